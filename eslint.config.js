@@ -1,0 +1,55 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const hostGlobals = ['localStorage', 'navigator', 'fetch', 'XMLHttpRequest'].map((name) => ({
+  name,
+  message: 'Reach the host through src/platform.',
+}));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'e2e/artifacts/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.name='eval']", message: 'Script text is never evaluated.' },
+        { selector: "NewExpression[callee.name='Function']", message: 'Script text is never evaluated.' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...hostGlobals],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: 'Use the key store.' },
+        { object: 'window', property: 'navigator', message: 'Use the device facts.' },
+        { object: 'window', property: 'fetch', message: 'Use the API client.' },
+        { object: 'document', property: 'body', message: 'Windows are stacked by the window manager.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['swiper', 'swiper/*'], message: 'Use platform/web/slider.' },
+            { group: ['dompurify'], message: 'Use shell/richText.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shell/richText.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.ts', '*.config.js'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
+);

@@ -1,0 +1,65 @@
+import type { Database } from 'better-sqlite3';
+
+/** The JSON envelope every action answers. */
+export interface Reply {
+  status: number;
+  message?: string;
+  list?: unknown;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+/** An action that answers a page instead of JSON (the payment page). */
+export interface HtmlReply {
+  html: string;
+}
+
+export interface ActionContext {
+  db: Database;
+  /** Query parameters and form fields together; form fields win on a clash. */
+  params: Record<string, string>;
+  query: Record<string, string>;
+  form: Record<string, string>;
+  method: 'GET' | 'POST';
+  /** '', 'm' or 's', from the request's imgflag. */
+  imgflag: string;
+  /** Address of a sandbox picture at the request's size, e.g. picture('item', 3). */
+  picture(kind: string, id: string | number): string;
+  /** Absolute base of this server as the caller reached it, e.g. http://127.0.0.1:8080 */
+  origin: string;
+  /** The signed-in user of this request's session cookie, or null. */
+  sessionUserId: number | null;
+  /** Starts a session for the user (sets the HttpOnly cookie on the reply). */
+  signIn(userId: number): void;
+  signOut(): void;
+  now(): Date;
+}
+
+export type Action = (ctx: ActionContext) => Reply | HtmlReply | Promise<Reply | HtmlReply>;
+
+export interface ActionDef {
+  m: string;
+  a: string;
+  /** Carries a password, personal details or card data: never logged beyond m and a. */
+  sensitive?: boolean;
+  run: Action;
+}
+
+export const ok = (fields: Omit<Reply, 'status'> = {}): Reply => ({ status: 1, ...fields });
+export const fail = (message: string, fields: Omit<Reply, 'status' | 'message'> = {}): Reply => ({
+  status: 0,
+  message,
+  ...fields,
+});
+
+/**
+ * The request names its user in a parameter; it is answered only for the session's own user.
+ * Returns the user id, or null when the parameter is missing or names someone else.
+ */
+export function ownUser(ctx: ActionContext, param: string): number | null {
+  const named = Number(ctx.params[param]);
+  if (ctx.sessionUserId === null || !Number.isInteger(named) || named !== ctx.sessionUserId) return null;
+  return named;
+}
+
+export const NOT_SIGNED_IN = '请先登录';

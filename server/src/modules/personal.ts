@@ -1,0 +1,3 @@
+import type { ActionDef } from '../api.js';
+
+export const actions: ActionDef[] = [];
