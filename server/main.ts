@@ -1,0 +1,51 @@
+// Sandbox server: the built client and the query API from one process.
+//   npm start            build the client, then serve it on PORT (default 8080)
+//   npm run reseed       wipe the database in DATA_DIR and seed it again
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './src/app.js';
+import { openDb } from './src/db.js';
+import { reseed } from './src/seed/index.js';
+import { demoAccounts } from './src/seed/users.js';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const dataDir = resolve(process.env.DATA_DIR || join(root, '.data'));
+const dbPath = join(dataDir, 'sandbox.db');
+mkdirSync(dataDir, { recursive: true });
+
+if (process.argv.includes('--reseed-only')) {
+  const db = openDb(dbPath);
+  reseed(db);
+  db.close();
+  console.log(`已重新生成演示数据：${dbPath}`);
+  process.exit(0);
+}
+
+const port = Number(process.env.PORT || 8080);
+const host = process.env.HOST || '127.0.0.1';
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT 无效：${process.env.PORT}`);
+  process.exit(1);
+}
+
+const app = await buildApp({ dbPath, staticDir: join(root, 'dist') });
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(`无法在 ${host}:${port} 启动：${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+console.log(`沙盒服务器已启动：http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`);
+console.log(`数据库：${dbPath}`);
+if (demoAccounts.length > 0) {
+  console.log('演示账号：');
+  for (const a of demoAccounts) console.log(`  ${a.login} / ${a.password}  ${a.note}`);
+}
+
+const stop = () => {
+  void app.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

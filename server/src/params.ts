@@ -1,0 +1,74 @@
+import type { ActionContext } from './api.js';
+
+/** A request the server cannot answer; its message is shown to the user as the reply's `message`. */
+export class ApiError extends Error {}
+
+export const MSG_BUSY = '服务器繁忙，请稍后再试';
+export const MSG_NO_ACTION = '请求的接口不存在';
+export const MSG_NO_MA = '缺少接口参数 m 或 a';
+export const MSG_NOT_FOUND = '数据不存在或已下架';
+
+const INT = /^\d{1,9}$/;
+
+function raw(ctx: ActionContext, name: string): string | undefined {
+  const value = ctx.params[name];
+  return value === undefined ? undefined : value.trim();
+}
+
+/** A required whole number, as ids and amounts are. */
+export function intParam(
+  ctx: ActionContext,
+  name: string,
+  opts: { min?: number; max?: number } = {},
+): number {
+  const value = raw(ctx, name);
+  if (value === undefined || value === '') throw new ApiError(`缺少参数 ${name}`);
+  return checkInt(name, value, opts);
+}
+
+/** An optional whole number: missing or empty gives the default. */
+export function optIntParam(
+  ctx: ActionContext,
+  name: string,
+  fallback: number,
+  opts: { min?: number; max?: number } = {},
+): number {
+  const value = raw(ctx, name);
+  if (value === undefined || value === '') return fallback;
+  return checkInt(name, value, opts);
+}
+
+function checkInt(
+  name: string,
+  value: string,
+  { min = 0, max = 999_999_999 }: { min?: number; max?: number },
+) {
+  if (!INT.test(value)) throw new ApiError(`参数 ${name} 格式不正确`);
+  const n = Number(value);
+  if (n < min || n > max) throw new ApiError(`参数 ${name} 超出范围`);
+  return n;
+}
+
+/** A required text, at most maxLength characters. */
+export function strParam(ctx: ActionContext, name: string, maxLength = 200): string {
+  const value = raw(ctx, name);
+  if (value === undefined || value === '') throw new ApiError(`缺少参数 ${name}`);
+  if (value.length > maxLength) throw new ApiError(`参数 ${name} 过长`);
+  return value;
+}
+
+export function optStrParam(ctx: ActionContext, name: string, maxLength = 200): string {
+  const value = raw(ctx, name) ?? '';
+  if (value.length > maxLength) throw new ApiError(`参数 ${name} 过长`);
+  return value;
+}
+
+/** `curpage` from 1 and `perpage` (capped so one request cannot ask for everything at once). */
+export function pageParams(
+  ctx: ActionContext,
+  defaultPerPage = 10,
+): { curpage: number; perpage: number; offset: number } {
+  const curpage = optIntParam(ctx, 'curpage', 1, { min: 1, max: 100_000 });
+  const perpage = optIntParam(ctx, 'perpage', defaultPerPage, { min: 1, max: 100 });
+  return { curpage, perpage, offset: (curpage - 1) * perpage };
+}
