@@ -1,2 +1,7 @@
-// Shared set-up for unit and page tests; page helpers install the fake platform per test.
-export {};
+import { afterEach, vi } from 'vitest';
+
+// Page tests run on fake timers; each test installs its own fake platform (see ui.ts).
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});

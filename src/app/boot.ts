@@ -1,0 +1,23 @@
+import { html } from 'lit-html';
+import { setHost, type Host } from '../platform/index.js';
+import { initApi } from '../shell/api.js';
+import { pageHeader, windowLayout } from '../shell/chrome.js';
+import { openNewWin } from '../shell/windows.js';
+import { registerPages, setNoticeView } from '../shell/page.js';
+import { allPages } from './pages.js';
+import { settings } from './settings.js';
+
+/** Installs the host, fixes `imgflag` and `url1`, and opens `index` in the first window `root`. */
+export function boot(h: Host, apiBase = settings.apiBase): void {
+  setHost(h);
+  initApi(apiBase, h.device.facts().screenWidth);
+  registerPages(allPages);
+  setNoticeView((ctx) =>
+    windowLayout(
+      pageHeader(ctx, { title: '提示' }),
+      null,
+      html`<p class="notice">此功能即将开放，敬请期待。</p>`,
+    ),
+  );
+  openNewWin('root', 'index', 0);
+}

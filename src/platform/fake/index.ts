@@ -1,0 +1,237 @@
+import {
+  HTTP_ERRORS,
+  type DeviceFacts,
+  type Host,
+  type HttpRequest,
+  type ShareMessage,
+  type SliderOptions,
+} from '../types.js';
+import { DomWindowHost } from '../web/windows.js';
+
+export interface RecordedRequest extends HttpRequest {
+  /** The query string after the API base (everything after "?"). */
+  query: string;
+}
+
+type Responder = unknown | ((req: RecordedRequest) => unknown);
+
+interface Pending {
+  req: RecordedRequest;
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+}
+
+/** A scripted server: replies by `m=..&a=..`, failures by message, or left pending for the test. */
+export class FakeHttp {
+  readonly sent: RecordedRequest[] = [];
+  readonly pending: Pending[] = [];
+  private readonly replies = new Map<string, Responder>();
+  private readonly failures = new Map<string, string>();
+
+  /** Answers every later request of this action (`'donate/bannerList'`) with the reply. */
+  reply(action: string, reply: Responder): this {
+    this.failures.delete(action);
+    this.replies.set(action, reply);
+    return this;
+  }
+
+  /** Fails every later request of this action with one of the host's messages. */
+  fail(action: string, message: string = HTTP_ERRORS.network): this {
+    this.replies.delete(action);
+    this.failures.set(action, message);
+    return this;
+  }
+
+  /** Answers the oldest pending request of the action. */
+  answer(action: string, reply: unknown): void {
+    const i = this.pending.findIndex((p) => actionOf(p.req.query) === action);
+    if (i < 0) throw new Error(`no pending request for ${action}`);
+    const [p] = this.pending.splice(i, 1);
+    p.resolve(reply);
+  }
+
+  queries(action?: string): string[] {
+    return this.sent.filter((r) => !action || actionOf(r.query) === action).map((r) => r.query);
+  }
+
+  request(req: HttpRequest): Promise<unknown> {
+    const query = req.url.slice(req.url.indexOf('?') + 1);
+    const rec: RecordedRequest = { ...req, query };
+    this.sent.push(rec);
+    const action = actionOf(query);
+    const failure = this.failures.get(action);
+    if (failure) return Promise.reject(new Error(failure));
+    if (this.replies.has(action)) {
+      const r = this.replies.get(action);
+      try {
+        const body = typeof r === 'function' ? (r as (q: RecordedRequest) => unknown)(rec) : r;
+        return Promise.resolve(structuredClone(body));
+      } catch (e) {
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    }
+    return new Promise((resolve, reject) => this.pending.push({ req: rec, resolve, reject }));
+  }
+}
+
+/** `m=donate&a=bannerList&...` (after imgflag) → `donate/bannerList`. */
+export function actionOf(query: string): string {
+  const p = new URLSearchParams(query);
+  return `${p.get('m') ?? ''}/${p.get('a') ?? ''}`;
+}
+
+export interface ToastRecord {
+  kind: 0 | 1;
+  text: string;
+  duration: number;
+}
+
+export interface DialogRecord {
+  type: 'alert' | 'confirm' | 'system';
+  title: string;
+  text: string;
+  buttons: string[];
+  callback?: (index: number) => void;
+}
+
+export interface FakeHost extends Host {
+  http: FakeHttp & Host['http'];
+  windows: DomWindowHost;
+  stage: HTMLElement;
+  facts: DeviceFacts;
+  /** Answers the device-information query with this text ('' for none). */
+  deviceInfoReply: string;
+  deviceInfoAsked: number;
+  storeMap: Map<string, string>;
+  toasts: ToastRecord[];
+  currentToast: ToastRecord | null;
+  dialogs: Host['dialogs'];
+  dialogLog: DialogRecord[];
+  sliders: { el: HTMLElement; options: SliderOptions; destroyed: boolean }[];
+  shared: { target: string; message: ShareMessage }[];
+  copied: string[];
+  dialled: string[];
+  opened: string[];
+  logLines: string[];
+  bounceEvents: { win: string; pop: string; view: 0 | 1; state: number }[];
+  bounceResets: { win: string; pop: string; view: 0 | 1 }[];
+}
+
+export const DEVICES: Record<'android' | 'ios6' | 'ios7' | 'web', Omit<DeviceFacts, 'screenWidth'>> = {
+  android: { kind: 'android', os: '4.4.2', isPhone: true, touch: true },
+  ios6: { kind: 'ios', os: '6.1.3', isPhone: true, touch: true },
+  ios7: { kind: 'ios', os: '7.1', isPhone: true, touch: true },
+  web: { kind: 'other', os: '', isPhone: false, touch: false },
+};
+
+const SCREEN_HEIGHT = 640;
+
+export function createFakeHost(
+  doc: Document,
+  device: keyof typeof DEVICES = 'ios7',
+  screenWidth = 375,
+): FakeHost {
+  const stage = doc.createElement('div');
+  stage.id = 'app';
+  doc.body.appendChild(stage);
+  const facts: DeviceFacts = { ...DEVICES[device], screenWidth };
+  const storeMap = new Map<string, string>();
+  const bounceEvents: FakeHost['bounceEvents'] = [];
+  const bounceResets: FakeHost['bounceResets'] = [];
+
+  // happy-dom lays nothing out: headers are 44px plus their explicit top inset, footers 50px when
+  // they hold a tab bar, frames the whole screen.
+  const measure = (el: Element) => {
+    const h = el as HTMLElement;
+    if (h.tagName === 'HEADER') {
+      return { width: screenWidth, height: 44 + (parseFloat(h.style.paddingTop) || 0), fontSize: 16 };
+    }
+    if (h.tagName === 'FOOTER')
+      return { width: screenWidth, height: h.children.length ? 50 : 0, fontSize: 16 };
+    return { width: screenWidth, height: SCREEN_HEIGHT, fontSize: 16 };
+  };
+  const windows = new DomWindowHost(stage, {
+    animate: false,
+    measure,
+    onBounce: (win, pop, view, state) => bounceEvents.push({ win, pop, view, state }),
+  });
+  const origReset = windows.resetBounceView.bind(windows);
+  windows.resetBounceView = (win, pop, view) => {
+    bounceResets.push({ win, pop, view });
+    origReset(win, pop, view);
+  };
+
+  const self: FakeHost = {
+    stage,
+    facts,
+    deviceInfoReply: facts.os ? JSON.stringify({ os: facts.os }) : '',
+    deviceInfoAsked: 0,
+    storeMap,
+    toasts: [],
+    currentToast: null,
+    dialogLog: [],
+    sliders: [],
+    shared: [],
+    copied: [],
+    dialled: [],
+    opened: [],
+    logLines: [],
+    bounceEvents,
+    bounceResets,
+    windows,
+    http: new FakeHttp(),
+    device: {
+      facts: () => ({ ...facts }),
+      info(_item, cb) {
+        self.deviceInfoAsked++;
+        const reply = self.deviceInfoReply;
+        setTimeout(() => cb(reply), 0);
+      },
+    },
+    store: {
+      get: (k) => storeMap.get(k) ?? null,
+      set: (k, v) => void storeMap.set(k, v),
+      remove: (k) => void storeMap.delete(k),
+    },
+    toast: {
+      show(kind, _pos, text, duration) {
+        const t = { kind, text, duration };
+        self.toasts.push(t);
+        self.currentToast = t;
+        if (duration > 0) {
+          setTimeout(() => {
+            if (self.currentToast === t) self.currentToast = null;
+          }, duration);
+        }
+      },
+      close() {
+        self.currentToast = null;
+      },
+    },
+    dialogs: {
+      alert: (title, text, button) =>
+        void self.dialogLog.push({ type: 'alert', title, text, buttons: [button] }),
+      confirm: (title, text, buttons, callback) =>
+        void self.dialogLog.push({ type: 'confirm', title, text, buttons, callback }),
+      systemAlert: (text) => void self.dialogLog.push({ type: 'system', title: '', text, buttons: ['确定'] }),
+    },
+    slider: {
+      create(el, options) {
+        const rec = { el, options, destroyed: false };
+        self.sliders.push(rec);
+        return { destroy: () => void (rec.destroyed = true) };
+      },
+    },
+    share: {
+      share(target, message, done) {
+        self.shared.push({ target, message });
+        done(true);
+      },
+    },
+    clipboard: { copy: (t) => void self.copied.push(t) },
+    dialer: { dial: (n) => void self.dialled.push(n) },
+    outside: { open: (a) => void self.opened.push(a) },
+    log: (line) => void self.logLines.push(line),
+  };
+  return self;
+}

@@ -1,0 +1,161 @@
+// The host interfaces the client runs on. The browser implementation lives in web/, the
+// in-memory one for page tests in fake/.
+
+export type DeviceKind = 'android' | 'ios' | 'other';
+
+export interface DeviceFacts {
+  kind: DeviceKind;
+  /** Operating-system version as the host reports it, e.g. "7.1". */
+  os: string;
+  /** Screen width in page pixels. */
+  screenWidth: number;
+  /** False for desktop browsers and tablets the host does not count as phones. */
+  isPhone: boolean;
+  /** Taps arrive as touch activations followed by a click (true) or as clicks only. */
+  touch: boolean;
+}
+
+export interface DeviceHost {
+  facts(): DeviceFacts;
+  /** Device information item 1: a JSON text with `os`, or the empty text when the host has none. */
+  info(item: 1, callback: (json: string) => void): void;
+}
+
+export interface Geometry {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  fontSize: number;
+}
+
+/** One running page: what the window manager calls back into. */
+export interface HostedPage {
+  /** Renders into the frame the host gives; called once on open. */
+  mount(frame: HTMLElement): void;
+  load(type: number): void;
+  call(fn: string, args: unknown[]): void;
+  windowState(value: number): void;
+  bounce(view: 0 | 1, state: number): void;
+  relayout(): void;
+  unmount(): void;
+}
+
+export interface OpenWindowRequest {
+  name: string;
+  page: HostedPage;
+  /** 0 none, 10 slide in from the right. */
+  animation: number;
+  flag: string | number;
+  duration: number;
+}
+
+export interface BounceViewStyle {
+  color: string;
+  indicator: boolean;
+}
+
+export interface WindowHost {
+  /** Opens a window on top; an open name comes to the front without reloading (returns false then). */
+  openWindow(req: OpenWindowRequest): boolean;
+  isOpen(win: string): boolean;
+  closeWindow(win: string): void;
+  openPopover(win: string, name: string, page: HostedPage, at: Geometry): void;
+  /** Places an open popover again (rotation, resize). */
+  movePopover(win: string, name: string, at: Geometry): void;
+  closePopover(win: string, name: string): void;
+  hasPopover(win: string, name: string): boolean;
+  /** Runs a named function of a window's page; nothing when it is not open. */
+  callWindow(win: string, fn: string, args: unknown[]): void;
+  callPopover(win: string, pop: string, fn: string, args: unknown[]): void;
+  /** Elastic scrolling and pull views of a popover. */
+  setBounce(win: string, pop: string, on: boolean): void;
+  showBounceView(win: string, pop: string, view: 0 | 1, style: BounceViewStyle): void;
+  notifyBounce(win: string, pop: string, view: 0 | 1): void;
+  resetBounceView(win: string, pop: string, view: 0 | 1): void;
+  /** Size of the window body and the content region between header and footer. */
+  measure(el: Element): { width: number; height: number; fontSize: number };
+  /** Names of open windows, bottom first. */
+  stack(): string[];
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Text form fields of a POST; a POST without them has no body. */
+  form?: [string, string][];
+}
+
+/** Failures reject with an Error whose message is one of these. */
+export const HTTP_ERRORS = {
+  network: 'network error!',
+  parse: 'json parse failed!',
+  noFile: 'file does not exist!',
+  readFile: 'read file failed!',
+} as const;
+
+export interface HttpHost {
+  /** Resolves with the reply parsed as JSON. */
+  request(req: HttpRequest): Promise<unknown>;
+}
+
+export interface KeyStoreHost {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface ToastHost {
+  /** kind 0 plain, 1 with a progress indicator; duration 0 stays until closed. */
+  show(kind: 0 | 1, position: number, text: string, duration: number): void;
+  close(): void;
+}
+
+export interface DialogHost {
+  alert(title: string, text: string, button: string): void;
+  confirm(title: string, text: string, buttons: string[], callback: (index: number) => void): void;
+  systemAlert(text: string): void;
+}
+
+export interface SliderOptions {
+  /** The host slider's option flag: loops and plays by itself when set. */
+  flag: boolean;
+  onChange: (index: number) => void;
+}
+
+export interface Slider {
+  destroy(): void;
+}
+
+export interface SliderHost {
+  /** Turns the element's children into a horizontal slider. */
+  create(el: HTMLElement, options: SliderOptions): Slider;
+}
+
+export interface ShareMessage {
+  title: string;
+  description: string;
+  url: string;
+  picture: string;
+}
+
+export interface ShareHost {
+  share(target: 'wechat' | 'weibo' | 'qzone', message: ShareMessage, done: (ok: boolean) => void): void;
+}
+
+export interface Host {
+  device: DeviceHost;
+  windows: WindowHost;
+  http: HttpHost;
+  store: KeyStoreHost;
+  toast: ToastHost;
+  dialogs: DialogHost;
+  slider: SliderHost;
+  share: ShareHost;
+  clipboard: { copy(text: string): void };
+  dialer: { dial(number: string): void };
+  /** Shows an outside web page; http and https only. */
+  outside: { open(address: string): void };
+  /** The debug log. */
+  log(line: string): void;
+}

@@ -1,0 +1,133 @@
+import type { BounceViewStyle } from '../types.js';
+
+const PULL_TRIGGER = 56;
+const HOLD_AT = 48;
+
+/**
+ * Elastic scrolling for one popover frame: the content follows a drag past its top or bottom
+ * edge, revealing a pull view; a release past the trigger reports state 2 and holds the view
+ * open until it is reset.
+ */
+export class Bounce {
+  private on = false;
+  private notify: [boolean, boolean] = [false, false];
+  private views: [HTMLElement | null, HTMLElement | null] = [null, null];
+  private offset = 0;
+  private held: 0 | 1 | null = null;
+  private dragStart: number | null = null;
+  private dragView: 0 | 1 | null = null;
+  private readonly detach: () => void;
+
+  constructor(
+    private readonly frame: HTMLElement,
+    private readonly scroller: HTMLElement,
+    private readonly report: (view: 0 | 1, state: number) => void,
+  ) {
+    const start = (y: number) => {
+      if (!this.on) return;
+      this.dragStart = y;
+      this.dragView = null;
+      scroller.style.transition = 'none';
+    };
+    const move = (y: number, ev: Event) => {
+      if (this.dragStart === null) return;
+      const dy = y - this.dragStart;
+      const atTop = scroller.scrollTop <= 0;
+      const atBottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      if (this.dragView === null) {
+        if (dy > 0 && atTop) this.dragView = 0;
+        else if (dy < 0 && atBottom) this.dragView = 1;
+        else return;
+      }
+      const pulled = this.dragView === 0 ? Math.max(0, dy) : Math.min(0, dy);
+      this.setOffset(pulled * 0.5);
+      if (ev.cancelable) ev.preventDefault();
+    };
+    const end = () => {
+      if (this.dragStart === null) return;
+      const view = this.dragView;
+      this.dragStart = null;
+      this.dragView = null;
+      scroller.style.transition = 'transform 200ms ease-out';
+      if (view !== null && Math.abs(this.offset) >= PULL_TRIGGER && this.notify[view]) {
+        this.held = view;
+        this.setOffset(view === 0 ? HOLD_AT : -HOLD_AT);
+        this.setLabel(view, '加载中...');
+        this.report(view, 2);
+      } else {
+        this.setOffset(0);
+      }
+    };
+    const touchStart = (e: TouchEvent) => start(e.touches[0]?.clientY ?? 0);
+    const touchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
+    const mouseDown = (e: MouseEvent) => {
+      if (e.button === 0) start(e.clientY);
+    };
+    const mouseMove = (e: MouseEvent) => move(e.clientY, e);
+    frame.addEventListener('touchstart', touchStart, { passive: true });
+    frame.addEventListener('touchmove', touchMove, { passive: false });
+    frame.addEventListener('touchend', end);
+    frame.addEventListener('touchcancel', end);
+    frame.addEventListener('mousedown', mouseDown);
+    const doc = frame.ownerDocument;
+    doc.addEventListener('mousemove', mouseMove);
+    doc.addEventListener('mouseup', end);
+    this.detach = () => {
+      doc.removeEventListener('mousemove', mouseMove);
+      doc.removeEventListener('mouseup', end);
+    };
+  }
+
+  setEnabled(on: boolean): void {
+    this.on = on;
+  }
+
+  showView(view: 0 | 1, style: BounceViewStyle): void {
+    let el = this.views[view];
+    if (!el) {
+      el = this.frame.ownerDocument.createElement('div');
+      el.className = `bounce-view bounce-${view === 0 ? 'top' : 'bottom'}`;
+      this.frame.insertBefore(el, this.frame.firstChild);
+      this.views[view] = el;
+    }
+    el.style.background = style.color;
+    el.dataset.indicator = style.indicator ? '1' : '0';
+    el.textContent = '';
+    if (style.indicator) this.setLabel(view, view === 0 ? '下拉刷新' : '上拉加载更多');
+  }
+
+  setNotify(view: 0 | 1): void {
+    this.notify[view] = true;
+  }
+
+  isNotified(view: 0 | 1): boolean {
+    return this.on && this.notify[view];
+  }
+
+  reset(view: 0 | 1): void {
+    if (this.held === view || (this.held === null && this.offset !== 0)) {
+      this.held = null;
+      this.scroller.style.transition = 'transform 200ms ease-out';
+      this.setOffset(0);
+    }
+    this.setLabel(view, view === 0 ? '下拉刷新' : '上拉加载更多');
+  }
+
+  destroy(): void {
+    this.detach();
+  }
+
+  private setOffset(px: number): void {
+    this.offset = px;
+    this.scroller.style.transform = px === 0 ? '' : `translateY(${px}px)`;
+    const top = this.views[0];
+    const bottom = this.views[1];
+    if (top) top.style.height = `${Math.max(0, px)}px`;
+    if (bottom) bottom.style.height = `${Math.max(0, -px)}px`;
+  }
+
+  private setLabel(view: 0 | 1, text: string): void {
+    const el = this.views[view];
+    if (el && el.dataset.indicator === '1') el.textContent = text;
+  }
+}

@@ -1,0 +1,31 @@
+import type { Host } from '../types.js';
+import { BrowserDevice } from './device.js';
+import { FetchHttp } from './http.js';
+import { DomDialogs, DomToast } from './notices.js';
+import { browserClipboard, browserDialer, browserOutside, browserShare } from './outside.js';
+import { SwiperSlider } from './slider.js';
+import { LocalKeyStore } from './store.js';
+import { DomWindowHost } from './windows.js';
+
+export function createWebHost(win: Window, stage: HTMLElement, opts: { debugLog: boolean }): Host {
+  const doc = win.document;
+  const overlay = doc.createElement('div');
+  overlay.className = 'overlay-layer';
+  stage.appendChild(overlay);
+  return {
+    device: new BrowserDevice(win),
+    windows: new DomWindowHost(stage, { animate: true }),
+    http: new FetchHttp(),
+    store: new LocalKeyStore(),
+    toast: new DomToast(overlay),
+    dialogs: new DomDialogs(overlay),
+    slider: new SwiperSlider(),
+    share: browserShare(win),
+    clipboard: browserClipboard(win),
+    dialer: browserDialer(win),
+    outside: browserOutside(win),
+    log: (line) => {
+      if (opts.debugLog) console.debug(line);
+    },
+  };
+}

@@ -1,0 +1,87 @@
+import type { DialogHost, ToastHost } from '../types.js';
+
+/** Toasts live on the stage above every window, so a timed toast outlives the window under it. */
+export class DomToast implements ToastHost {
+  private el: HTMLElement | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly layer: HTMLElement) {}
+
+  show(kind: 0 | 1, _position: number, text: string, duration: number): void {
+    this.close();
+    const doc = this.layer.ownerDocument;
+    const el = doc.createElement('div');
+    el.className = `toast toast-center${kind === 1 ? ' toast-progress' : ''}`;
+    el.setAttribute('role', 'status');
+    if (kind === 1) {
+      const spin = doc.createElement('span');
+      spin.className = 'spinner';
+      el.appendChild(spin);
+    }
+    const label = doc.createElement('span');
+    label.className = 'toast-text';
+    label.textContent = text;
+    el.appendChild(label);
+    this.layer.appendChild(el);
+    this.el = el;
+    if (duration > 0) this.timer = setTimeout(() => this.close(), duration);
+  }
+
+  close(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.el?.remove();
+    this.el = null;
+  }
+}
+
+/** Modal dialogs drawn in the page (not window.alert), so they look alike everywhere and tests can read them. */
+export class DomDialogs implements DialogHost {
+  constructor(private readonly layer: HTMLElement) {}
+
+  alert(title: string, text: string, button: string): void {
+    this.open(title, text, [button], () => undefined);
+  }
+
+  confirm(title: string, text: string, buttons: string[], callback: (index: number) => void): void {
+    this.open(title, text, buttons, callback);
+  }
+
+  systemAlert(text: string): void {
+    this.open('', text, ['确定'], () => undefined);
+  }
+
+  private open(title: string, text: string, buttons: string[], done: (index: number) => void): void {
+    const doc = this.layer.ownerDocument;
+    const mask = doc.createElement('div');
+    mask.className = 'dialog-mask';
+    const box = doc.createElement('div');
+    box.className = 'dialog';
+    box.setAttribute('role', 'alertdialog');
+    if (title) {
+      const h = doc.createElement('div');
+      h.className = 'dialog-title';
+      h.textContent = title;
+      box.appendChild(h);
+    }
+    const body = doc.createElement('div');
+    body.className = 'dialog-text';
+    body.textContent = text;
+    box.appendChild(body);
+    const row = doc.createElement('div');
+    row.className = 'dialog-buttons';
+    buttons.forEach((label, index) => {
+      const b = doc.createElement('button');
+      b.type = 'button';
+      b.textContent = label;
+      b.addEventListener('click', () => {
+        mask.remove();
+        done(index);
+      });
+      row.appendChild(b);
+    });
+    box.appendChild(row);
+    mask.appendChild(box);
+    this.layer.appendChild(mask);
+  }
+}

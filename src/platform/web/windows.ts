@@ -1,0 +1,234 @@
+import type { BounceViewStyle, Geometry, HostedPage, OpenWindowRequest, WindowHost } from '../types.js';
+import { Bounce } from './bounce.js';
+
+interface Frame {
+  name: string;
+  el: HTMLElement;
+  page: HostedPage;
+  bounce: Bounce | null;
+}
+
+interface Win extends Frame {
+  popovers: Map<string, Frame>;
+}
+
+export interface DomWindowOptions {
+  /** Slide animations; off in page tests. */
+  animate: boolean;
+  /** Layout reader; happy-dom has no layout, so the fake platform supplies its own. */
+  measure?: (el: Element) => { width: number; height: number; fontSize: number };
+  /** Fired for every bounce event a popover reports (the fake platform records them). */
+  onBounce?: (win: string, pop: string, view: 0 | 1, state: number) => void;
+}
+
+/** Named windows stacked full-screen in one page, as DOM layers. */
+export class DomWindowHost implements WindowHost {
+  private readonly wins: Win[] = [];
+
+  constructor(
+    private readonly stage: HTMLElement,
+    private readonly opts: DomWindowOptions,
+  ) {
+    const view = stage.ownerDocument.defaultView;
+    if (view) {
+      let pending = false;
+      const relayout = () => {
+        if (pending) return;
+        pending = true;
+        view.setTimeout(() => {
+          pending = false;
+          this.relayoutAll();
+        }, 50);
+      };
+      view.addEventListener('resize', relayout);
+      view.addEventListener('orientationchange', relayout);
+    }
+  }
+
+  relayoutAll(): void {
+    for (const w of this.wins) {
+      w.page.relayout();
+      for (const p of w.popovers.values()) p.page.relayout();
+    }
+  }
+
+  stack(): string[] {
+    return this.wins.map((w) => w.name);
+  }
+
+  isOpen(win: string): boolean {
+    return this.find(win) !== undefined;
+  }
+
+  openWindow(req: OpenWindowRequest): boolean {
+    const existing = this.find(req.name);
+    const below = this.top();
+    if (existing) {
+      if (existing !== below) {
+        this.wins.splice(this.wins.indexOf(existing), 1);
+        this.wins.push(existing);
+        this.restack();
+        below?.page.windowState(1);
+        existing.page.windowState(0);
+      }
+      return false;
+    }
+    const doc = this.stage.ownerDocument;
+    const el = doc.createElement('section');
+    el.className = 'win';
+    el.dataset.win = req.name;
+    const pageEl = doc.createElement('div');
+    pageEl.className = 'win-page';
+    el.appendChild(pageEl);
+    const win: Win = { name: req.name, el, page: req.page, bounce: null, popovers: new Map() };
+    this.wins.push(win);
+    this.stage.appendChild(el);
+    this.restack();
+    if (this.opts.animate && req.animation !== 0) {
+      el.style.transform = 'translateX(100%)';
+      void el.offsetWidth;
+      el.style.transition = `transform ${req.duration}ms ease-out`;
+      el.style.transform = 'translateX(0)';
+      setTimeout(() => {
+        el.style.transition = '';
+        el.style.transform = '';
+      }, req.duration + 20);
+    }
+    req.page.mount(pageEl);
+    below?.page.windowState(1);
+    req.page.load(0);
+    return true;
+  }
+
+  closeWindow(win: string): void {
+    const w = this.find(win);
+    if (!w) return;
+    const wasTop = w === this.top();
+    this.wins.splice(this.wins.indexOf(w), 1);
+    for (const p of w.popovers.values()) this.teardown(p);
+    w.popovers.clear();
+    this.teardown(w);
+    if (wasTop) this.top()?.page.windowState(0);
+  }
+
+  openPopover(win: string, name: string, page: HostedPage, at: Geometry): void {
+    const w = this.find(win);
+    if (!w) return;
+    const old = w.popovers.get(name);
+    if (old) {
+      w.popovers.delete(name);
+      this.teardown(old);
+    }
+    const doc = this.stage.ownerDocument;
+    const el = doc.createElement('div');
+    el.className = 'pop';
+    el.dataset.pop = name;
+    const scroller = doc.createElement('div');
+    scroller.className = 'pop-scroll';
+    el.appendChild(scroller);
+    this.place(el, at);
+    w.el.appendChild(el);
+    const frame: Frame = { name, el, page, bounce: null };
+    frame.bounce = new Bounce(el, scroller, (view, state) => {
+      this.opts.onBounce?.(win, name, view, state);
+      page.bounce(view, state);
+    });
+    w.popovers.set(name, frame);
+    page.mount(scroller);
+    page.load(0);
+  }
+
+  movePopover(win: string, name: string, at: Geometry): void {
+    const p = this.find(win)?.popovers.get(name);
+    if (p) this.place(p.el, at);
+  }
+
+  closePopover(win: string, name: string): void {
+    const w = this.find(win);
+    const p = w?.popovers.get(name);
+    if (!w || !p) return;
+    w.popovers.delete(name);
+    this.teardown(p);
+  }
+
+  hasPopover(win: string, name: string): boolean {
+    return this.find(win)?.popovers.has(name) ?? false;
+  }
+
+  callWindow(win: string, fn: string, args: unknown[]): void {
+    this.find(win)?.page.call(fn, args);
+  }
+
+  callPopover(win: string, pop: string, fn: string, args: unknown[]): void {
+    this.find(win)?.popovers.get(pop)?.page.call(fn, args);
+  }
+
+  setBounce(win: string, pop: string, on: boolean): void {
+    this.bounceOf(win, pop)?.setEnabled(on);
+  }
+
+  showBounceView(win: string, pop: string, view: 0 | 1, style: BounceViewStyle): void {
+    this.bounceOf(win, pop)?.showView(view, style);
+  }
+
+  notifyBounce(win: string, pop: string, view: 0 | 1): void {
+    this.bounceOf(win, pop)?.setNotify(view);
+  }
+
+  resetBounceView(win: string, pop: string, view: 0 | 1): void {
+    this.bounceOf(win, pop)?.reset(view);
+  }
+
+  /** As if the user pulled a popover's view and let go: reported only when the page asked for it. */
+  fireBounce(win: string, pop: string, view: 0 | 1, state: number): void {
+    const p = this.find(win)?.popovers.get(pop);
+    if (!p?.bounce?.isNotified(view)) return;
+    this.opts.onBounce?.(win, pop, view, state);
+    p.page.bounce(view, state);
+  }
+
+  fireWindowState(win: string, value: number): void {
+    this.find(win)?.page.windowState(value);
+  }
+
+  measure(el: Element): { width: number; height: number; fontSize: number } {
+    if (this.opts.measure) return this.opts.measure(el);
+    const r = el.getBoundingClientRect();
+    const view = el.ownerDocument.defaultView;
+    const fontSize = view ? parseFloat(view.getComputedStyle(el).fontSize) || 16 : 16;
+    return { width: Math.round(r.width), height: Math.round(r.height), fontSize: Math.round(fontSize) };
+  }
+
+  private bounceOf(win: string, pop: string): Bounce | null {
+    return this.find(win)?.popovers.get(pop)?.bounce ?? null;
+  }
+
+  private find(win: string): Win | undefined {
+    return this.wins.find((w) => w.name === win);
+  }
+
+  private top(): Win | undefined {
+    return this.wins[this.wins.length - 1];
+  }
+
+  private restack(): void {
+    this.wins.forEach((w, i) => {
+      w.el.style.zIndex = String(10 + i);
+      w.el.setAttribute('aria-hidden', i === this.wins.length - 1 ? 'false' : 'true');
+    });
+  }
+
+  private place(el: HTMLElement, at: Geometry): void {
+    el.style.left = `${at.x}px`;
+    el.style.top = `${at.y}px`;
+    el.style.width = `${at.width}px`;
+    el.style.height = `${at.height}px`;
+    el.style.fontSize = `${at.fontSize}px`;
+  }
+
+  private teardown(f: Frame): void {
+    f.bounce?.destroy();
+    f.page.unmount();
+    f.el.remove();
+  }
+}

@@ -1,0 +1,157 @@
+import { host, HTTP_ERRORS } from '../platform/index.js';
+import { $closeToast, logs, systemAlert } from './notices.js';
+import type { PageCtx } from './page.js';
+import { resetBV } from './windows.js';
+
+/** Picture size the server should send for this screen width. */
+export function imgflagFor(width: number): '' | 'm' | 's' {
+  if (width > 640) return '';
+  if (width > 320) return 'm';
+  return 's';
+}
+
+let imgflag = '';
+let url1 = '';
+
+/** Fixed once at start-up from the screen width; never changed while the client runs. */
+export function initApi(baseUrl: string, screenWidth: number): void {
+  imgflag = imgflagFor(screenWidth);
+  url1 = `${baseUrl}?imgflag=${imgflag}&`;
+}
+
+export function getImgflag(): string {
+  return imgflag;
+}
+
+export function getUrl1(): string {
+  return url1;
+}
+
+/** Percent-encodes all but letters, digits and - _ . ! ~ * ' ( ). */
+export const component = (v: string | number): string => encodeURIComponent(String(v));
+
+/** As `component`, but keeps the reserved characters ; , / ? : @ & = + $ # as they are. */
+export const address = (v: string | number): string => encodeURI(String(v));
+
+export type Param = readonly [name: string, value: string | number | null | undefined];
+
+/**
+ * `m=..&a=..` and the parameters in the order given. Values go in as they are: wrap them in
+ * `component(...)` or `address(...)` where the endpoint sends them encoded.
+ */
+export function query(m: string, a: string, ...params: Param[]): string {
+  let q = `m=${m}&a=${a}`;
+  for (const [name, value] of params) q += `&${name}=${value === null || value === undefined ? '' : value}`;
+  return q;
+}
+
+/** Every reply is read defensively: fields may be missing or of another type. */
+export interface ApiReply {
+  status?: unknown;
+  message?: unknown;
+  list?: unknown;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST';
+  /** Form fields of a POST, each a text value. */
+  form?: [string, string | number][];
+  /** Carries a password, personal details or card data: the address never reaches the debug log. */
+  sensitive?: boolean;
+}
+
+export type Failure = ((err: Error) => void) | null;
+
+/** True when the reply's status is 1 (as number or text). */
+export function isOk(reply: ApiReply | null | undefined): boolean {
+  return reply !== null && reply !== undefined && Number(reply.status) === 1;
+}
+
+/** The reply's `list` (or another field) as an array: a lone record becomes one entry, anything else none. */
+export function listOf<T = Record<string, unknown>>(reply: ApiReply | null | undefined, field = 'list'): T[] {
+  const v = reply?.[field];
+  if (Array.isArray(v)) return v.filter((x) => x !== null && typeof x === 'object') as T[];
+  if (v && typeof v === 'object') return [v as T];
+  return [];
+}
+
+/** The reply's `list` (or another field) as one record: the first entry of an array, or the object itself. */
+export function recordOf<T = Record<string, unknown>>(
+  reply: ApiReply | null | undefined,
+  field = 'list',
+): T | null {
+  return listOf<T>(reply, field)[0] ?? null;
+}
+
+/** A reply value as text for showing: missing and null give the empty text. */
+export function str(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'object') return '';
+  return String(v);
+}
+
+export function messageOf(reply: ApiReply | null | undefined): string {
+  return str(reply?.message);
+}
+
+const ALERTS: Record<string, string> = {
+  [HTTP_ERRORS.network]: '网络未连接',
+  [HTTP_ERRORS.parse]: '网络未连接',
+  [HTTP_ERRORS.noFile]: '文件不存在',
+  [HTTP_ERRORS.readFile]: '文件读取错误',
+};
+
+/** The common failure action: toast away, both pull views back, one system alert. */
+export function getJSONError(ctx: PageCtx): (err: Error) => void {
+  return (err) => {
+    $closeToast();
+    resetBV(ctx, 0);
+    resetBV(ctx, 1);
+    systemAlert(ALERTS[err?.message] ?? '发现未知错误');
+  };
+}
+
+/**
+ * Sends `url1` + query. The success action gets every parsed reply, whatever its status; the
+ * failure action (by default `getJSONError`) gets transport and parse failures; `null` shows
+ * nothing. Replies for a page that has closed are dropped with it.
+ */
+export function request(
+  ctx: PageCtx,
+  q: string,
+  success: (reply: ApiReply) => void,
+  failure: Failure | undefined = undefined,
+  opts: RequestOptions = {},
+): void {
+  const onFail = failure === undefined ? getJSONError(ctx) : failure;
+  const url = url1 + q;
+  const method = opts.method ?? 'GET';
+  if (!opts.sensitive) logs(`${method} ${url}`);
+  host()
+    .http.request({ method, url, form: opts.form?.map(([k, v]) => [k, String(v)]) })
+    .then(
+      (body) => {
+        if (!ctx.alive()) return;
+        const reply: ApiReply = body !== null && typeof body === 'object' ? (body as ApiReply) : {};
+        if (!opts.sensitive) logs(`reply ${q.slice(0, 40)}: ${JSON.stringify(body).slice(0, 500)}`);
+        success(reply);
+      },
+      (err: unknown) => {
+        if (!ctx.alive()) return;
+        const e = err instanceof Error ? err : new Error(String(err));
+        if (!opts.sensitive) logs(`failed ${q.slice(0, 40)}: ${e.message}`);
+        onFail?.(e);
+      },
+    );
+}
+
+/** Common no-data texts. */
+export const NO_DATA = {
+  common: '暂无数据返回！',
+  list: '无数据返回！',
+  activity: '暂无数据信息！',
+  noMore: '无更多数据！',
+  noUser: '没有返回数据',
+} as const;

@@ -1,0 +1,126 @@
+import { getJSONError, isOk, listOf, request, type ApiReply } from './api.js';
+import { $toast } from './notices.js';
+import type { PageCtx } from './page.js';
+import { notifyBounce, resetBV } from './windows.js';
+
+export interface PagedListOptions<T> {
+  ctx: PageCtx;
+  /** The list request for a page number (from 1). */
+  query(curpage: number): string;
+  /** Shown in place of the list for an empty first page or a failure status. */
+  noData: string;
+  /** Toast for an empty later page (500 ms); none when absent. */
+  noMoreToast?: string;
+  /** Records of a reply; `list` by default. */
+  records?(reply: ApiReply): T[];
+  /** How a page with records joins the list; appends by default. */
+  merge?(shown: T[], page: T[], curpage: number): T[];
+  /** Called after every change of the list or the no-data text. */
+  changed(): void;
+}
+
+export interface PagedList<T> {
+  readonly items: T[];
+  /** The no-data text in place of the list, or null. */
+  readonly noDataText: string | null;
+  readonly counter: number;
+  /** Asks the shell for the pull events of both views. */
+  start(): void;
+  loadPage(): void;
+  refresh(): void;
+  /** The popover's bounce handler. */
+  bounce(view: 0 | 1, state: number): void;
+}
+
+/**
+ * Pull-to-refresh and pull-up-to-load-more over a paged list request. A refresh drops the
+ * replies of requests sent before it, so a late page never lands in the fresh list, and a
+ * pull-up while a page is on its way asks for nothing more.
+ */
+export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
+  const { ctx } = opts;
+  let items: T[] = [];
+  let noDataText: string | null = null;
+  let counter = 0;
+  let generation = 0;
+  let inFlight = false;
+  const records = opts.records ?? ((r: ApiReply) => listOf<T>(r));
+  const merge = opts.merge ?? ((shown: T[], page: T[]) => shown.concat(page));
+
+  const loadPage = () => {
+    counter += 1;
+    const curpage = counter;
+    const gen = generation;
+    inFlight = true;
+    const onFail = getJSONError(ctx);
+    request(
+      ctx,
+      opts.query(curpage),
+      (reply) => {
+        if (gen !== generation) return;
+        inFlight = false;
+        if (!isOk(reply)) {
+          items = [];
+          noDataText = opts.noData;
+          opts.changed();
+          return;
+        }
+        const page = records(reply);
+        if (page.length > 0) {
+          items = merge(items, page, curpage);
+          noDataText = null;
+        } else if (curpage === 1) {
+          items = [];
+          noDataText = opts.noData;
+        } else {
+          if (opts.noMoreToast) $toast(opts.noMoreToast, 500);
+          return;
+        }
+        opts.changed();
+      },
+      (err) => {
+        if (gen === generation) inFlight = false;
+        onFail(err);
+      },
+    );
+  };
+
+  const refresh = () => {
+    generation += 1;
+    inFlight = false;
+    counter = 0;
+    items = [];
+    noDataText = null;
+    opts.changed();
+    loadPage();
+  };
+
+  return {
+    get items() {
+      return items;
+    },
+    get noDataText() {
+      return noDataText;
+    },
+    get counter() {
+      return counter;
+    },
+    start() {
+      notifyBounce(ctx, 0);
+      notifyBounce(ctx, 1);
+    },
+    loadPage,
+    refresh,
+    bounce(view, state) {
+      if (state !== 2) return;
+      if (view === 0) {
+        refresh();
+        resetBV(ctx, 0);
+      } else {
+        // one page at a time: a second pull while a page is on its way only springs back
+        if (!inFlight) loadPage();
+        resetBV(ctx, 1);
+      }
+    },
+  };
+}

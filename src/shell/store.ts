@@ -1,0 +1,187 @@
+import { host } from '../platform/index.js';
+
+/**
+ * Every local key the client reads or writes. A misspelt key fails the typecheck instead of
+ * silently reading the empty text.
+ */
+export const LOCAL_KEYS = [
+  // window chrome
+  'IOS7Plus',
+  // sign-in
+  'dengluok',
+  'exclusive_status',
+  'id',
+  'loginuser',
+  'userNickName',
+  'uuid',
+  // region picker
+  'city',
+  'city_name',
+  'county',
+  'county_name',
+  'personId',
+  'province',
+  'province_name',
+  'yuejuanId',
+  // home and articles
+  'imgcon',
+  'imgid',
+  'listxm',
+  'newsid',
+  'wenzid',
+  'flpiclist',
+  'zxdet',
+  // monthly projects
+  'report',
+  'yjdetid',
+  'YUEID',
+  'yuejuanMoney',
+  // one-time projects
+  'cjfldetail',
+  'cjfltit',
+  'cjjz',
+  'cjjzmess',
+  'cjpic',
+  'cjtit',
+  'cjxm',
+  'detailcj',
+  'itemid',
+  'jzid',
+  'pernum',
+  // love funds
+  'AXfund',
+  'AXmess',
+  'cijuanId',
+  'foundpic',
+  'foundtit',
+  'loveFoundId',
+  'once_status',
+  'pubInfo',
+  'stxt',
+  // one-time checkout
+  'ordernum',
+  'payurl',
+  // monthly sign-up and management
+  'canClick',
+  'openInyj',
+  'successMoney',
+  'successTitle',
+  'changeyueInfo',
+  'foundationId',
+  'foundationType',
+  'heartsId',
+  'message',
+  'openId',
+  'openImmediately',
+  // activities
+  'address',
+  'baoming_id',
+  'end_date',
+  'feilei_id',
+  'feilei_tit',
+  'GYactive',
+  'isopend',
+  'listStart',
+  'pic_path',
+  'start_date',
+  'title',
+  'openType',
+  // return-to flags
+  'AXXQL',
+  'CJXQL',
+  'indexhd',
+  'itemYJ',
+  'person',
+  'yadl',
+  'yujlg',
+  // registration and passwords
+  'code',
+  'codeyz',
+  'nickname',
+  'register',
+  'telphone',
+  'backpsw',
+  'mobilenum',
+  // profile and records
+  'addre',
+  'eamil',
+  'email',
+  'eml',
+  'notesChoose',
+  'num',
+] as const;
+
+export type LocalKey = (typeof LOCAL_KEYS)[number];
+
+/** Stores the value as text; null and undefined store the empty text. */
+export function setLocVal(key: LocalKey, value: string | number | boolean | null | undefined): void {
+  host().store.set(key, value === null || value === undefined ? '' : String(value));
+}
+
+/** The stored text, or the empty text for a missing key. */
+export function getLocVal(key: LocalKey): string {
+  try {
+    return host().store.get(key) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export function clearLocVal(key: LocalKey): void {
+  host().store.remove(key);
+}
+
+/** Reads a key written as JSON text; a missing or damaged value gives null. */
+export function getLocJSON<T = Record<string, unknown>>(key: LocalKey): T | null {
+  const raw = getLocVal(key);
+  if (!raw) return null;
+  try {
+    return JSON.parse(raw) as T;
+  } catch {
+    return null;
+  }
+}
+
+export function setLocJSON(key: LocalKey, value: unknown): void {
+  setLocVal(key, JSON.stringify(value));
+}
+
+// Sign-in state.
+
+/** The usual sign-in test. */
+export function isSignedIn(): boolean {
+  return getLocVal('dengluok') !== '';
+}
+
+/** The sign-in test of the screens that look at the login name instead. */
+export function hasLoginUser(): boolean {
+  return getLocVal('loginuser') !== '';
+}
+
+export interface LoginRecord {
+  id?: unknown;
+  username?: unknown;
+  nickname?: unknown;
+  uuid?: unknown;
+  exclusive_status?: unknown;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** Writes the sign-in keys of a successful login, in the order readers rely on. */
+export function storeSignIn(rec: LoginRecord): void {
+  setLocVal('uuid', text(rec.uuid));
+  setLocVal('loginuser', text(rec.username));
+  setLocVal('userNickName', text(rec.nickname));
+  setLocVal('id', text(rec.id));
+  setLocVal('dengluok', 'ok');
+  setLocVal('exclusive_status', text(rec.exclusive_status));
+}
+
+export const RETURN_FLAGS = ['indexhd', 'yujlg', 'person', 'AXXQL', 'CJXQL', 'itemYJ'] as const;
+
+/** Removes the sign-in keys and the return-to flags; everything else stays. */
+export function clearSignIn(): void {
+  for (const k of ['uuid', 'loginuser', 'id', 'dengluok'] as const) clearLocVal(k);
+  for (const k of RETURN_FLAGS) clearLocVal(k);
+}

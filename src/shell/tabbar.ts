@@ -1,0 +1,110 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { PageCtx } from './page.js';
+import { hasLoginUser, isSignedIn, setLocVal } from './store.js';
+import { openNewWin } from './windows.js';
+
+export type Tab = 'yuejuan' | 'found' | 'index' | 'publicActive' | 'personal';
+
+export const TABS: { tab: Tab; text: string }[] = [
+  { tab: 'yuejuan', text: '公益捐赠' },
+  { tab: 'found', text: '爱心基金' },
+  { tab: 'index', text: '首页' },
+  { tab: 'publicActive', text: '公益活动' },
+  { tab: 'personal', text: '个人中心' },
+];
+
+/** The tab each tab window shows selected, by page name. */
+const OWN_TAB: Record<string, Tab> = {
+  yuejuan: 'yuejuan',
+  public: 'yuejuan',
+  loveCiPay: 'yuejuan',
+  impower: 'yuejuan',
+  xgSuccess: 'yuejuan',
+  found: 'found',
+  search: 'found',
+  index: 'index',
+  cjfllist: 'index',
+  ixmlist: 'index',
+  publicActive: 'publicActive',
+  hdfllist: 'publicActive',
+  personal: 'personal',
+};
+
+/** Main tab windows: their own tab does nothing; they reselect it when covered. */
+const MAIN = new Set(['index', 'found', 'personal', 'publicActive', 'yuejuan', 'public', 'loveCiPay']);
+/** These write the `person` flag and test `dengluok`; the others test `loginuser` only. */
+const PERSON_FLAG = new Set(['index', 'found', 'publicActive', 'search', 'yuejuan']);
+const FLAG4_BOTH = new Set(['index', 'found', 'personal', 'yuejuan', 'publicActive']);
+const FLAG4_PERSONAL = new Set(['public', 'loveCiPay']);
+
+export function ownTab(pageName: string): Tab | undefined {
+  return OWN_TAB[pageName];
+}
+
+/** What touching a tab does in a window showing `pageName`. */
+export function tabAction(pageName: string, tab: Tab): void {
+  if (MAIN.has(pageName) && OWN_TAB[pageName] === tab) return;
+  const flag4 =
+    (FLAG4_BOTH.has(pageName) && (tab === 'personal' || tab === 'publicActive')) ||
+    (FLAG4_PERSONAL.has(pageName) && tab === 'personal');
+  const flag = flag4 ? '4' : undefined;
+  switch (tab) {
+    case 'yuejuan':
+      openNewWin('yuejuan', 'yuejuan', 0);
+      return;
+    case 'found':
+      openNewWin('found', 'found', 0);
+      return;
+    case 'index':
+      openNewWin('index', 'index', pageName === 'search' ? 10 : 0);
+      return;
+    case 'publicActive':
+      openNewWin('publicActive', 'publicActive', 0, flag);
+      return;
+    case 'personal': {
+      let signedIn: boolean;
+      if (PERSON_FLAG.has(pageName)) {
+        setLocVal('person', 'ok');
+        signedIn = isSignedIn();
+      } else {
+        signedIn = hasLoginUser();
+      }
+      if (signedIn) openNewWin('personal', 'personal', 0, flag);
+      else openNewWin('login', 'login', 0);
+      return;
+    }
+  }
+}
+
+/** Selects the window's own tab again (after it was covered by another window). */
+export function reselectTab(ctx: PageCtx): void {
+  const own = OWN_TAB[ctx.pageName];
+  const radio = ctx.$<HTMLInputElement>(`footer input[name="orderBtnId"][value="${own}"]`);
+  if (radio) radio.checked = true;
+}
+
+/** The window-state handler of the main tab windows. */
+export function tabWindowState(ctx: PageCtx, value: number): void {
+  if (value === 1 && MAIN.has(ctx.pageName)) reselectTab(ctx);
+}
+
+/** The five-tab footer of a tab window. */
+export function tabBar(ctx: PageCtx): TemplateResult {
+  const own = OWN_TAB[ctx.pageName];
+  const touch = (tab: Tab) => (e: Event) => {
+    const radio = e.currentTarget as HTMLInputElement;
+    radio.checked = true;
+    tabAction(ctx.pageName, tab);
+  };
+  return html`<form class="tabbar" @submit=${(e: Event) => e.preventDefault()}>
+    ${TABS.map(
+      ({ tab, text }) =>
+        html`<label class="tab tab-${tab}">
+          <input type="radio" name="orderBtnId" value=${tab} .checked=${tab === own} @click=${touch(tab)} /><i
+            class="tab-icon"
+          ></i
+          ><span>${text}</span>
+        </label>`,
+    )}
+  </form>`;
+}
