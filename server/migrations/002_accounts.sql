@@ -26,9 +26,8 @@ CREATE TABLE users (
   personname TEXT NOT NULL DEFAULT '',
   personmobile TEXT NOT NULL DEFAULT '',
   personemail TEXT NOT NULL DEFAULT '',
-  -- 1: runs the love fund own_hearts_id
+  -- 1: runs a love fund of its own (hearts.user_id)
   exclusive_status INTEGER NOT NULL DEFAULT 0,
-  own_hearts_id INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
 
