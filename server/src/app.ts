@@ -40,6 +40,8 @@ export interface AppOptions {
   now?: () => Date;
   /** Seed the content when the database has none (default true). */
   seed?: boolean;
+  /** More actions beside the app's own (tests). */
+  extraActions?: ActionDef[];
 }
 
 const MAX_PARAM_LENGTH = 20_000;
@@ -72,7 +74,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.seed !== false) ensureSeeded(db, now());
 
   const actions = new Map<string, ActionDef>();
-  for (const def of allActions) actions.set(actionKey(def.m, def.a), def);
+  for (const def of [...allActions, ...(opts.extraActions ?? [])]) actions.set(actionKey(def.m, def.a), def);
 
   const app = Fastify({
     logger: false,

@@ -1,10 +1,12 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../src/app.js';
-import type { DB } from '../src/db.js';
+import type { ActionDef } from '../src/api.js';
+import { openDb, type DB } from '../src/db.js';
+import { seed } from '../src/seed/index.js';
 
 export interface ApiResult {
   /** The parsed reply, or undefined when the body is not JSON (the payment page). */
@@ -34,14 +36,35 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function createTestApp(opts: { now?: () => Date; seed?: boolean } = {}): Promise<TestApp> {
+export interface TestAppOptions {
+  now?: () => Date;
+  seed?: boolean;
+  extraActions?: ActionDef[];
+}
+
+// Seeding hashes the demo passwords, so each worker seeds one database and every test gets a copy.
+let template: string | undefined;
+function seededTemplate(): string {
+  if (!template) {
+    const path = join(mkdtempSync(join(tmpdir(), 'tavrin-template-')), 'template.db');
+    const db = openDb(path);
+    seed(db);
+    db.close();
+    template = path;
+  }
+  return template;
+}
+
+export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-test-'));
+  if (!opts.now && opts.seed !== false) copyFileSync(seededTemplate(), join(dir, 'test.db'));
   const logs: string[] = [];
   const app = await buildApp({
     dbPath: join(dir, 'test.db'),
     logger: (line) => logs.push(line),
     now: opts.now,
     seed: opts.seed,
+    extraActions: opts.extraActions,
   });
   await app.ready();
   const api = async (query: string, o: ApiOptions = {}): Promise<ApiResult> => {
@@ -84,7 +107,7 @@ export async function createTestApp(opts: { now?: () => Date; seed?: boolean } =
  * A fresh seeded app for each test of the file, closed after it:
  *   const t = useTestApp();  it('...', async () => { const { json } = await t.api('m=...&a=...'); });
  */
-export function useTestApp(opts: { now?: () => Date; seed?: boolean } = {}): TestApp {
+export function useTestApp(opts: TestAppOptions = {}): TestApp {
   let current: TestApp | undefined;
   const need = (): TestApp => {
     if (!current) throw new Error('useTestApp: only inside a test');
