@@ -1,0 +1,138 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { onTestFailed } from 'vitest';
+import { buildApp } from '../server/src/app.js';
+
+const ROOT = resolve(import.meta.dirname, '..');
+export const DIST = join(ROOT, 'dist');
+const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+export interface Sandbox {
+  url: string;
+  /** The latest sandbox SMS code for a phone number and code type. */
+  smsCode(phone: string, type: number | string): Promise<string>;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/** The sandbox server on a free port with a fresh database, serving the built client. */
+export async function startSandbox(): Promise<Sandbox> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('build the client first: npm run build');
+  const dir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
+  const logs: string[] = [];
+  const app = await buildApp({ dbPath: join(dir, 'e2e.db'), staticDir: DIST, logger: (l) => logs.push(l) });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    logs,
+    async smsCode(phone, type) {
+      const res = await fetch(`${url}/sandbox/sms?phone=${encodeURIComponent(phone)}&type=${type}`);
+      const body = (await res.json()) as { code?: string };
+      if (!body.code) throw new Error(`no sms code for ${phone} type ${type}`);
+      return body.code;
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Debian's chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+      const p = join(dir, name);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('chromium not found: install Debian chromium or set CHROMIUM_PATH');
+  }
+}
+
+let browser: Promise<Browser> | null = null;
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browser) await (await browser).close();
+  browser = null;
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  /** Errors the page threw or logged. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  device?: 'android' | 'ios6' | 'ios7';
+}
+
+/**
+ * A phone-sized page in a fresh profile at the client's address. A failing test leaves a
+ * screenshot in e2e/artifacts.
+ */
+export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<Phone> {
+  const b = await sharedBrowser();
+  const context = await b.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  onTestFailed(async ({ task }) => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
+    await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) }).catch(() => undefined);
+  });
+  const device = opts.device ? `${url.includes('?') ? '&' : '?'}device=${opts.device}` : '';
+  await page.goto(url + device);
+  return {
+    page,
+    context,
+    errors,
+    close: () => context.close(),
+  };
+}
+
+/** Drags inside an element by dy pixels with the mouse, as a finger would pull. */
+export async function pull(page: Page, selector: string, dy: number): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to pull: ${selector}`);
+  const x = box.x + box.width / 2;
+  const y = dy > 0 ? box.y + 20 : box.y + box.height - 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (dy * i) / steps);
+  await page.mouse.up();
+}

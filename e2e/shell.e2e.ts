@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openPhone, pull, type Phone } from './harness.js';
+
+const LAB = resolve(import.meta.dirname, 'artifacts/lab');
+const ORIGIN = 'http://lab.test';
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+/** Serves the built shell lab from disk and answers its list with pages of three rows. */
+async function openLab(query = ''): Promise<Phone & { listPages: number[] }> {
+  const listPages: number[] = [];
+  const phone = await openPhone('about:blank');
+  await phone.context.route(`${ORIGIN}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname === '/api') {
+      const page = Number(url.searchParams.get('curpage'));
+      listPages.push(page);
+      const list = page <= 3 ? [1, 2, 3].map((i) => ({ n: (page - 1) * 3 + i })) : [];
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, list }) });
+      return;
+    }
+    const file = join(LAB, url.pathname === '/' ? 'index.html' : url.pathname);
+    await route.fulfill({ contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+  });
+  await phone.page.goto(`${ORIGIN}/${query}`);
+  return Object.assign(phone, { listPages });
+}
+
+afterAll(closeBrowser);
+
+describe('the shell in a phone-sized browser', () => {
+  it('slides a window in, and brings an open one back without reloading it', async () => {
+    const lab = await openLab('?device=ios7');
+    const { page } = lab;
+    await page.locator('#open').click();
+    const second = page.locator('section.win[data-win="second"]');
+    await expect.poll(() => second.evaluate((el) => el.style.transform)).toContain('translateX');
+    await expect.poll(() => page.locator('#loads').textContent()).toBe('1');
+    // root to the front, then the open window back again: same page, not loaded twice
+    await page.locator('#home').click();
+    await expect.poll(() => page.evaluate(() => document.querySelector('section.win[data-win="root"]')?.getAttribute('aria-hidden'))).toBe('false');
+    await page.locator('#open').click();
+    await expect.poll(() => second.getAttribute('aria-hidden')).toBe('false');
+    expect(await page.locator('#loads').textContent()).toBe('1');
+    await page.locator('section.win[data-win="second"] .hd-back').click();
+    await expect.poll(() => second.count()).toBe(0);
+    // the iOS 7 header grew by the status bar, and the content sits below it
+    const headerPad = await page.locator('section.win[data-win="root"] header').evaluate((el) => el.style.paddingTop);
+    expect(headerPad).toBe('20px');
+    expect(lab.errors).toEqual([]);
+    await lab.close();
+  });
+
+  it('refreshes a paged list when pulled past its top, and loads more when pulled up', async () => {
+    const lab = await openLab();
+    const { page } = lab;
+    await expect.poll(() => page.locator('#rows li').count()).toBe(3);
+    await page.locator('.pop[data-pop="content"] .pop-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await pull(page, '.pop[data-pop="content"]', -250);
+    await expect.poll(() => page.locator('#rows li').count()).toBe(6);
+    await page.locator('.pop[data-pop="content"] .pop-scroll').evaluate((el) => (el.scrollTop = 0));
+    await pull(page, '.pop[data-pop="content"]', 250);
+    await expect.poll(() => lab.listPages).toEqual([1, 2, 1]);
+    await expect.poll(() => page.locator('#rows li').count()).toBe(3);
+    // the pulled view springs back
+    await expect
+      .poll(() => page.locator('.pop[data-pop="content"] .pop-scroll').evaluate((el) => el.style.transform))
+      .toBe('');
+    await lab.close();
+  });
+
+  it('shows a toast and a confirm dialog and takes the answer', async () => {
+    const lab = await openLab();
+    const { page } = lab;
+    await page.locator('#toast').click();
+    await expect(page.locator('.toast').textContent()).resolves.toBe('保存成功');
+    await expect.poll(() => page.locator('.toast').count(), { timeout: 4000 }).toBe(0);
+    await page.locator('#confirm').click();
+    await expect(page.locator('.dialog-text').textContent()).resolves.toBe('确定删除吗？');
+    await page.locator('.dialog-buttons button', { hasText: '取消' }).click();
+    expect(await page.locator('#answer').textContent()).toBe('');
+    await page.locator('#confirm').click();
+    await page.locator('.dialog-buttons button', { hasText: '确定' }).click();
+    expect(await page.locator('#answer').textContent()).toBe('已确定');
+    await lab.close();
+  });
+
+  it('reports an unreachable server with exactly one alert and no progress toast left', async () => {
+    const lab = await openLab('?api=http://127.0.0.1:9/api');
+    const { page } = lab;
+    // the list's own load has failed once already; clear that alert first
+    await expect.poll(() => page.locator('.dialog-text').count()).toBe(1);
+    await page.locator('.dialog-buttons button').click();
+    await page.locator('#progress').click();
+    await page.locator('#fetch').click();
+    await expect.poll(() => page.locator('.dialog-text').allTextContents()).toEqual(['网络未连接']);
+    expect(await page.locator('.toast').count()).toBe(0);
+    await lab.close();
+  });
+});
