@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { beforeEach, expect } from 'vitest';
 import { setSmsPrinter } from '../src/sms.js';
 import type { TestApp } from './helper.js';
 
@@ -12,9 +12,12 @@ export const DEMO = {
   password: 'demo123456',
 };
 
-/** A mutable clock for buildApp({ now }). */
+/** A clock for buildApp({ now }), back at its start for each test; call it before useTestApp. */
 export function fakeClock(start = '2026-03-10T02:00:00Z') {
   let t = new Date(start).getTime();
+  beforeEach(() => {
+    t = new Date(start).getTime();
+  });
   return {
     now: () => new Date(t),
     advance(ms: number) {
