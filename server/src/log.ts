@@ -2,7 +2,7 @@
 // data are never written, whatever the action; a sensitive action logs nothing beyond m and a.
 
 const SENSITIVE_NAME =
-  /pass|pwd|psw|card|id_?card|id_?num|id_?no|cert|vcode|code|phone|mobile|tel|name|addr|mail|bank|account|token|sid|secret|cvn|cvv|expire/i;
+  /pass|pwd|psw|card|id_?card|id_?num|id_?no|paper|cert|vcode|code|phone|mobile|tel|name|addr|mail|post|zip|birth|bank|account|token|sid|secret|cvn|cvv|expire|valid/i;
 
 export function isSensitiveParam(name: string): boolean {
   return SENSITIVE_NAME.test(name);
