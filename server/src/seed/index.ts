@@ -7,7 +7,7 @@ import { seedUsers } from './users.js';
 export function seed(db: DB, now: Date = new Date()): void {
   db.transaction(() => {
     seedContent(db, now);
-    seedUsers(db);
+    seedUsers(db, now);
   })();
 }
 
@@ -30,6 +30,6 @@ export function reseed(db: DB, now: Date = new Date()): void {
     const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
     if (hasSequence) db.prepare('DELETE FROM sqlite_sequence').run();
     seedContent(db, now);
-    seedUsers(db);
+    seedUsers(db, now);
   })();
 }
