@@ -102,7 +102,11 @@ export interface PhoneOptions {
  */
 export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<Phone> {
   const b = await sharedBrowser();
-  const context = await b.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, locale: 'zh-CN' });
+  const context = await b.newContext({
+    viewport: { width: 375, height: 667 },
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

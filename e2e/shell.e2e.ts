@@ -21,7 +21,10 @@ async function openLab(query = ''): Promise<Phone & { listPages: number[] }> {
       return;
     }
     const file = join(LAB, url.pathname === '/' ? 'index.html' : url.pathname);
-    await route.fulfill({ contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+    await route.fulfill({
+      contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      body: readFileSync(file),
+    });
   });
   await phone.page.goto(`${ORIGIN}/${query}`);
   return Object.assign(phone, { listPages });
@@ -39,14 +42,22 @@ describe('the shell in a phone-sized browser', () => {
     await expect.poll(() => page.locator('#loads').textContent()).toBe('1');
     // root to the front, then the open window back again: same page, not loaded twice
     await page.locator('#home').click();
-    await expect.poll(() => page.evaluate(() => document.querySelector('section.win[data-win="root"]')?.getAttribute('aria-hidden'))).toBe('false');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.querySelector('section.win[data-win="root"]')?.getAttribute('aria-hidden'),
+        ),
+      )
+      .toBe('false');
     await page.locator('#open').click();
     await expect.poll(() => second.getAttribute('aria-hidden')).toBe('false');
     expect(await page.locator('#loads').textContent()).toBe('1');
     await page.locator('section.win[data-win="second"] .hd-back').click();
     await expect.poll(() => second.count()).toBe(0);
     // the iOS 7 header grew by the status bar, and the content sits below it
-    const headerPad = await page.locator('section.win[data-win="root"] header').evaluate((el) => el.style.paddingTop);
+    const headerPad = await page
+      .locator('section.win[data-win="root"] header')
+      .evaluate((el) => el.style.paddingTop);
     expect(headerPad).toBe('20px');
     expect(lab.errors).toEqual([]);
     await lab.close();
@@ -56,7 +67,9 @@ describe('the shell in a phone-sized browser', () => {
     const lab = await openLab();
     const { page } = lab;
     await expect.poll(() => page.locator('#rows li').count()).toBe(3);
-    await page.locator('.pop[data-pop="content"] .pop-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page
+      .locator('.pop[data-pop="content"] .pop-scroll')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight));
     await pull(page, '.pop[data-pop="content"]', -250);
     await expect.poll(() => page.locator('#rows li').count()).toBe(6);
     await page.locator('.pop[data-pop="content"] .pop-scroll').evaluate((el) => (el.scrollTop = 0));

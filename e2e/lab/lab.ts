@@ -36,19 +36,27 @@ registerPages([
       changed: () => ctx.update(),
     });
     return {
-      view: () => html`<div class="lab">
-        <button id="open" @click=${() => openNewWin('second', 'second')}>打开</button>
-        <button id="toast" @click=${() => $toast('保存成功', 1500)}>提示</button>
-        <button id="progress" @click=${() => $toast('加载中...')}>进度</button>
-        <button id="close-toast" @click=${() => $closeToast()}>关闭提示</button>
-        <button id="confirm" @click=${() => $alert('确定删除吗？', () => ((document.getElementById('answer')!.textContent = '已确定'), undefined))}>确认</button>
-        <button id="fetch" @click=${() => request(ctx, query('lab', 'ping'), () => undefined)}>请求</button>
-        <p id="answer"></p>
-        <p id="counter">${list.counter}</p>
-        <ul id="rows">${list.items.map((r) => html`<li>${r.n}</li>`)}</ul>
-        <p class="nodata">${list.noDataText ?? ''}</p>
-        <div style="height: 900px"></div>
-      </div>`,
+      view: () =>
+        html`<div class="lab">
+          <button id="open" @click=${() => openNewWin('second', 'second')}>打开</button>
+          <button id="toast" @click=${() => $toast('保存成功', 1500)}>提示</button>
+          <button id="progress" @click=${() => $toast('加载中...')}>进度</button>
+          <button id="close-toast" @click=${() => $closeToast()}>关闭提示</button>
+          <button
+            id="confirm"
+            @click=${() => $alert('确定删除吗？', () => ((document.getElementById('answer')!.textContent = '已确定'), undefined))}
+          >
+            确认
+          </button>
+          <button id="fetch" @click=${() => request(ctx, query('lab', 'ping'), () => undefined)}>请求</button>
+          <p id="answer"></p>
+          <p id="counter">${list.counter}</p>
+          <ul id="rows">
+            ${list.items.map((r) => html`<li>${r.n}</li>`)}
+          </ul>
+          <p class="nodata">${list.noDataText ?? ''}</p>
+          <div style="height: 900px"></div>
+        </div>`,
       load() {
         bounceSetup(ctx, 'rgba(0,0,0,0)', true);
         list.start();

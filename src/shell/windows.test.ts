@@ -1,11 +1,12 @@
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { setup } from '../test/ui.js';
-import { contentWindow } from './chrome.js';
+import { query, request } from './api.js';
+import { contentWindow, pageHeader, windowLayout } from './chrome.js';
+import { add20ToHeader } from './header.js';
+import { $toast } from './notices.js';
 import { definePage } from './page.js';
-import { openNewWin, uescript, ueppscript } from './windows.js';
-import { request, query } from './api.js';
-import { bounceSetup } from './windows.js';
+import { bounceSetup, openNewWin, uescript, ueppscript } from './windows.js';
 
 declare module './calls.js' {
   interface CallableFns {
@@ -23,7 +24,10 @@ const pages = [
       load() {
         loads++;
         bounceSetup(ctx);
-        request(ctx, query('donate', 'itemsList', ['source', 'app']), () => undefined);
+        request(ctx, query('donate', 'itemsList', ['source', 'app']), (r) => {
+          mark = String(r.message);
+          ctx.update();
+        });
       },
       fns: {
         mark(text: string) {
@@ -33,26 +37,136 @@ const pages = [
       },
     };
   }),
+  // a variant-B form window with an explicit 10px inset
+  definePage('form', (ctx) => ({
+    view: () =>
+      html`${windowLayout(pageHeader(ctx, { title: '登录' }))}<span class="done">${done ? 'yes' : ''}</span>`,
+    load() {
+      ctx.$('header')!.style.paddingTop = '10px';
+      add20ToHeader(
+        ctx,
+        () => {
+          done = true;
+          ctx.update();
+        },
+        'B',
+      );
+    },
+  })),
 ];
+let done = false;
 
-describe('windows', () => {
-  it('opens a window with its content popover below the header, once', async () => {
+describe('openNewWin', () => {
+  it.each([
+    ['ios7', undefined, 10],
+    ['ios7', 10, 10],
+    ['ios7', 0, 0],
+    ['ios7', '0', 0],
+    ['web', undefined, 10],
+    ['android', 10, 0],
+    ['android', undefined, 0],
+  ] as const)('on %s with animation %s opens with %s', (device, anim, expected) => {
+    const ui = setup({ pages, device });
+    openNewWin('demo', 'demo', anim, anim === 10 ? '4' : undefined);
+    expect(ui.host.windowOpens).toEqual([
+      { name: 'demo', animation: expected, flag: anim === 10 ? '4' : 0, duration: 300 },
+    ]);
+  });
+
+  it('brings an open window to the front without loading it again, and calls reach it by name', async () => {
     loads = 0;
-    const ui = setup({ pages, device: 'ios7' });
-    ui.open('demo');
+    const ui = setup({ pages });
+    ui.http.reply('donate/itemsList', { status: 0, message: '无' });
+    ui.open('demo').open('other', 'nothing-registered');
     await ui.settle();
-    expect(ui.popoverOpen('demo', 'content')).toBe(true);
-    expect(ui.key('IOS7Plus')).toBe('2');
-    const pop = ui.frame('demo', 'content').parentElement!;
-    expect(pop.style.top).toBe('64px');
+    expect(ui.stack()).toEqual(['demo', 'other']);
+    expect(ui.text('other')).toContain('即将开放');
     openNewWin('demo', 'demo');
     await ui.settle();
+    expect(ui.stack()).toEqual(['other', 'demo']);
     expect(loads).toBe(1);
     ueppscript('demo', 'content', 'mark', '你好');
     expect(ui.text('demo', 'content')).toBe('你好');
     expect(ui.http.queries()).toEqual(['imgflag=m&m=donate&a=itemsList&source=app']);
+  });
+
+  it('drops a reply for a window that closed, and calls into closed windows do nothing', async () => {
+    const ui = setup({ pages });
+    ui.open('demo');
+    await ui.settle();
     uescript('demo', 'winClose');
     expect(ui.stack()).toEqual([]);
-    ueppscript('demo', 'content', 'mark', 'x');
+    ui.http.answer('donate/itemsList', { status: 1, message: 'late' });
+    await ui.settle();
+    expect(() => ueppscript('demo', 'content', 'mark', 'x')).not.toThrow();
+    expect(() => uescript('nowhere', 'winClose')).not.toThrow();
+  });
+
+  it('keeps a timed toast when the window under it closes', async () => {
+    const ui = setup({ pages });
+    ui.open('demo');
+    $toast('保存成功', 2000);
+    uescript('demo', 'winClose');
+    await ui.settle(1000);
+    expect(ui.host.currentToast?.text).toBe('保存成功');
+    await ui.settle(1000);
+    expect(ui.host.currentToast).toBeNull();
+  });
+});
+
+describe('add20ToHeader', () => {
+  const headerOf = (ui: ReturnType<typeof setup>, win: string) =>
+    ui.$(win, undefined, 'header').style.paddingTop;
+  const contentTop = (ui: ReturnType<typeof setup>, win: string) =>
+    ui.frame(win, 'content').parentElement!.style.top;
+
+  it.each([
+    // device, IOS7Plus after, header inset, content popover top
+    ['android', '', '', '44px'],
+    ['ios6', '1', '', '44px'],
+    ['ios7', '2', '20px', '64px'],
+  ] as const)('variant A on %s', async (device, flag, inset, top) => {
+    const ui = setup({ pages, device });
+    ui.open('demo');
+    await ui.settle();
+    expect(ui.key('IOS7Plus')).toBe(flag);
+    expect(headerOf(ui, 'demo')).toBe(inset);
+    expect(contentTop(ui, 'demo')).toBe(top);
+  });
+
+  it('asks the device once; a later window reads the stored answer', async () => {
+    const ui = setup({ pages, device: 'ios7' });
+    ui.open('demo');
+    await ui.settle();
+    ui.open('demo2', 'demo');
+    await ui.settle();
+    expect(ui.host.deviceInfoAsked).toBe(1);
+    expect(contentTop(ui, 'demo2')).toBe('64px');
+  });
+
+  it('an empty device answer leaves the flag unset and the header alone, and the content still opens', async () => {
+    const ui = setup({ pages, device: 'ios7' });
+    ui.host.deviceInfoReply = '';
+    ui.open('demo');
+    await ui.settle();
+    expect(ui.key('IOS7Plus')).toBe('');
+    expect(contentTop(ui, 'demo')).toBe('44px');
+  });
+
+  it.each([
+    // device, header inset after, callback after 0 ms, after 500 ms
+    ['ios7', '30px', true, true],
+    ['ios6', '10px', true, true],
+    ['android', '10px', false, true],
+    ['web', '10px', false, true],
+  ] as const)('variant B on %s: an explicit 10px inset ends at %s', async (device, inset, now, later) => {
+    done = false;
+    const ui = setup({ pages, device });
+    ui.open('form');
+    await ui.settle();
+    expect(headerOf(ui, 'form')).toBe(inset);
+    expect(done).toBe(now);
+    await ui.settle(500);
+    expect(done).toBe(later);
   });
 });

@@ -115,6 +115,8 @@ export interface FakeHost extends Host {
   logLines: string[];
   bounceEvents: { win: string; pop: string; view: 0 | 1; state: number }[];
   bounceResets: { win: string; pop: string; view: 0 | 1 }[];
+  /** Every open-window request, also those that only brought a window to the front. */
+  windowOpens: { name: string; animation: number; flag: string | number; duration: number }[];
 }
 
 export const DEVICES: Record<'android' | 'ios6' | 'ios7' | 'web', Omit<DeviceFacts, 'screenWidth'>> = {
@@ -161,7 +163,15 @@ export function createFakeHost(
     origReset(win, pop, view);
   };
 
+  const windowOpens: FakeHost['windowOpens'] = [];
+  const origOpen = windows.openWindow.bind(windows);
+  windows.openWindow = (req) => {
+    windowOpens.push({ name: req.name, animation: req.animation, flag: req.flag, duration: req.duration });
+    return origOpen(req);
+  };
+
   const self: FakeHost = {
+    windowOpens,
     stage,
     facts,
     deviceInfoReply: facts.os ? JSON.stringify({ os: facts.os }) : '',

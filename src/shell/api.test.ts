@@ -1,0 +1,144 @@
+import { html } from 'lit-html';
+import { describe, expect, it } from 'vitest';
+import { HTTP_ERRORS } from '../platform/index.js';
+import { setup } from '../test/ui.js';
+import {
+  address,
+  component,
+  imgflagFor,
+  initApi,
+  listOf,
+  query,
+  request,
+  str,
+  type ApiReply,
+} from './api.js';
+import { $toast } from './notices.js';
+import { definePage, type PageCtx } from './page.js';
+import { bounceSetup, openPopover } from './windows.js';
+
+let ctxOf: PageCtx | null = null;
+const replies: ApiReply[] = [];
+const pages = [
+  definePage('host', (ctx) => ({
+    view: () => html`<div></div>`,
+    load: () => openPopover(ctx, 'content', 'list', { x: 0, y: 0, width: 100, height: 100, fontSize: 16 }),
+  })),
+  definePage('list', (ctx) => ({
+    view: () => html`<div></div>`,
+    load() {
+      bounceSetup(ctx);
+      ctxOf = ctx;
+    },
+  })),
+];
+
+describe('imgflag and url1', () => {
+  it.each([
+    [641, ''],
+    [640, 'm'],
+    [321, 'm'],
+    [320, 's'],
+    [240, 's'],
+  ])('a screen %i wide asks pictures "%s"', (width, flag) => {
+    expect(imgflagFor(width)).toBe(flag);
+    const ui = setup({ pages, width });
+    initApi('http://x/api', width);
+    ui.open('host');
+    request(ctxOf!, query('donate', 'itemsList'), () => undefined);
+    expect(ui.http.sent[0].url).toBe(`http://x/api?imgflag=${flag}&m=donate&a=itemsList`);
+  });
+});
+
+describe('building a query', () => {
+  it.each([
+    ['爱心 基金', '%E7%88%B1%E5%BF%83%20%E5%9F%BA%E9%87%91', '%E7%88%B1%E5%BF%83%20%E5%9F%BA%E9%87%91'],
+    ['a&b#c=d+e', 'a%26b%23c%3Dd%2Be', 'a&b#c=d+e'],
+    ["-_.!~*'()", "-_.!~*'()", "-_.!~*'()"],
+    ['x/y?z:@;,$', 'x%2Fy%3Fz%3A%40%3B%2C%24', 'x/y?z:@;,$'],
+  ])('%s: component %s, address %s', (raw, comp, addr) => {
+    expect(component(raw)).toBe(comp);
+    expect(address(raw)).toBe(addr);
+    expect(decodeURIComponent(component(raw))).toBe(raw);
+  });
+
+  it('keeps the order given, sends empty values as "name=" and raw values as they are', () => {
+    expect(
+      query('user', 'login', ['username', component('a b')], ['password', ''], ['source', 3], ['k', null]),
+    ).toBe('m=user&a=login&username=a%20b&password=&source=3&k=');
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    [HTTP_ERRORS.network, '网络未连接'],
+    [HTTP_ERRORS.parse, '网络未连接'],
+    [HTTP_ERRORS.noFile, '文件不存在'],
+    [HTTP_ERRORS.readFile, '文件读取错误'],
+    ['socket hang up', '发现未知错误'],
+  ])('"%s" closes the toast, springs both views back and alerts "%s" once', async (message, alert) => {
+    const ui = setup({ pages });
+    ui.open('host');
+    ui.http.fail('donate/itemsList', message);
+    $toast('加载中...');
+    let reached = false;
+    request(ctxOf!, query('donate', 'itemsList'), () => (reached = true));
+    await ui.settle();
+    expect(reached).toBe(false);
+    expect(ui.host.currentToast).toBeNull();
+    expect(ui.host.bounceResets).toEqual([
+      { win: 'host', pop: 'content', view: 0 },
+      { win: 'host', pop: 'content', view: 1 },
+    ]);
+    expect(ui.host.dialogLog).toEqual([{ type: 'system', title: '', text: alert, buttons: ['确定'] }]);
+  });
+
+  it('a status 0 reply reaches the screen and no alert is shown; no failure action shows nothing', async () => {
+    const ui = setup({ pages });
+    ui.open('host');
+    ui.http.reply('donate/itemsList', { status: 0, message: '暂无' });
+    ui.http.fail('user/login');
+    request(ctxOf!, query('donate', 'itemsList'), (r) => replies.push(r));
+    request(ctxOf!, query('user', 'login'), () => undefined, null, { sensitive: true });
+    await ui.settle();
+    expect(replies.at(-1)).toEqual({ status: 0, message: '暂无' });
+    expect(ui.alerts()).toEqual([]);
+  });
+});
+
+describe('debug log', () => {
+  it('never receives a sensitive request, its reply or its failure', async () => {
+    const ui = setup({ pages });
+    ui.open('host');
+    ui.http.reply('user/login', { status: 1, list: { id: 1 } });
+    ui.http.reply('donate/itemsList', { status: 1, list: [] });
+    request(ctxOf!, query('user', 'login', ['password', 'Secret#1']), () => undefined, null, {
+      sensitive: true,
+    });
+    request(ctxOf!, query('donate', 'itemsList'), () => undefined);
+    await ui.settle();
+    const log = ui.host.logLines.join('\n');
+    expect(log).not.toContain('Secret#1');
+    expect(log).not.toContain('login');
+    expect(log).toContain('itemsList');
+  });
+});
+
+describe('reading replies', () => {
+  it.each([
+    [{ list: [{ a: 1 }, null, 3] }, [{ a: 1 }]],
+    [{ list: { a: 1 } }, [{ a: 1 }]],
+    [{ list: 'x' }, []],
+    [{}, []],
+  ])('listOf %j', (reply, expected) => {
+    expect(listOf(reply as ApiReply)).toEqual(expected);
+  });
+
+  it.each([
+    [5, '5'],
+    [null, ''],
+    [undefined, ''],
+    [{ a: 1 }, ''],
+    ['文字', '文字'],
+  ])('str(%j) is "%s"', (v, s) => expect(str(v)).toBe(s));
+});

@@ -1,0 +1,109 @@
+import { html } from 'lit-html';
+import { describe, expect, it } from 'vitest';
+import { setup } from '../test/ui.js';
+import { query } from './api.js';
+import { definePage } from './page.js';
+import { pagedList } from './pagedList.js';
+import { bounceSetup, openPopover } from './windows.js';
+
+const pages = [
+  definePage('host', (ctx) => ({
+    view: () => html`<div></div>`,
+    load: () => openPopover(ctx, 'content', 'rows', { x: 0, y: 0, width: 375, height: 600, fontSize: 16 }),
+  })),
+  definePage('rows', (ctx) => {
+    const list = pagedList<{ t: string }>({
+      ctx,
+      query: (p) => query('donate', 'articleList', ['source', 'app'], ['curpage', p]),
+      noData: '无数据返回！',
+      noMoreToast: '无更多数据！',
+      changed: () => ctx.update(),
+    });
+    return {
+      view: () => html`${list.items.map((r) => html`<li>${r.t}</li> `)}${list.noDataText ?? ''}`,
+      load() {
+        bounceSetup(ctx);
+        list.start();
+        list.loadPage();
+      },
+      bounce: (v, s) => list.bounce(v, s),
+    };
+  }),
+];
+
+const page = (n: number, size = 2) => ({
+  status: 1,
+  list: Array.from({ length: size }, (_, i) => ({ t: `${n}-${i}` })),
+});
+const curpages = (ui: ReturnType<typeof setup>) =>
+  ui.http.queries('donate/articleList').map((q) => new URLSearchParams(q).get('curpage'));
+
+async function threePages() {
+  const ui = setup({ pages });
+  ui.open('host');
+  for (const n of [1, 2, 3]) {
+    if (n > 1) ui.pull('host', 'content', 1);
+    ui.http.answer('donate/articleList', page(n));
+    await ui.settle();
+  }
+  return ui;
+}
+
+describe('paged list', () => {
+  it('appends pages as the user pulls up', async () => {
+    const ui = await threePages();
+    expect(ui.text('host', 'content')).toBe('1-0 1-1 2-0 2-1 3-0 3-1');
+    expect(curpages(ui)).toEqual(['1', '2', '3']);
+  });
+
+  it('pull-to-refresh after three pages empties the list, asks page 1 and springs back before the reply', async () => {
+    const ui = await threePages();
+    ui.host.bounceResets.length = 0;
+    ui.pull('host', 'content', 0);
+    expect(ui.text('host', 'content')).toBe('');
+    expect(curpages(ui).at(-1)).toBe('1');
+    expect(ui.host.bounceResets).toEqual([{ win: 'host', pop: 'content', view: 0 }]);
+    ui.http.answer('donate/articleList', page(1));
+    await ui.settle();
+    expect(ui.text('host', 'content')).toBe('1-0 1-1');
+  });
+
+  it('an empty later page keeps the list and toasts; the next pull asks the page after', async () => {
+    const ui = await threePages();
+    ui.pull('host', 'content', 1);
+    ui.http.answer('donate/articleList', page(4, 0));
+    await ui.settle();
+    expect(ui.text('host', 'content')).toBe('1-0 1-1 2-0 2-1 3-0 3-1');
+    expect(ui.host.toasts.at(-1)).toEqual({ kind: 0, text: '无更多数据！', duration: 500 });
+    ui.pull('host', 'content', 1);
+    expect(curpages(ui).at(-1)).toBe('5');
+  });
+
+  it.each([
+    ['an empty first page', { status: 1, list: [] }],
+    ['a failure status', { status: 0, message: 'x' }],
+  ])('%s shows the no-data text', async (_n, reply) => {
+    const ui = setup({ pages });
+    ui.open('host');
+    ui.http.answer('donate/articleList', reply);
+    await ui.settle();
+    expect(ui.text('host', 'content')).toBe('无数据返回！');
+  });
+
+  it('a page asked before a refresh never lands in the refreshed list', async () => {
+    const ui = await threePages();
+    ui.pull('host', 'content', 1); // page 4 on its way
+    ui.pull('host', 'content', 0); // refresh: page 1
+    ui.http.answer('donate/articleList', page(4));
+    ui.http.answer('donate/articleList', page(1));
+    await ui.settle();
+    expect(ui.text('host', 'content')).toBe('1-0 1-1');
+  });
+
+  it('a second pull-up while a page is on its way asks nothing more', async () => {
+    const ui = await threePages();
+    ui.pull('host', 'content', 1);
+    ui.pull('host', 'content', 1);
+    expect(curpages(ui)).toEqual(['1', '2', '3', '4']);
+  });
+});
