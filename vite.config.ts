@@ -5,6 +5,10 @@ export default defineConfig({
   base: './',
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/pic': 'http://127.0.0.1:8080' },
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/sandbox': 'http://127.0.0.1:8080',
+      '/pic': 'http://127.0.0.1:8080',
+    },
   },
 });
