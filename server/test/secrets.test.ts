@@ -1,0 +1,95 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { registerAndSignIn, signIn, smsCode } from './accounts-fixture.js';
+import { useTestApp } from './helper.js';
+
+const PHONE = '13955556666';
+const PASSWORD = 'CanaryPw#7391';
+const NEW_PASSWORD = 'CanaryNew&5823';
+const WRONG_PASSWORD = 'CanaryBad=4417';
+const CARD = '6222987654321771';
+const NEW_CARD = '6217111122223339';
+const PAPER = '110101199912317755';
+const CARD_PHONE = '13677778888';
+
+describe('secrets', () => {
+  const t = useTestApp();
+
+  it('keep passwords, card numbers and identity numbers out of the database files and the log', async () => {
+    const s = await registerAndSignIn(t, PHONE, PASSWORD);
+    await t.api(`m=user&a=login&username=${PHONE}&password=${encodeURIComponent(WRONG_PASSWORD)}&source=3`);
+    const edit = await t.api(
+      `m=user&a=editPassword&id=${s.id}&old_password=${encodeURIComponent(PASSWORD)}&newpassword=${encodeURIComponent(NEW_PASSWORD)}&repassword=${encodeURIComponent(NEW_PASSWORD)}`,
+      { cookie: s.cookie },
+    );
+    expect(edit.json.status).toBe(1);
+    await signIn(t, PHONE, NEW_PASSWORD);
+
+    const item = t.db.prepare('SELECT id, money1 FROM items ORDER BY sort, id LIMIT 1').get() as {
+      id: number;
+      money1: number;
+    };
+    await t.api(`m=user&a=sendMobileVcode&username=${CARD_PHONE}&type=3`);
+    const base = {
+      userid: String(s.id),
+      donateid: String(item.id),
+      donatemoney: String(item.money1),
+      card_name: '持卡人',
+      paper_type: '01',
+      paper_num: PAPER,
+      card_type: '1',
+      card_phone: CARD_PHONE,
+      card_open: '工商银行',
+      donate_source: '3',
+    };
+    const open = await t.api(
+      `m=donate&a=openDonate&${new URLSearchParams({ ...base, card_no: CARD, vcode: await smsCode(t, CARD_PHONE, 3) })}`,
+      { cookie: s.cookie },
+    );
+    expect(open.json.status).toBe(1);
+    const openId = (
+      t.db.prepare('SELECT id FROM monthly_donations WHERE user_id = ?').get(s.id) as { id: number }
+    ).id;
+    // A second code needs a minute; the sandbox row is moved back instead of waiting.
+    t.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 120000 WHERE phone = ?').run(CARD_PHONE);
+    await t.api(`m=user&a=sendMobileVcode&username=${CARD_PHONE}&type=3`);
+    const change = await t.api(
+      `m=donate&a=chaneDonate&${new URLSearchParams({
+        ...base,
+        open_id: String(openId),
+        card_no: NEW_CARD,
+        vcode: await smsCode(t, CARD_PHONE, 3),
+      })}`,
+      { cookie: s.cookie },
+    );
+    expect(change.json.status).toBe(1);
+
+    const stored = t.db.prepare('SELECT password_hash FROM users WHERE username = ?').get(PHONE) as {
+      password_hash: string;
+    };
+    expect(stored.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+
+    const file = t.db.name;
+    const bytes = [file, `${file}-wal`]
+      .filter((f) => existsSync(f))
+      .map((f) => readFileSync(f).toString('latin1'))
+      .join('\n');
+    const utf8 = [file, `${file}-wal`]
+      .filter((f) => existsSync(f))
+      .map((f) => readFileSync(f).toString('utf8'))
+      .join('\n');
+    expect(bytes.length).toBeGreaterThan(0);
+    const log = t.logs.join('\n');
+    expect(log).toContain('user/login');
+    for (const secret of [PASSWORD, NEW_PASSWORD, WRONG_PASSWORD, CARD, NEW_CARD, PAPER]) {
+      expect(bytes.includes(secret) || utf8.includes(secret), `${secret} on disk`).toBe(false);
+      expect(log.includes(secret) || log.includes(encodeURIComponent(secret)), `${secret} in the log`).toBe(
+        false,
+      );
+    }
+    // Not even the card number without its last four digits.
+    for (const cardNo of [CARD, NEW_CARD]) expect(bytes.includes(cardNo.slice(0, -4))).toBe(false);
+    expect(bytes).toContain(NEW_CARD.slice(-4));
+    expect(utf8).toContain(CARD_PHONE);
+  });
+});
