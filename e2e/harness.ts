@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { onTestFailed } from 'vitest';
 import { buildApp } from '../server/src/app.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -113,11 +112,15 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  onTestFailed(async ({ task }) => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
-    await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) }).catch(() => undefined);
-  });
+  // inside a test run, a failing test leaves a screenshot; the benchmark runs outside vitest
+  if (process.env.VITEST) {
+    const { onTestFailed } = await import('vitest');
+    onTestFailed(async ({ task }) => {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
+      await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) }).catch(() => undefined);
+    });
+  }
   const device = opts.device ? `${url.includes('?') ? '&' : '?'}device=${opts.device}` : '';
   await page.goto(url + device);
   return {

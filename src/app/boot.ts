@@ -3,15 +3,16 @@ import { setHost, type Host } from '../platform/index.js';
 import { initApi } from '../shell/api.js';
 import { pageHeader, windowLayout } from '../shell/chrome.js';
 import { openNewWin } from '../shell/windows.js';
-import { registerPages, setNoticeView } from '../shell/page.js';
-import { allPages } from './pages.js';
+import { registerPages, setLazyPages, setNoticeView } from '../shell/page.js';
+import { laterPages, startPages } from './pages.js';
 import { settings } from './settings.js';
 
 /** Installs the host, fixes `imgflag` and `url1`, and opens `index` in the first window `root`. */
 export function boot(h: Host, apiBase = settings.apiBase): void {
   setHost(h);
   initApi(apiBase, h.device.facts().screenWidth);
-  registerPages(allPages);
+  registerPages(startPages);
+  setLazyPages(laterPages);
   setNoticeView((ctx) =>
     windowLayout(
       pageHeader(ctx, { title: '提示' }),
@@ -20,4 +21,6 @@ export function boot(h: Host, apiBase = settings.apiBase): void {
     ),
   );
   openNewWin('root', 'index', 0);
+  // read by the start-up benchmark
+  performance.mark('first-window');
 }

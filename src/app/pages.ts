@@ -1,20 +1,19 @@
-import { pages as accounts } from '../accounts/index.js';
-import { pages as activities } from '../activities/index.js';
-import { pages as giving } from '../giving/index.js';
 import { pages as home } from '../home/index.js';
-import { pages as personal } from '../personal/index.js';
-import { pages as projects } from '../projects/index.js';
-import { pages as sharing } from '../sharing/index.js';
 import type { PageDef } from '../shell/page.js';
 import { pages as shellPages } from '../shell/pages.js';
 
-export const allPages: PageDef[] = [
-  ...shellPages,
-  ...home,
-  ...projects,
-  ...giving,
-  ...activities,
-  ...accounts,
-  ...personal,
-  ...sharing,
-];
+/** In the start-up bundle: the shell's pages and the home window. */
+export const startPages: PageDef[] = [...shellPages, ...home];
+
+/** Every other screen, fetched the first time one of them opens. */
+export async function laterPages(): Promise<PageDef[]> {
+  const mods = await Promise.all([
+    import('../projects/index.js'),
+    import('../giving/index.js'),
+    import('../activities/index.js'),
+    import('../accounts/index.js'),
+    import('../personal/index.js'),
+    import('../sharing/index.js'),
+  ]);
+  return mods.flatMap((m) => m.pages);
+}

@@ -71,8 +71,77 @@ export function setNoticeView(view: (ctx: PageCtx) => TemplateResult | string): 
   noticeView = view;
 }
 
+let lazy: (() => Promise<PageDef[]>) | null = null;
+let lazyLoad: Promise<void> | null = null;
+
+/** Pages kept out of the start-up bundle, fetched together the first time one is opened. */
+export function setLazyPages(loader: (() => Promise<PageDef[]>) | null): void {
+  lazy = loader;
+  lazyLoad = null;
+}
+
+function loadLazy(): Promise<void> {
+  lazyLoad ??= (lazy ? lazy() : Promise.resolve([])).then(registerPages, (e: unknown) => {
+    // a failed fetch (offline) may be tried again by the next window
+    lazyLoad = null;
+    throw e;
+  });
+  return lazyLoad;
+}
+
+/** Stands in for a page whose module is still on its way; calls made meanwhile are replayed. */
+function deferredPage(name: string): PageDef {
+  return {
+    name,
+    create(ctx) {
+      let real: Page | null = null;
+      const queued: [string, unknown[]][] = [];
+      const fns = new Proxy(
+        {},
+        {
+          get:
+            (_t, fn: string) =>
+            (...args: unknown[]) => {
+              const f = real?.fns?.[fn] as ((...a: unknown[]) => void) | undefined;
+              if (real) f?.(...args);
+              else queued.push([fn, args]);
+            },
+        },
+      ) as Page['fns'];
+      return {
+        fns,
+        view: () => (real ? real.view() : ''),
+        load() {
+          loadLazy().then(
+            () => {
+              if (!ctx.alive()) return;
+              real = (registry.get(name) ?? noticePage(name)).create(ctx);
+              ctx.update();
+              real.load?.();
+              for (const [fn, args] of queued.splice(0)) {
+                (real.fns?.[fn] as ((...a: unknown[]) => void) | undefined)?.(...args);
+              }
+            },
+            () => {
+              if (!ctx.alive()) return;
+              real = noticePage(name).create(ctx);
+              ctx.update();
+            },
+          );
+        },
+        windowState: (v) => real?.windowState?.(v),
+        bounce: (v, st) => real?.bounce?.(v, st),
+        relayout: () => real?.relayout?.(),
+        unload: () => real?.unload?.(),
+      };
+    },
+  };
+}
+
 export function pageDef(name: string): PageDef {
-  return registry.get(name) ?? noticePage(name);
+  const def = registry.get(name);
+  if (def) return def;
+  return lazy ? deferredPage(name) : noticePage(name);
 }
 
 /** Binds a page definition to the host: the adapter the window manager drives. */

@@ -5,7 +5,7 @@ import { query, request } from './api.js';
 import { contentWindow, pageHeader, windowLayout } from './chrome.js';
 import { add20ToHeader } from './header.js';
 import { $toast } from './notices.js';
-import { definePage } from './page.js';
+import { definePage, setLazyPages } from './page.js';
 import { bounceSetup, openNewWin, uescript, ueppscript } from './windows.js';
 
 declare module './calls.js' {
@@ -111,6 +111,24 @@ describe('openNewWin', () => {
     expect(ui.host.currentToast?.text).toBe('保存成功');
     await ui.settle(1000);
     expect(ui.host.currentToast).toBeNull();
+  });
+});
+
+describe('pages outside the start-up bundle', () => {
+  it('arrive after the window opened, fetched once; an unknown name still shows the notice', async () => {
+    const ui = setup();
+    let fetched = 0;
+    setLazyPages(async () => {
+      fetched++;
+      return pages;
+    });
+    ui.open('demo');
+    ui.open('gone', 'no-such-page');
+    await ui.settle();
+    ueppscript('demo', 'content', 'mark', '到了');
+    expect(ui.text('demo', 'content')).toBe('到了');
+    expect(ui.text('gone')).toContain('即将开放');
+    expect(fetched).toBe(1);
   });
 });
 

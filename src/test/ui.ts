@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { createFakeHost, type DEVICES, type FakeHost } from '../platform/fake/index.js';
 import { setHost } from '../platform/index.js';
 import { initApi } from '../shell/api.js';
-import { registerPages, type PageDef } from '../shell/page.js';
+import { registerPages, setLazyPages, type PageDef } from '../shell/page.js';
 import { openNewWin } from '../shell/windows.js';
 
 export const API_BASE = 'http://sandbox.test/api';
@@ -25,6 +25,7 @@ export function setup(opts: Setup = {}): Ui {
   const host = createFakeHost(document, opts.device ?? 'ios7', opts.width ?? 375);
   setHost(host);
   initApi(API_BASE, host.facts.screenWidth);
+  setLazyPages(null);
   if (opts.pages) registerPages(opts.pages);
   for (const [k, v] of Object.entries(opts.keys ?? {})) host.storeMap.set(k, v);
   return new Ui(host);
