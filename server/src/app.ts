@@ -3,6 +3,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { parse as parseQuery } from 'node:querystring';
 import { performance } from 'node:perf_hooks';
 import type { ActionContext, ActionDef, HtmlReply, Reply } from './api.js';
@@ -80,6 +81,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    // Fund news is posted in the query string: leave room for a long text in Chinese.
+    serverFactory: (handler) => createServer({ maxHeaderSize: 64 * 1024 }, handler),
   });
   app.decorate('db', db);
   app.addHook('onClose', async () => {

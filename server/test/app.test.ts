@@ -293,6 +293,19 @@ describe('database and start-up', () => {
     db.close();
   });
 
+  it('answers a long query string on a real socket with the envelope', async () => {
+    const app = await buildApp({ dbPath: join(temp(), 'd.db'), logger: () => {} });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const title = encodeURIComponent('长'.repeat(3000));
+      const res = await globalThis.fetch(`${address}/api?m=donate&a=heartsList&source=app&title=${title}`);
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ status: 0, message: '参数 title 过长' });
+    } finally {
+      await app.close();
+    }
+  });
+
   it('serves the built client at / beside the API', async () => {
     const dir = temp();
     const web = join(dir, 'dist');

@@ -1,5 +1,5 @@
 import type { ActionContext, ActionDef } from '../api.js';
-import { fail, ok } from '../api.js';
+import { fail, NOT_SIGNED_IN, ok } from '../api.js';
 import {
   ApiError,
   intParam,
@@ -10,7 +10,14 @@ import {
   strParam,
 } from '../params.js';
 import { siteText } from './home.js';
-import { likePattern, monthlyItemIds, totalsSql, viewer, type DonorKind } from './shared.js';
+import {
+  likePattern,
+  monthlyItemIds,
+  supportedItemIds,
+  totalsSql,
+  viewer,
+  type DonorKind,
+} from './shared.js';
 
 interface ItemRow {
   id: number;
@@ -186,12 +193,12 @@ export const actions: ActionDef[] = [
       const type = intParam(ctx, 'type', { min: 1, max: 3 });
       if (type === 1) return ok({ list: reportRows(ctx, 'kind = 1') });
       if (type === 2 && ctx.params.id === undefined && ctx.params.sub_type !== undefined) {
-        // A donor's own reports: those of the monthly projects he or she gives to.
+        // A donor's own reports: those of the monthly projects he or she gives or gave to.
         const subType = intParam(ctx, 'sub_type', { min: 1, max: 3 });
         if (!ctx.params.user_id) throw new ApiError('缺少参数 user_id');
         const user = viewer(ctx, 'user_id');
-        if (user === null) return fail(ctx.sessionUserId === null ? '请先登录' : '无权查看该用户的报告');
-        const ids = monthlyItemIds(ctx.db, user);
+        if (user === null) return fail(ctx.sessionUserId === null ? NOT_SIGNED_IN : '无权查看该用户的报告');
+        const ids = supportedItemIds(ctx.db, user);
         if (ids.length === 0) return ok({ list: [] });
         return ok({
           list: reportRows(
@@ -294,7 +301,7 @@ export const actions: ActionDef[] = [
       if (!ctx.params.userid) throw new ApiError('缺少参数 id');
       // A fund runner's own news: only for the runner's own session.
       const user = viewer(ctx, 'userid');
-      if (user === null) return fail(ctx.sessionUserId === null ? '请先登录' : '无权查看该用户的动态');
+      if (user === null) return fail(ctx.sessionUserId === null ? NOT_SIGNED_IN : '无权查看该用户的动态');
       return ok({
         list: ctx.db
           .prepare(`${select} JOIN hearts h ON h.id = n.hearts_id WHERE h.user_id = ? ${order}`)

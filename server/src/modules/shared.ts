@@ -40,6 +40,18 @@ export function monthlyItemIds(db: DB, userId: number): number[] {
   ).map((r) => r.item_id);
 }
 
+/** Ids of the monthly projects the user gives or gave to: their reports stay the donor's to read. */
+export function supportedItemIds(db: DB, userId: number): number[] {
+  return (
+    db
+      .prepare(
+        `SELECT item_id FROM monthly_donations WHERE user_id = ?
+         UNION SELECT items_id FROM orders WHERE user_id = ? AND order_type = 1 AND state = 'pay'`,
+      )
+      .all(userId, userId) as { item_id: number }[]
+  ).map((r) => r.item_id);
+}
+
 /**
  * The user a content request names in `param`, when it is the session's own user; a request that
  * names somebody else is answered as for a signed-out visitor.

@@ -438,7 +438,7 @@ export function seedContent(db: DB, now: Date): void {
       intro,
       p(`<strong>${title}</strong>`, `<span style="font-size:16px">${intro}</span>`) +
         pic('article', articleId) +
-        p('<p style="text-align:center">— 完 —</p>'.replace(/<\/?p[^>]*>/g, '')),
+        '<p style="text-align:center">— 完 —</p>',
       recommended ? 2 : 1,
       at(daysAgo, 9),
     );
