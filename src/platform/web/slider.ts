@@ -1,7 +1,8 @@
-import Swiper from 'swiper';
-import { Autoplay } from 'swiper/modules';
-import 'swiper/css';
 import type { Slider, SliderHost, SliderOptions } from '../types.js';
+
+// Swiper is fetched on first use, after the first window is on screen; the slides show as a
+// plain row until then.
+const swiperModules = () => Promise.all([import('swiper'), import('swiper/modules'), import('swiper/css')]);
 
 /** The horizontal picture slider. Expects the element to hold the slides as direct children. */
 export class SwiperSlider implements SliderHost {
@@ -14,12 +15,25 @@ export class SwiperSlider implements SliderHost {
       wrapper.appendChild(child);
     }
     el.appendChild(wrapper);
-    const swiper = new Swiper(el, {
-      modules: options.flag ? [Autoplay] : [],
-      loop: options.flag && wrapper.children.length > 1,
-      autoplay: options.flag ? { delay: 3000, disableOnInteraction: false } : false,
-      on: { slideChange: (s) => options.onChange(s.realIndex) },
-    });
-    return { destroy: () => swiper.destroy(true, true) };
+    let destroyed = false;
+    let instance: { destroy(a: boolean, b: boolean): void } | null = null;
+    swiperModules().then(
+      ([{ default: Swiper }, { Autoplay }]) => {
+        if (destroyed) return;
+        instance = new Swiper(el, {
+          modules: options.flag ? [Autoplay] : [],
+          loop: options.flag && wrapper.children.length > 1,
+          autoplay: options.flag ? { delay: 3000, disableOnInteraction: false } : false,
+          on: { slideChange: (s) => options.onChange(s.realIndex) },
+        });
+      },
+      () => undefined,
+    );
+    return {
+      destroy: () => {
+        destroyed = true;
+        instance?.destroy(true, true);
+      },
+    };
   }
 }
