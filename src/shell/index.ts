@@ -11,3 +11,4 @@ export * from './session.js';
 export * from './store.js';
 export * from './tabbar.js';
 export * from './windows.js';
+export * from './taps.js';
