@@ -36,8 +36,13 @@ try {
   console.error(`无法在 ${host}:${port} 启动：${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 }
+// With PORT=0 the system picks the port: print the one actually bound.
+const bound = app.server.address();
+const boundPort = bound && typeof bound === 'object' ? bound.port : port;
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-console.log(`沙盒服务器已启动：http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`);
+console.log(
+  `沙盒服务器已启动：http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${boundPort}/`,
+);
 console.log(`数据库：${dbPath}`);
 if (demoAccounts.length > 0) {
   console.log('演示账号：');
