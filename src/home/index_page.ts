@@ -1,16 +1,282 @@
-import { html } from 'lit-html';
-import { contentWindow, definePage } from '../shell/index.js';
+import { html, nothing } from 'lit-html';
+import { host } from '../platform/index.js';
+import {
+  $alert,
+  bounceSetup,
+  clearLocVal,
+  closePopoverLater,
+  contentWindow,
+  definePage,
+  getLocVal,
+  isOk,
+  isSignedIn,
+  listOf,
+  NO_DATA,
+  openNewWin,
+  openOverlay,
+  preloadImg,
+  query,
+  recordOf,
+  request,
+  setLocJSON,
+  setLocVal,
+  str,
+  uescript,
+  type PageCtx,
+} from '../shell/index.js';
+import { richText } from '../shell/richText.js';
+import { BANNER_PLACEHOLDER, dots, fillSlides, lazyPic, summary, type Rec } from './common.js';
+import './home.css';
 
-// The home window; the feed fills its content popover.
+declare module '../shell/calls.js' {
+  interface CallableFns {
+    root: { Closephone: []; Closefl: [] };
+    index: { Closephone: []; Closefl: [] };
+  }
+}
+
+/** Opens an overlay once; a second tap while it is up does nothing. */
+function overlayOnce(ctx: PageCtx, name: string, page: string): void {
+  if (!host().windows.hasPopover(ctx.win, name)) openOverlay(ctx, name, page);
+}
+
+// `root`, and every `index` window the tab bar opens.
 export const indexPage = contentWindow('index', {
   title: '首页',
-  left: () =>
-    html`<button type="button" class="hd-btn" aria-label="客服热线"><i class="icon-phone"></i></button>`,
-  right: () =>
-    html`<button type="button" class="hd-btn" aria-label="分类"><i class="icon-list"></i></button>`,
+  left: (ctx) =>
+    html`<button
+      type="button"
+      class="hd-btn hd-hotline"
+      aria-label="客服热线"
+      @click=${() => overlayOnce(ctx, 'Popover', 'phonenum_content')}
+    >
+      <i class="icon-phone"></i>
+    </button>`,
+  right: (ctx) =>
+    html`<button
+      type="button"
+      class="hd-btn hd-category"
+      aria-label="分类"
+      @click=${() => overlayOnce(ctx, 'Popover1', 'approval_pop')}
+    >
+      <i class="icon-list"></i>
+    </button>`,
   tabs: true,
+  extend: (ctx) => ({
+    fns: {
+      // the panels slide out before they go
+      Closephone: () => closePopoverLater(ctx, 'Popover', 300),
+      Closefl: () => closePopoverLater(ctx, 'Popover1', 300),
+    },
+  }),
 });
 
-export const indexContent = definePage('index_content', () => ({
-  view: () => html`<div class="feed"></div>`,
-}));
+interface ArticleCard {
+  record: Rec;
+  title: string;
+  summary: string;
+}
+
+const ENTRY_PLACEHOLDERS = {
+  once: '边远山区的孩子需 要帮助,献出您的 爱心',
+  hearts: '爱心基金项目正式 开启',
+  activity: '亲子游园活动将于 12月份开启',
+};
+
+export const indexContent = definePage('index_content', (ctx) => {
+  let banners = 0;
+  let currentBanner = 0;
+  let total = '';
+  let endDate = '';
+  let texts: Rec | null = null;
+  let news: ArticleCard | null = null;
+  let story: ArticleCard | null = null;
+  let albums: Rec[] = [];
+  let albumTitle = '';
+  let albumPictures: string[] | null = null;
+  let albumNoData = false;
+
+  const loadBanner = () =>
+    request(ctx, query('donate', 'bannerList', ['source', 'app'], ['type', 1], ['limit', 4]), (reply) => {
+      const list = listOf(reply);
+      if (!isOk(reply) || list.length === 0) return;
+      banners = list.length;
+      currentBanner = 0;
+      total = str(reply.total_moneys);
+      endDate = str(reply.end_date);
+      ctx.update();
+      const el = ctx.$('.banner-slides');
+      if (!el) return;
+      fillSlides(
+        el,
+        list.map((b) => str(b.pic_path)),
+      );
+      const slider = host().slider.create(el, {
+        flag: true,
+        onChange: (i) => {
+          currentBanner = i;
+          ctx.update();
+        },
+      });
+      ctx.onDispose(() => slider.destroy());
+    });
+
+  const loadTexts = () =>
+    request(ctx, query('manage', 'appIndexDesText'), (reply) => {
+      if (!isOk(reply)) {
+        $alert(NO_DATA.list);
+        return;
+      }
+      texts = recordOf(reply) ?? {};
+      ctx.update();
+    });
+
+  const loadArticle = (type: 2 | 3, fill: (card: ArticleCard) => void, picSelector: string) =>
+    request(
+      ctx,
+      query(
+        'donate',
+        'articleList',
+        ['source', 'app'],
+        ['type', type],
+        ['isrecomment', 2],
+        ['perpage', 1],
+        ['curpage', 1],
+      ),
+      (reply) => {
+        const list = listOf(reply);
+        if (!isOk(reply) || list.length === 0) return;
+        // one is expected; with more, the last one is shown and opened
+        const record = list[list.length - 1];
+        fill({ record, title: str(record.title), summary: summary(record.intro) });
+        ctx.update();
+        preloadImg(ctx.$(picSelector), record.pic_path);
+      },
+    );
+
+  const loadAlbum = () =>
+    request(
+      ctx,
+      query('donate', 'picList', ['source', 'app'], ['isrecomment', 2], ['perpage', 1], ['curpage', 1]),
+      (reply) => {
+        const list = listOf(reply);
+        if (!isOk(reply) || list.length === 0) {
+          albumNoData = true;
+          ctx.update();
+          return;
+        }
+        setLocVal('imgid', str(list[0].id));
+        albumTitle = str(list[0].title);
+        albums = list;
+        ctx.update();
+        loadAlbumPictures();
+      },
+    );
+
+  const loadAlbumPictures = () =>
+    request(ctx, query('donate', 'picDetail', ['id', getLocVal('imgid')]), (reply) => {
+      const list = isOk(reply) ? listOf(reply) : [];
+      albumNoData = list.length === 0;
+      albumPictures = list.slice(0, 3).map((p) => str(p.pic_path));
+      ctx.update();
+    });
+
+  const openMonthly = () => {
+    if (isSignedIn()) {
+      setLocVal('yadl', 'ok');
+      clearLocVal('yjdetid');
+      openNewWin('planfirst', 'planfirst', 10);
+      return;
+    }
+    setLocVal('yujlg', 'yes');
+    openNewWin('login', 'login', 10);
+    ctx.later(300, () => uescript('yuejuan', 'winClose'));
+  };
+
+  const openArticle = (card: ArticleCard | null, key: 'newsid' | 'wenzid') => {
+    // before its reply the card stores nothing and the reader still opens
+    if (card) setLocVal(key, str(card.record.id));
+    openNewWin('newslist', 'newslist', 10);
+  };
+
+  const openAlbum = () => {
+    const imgid = getLocVal('imgid');
+    const album = albums.find((a) => str(a.id) === imgid);
+    if (!album) return;
+    setLocJSON('imgcon', album);
+    openNewWin('newspic', 'newspic', 10);
+  };
+
+  const entryText = (field: string, placeholder: string) => {
+    const v = texts?.[field];
+    return typeof v === 'string' || typeof v === 'number' ? richText(v) : placeholder;
+  };
+
+  const articleCard = (cls: string, badge: string, card: ArticleCard | null, onTap: () => void) =>
+    html`<section class="card article-card ${cls}" @click=${onTap}>
+      <div class="card-head">
+        <span class="badge">${badge}</span>
+        <h3 class="card-title">${card?.title ?? ''}</h3>
+      </div>
+      <div class="card-pic"></div>
+      <p class="summary">${card?.summary ?? ''}</p>
+    </section>`;
+
+  const pictureRow = () => {
+    if (albumNoData) return html`<p class="nodata">${NO_DATA.list}</p>`;
+    if (albumPictures === null) return html`${[0, 1, 2].map(() => html`<div class="pic"></div>`)}`;
+    return html`${albumPictures.map((src) => lazyPic(src))}`;
+  };
+
+  return {
+    view: () =>
+      html`<div class="feed">
+        <div class="banner">
+          ${banners === 0 ? html`<img class="banner-placeholder" src=${BANNER_PLACEHOLDER} alt="" />` : nothing}
+          <div class="banner-slides"></div>
+          <div class="banner-total">
+            公益捐赠总额：<span class="total">${total}</span>元 截止：<span class="date">${endDate}</span>
+          </div>
+          ${banners > 0 ? dots(banners, currentBanner) : nothing}
+        </div>
+        <section class="card monthly">
+          <div class="card-head"><span class="badge">月捐</span><i class="monthly-icon"></i></div>
+          <div class="monthly-text">${texts ? entryText('app_index_donate_des_text', '') : nothing}</div>
+          <button type="button" class="btn-main monthly-open" @click=${openMonthly}>开通月捐</button>
+        </section>
+        <div class="entries">
+          <a class="entry entry-once" @click=${() => openNewWin('public', 'public', 10)}>
+            <i class="entry-pic"></i
+            ><span class="entry-text">${entryText('app_index_once_text', ENTRY_PLACEHOLDERS.once)}</span>
+          </a>
+          <a class="entry entry-hearts" @click=${() => openNewWin('found', 'found', 10)}>
+            <i class="entry-pic"></i
+            ><span class="entry-text">${entryText('app_index_hearts_text', ENTRY_PLACEHOLDERS.hearts)}</span>
+          </a>
+          <a class="entry entry-activity" @click=${() => openNewWin('publicActive', 'publicActive', 10)}>
+            <i class="entry-pic"></i
+            ><span class="entry-text"
+              >${entryText('app_index_activity_text', ENTRY_PLACEHOLDERS.activity)}</span
+            >
+          </a>
+        </div>
+        ${articleCard('news', '资讯', news, () => openArticle(news, 'newsid'))}
+        ${articleCard('story', '故事', story, () => openArticle(story, 'wenzid'))}
+        <section class="card pictures" @click=${openAlbum}>
+          <div class="card-head">
+            <span class="badge">图片</span>
+            <h3 class="card-title">${albumTitle}</h3>
+          </div>
+          <div class="pic-row">${pictureRow()}</div>
+        </section>
+      </div>`,
+    load() {
+      bounceSetup(ctx);
+      loadBanner();
+      loadTexts();
+      loadArticle(2, (c) => (news = c), '.news .card-pic');
+      loadArticle(3, (c) => (story = c), '.story .card-pic');
+      loadAlbum();
+    },
+  };
+});

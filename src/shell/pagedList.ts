@@ -1,5 +1,5 @@
 import { getJSONError, isOk, listOf, request, type ApiReply } from './api.js';
-import { $toast } from './notices.js';
+import { $closeToast, $toast } from './notices.js';
 import type { PageCtx } from './page.js';
 import { notifyBounce, resetBV } from './windows.js';
 
@@ -9,6 +9,10 @@ export interface PagedListOptions<T> {
   query(curpage: number): string;
   /** Shown in place of the list for an empty first page or a failure status. */
   noData: string;
+  /** Shown instead of `noData` for an empty first page, where a screen words that apart. */
+  emptyText?: string;
+  /** A progress toast from each request until its reply; none when absent. */
+  progress?: string;
   /** Toast for an empty later page (500 ms); none when absent. */
   noMoreToast?: string;
   /** Records of a reply; `list` by default. */
@@ -52,6 +56,7 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     const curpage = counter;
     const gen = generation;
     inFlight = true;
+    if (opts.progress) $toast(opts.progress);
     const onFail = getJSONError(ctx);
     request(
       ctx,
@@ -59,6 +64,7 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       (reply) => {
         if (gen !== generation) return;
         inFlight = false;
+        if (opts.progress) $closeToast();
         if (!isOk(reply)) {
           items = [];
           noDataText = opts.noData;
@@ -71,7 +77,7 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
           noDataText = null;
         } else if (curpage === 1) {
           items = [];
-          noDataText = opts.noData;
+          noDataText = opts.emptyText ?? opts.noData;
         } else {
           if (opts.noMoreToast) $toast(opts.noMoreToast, 500);
           return;

@@ -54,6 +54,7 @@ const ALLOWED_ATTR = [
   'size',
   'colspan',
   'rowspan',
+  'loading',
 ];
 
 /** Formatting, links and pictures only: no scripts, no handlers, no `javascript:` addresses. */

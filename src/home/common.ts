@@ -1,0 +1,98 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { str } from '../shell/index.js';
+
+export type Rec = Record<string, unknown>;
+
+/** The first 35 characters of a summary, always followed by "...". */
+export function summary(intro: unknown): string {
+  return `${Array.from(str(intro)).slice(0, 35).join('')}...`;
+}
+
+const BADGES = new Map([
+  ['2', '资讯'],
+  ['3', '故事'],
+  ['4', '视频'],
+]);
+
+export function articleBadge(type: unknown): TemplateResult | typeof nothing {
+  const text = BADGES.get(str(type));
+  return text ? html`<span class="badge">${text}</span>` : nothing;
+}
+
+/** A picture in a box of fixed size, loaded only when it comes near the screen. */
+export function lazyPic(src: unknown, cls = 'pic'): TemplateResult {
+  const address = str(src);
+  return html`<div class=${cls}>
+    ${address ? html`<img loading="lazy" decoding="async" src=${address} alt="" />` : nothing}
+  </div>`;
+}
+
+/**
+ * Slides for the picture slider, built outside the page's template: the slider moves them into
+ * its own wrapper, which a re-render must not undo.
+ */
+export function fillSlides(el: HTMLElement, pictures: string[]): void {
+  const doc = el.ownerDocument;
+  el.replaceChildren();
+  pictures.forEach((src, i) => {
+    const slide = doc.createElement('div');
+    slide.className = 'slide';
+    const img = doc.createElement('img');
+    img.alt = '';
+    img.decoding = 'async';
+    if (i > 0) img.loading = 'lazy';
+    if (src) img.src = src;
+    slide.appendChild(img);
+    el.appendChild(slide);
+  });
+}
+
+/** One dot per picture; the current one is the hollow ring. */
+export function dots(count: number, current: number): TemplateResult {
+  return html`<div class="dots">
+    ${Array.from({ length: count }, (_, i) => html`<i class=${i === current ? 'dot current' : 'dot'}></i>`)}
+  </div>`;
+}
+
+/**
+ * A tap that acts on the touch itself and ignores the click the same tap produces afterwards;
+ * where taps arrive as clicks only, the click acts.
+ */
+export function touchTap<T>(act: (item: T) => void) {
+  let touchedAt = Number.NEGATIVE_INFINITY;
+  let startX = 0;
+  let startY = 0;
+  let moved = false;
+  const point = (e: Event) => {
+    const t = (e as TouchEvent).changedTouches?.[0] ?? (e as TouchEvent).touches?.[0];
+    return t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  return (item: T) => ({
+    start: (e: Event) => {
+      const p = point(e);
+      startX = p?.x ?? 0;
+      startY = p?.y ?? 0;
+      moved = false;
+    },
+    move: (e: Event) => {
+      const p = point(e);
+      if (p && Math.hypot(p.x - startX, p.y - startY) > 10) moved = true;
+    },
+    end: () => {
+      // a finger that scrolled the list is no tap
+      if (moved) return;
+      touchedAt = Date.now();
+      act(item);
+    },
+    click: () => {
+      if (Date.now() - touchedAt < 1000) return;
+      act(item);
+    },
+  });
+}
+
+/** A built-in picture shown until the banner reply arrives. */
+export const BANNER_PLACEHOLDER = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 320"><rect width="750" height="320" fill="#f4d9da"/>' +
+    '<path d="M375 230c-60-42-96-74-96-110a46 46 0 0 1 96-18 46 46 0 0 1 96 18c0 36-36 68-96 110z" fill="#e58d92"/></svg>',
+)}`;

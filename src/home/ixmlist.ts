@@ -1,0 +1,133 @@
+import { html, nothing } from 'lit-html';
+import {
+  $closeToast,
+  $toast,
+  bounceSetup,
+  contentWindow,
+  definePage,
+  getLocJSON,
+  isOk,
+  listOf,
+  NO_DATA,
+  openNewWin,
+  pagedList,
+  query,
+  request,
+  resetBV,
+  setLocJSON,
+  str,
+} from '../shell/index.js';
+import { articleBadge, lazyPic, summary, type Rec } from './common.js';
+import './home.css';
+
+const TITLES = new Map([
+  ['3', '故事'],
+  ['2', '资讯'],
+  ['0', '图片'],
+  ['16', '测试'],
+]);
+
+/** The chosen category's id, as text. */
+function categoryId(): string {
+  return str(getLocJSON('listxm')?.cate_id);
+}
+
+export const ixmlistPage = contentWindow('ixmlist', {
+  title: () => TITLES.get(categoryId()) ?? '',
+  tabs: true,
+});
+
+export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
+  const cate = categoryId();
+  // the picture category lists albums, all on one page
+  const pictures = cate === '0';
+  let albums: Rec[] = [];
+  let albumNoData = false;
+
+  const articles = pagedList<Rec>({
+    ctx,
+    query: (curpage) =>
+      query('donate', 'articleList', ['source', 'app'], ['type', cate], ['curpage', curpage]),
+    noData: NO_DATA.list,
+    emptyText: NO_DATA.noMore,
+    noMoreToast: NO_DATA.noMore,
+    progress: '加载中...',
+    changed: () => ctx.update(),
+  });
+
+  const loadAlbums = () => {
+    $toast('加载中...');
+    request(ctx, query('donate', 'picList', ['source', 'app'], ['type', 0]), (reply) => {
+      $closeToast();
+      albums = isOk(reply) ? listOf(reply) : [];
+      albumNoData = albums.length === 0;
+      ctx.update();
+    });
+  };
+
+  const openArticle = (rec: Rec) => {
+    setLocJSON('zxdet', rec);
+    openNewWin('newslist', 'newslist', 10);
+  };
+
+  const openAlbum = (rec: Rec) => {
+    setLocJSON('flpiclist', rec);
+    openNewWin('newspic', 'newspic');
+  };
+
+  const articleRow = (rec: Rec) =>
+    html`<li class="row" @click=${() => openArticle(rec)}>
+      ${lazyPic(rec.pic_path, 'row-pic')}
+      <div class="row-body">
+        <div class="row-head">
+          ${articleBadge(rec.type)}
+          <h3 class="row-title">${str(rec.title)}</h3>
+        </div>
+        <p class="summary">${summary(rec.intro)}</p>
+      </div>
+    </li>`;
+
+  const albumRow = (rec: Rec) =>
+    html`<li class="row" @click=${() => openAlbum(rec)}>
+      ${lazyPic(rec.pic_path, 'row-pic')}
+      <div class="row-body">
+        <div class="row-head">
+          <span class="badge">图片</span>
+          <h3 class="row-title">${str(rec.title)}</h3>
+        </div>
+      </div>
+    </li>`;
+
+  const noData = () => (pictures ? (albumNoData ? NO_DATA.list : null) : articles.noDataText);
+
+  return {
+    view: () => {
+      const empty = noData();
+      return html`<ul class="rows">
+          ${pictures ? albums.map(albumRow) : articles.items.map(articleRow)}
+        </ul>
+        ${empty ? html`<p class="nodata">${empty}</p>` : nothing}`;
+    },
+    load() {
+      bounceSetup(ctx, 'rgba(0,0,0,0)', true);
+      articles.start();
+      if (pictures) loadAlbums();
+      else articles.loadPage();
+    },
+    bounce(view, state) {
+      if (!pictures) {
+        articles.bounce(view, state);
+        return;
+      }
+      if (state !== 2) return;
+      // the album list is not paged: either pull loads the same list again in its place
+      if (view === 0) {
+        albums = [];
+        albumNoData = false;
+        ctx.update();
+      }
+      loadAlbums();
+      resetBV(ctx, view);
+    },
+  };
+});

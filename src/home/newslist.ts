@@ -1,0 +1,62 @@
+import { html, nothing } from 'lit-html';
+import {
+  $closeToast,
+  $toast,
+  bounceSetup,
+  clearLocVal,
+  contentWindow,
+  definePage,
+  getLocJSON,
+  getLocVal,
+  isOk,
+  query,
+  recordOf,
+  request,
+  str,
+} from '../shell/index.js';
+import { readerLayout, richText } from '../shell/richText.js';
+import './home.css';
+
+export const newslistPage = contentWindow('newslist', { title: '' });
+
+/** The reader's layout, with pictures that load as they come near. */
+export function articleLayout(clean: string): string {
+  return readerLayout(clean).replace(/<img\b/gi, '<img loading="lazy"');
+}
+
+/** The article the last tap chose: a story or news item from the home feed, else the listed one. */
+function chosenArticleId(): string {
+  for (const key of ['wenzid', 'newsid'] as const) {
+    const id = getLocVal(key);
+    if (id) {
+      clearLocVal(key);
+      return id;
+    }
+  }
+  return str(getLocJSON('zxdet')?.id);
+}
+
+export const newslistContent = definePage('newslist_content', (ctx) => {
+  let article: { title: string; details: unknown } | null = null;
+  return {
+    view: () =>
+      article
+        ? html`<article class="reader">
+            ${article.title ? html`<h2 class="reader-title">${article.title}</h2>` : nothing}
+            <div class="article-body">${richText(article.details, articleLayout)}</div>
+          </article>`
+        : html`<article class="reader"></article>`,
+    load() {
+      bounceSetup(ctx);
+      const id = chosenArticleId();
+      $toast('加载中...');
+      request(ctx, query('donate', 'articleDetail', ['id', id]), (reply) => {
+        $closeToast();
+        const rec = recordOf(reply);
+        if (!isOk(reply) || !rec) return;
+        article = { title: str(rec.title), details: rec.details };
+        ctx.update();
+      });
+    },
+  };
+});

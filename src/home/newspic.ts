@@ -1,0 +1,88 @@
+import { html, nothing } from 'lit-html';
+import { host } from '../platform/index.js';
+import {
+  $closeToast,
+  $toast,
+  add20ToHeader,
+  clearLocVal,
+  definePage,
+  getLocJSON,
+  getLocVal,
+  isOk,
+  listOf,
+  NO_DATA,
+  pageHeader,
+  query,
+  request,
+  str,
+  windowLayout,
+} from '../shell/index.js';
+import { dots, fillSlides, type Rec } from './common.js';
+import './home.css';
+
+/** The album the last tap chose, read once: from the home feed first, else from the album list. */
+function chosenAlbum(): Rec | null {
+  for (const key of ['imgcon', 'flpiclist'] as const) {
+    if (getLocVal(key)) {
+      const album = getLocJSON(key);
+      clearLocVal(key);
+      return album;
+    }
+  }
+  return null;
+}
+
+// The album viewer holds its slider in the window page itself.
+export const newspicPage = definePage('newspic', (ctx) => {
+  let title = '';
+  let count = 0;
+  let current = 0;
+  let noData = false;
+
+  const show = (album: Rec | null, reply: Parameters<typeof isOk>[0]) => {
+    if (!isOk(reply)) return;
+    const pictures = listOf(reply).map((p) => str(p.pic_path));
+    if (pictures.length === 0) {
+      noData = true;
+      ctx.update();
+      return;
+    }
+    title = str(album?.title);
+    count = pictures.length;
+    current = 0;
+    ctx.update();
+    const el = ctx.$('.album-slides');
+    if (!el) return;
+    fillSlides(el, pictures);
+    const slider = host().slider.create(el, {
+      flag: false,
+      onChange: (i) => {
+        current = i;
+        ctx.update();
+      },
+    });
+    ctx.onDispose(() => slider.destroy());
+  };
+
+  return {
+    view: () =>
+      windowLayout(
+        pageHeader(ctx, { title }),
+        null,
+        html`<div class="album">
+          <div class="album-slides"></div>
+          ${count > 0 ? dots(count, current) : nothing}
+          ${noData ? html`<p class="nodata">${NO_DATA.list}</p>` : nothing}
+        </div>`,
+      ),
+    load() {
+      add20ToHeader(ctx);
+      const album = chosenAlbum();
+      $toast('加载中...');
+      request(ctx, query('donate', 'picDetail', ['id', str(album?.id)]), (reply) => {
+        $closeToast();
+        show(album, reply);
+      });
+    },
+  };
+});
