@@ -6,13 +6,16 @@ import {
   NO_DATA,
   openNewWin,
   query,
+  repeatGuard,
   request,
   setLocJSON,
   str,
+  tapOnce,
   uescript,
   winClose,
+  type TapHandlers,
 } from '../shell/index.js';
-import { touchTap, type Rec } from './common.js';
+import type { Rec } from './common.js';
 import './home.css';
 
 const TAP_GUARD_MS = 500;
@@ -22,16 +25,11 @@ export const approvalPop = definePage('approval_pop', (ctx) => {
   let shown = false;
   let categories: Rec[] = [];
   let noData = false;
-  let guarded = false;
 
-  const choose = (cate: Rec) => {
-    if (guarded) return;
-    guarded = true;
-    ctx.later(TAP_GUARD_MS, () => (guarded = false));
+  const choose = repeatGuard(TAP_GUARD_MS, (cate: Rec) => {
     setLocJSON('listxm', cate);
     openNewWin('ixmlist', 'ixmlist');
-  };
-  const tap = touchTap(choose);
+  });
 
   const close = () => {
     shown = false;
@@ -40,17 +38,15 @@ export const approvalPop = definePage('approval_pop', (ctx) => {
     winClose(ctx);
   };
 
+  // one handler pair per entry, kept across renders, so a touch and its click stay paired
+  const taps = new WeakMap<Rec, TapHandlers>();
   const item = (cate: Rec) => {
-    const t = tap(cate);
-    return html`<li
-      class="fl-item"
-      @touchstart=${t.start}
-      @touchmove=${t.move}
-      @touchend=${t.end}
-      @click=${t.click}
-    >
-      ${str(cate.cate_name)}
-    </li>`;
+    let t = taps.get(cate);
+    if (!t) {
+      t = tapOnce(() => choose(cate));
+      taps.set(cate, t);
+    }
+    return html`<li class="fl-item" @touchend=${t.touchend} @click=${t.click}>${str(cate.cate_name)}</li>`;
   };
 
   return {

@@ -54,43 +54,6 @@ export function dots(count: number, current: number): TemplateResult {
   </div>`;
 }
 
-/**
- * A tap that acts on the touch itself and ignores the click the same tap produces afterwards;
- * where taps arrive as clicks only, the click acts.
- */
-export function touchTap<T>(act: (item: T) => void) {
-  let touchedAt = Number.NEGATIVE_INFINITY;
-  let startX = 0;
-  let startY = 0;
-  let moved = false;
-  const point = (e: Event) => {
-    const t = (e as TouchEvent).changedTouches?.[0] ?? (e as TouchEvent).touches?.[0];
-    return t ? { x: t.clientX, y: t.clientY } : null;
-  };
-  return (item: T) => ({
-    start: (e: Event) => {
-      const p = point(e);
-      startX = p?.x ?? 0;
-      startY = p?.y ?? 0;
-      moved = false;
-    },
-    move: (e: Event) => {
-      const p = point(e);
-      if (p && Math.hypot(p.x - startX, p.y - startY) > 10) moved = true;
-    },
-    end: () => {
-      // a finger that scrolled the list is no tap
-      if (moved) return;
-      touchedAt = Date.now();
-      act(item);
-    },
-    click: () => {
-      if (Date.now() - touchedAt < 1000) return;
-      act(item);
-    },
-  });
-}
-
 /** A built-in picture shown until the banner reply arrives. */
 export const BANNER_PLACEHOLDER = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 320"><rect width="750" height="320" fill="#f4d9da"/>' +
