@@ -1,0 +1,201 @@
+import { html } from 'lit-html';
+import {
+  $alert,
+  clearLocVal,
+  component,
+  definePage,
+  email_check,
+  getLocVal,
+  isOk,
+  messageOf,
+  openNewWin,
+  query,
+  recordOf,
+  request,
+  setLocVal,
+  storeSignIn,
+  telphone_check,
+  ueppscript,
+  winClose,
+  type LoginRecord,
+} from '../shell/index.js';
+import {
+  adjustHeader,
+  formLayout,
+  freshOnFocus,
+  input,
+  lengthOk,
+  mainButton,
+  mask,
+  normalStyle,
+  placeholderError,
+  showMessage,
+} from './form.js';
+
+declare module '../shell/calls.js' {
+  interface CallableFns {
+    'activeInfo/content': { activeInfo: [] };
+    'yuejuandetail/content': { getyueId: [] };
+  }
+}
+
+const isAccount = (text: string) => email_check(text) || telphone_check(text, 'full');
+
+/** Where a successful login goes: the first return-to flag that is set decides. */
+export function followReturnTo(): void {
+  if (getLocVal('indexhd')) {
+    openNewWin('activeInfo', 'activeInfo');
+    clearLocVal('indexhd');
+    ueppscript('activeInfo', 'content', 'activeInfo');
+  } else if (getLocVal('yujlg')) {
+    // yujlg stays set until sign-out
+    setLocVal('yadl', 'ok');
+    openNewWin('planfirst', 'planfirst');
+  } else if (getLocVal('person')) {
+    openNewWin('personal', 'personal');
+    clearLocVal('person');
+  } else if (getLocVal('AXXQL')) {
+    openNewWin('cijuanInfo', 'cijuanInfo');
+    clearLocVal('AXXQL');
+  } else if (getLocVal('CJXQL')) {
+    openNewWin('cijuan', 'cijuan');
+    clearLocVal('CJXQL');
+  } else if (getLocVal('itemYJ')) {
+    // the detail records its project before it comes to the front; itemYJ stays set
+    ueppscript('yuejuandetail', 'content', 'getyueId');
+    openNewWin('yuejuandetail', 'yuejuandetail');
+  } else {
+    openNewWin('personal', 'personal');
+  }
+}
+
+export const loginPage = definePage('login', (ctx) => {
+  let armed = false;
+  // one login at a time; after success the window is on its way out
+  let busy = false;
+
+  const account = () => input(ctx, 'username');
+  const password = () => input(ctx, 'password');
+
+  const arm = (e: Event) => {
+    freshOnFocus(e.currentTarget as HTMLInputElement);
+    mask(password());
+    if (!armed) {
+      armed = true;
+      ctx.update();
+    }
+  };
+
+  const checkAccount = () => {
+    const f = account();
+    if (!f.value) placeholderError(f, '登录账户不能为空');
+    else if (!isAccount(f.value)) placeholderError(f, '输入的账户格式不正确');
+    else normalStyle(f);
+  };
+
+  const checkPassword = () => {
+    const f = password();
+    if (!f.value) placeholderError(f, '登录密码不能为空');
+    else if (!lengthOk(f.value)) placeholderError(f, '区分大小写,6-16个字符');
+    else normalStyle(f);
+  };
+
+  const submit = () => {
+    if (!armed || busy) return;
+    const a = account();
+    const p = password();
+    if (!a.value || !p.value) {
+      showMessage(a, '登录账户不能为空');
+      showMessage(p, '登录密码不能为空');
+      return;
+    }
+    if (!isAccount(a.value)) {
+      showMessage(a, '登录用户名格式不正确');
+      return;
+    }
+    if (!lengthOk(p.value)) {
+      showMessage(p, '请输入6-16位字符');
+      return;
+    }
+    busy = true;
+    request(
+      ctx,
+      query(
+        'user',
+        'login',
+        ['username', component(a.value)],
+        ['password', component(p.value)],
+        ['source', 3],
+      ),
+      (reply) => {
+        if (!isOk(reply)) {
+          busy = false;
+          $alert(messageOf(reply));
+          return;
+        }
+        storeSignIn(recordOf<LoginRecord>(reply) ?? {});
+        followReturnTo();
+        ctx.later(300, () => winClose(ctx));
+      },
+      // no alert for a lost request: the form stays as it was and may be sent again
+      () => {
+        busy = false;
+      },
+      { sensitive: true },
+    );
+  };
+
+  return {
+    view: () =>
+      formLayout(
+        ctx,
+        {
+          title: '登录',
+          right: html`<button
+            type="button"
+            class="hd-btn hd-text"
+            @click=${() => openNewWin('regin', 'regin', 10)}
+          >
+            注册
+          </button>`,
+        },
+        html`<div class="acc-group">
+            <label class="acc-row acc-icon-user">
+              <input
+                id="username"
+                type="text"
+                autocomplete="username"
+                placeholder="请输入注册邮箱或手机号"
+                @focus=${arm}
+                @blur=${checkAccount}
+              />
+            </label>
+            <label class="acc-row acc-icon-lock">
+              <input
+                id="password"
+                type="password"
+                autocomplete="current-password"
+                placeholder="区分大小写,6-16个字符"
+                @focus=${arm}
+                @blur=${checkPassword}
+              />
+            </label>
+          </div>
+          <p class="acc-links">
+            <a
+              class="acc-link"
+              href="#"
+              @click=${(e: Event) => {
+                e.preventDefault();
+                openNewWin('pswback', 'pswback', 10);
+              }}
+              >找回密码</a
+            >
+          </p>
+          ${mainButton('登录', armed, submit)}`,
+      ),
+    load() {
+      adjustHeader(ctx, 'B');
+    },
+  };
+});
