@@ -1,0 +1,407 @@
+import { describe, expect, it } from 'vitest';
+import { settings } from '../app/settings.js';
+import type { RecordedRequest } from '../platform/fake/index.js';
+import { definePage } from '../shell/page.js';
+import { setup, type Ui } from '../test/ui.js';
+import { pages } from './index.js';
+
+const closephoneCalls: string[] = [];
+// a stand-in for the SMS code window, which also shows the hotline panel
+const codeWindow = definePage('code', () => ({
+  view: () => '',
+  fns: { Closephone: () => void closephoneCalls.push('code') },
+}));
+
+const album = { id: 7, title: '山区运动会', pic_path: '/pic/a7.jpg', create_time: '2024-04-01' };
+const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ pic_path: `/pic/p${i + 1}.jpg` }));
+const NEWS = { id: 11, title: '年度公益报告发布', intro: '一'.repeat(40), pic_path: '/pic/n11.jpg', type: 2 };
+const STORY = { id: 21, title: '山路上的读书声', intro: '短短的故事', pic_path: '/pic/s21.jpg', type: 3 };
+
+const REPLIES: Record<string, unknown> = {
+  'donate/bannerList': {
+    status: 1,
+    list: [{ pic_path: '/pic/b1.jpg' }, { pic_path: '/pic/b2.jpg' }],
+    total_moneys: 12865300,
+    end_date: '2024-05-01',
+  },
+  'manage/appIndexDesText': {
+    status: 1,
+    list: {
+      app_index_donate_des_text: '每月捐出<b>一份</b>爱心',
+      app_index_once_text: '一次捐赠',
+      app_index_hearts_text: '身边的善意',
+      app_index_activity_text: '欢迎报名',
+    },
+  },
+  'donate/articleList': (req: RecordedRequest) => ({
+    status: 1,
+    list: [new URLSearchParams(req.query).get('type') === '2' ? NEWS : STORY],
+  }),
+  'donate/picList': { status: 1, list: [album] },
+  'donate/picDetail': { status: 1, list: pictures(4) },
+};
+
+/** The home window with its feed, each action answered as given (undefined leaves it pending). */
+async function home(over: Record<string, unknown> = {}, keys: Record<string, string> = {}): Promise<Ui> {
+  const ui = setup({ pages: [...pages, codeWindow], keys });
+  for (const [action, reply] of Object.entries({ ...REPLIES, ...over })) {
+    if (reply !== undefined) ui.http.reply(action, reply);
+  }
+  ui.open('root', 'index', 0);
+  await ui.settle();
+  return ui;
+}
+
+const feed = (ui: Ui) => ui.frame('root', 'content');
+const feedText = (ui: Ui) => ui.text('root', 'content');
+const lastOpen = (ui: Ui) => ui.host.windowOpens.at(-1);
+
+describe('home feed', () => {
+  it('sends the five requests at once, then the album pictures, and fills every part', async () => {
+    const ui = await home();
+    expect(ui.http.queries()).toEqual([
+      'imgflag=m&m=donate&a=bannerList&source=app&type=1&limit=4',
+      'imgflag=m&m=manage&a=appIndexDesText',
+      'imgflag=m&m=donate&a=articleList&source=app&type=2&isrecomment=2&perpage=1&curpage=1',
+      'imgflag=m&m=donate&a=articleList&source=app&type=3&isrecomment=2&perpage=1&curpage=1',
+      'imgflag=m&m=donate&a=picList&source=app&isrecomment=2&perpage=1&curpage=1',
+      'imgflag=m&m=donate&a=picDetail&id=7',
+    ]);
+    const text = feedText(ui);
+    expect(text).toContain('公益捐赠总额：12865300元 截止：2024-05-01');
+    expect(text).toContain('一次捐赠');
+    expect(text).toContain('身边的善意');
+    expect(text).toContain('欢迎报名');
+    expect(text).toContain('年度公益报告发布');
+    expect(text).toContain('山路上的读书声');
+    expect(text).toContain('山区运动会');
+    expect(feed(ui).querySelector('.monthly-text b')?.textContent).toBe('一份');
+    expect(ui.key('imgid')).toBe('7');
+    // the first three pictures of the album
+    const row = Array.from(feed(ui).querySelectorAll('.pic-row img')).map((i) => i.getAttribute('src'));
+    expect(row).toEqual(['/pic/p1.jpg', '/pic/p2.jpg', '/pic/p3.jpg']);
+    expect(ui.alerts()).toEqual([]);
+  });
+
+  it('builds the banner slider with its flag set and moves the hollow dot with it', async () => {
+    const ui = await home();
+    expect(feed(ui).querySelector('.banner-placeholder')).toBeNull();
+    const [slider] = ui.host.sliders;
+    expect(slider.options.flag).toBe(true);
+    expect(Array.from(slider.el.querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual([
+      '/pic/b1.jpg',
+      '/pic/b2.jpg',
+    ]);
+    const dotClasses = () => Array.from(feed(ui).querySelectorAll('.dot')).map((d) => d.className);
+    expect(dotClasses()).toEqual(['dot current', 'dot']);
+    slider.options.onChange(1);
+    expect(dotClasses()).toEqual(['dot', 'dot current']);
+  });
+
+  it('keeps the placeholder picture and an empty total when the banner reply has no records', async () => {
+    const ui = await home({ 'donate/bannerList': { status: 1, list: [], total_moneys: 5, end_date: 'x' } });
+    expect(feed(ui).querySelector('.banner-placeholder')).not.toBeNull();
+    expect(ui.host.sliders).toEqual([]);
+    expect(feedText(ui)).toContain('公益捐赠总额：元 截止：');
+  });
+
+  it.each([
+    ['two pictures show two', { status: 1, list: pictures(2) }, 2, false],
+    ['none shows the no-data text', { status: 1, list: [] }, 0, true],
+    ['a failure status shows the no-data text', { status: 0, message: '相册不存在' }, 0, true],
+  ])('an album of %s', async (_name, reply, count, noData) => {
+    const ui = await home({ 'donate/picDetail': reply });
+    expect(feed(ui).querySelectorAll('.pic-row img')).toHaveLength(count);
+    expect(feed(ui).querySelector('.pic-row')?.textContent?.includes('无数据返回！')).toBe(noData);
+  });
+
+  it('shows the no-data text in the picture row and asks for no pictures when the album list is empty', async () => {
+    const ui = await home({ 'donate/picList': { status: 1, list: [] } });
+    expect(feed(ui).querySelector('.pic-row')?.textContent).toContain('无数据返回！');
+    expect(ui.http.queries('donate/picDetail')).toEqual([]);
+  });
+
+  it.each([
+    ['shorter than 35 characters', '短短的故事', '短短的故事...'],
+    ['of exactly 35', '字'.repeat(35), `${'字'.repeat(35)}...`],
+    ['longer', `${'字'.repeat(35)}多余`, `${'字'.repeat(35)}...`],
+    ['missing', undefined, '...'],
+  ])('a summary %s is followed by "..."', async (_name, intro, shown) => {
+    const ui = await home({ 'donate/articleList': { status: 1, list: [{ ...STORY, intro }] } });
+    expect(feed(ui).querySelector('.story .summary')?.textContent).toBe(shown);
+  });
+
+  it('keeps the placeholders of the entry cards until the card texts arrive, and alerts on a failure status', async () => {
+    const ui = await home({ 'manage/appIndexDesText': undefined });
+    expect(feedText(ui)).toContain('边远山区的孩子需 要帮助,献出您的 爱心');
+    expect(feedText(ui)).toContain('爱心基金项目正式 开启');
+    expect(feedText(ui)).toContain('亲子游园活动将于 12月份开启');
+    ui.http.answer('manage/appIndexDesText', { status: 0, message: '' });
+    await ui.settle();
+    expect(ui.host.dialogLog.map((d) => [d.type, d.text])).toEqual([['alert', '无数据返回！']]);
+    expect(feedText(ui)).toContain('亲子游园活动将于 12月份开启');
+  });
+
+  it.each([
+    ['donate/bannerList', ['12865300']],
+    ['manage/appIndexDesText', ['一次捐赠']],
+    ['donate/articleList', []],
+    ['donate/picList', []],
+  ])('when %s fails alone the other parts still fill', async (failing, missing) => {
+    const ui = setup({ pages });
+    for (const [action, reply] of Object.entries(REPLIES)) ui.http.reply(action, reply);
+    ui.http.fail(failing);
+    ui.open('root', 'index', 0);
+    await ui.settle();
+    const parts: Record<string, string> = {
+      'donate/bannerList': '12865300',
+      'manage/appIndexDesText': '一次捐赠',
+      'donate/articleList': '年度公益报告发布',
+      'donate/picList': '山区运动会',
+    };
+    const text = feedText(ui);
+    for (const [action, part] of Object.entries(parts)) {
+      if (action !== failing) expect(text).toContain(part);
+    }
+    for (const m of missing) expect(text).not.toContain(m);
+    // the news and story lists share an action: both fail, one alert each
+    expect(ui.alerts()).toEqual(
+      failing === 'donate/articleList' ? ['网络未连接', '网络未连接'] : ['网络未连接'],
+    );
+    if (failing === 'donate/picList') expect(ui.http.queries('donate/picDetail')).toEqual([]);
+  });
+
+  it('fills the story card when only the news request fails, and the news card when only the story fails', async () => {
+    for (const [failType, shown, hidden] of [
+      ['2', '山路上的读书声', '年度公益报告发布'],
+      ['3', '年度公益报告发布', '山路上的读书声'],
+    ]) {
+      const ui = await home({
+        'donate/articleList': (req: RecordedRequest) => {
+          const type = new URLSearchParams(req.query).get('type');
+          if (type === failType) throw new Error('network error!');
+          return { status: 1, list: [type === '2' ? NEWS : STORY] };
+        },
+      });
+      expect(feedText(ui)).toContain(shown);
+      expect(feedText(ui)).not.toContain(hidden);
+      expect(feedText(ui)).toContain('山区运动会');
+      expect(ui.alerts()).toEqual(['网络未连接']);
+    }
+  });
+});
+
+describe('home feed taps', () => {
+  it.each([
+    ['.entry-once', 'public'],
+    ['.entry-hearts', 'found'],
+    ['.entry-activity', 'publicActive'],
+  ])('%s opens %s sliding in', async (selector, win) => {
+    const ui = await home();
+    ui.tap('root', 'content', selector);
+    expect(ui.stack()).toEqual(['root', win]);
+    expect(lastOpen(ui)).toMatchObject({ name: win, animation: 10, flag: 0 });
+  });
+
+  it.each([
+    ['.news', 'newsid', '11'],
+    ['.story', 'wenzid', '21'],
+  ])('%s hands its article id over in %s and opens the reader', async (selector, key, id) => {
+    const ui = await home({ 'donate/articleDetail': { status: 1, list: { title: '正文', details: '' } } });
+    ui.tap('root', 'content', selector);
+    expect(lastOpen(ui)).toMatchObject({ name: 'newslist', animation: 10 });
+    await ui.settle();
+    // the reader took the id and removed the key
+    expect(ui.http.queries('donate/articleDetail')).toEqual([`imgflag=m&m=donate&a=articleDetail&id=${id}`]);
+    expect(ui.key(key)).toBe('');
+  });
+
+  it('a news card tapped before its reply stores no id and still opens the reader', async () => {
+    const ui = await home({ 'donate/articleList': undefined });
+    ui.tap('root', 'content', '.news');
+    expect(ui.key('newsid')).toBe('');
+    expect(ui.stack()).toEqual(['root', 'newslist']);
+  });
+
+  it('the picture card and its pictures open the album kept for imgid', async () => {
+    const ui = await home();
+    const stored: string[] = [];
+    const set = ui.host.store.set;
+    ui.host.store.set = (k, v) => {
+      if (k === 'imgcon') stored.push(v);
+      set(k, v);
+    };
+    ui.tap('root', 'content', '.pic-row img');
+    expect(stored.map((v) => JSON.parse(v))).toEqual([album]);
+    expect(lastOpen(ui)).toMatchObject({ name: 'newspic', animation: 10 });
+    await ui.settle();
+    expect(ui.text('newspic')).toContain('山区运动会');
+  });
+
+  it('the picture card does nothing when no kept album matches imgid', async () => {
+    const ui = await home({ 'donate/picList': undefined });
+    ui.tap('root', 'content', '.pictures');
+    ui.host.storeMap.set('imgid', '7');
+    ui.tap('root', 'content', '.pictures');
+    expect(ui.stack()).toEqual(['root']);
+    expect(ui.key('imgcon')).toBe('');
+  });
+
+  it('"开通月捐" signed in records the wish and opens the monthly sign-up', async () => {
+    const ui = await home({}, { dengluok: 'ok', yjdetid: '3' });
+    ui.tap('root', 'content', '开通月捐');
+    expect([ui.key('yadl'), ui.key('yjdetid'), ui.key('yujlg')]).toEqual(['ok', '', '']);
+    expect(lastOpen(ui)).toMatchObject({ name: 'planfirst', animation: 10 });
+  });
+
+  it('"开通月捐" signed out opens login and closes an open monthly list 300 ms later', async () => {
+    const ui = await home();
+    ui.open('yuejuan', 'yuejuan', 0);
+    ui.open('root', 'index');
+    ui.tap('root', 'content', '开通月捐');
+    expect(ui.key('yujlg')).toBe('yes');
+    expect(ui.key('yadl')).toBe('');
+    expect(lastOpen(ui)).toMatchObject({ name: 'login', animation: 10 });
+    await ui.settle(299);
+    expect(ui.stack()).toContain('yuejuan');
+    await ui.settle(1);
+    expect(ui.stack()).toEqual(['root', 'login']);
+  });
+});
+
+describe('home window', () => {
+  it('shows its title and its own tab, and answers Closephone and Closefl 300 ms later', async () => {
+    const ui = await home();
+    expect(ui.$('root', undefined, '#title').textContent).toBe('首页');
+    const checked = ui.$('root', undefined, 'input[name="orderBtnId"]:checked') as HTMLInputElement;
+    expect(checked.value).toBe('index');
+    ui.tap('root', undefined, '.hd-hotline');
+    ui.tap('root', undefined, '.hd-category');
+    expect([ui.popoverOpen('root', 'Popover'), ui.popoverOpen('root', 'Popover1')]).toEqual([true, true]);
+    ui.host.windows.callWindow('root', 'Closephone', []);
+    ui.host.windows.callWindow('root', 'Closefl', []);
+    await ui.settle(299);
+    expect([ui.popoverOpen('root', 'Popover'), ui.popoverOpen('root', 'Popover1')]).toEqual([true, true]);
+    await ui.settle(1);
+    expect([ui.popoverOpen('root', 'Popover'), ui.popoverOpen('root', 'Popover1')]).toEqual([false, false]);
+  });
+
+  it('an index window from the tab bar loads a feed of its own', async () => {
+    const ui = await home();
+    ui.open('found', 'found', 0).open('index', 'index', 0);
+    await ui.settle();
+    expect(ui.stack()).toEqual(['root', 'found', 'index']);
+    expect(ui.text('index', 'content')).toContain('年度公益报告发布');
+    expect(ui.http.queries('donate/bannerList')).toHaveLength(2);
+  });
+});
+
+describe('hotline panel', () => {
+  it.each([
+    ['010-65120001', '01065120001'],
+    ['400-810-0110', '400810-0110'],
+    ['', null],
+  ])('the number %j is dialled as %j', async (hotline, dialled) => {
+    const saved = settings.hotline;
+    settings.hotline = hotline;
+    try {
+      const ui = await home();
+      ui.tap('root', undefined, '.hd-hotline');
+      expect(ui.$('root', 'Popover', '.hotline-btn').textContent).toBe(hotline);
+      ui.tap('root', 'Popover', '.hotline-btn');
+      expect(ui.host.dialled).toEqual(dialled === null ? [] : [dialled]);
+    } finally {
+      settings.hotline = saved;
+    }
+  });
+
+  it.each([
+    ['in root', {}, []],
+    ['from the code window', { codeyz: 'ok' }, ['code']],
+  ])('a tap on the backdrop %s slides the panel out and closes it 300 ms later', async (_n, keys, calls) => {
+    closephoneCalls.length = 0;
+    const ui = await home({}, keys);
+    ui.open('code', 'code', 0);
+    ui.open('root', 'index', 0);
+    ui.tap('root', undefined, '.hd-hotline');
+    expect(ui.$('root', 'Popover', '.hotline-panel').classList.contains('shown')).toBe(true);
+    ui.tap('root', 'Popover', '.ov-backdrop');
+    ui.tap('root', 'Popover', '.ov-backdrop');
+    expect(ui.$('root', 'Popover', '.hotline-panel').classList.contains('shown')).toBe(false);
+    expect(closephoneCalls).toEqual(calls);
+    await ui.settle(300);
+    expect(ui.popoverOpen('root', 'Popover')).toBe(false);
+  });
+});
+
+describe('category chooser', () => {
+  const CATEGORIES = {
+    status: 1,
+    list: [
+      { cate_id: 2, cate_name: '资讯' },
+      { cate_id: 0, cate_name: '图片' },
+    ],
+  };
+  async function chooser(reply: unknown = CATEGORIES, device?: 'web') {
+    const ui = device ? setup({ pages, device }) : setup({ pages });
+    for (const [action, r] of Object.entries({ ...REPLIES, 'donate/category': reply }))
+      ui.http.reply(action, r);
+    ui.open('root', 'index', 0);
+    await ui.settle();
+    ui.tap('root', undefined, '.hd-category');
+    await ui.settle();
+    return ui;
+  }
+  const opens = (ui: Ui) => ui.host.windowOpens.filter((o) => o.name === 'ixmlist');
+
+  it('lists the article categories; a chosen one is handed over and its list opens above the chooser', async () => {
+    const ui = await chooser();
+    expect(ui.http.queries('donate/category')).toEqual(['imgflag=m&m=donate&a=category&type=article']);
+    const items = ui.frame('root', 'Popover1').querySelectorAll('.fl-item');
+    expect(Array.from(items).map((li) => li.textContent)).toEqual(['资讯', '图片']);
+    ui.tap('root', 'Popover1', '图片');
+    expect(JSON.parse(ui.key('listxm'))).toEqual({ cate_id: 0, cate_name: '图片' });
+    expect(opens(ui)).toEqual([{ name: 'ixmlist', animation: 10, flag: 0, duration: 300 }]);
+    expect(ui.popoverOpen('root', 'Popover1')).toBe(true);
+  });
+
+  it('ignores taps while an earlier one is less than 500 ms old', async () => {
+    const ui = await chooser();
+    ui.tap('root', 'Popover1', '资讯');
+    await ui.settle(499);
+    ui.tap('root', 'Popover1', '图片');
+    expect(JSON.parse(ui.key('listxm')).cate_id).toBe(2);
+    await ui.settle(1);
+    ui.tap('root', 'Popover1', '图片');
+    expect(JSON.parse(ui.key('listxm')).cate_id).toBe(0);
+    expect(opens(ui)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a phone', undefined, ['touchend', 'click'], 1],
+    ['a clicks-only browser', 'web' as const, ['click'], 1],
+  ])('on %s one tap acts once', async (_n, device, events, times) => {
+    const ui = await chooser(CATEGORIES, device);
+    await ui.settle(1000);
+    const item = ui.$('root', 'Popover1', '.fl-item');
+    for (const e of events) item.dispatchEvent(new Event(e, { bubbles: true }));
+    expect(opens(ui)).toHaveLength(times);
+  });
+
+  it.each([
+    ['no categories', { status: 1, list: [] }, '无数据返回！'],
+    ['a failure status', { status: 0, message: '出错' }, ''],
+  ])('with %s the panel shows %j', async (_n, reply, shown) => {
+    const ui = await chooser(reply);
+    expect(ui.text('root', 'Popover1')).toBe(shown);
+    expect(ui.alerts()).toEqual([]);
+  });
+
+  it('a tap on the backdrop closes the chooser at once', async () => {
+    const ui = await chooser();
+    ui.tap('root', 'Popover1', '.ov-backdrop');
+    expect(ui.popoverOpen('root', 'Popover1')).toBe(false);
+    await ui.settle(300);
+    expect(ui.stack()).toEqual(['root']);
+  });
+});
