@@ -44,6 +44,7 @@ export const reginPage = definePage('regin', (ctx) => {
 
   const checkPhone = () => {
     const f = phone();
+    if (shownMessage(f)) return;
     if (!f.value) showMessage(f, '电话号码不能为空');
     else if (!telphone_check(f.value, 'full')) showMessage(f, '号码格式不正确');
     else clearFieldError(f);
@@ -51,6 +52,7 @@ export const reginPage = definePage('regin', (ctx) => {
 
   const checkNickname = () => {
     const f = nickname();
+    if (shownMessage(f)) return;
     if (!f.value) showMessage(f, '昵称不能为空');
     else if (!check_nickname(f.value)) showMessage(f, '昵称格式不正确');
     else clearFieldError(f);

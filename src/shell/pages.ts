@@ -1,4 +1,5 @@
 import type { PageDef } from './page.js';
+import { regionPages } from './region/index.js';
 
-// Pages the shell itself provides (the region picker).
-export const pages: PageDef[] = [];
+// Pages the shell itself provides: the region picker.
+export const pages: PageDef[] = [...regionPages];

@@ -1,0 +1,233 @@
+import { html } from 'lit-html';
+import { describe, expect, it } from 'vitest';
+import { HTTP_ERRORS } from '../platform/index.js';
+import { contentWindow, definePage, getLocVal } from '../shell/index.js';
+import { setup, type Ui } from '../test/ui.js';
+import { pages } from './index.js';
+
+const USER = { id: 42, username: '13800138000', nickname: '小林', uuid: 'u-42', exclusive_status: 1 };
+
+// Stand-ins for the windows a login returns to, recording the calls they get and what was in front.
+const calls: { fn: string; front: string }[] = [];
+let front: () => string = () => '';
+const returnPages = [
+  contentWindow('activeInfo', { title: '活动详情' }),
+  definePage('activeInfo_content', () => ({
+    view: () => html`<p>活动</p>`,
+    fns: { activeInfo: () => void calls.push({ fn: 'activeInfo', front: front() }) },
+  })),
+  contentWindow('yuejuandetail', { title: '月捐详情' }),
+  definePage('yuejuandetail_content', () => ({
+    view: () => html`<p>项目</p>`,
+    fns: { getyueId: () => void calls.push({ fn: 'getyueId', front: front() }) },
+  })),
+];
+
+async function openLogin(keys: Record<string, string> = {}, device: 'ios7' | 'android' = 'ios7') {
+  const ui = setup({ pages: [...pages, ...returnPages], keys, device });
+  front = () => ui.stack().at(-1) ?? '';
+  calls.length = 0;
+  ui.open('login', 'login', 0);
+  await ui.settle();
+  return ui;
+}
+
+const field = (ui: Ui, id: string) => ui.$('login', undefined, `#${id}`) as HTMLInputElement;
+
+function fill(ui: Ui, account: string, password: string) {
+  ui.type('login', undefined, '#username', account);
+  ui.type('login', undefined, '#password', password);
+}
+
+const tapLogin = (ui: Ui) => ui.tap('login', undefined, '.acc-btn');
+
+/** The login request's parameters as the server reads them. */
+const sentParams = (ui: Ui) =>
+  ui.http.queries('user/login').map((q) => Object.fromEntries(new URLSearchParams(q)));
+
+describe('login form', () => {
+  it('ignores 登录 until a field has had the focus', async () => {
+    const ui = await openLogin();
+    field(ui, 'username').value = '13800138000';
+    field(ui, 'password').value = 'secret1';
+    expect(ui.$('login', undefined, '.acc-btn').classList.contains('inactive')).toBe(true);
+    tapLogin(ui);
+    await ui.settle();
+    expect(ui.http.queries()).toEqual([]);
+    ui.type('login', undefined, '#password', 'secret1');
+    expect(ui.$('login', undefined, '.acc-btn').classList.contains('inactive')).toBe(false);
+  });
+
+  it.each([
+    ['an empty password', '13800138000', '', { username: '登录账户不能为空', password: '登录密码不能为空' }],
+    ['an empty account', '', 'secret1', { username: '登录账户不能为空', password: '登录密码不能为空' }],
+    ['three letters', 'abc', 'secret1', { username: '登录用户名格式不正确', password: 'secret1' }],
+    ['a 5-character password', 'a@b.cn', '12345', { username: 'a@b.cn', password: '请输入6-16位字符' }],
+    [
+      'a 17-character password',
+      'a@b.cn',
+      'x'.repeat(17),
+      { username: 'a@b.cn', password: '请输入6-16位字符' },
+    ],
+  ])('on 登录 with %s rewrites the fields and sends nothing', async (_case, account, password, shown) => {
+    const ui = await openLogin();
+    fill(ui, account, password);
+    tapLogin(ui);
+    await ui.settle();
+    expect(ui.http.queries()).toEqual([]);
+    for (const [id, text] of Object.entries(shown)) {
+      const f = field(ui, id);
+      expect(f.value).toBe(text);
+      // a message is shown as readable text in the error style; a kept entry is not marked
+      const isMessage = text !== account && text !== password;
+      expect(f.classList.contains('field-error')).toBe(isMessage);
+      if (id === 'password') expect(f.type).toBe(isMessage ? 'text' : 'password');
+    }
+  });
+
+  it('marks fields in their placeholder on leaving them, keeping what was typed', async () => {
+    const ui = await openLogin();
+    const cases: [string, string, string][] = [
+      ['username', '', '登录账户不能为空'],
+      ['username', 'abc', '输入的账户格式不正确'],
+      ['password', '', '登录密码不能为空'],
+      ['password', '12345', '区分大小写,6-16个字符'],
+    ];
+    for (const [id, value, placeholder] of cases) {
+      ui.type('login', undefined, `#${id}`, value).blur('login', undefined, `#${id}`);
+      const f = field(ui, id);
+      expect([f.value, f.placeholder, f.classList.contains('field-error')]).toEqual([
+        value,
+        placeholder,
+        true,
+      ]);
+    }
+    expect(field(ui, 'password').type).toBe('password');
+    ui.type('login', undefined, '#password', 'secret1').blur('login', undefined, '#password');
+    expect(field(ui, 'password').classList.contains('field-error')).toBe(false);
+  });
+
+  it('clears a message from a field when it is focused again, and masks the password', async () => {
+    const ui = await openLogin();
+    fill(ui, '13800138000', '');
+    tapLogin(ui);
+    ui.type('login', undefined, '#username', '13800138000');
+    // the password message must not go to the server as the password
+    expect(field(ui, 'password').value).toBe('');
+    expect(field(ui, 'password').type).toBe('password');
+    tapLogin(ui);
+    expect(ui.http.queries()).toEqual([]);
+  });
+
+  it.each(['a@b.cn', '13800138000', '15912345678', '17012345678', '18612345678'])(
+    'sends the account %s',
+    async (account) => {
+      const ui = await openLogin();
+      ui.http.reply('user/login', { status: 0, message: '用户名或密码错误' });
+      fill(ui, account, 'secret1');
+      tapLogin(ui);
+      await ui.settle();
+      expect(sentParams(ui)).toEqual([
+        { imgflag: 'm', m: 'user', a: 'login', username: account, password: 'secret1', source: '3' },
+      ]);
+    },
+  );
+
+  it.each([6, 16])('sends a password of %i characters', async (n) => {
+    const ui = await openLogin();
+    ui.http.reply('user/login', { status: 0, message: '用户名或密码错误' });
+    fill(ui, 'a@b.cn', 'p'.repeat(n));
+    tapLogin(ui);
+    await ui.settle();
+    expect(sentParams(ui)[0].password).toBe('p'.repeat(n));
+  });
+
+  it('sends a password with & # = unchanged, component-encoded, and logs nothing of it', async () => {
+    const ui = await openLogin();
+    ui.http.reply('user/login', { status: 1, list: USER });
+    fill(ui, 'a.b@c.cn', 'a&b#c=1 x');
+    tapLogin(ui);
+    await ui.settle();
+    expect(ui.http.queries('user/login')).toEqual([
+      'imgflag=m&m=user&a=login&username=a.b%40c.cn&password=a%26b%23c%3D1%20x&source=3',
+    ]);
+    expect(ui.host.logLines.filter((l) => l.includes('login') || l.includes('a&b'))).toEqual([]);
+    expect([...ui.host.storeMap.values()]).not.toContain('a&b#c=1 x');
+  });
+
+  it('shows a refusal in an alert and stays; a lost request shows nothing and may be sent again', async () => {
+    const ui = await openLogin();
+    ui.http.reply('user/login', { status: 0, message: '用户名或密码错误' });
+    fill(ui, '13800138000', 'secret1');
+    tapLogin(ui);
+    await ui.settle(1000);
+    expect(ui.alerts()).toEqual(['用户名或密码错误']);
+    expect([ui.stack(), getLocVal('dengluok')]).toEqual([['login'], '']);
+
+    ui.http.fail('user/login', HTTP_ERRORS.network);
+    tapLogin(ui);
+    await ui.settle();
+    expect(ui.alerts()).toEqual(['用户名或密码错误']);
+    tapLogin(ui);
+    expect(ui.http.queries('user/login')).toHaveLength(3);
+  });
+
+  it('sends one request for taps in quick succession', async () => {
+    const ui = await openLogin();
+    fill(ui, '13800138000', 'secret1');
+    tapLogin(ui);
+    tapLogin(ui);
+    expect(ui.http.queries('user/login')).toHaveLength(1);
+  });
+});
+
+describe('after a successful login', () => {
+  it.each([
+    [{ indexhd: 'ok', person: 'ok' }, 'activeInfo', { indexhd: '', person: 'ok' }],
+    [{ yujlg: 'yes', person: 'ok' }, 'planfirst', { yujlg: 'yes', yadl: 'ok', person: 'ok' }],
+    [{ person: 'ok', AXXQL: 'ok' }, 'personal', { person: '', AXXQL: 'ok' }],
+    [{ AXXQL: 'ok', CJXQL: 'OK' }, 'cijuanInfo', { AXXQL: '', CJXQL: 'OK' }],
+    [{ CJXQL: 'OK', itemYJ: 'yes' }, 'cijuan', { CJXQL: '', itemYJ: 'yes' }],
+    [{ itemYJ: 'yes' }, 'yuejuandetail', { itemYJ: 'yes' }],
+    [{}, 'personal', {}],
+  ])('with %o set opens %s', async (flags, target, after) => {
+    const ui = await openLogin(flags, 'android');
+    ui.http.reply('user/login', { status: 1, list: USER });
+    fill(ui, '13800138000', 'secret1');
+    tapLogin(ui);
+    await ui.settle();
+    expect(ui.host.windowOpens.map((o) => o.name)).toEqual(['login', target]);
+    for (const [k, v] of Object.entries(after)) expect(ui.key(k), k).toBe(v);
+    expect(
+      ['uuid', 'loginuser', 'userNickName', 'id', 'dengluok', 'exclusive_status'].map(ui.key, ui),
+    ).toEqual(['u-42', '13800138000', '小林', '42', 'ok', '1']);
+    await ui.settle(299);
+    expect(ui.stack()).toContain('login');
+    await ui.settle(1);
+    expect(ui.stack()).toEqual([target]);
+  });
+
+  it('reloads the activity after bringing it to the front, and records the project before', async () => {
+    const ui = setup({ pages: [...pages, ...returnPages], device: 'android', keys: { indexhd: 'ok' } });
+    front = () => ui.stack().at(-1) ?? '';
+    calls.length = 0;
+    ui.http.reply('user/login', { status: 1, list: USER });
+    ui.open('activeInfo').open('yuejuandetail').open('login');
+    await ui.settle();
+    fill(ui, '13800138000', 'secret1');
+    tapLogin(ui);
+    await ui.settle(300);
+    // the next login follows itemYJ
+    ui.open('login');
+    await ui.settle();
+    ui.host.storeMap.set('itemYJ', 'yes');
+    fill(ui, '13800138000', 'secret1');
+    tapLogin(ui);
+    await ui.settle();
+    expect(calls).toEqual([
+      { fn: 'activeInfo', front: 'activeInfo' },
+      { fn: 'getyueId', front: 'login' },
+    ]);
+    expect(ui.stack().at(-1)).toBe('yuejuandetail');
+  });
+});
