@@ -112,4 +112,51 @@ describe('home and information in a phone-sized browser', () => {
     await expect.poll(() => panel.count()).toBe(0);
     await phone.close();
   });
+
+  it('shows formatted text with its words and pictures and runs none of its scripts', async () => {
+    const phone = await openPhone(sandbox.url, { device: 'ios7' });
+    const { page } = phone;
+    const hostile =
+      '<p>正文<b>加粗</b></p>' +
+      '<img src="/pic/article/1.svg" alt="配图">' +
+      '<img src="/no-such-picture.png" onerror="window.__ran = (window.__ran || []).concat(\'onerror\')">' +
+      "<script>window.__ran = (window.__ran || []).concat('script')</script>" +
+      '<a href="javascript:window.__ran = (window.__ran || []).concat(\'link\')">点这里</a>';
+    await page.route(
+      (url) => ['articleDetail', 'appIndexDesText'].includes(url.searchParams.get('a') ?? ''),
+      (route) => {
+        const action = new URL(route.request().url()).searchParams.get('a');
+        const list =
+          action === 'articleDetail'
+            ? { title: '带脚本的文章', details: hostile }
+            : {
+                app_index_donate_des_text: hostile,
+                app_index_once_text: '一次',
+                app_index_hearts_text: '基金',
+                app_index_activity_text: '活动',
+              };
+        return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, list }) });
+      },
+    );
+    await page.reload();
+    const feed = page.locator(content('root'));
+    await expect.poll(() => feed.locator('.monthly-text').innerText()).toContain('正文加粗');
+    await feed.locator('.monthly-text a').click();
+    await feed.locator('.news').click();
+    const body = page.locator(`${content('newslist')} .article-body`);
+    await expect.poll(() => body.innerText()).toContain('正文加粗');
+    await expect
+      .poll(() =>
+        body
+          .locator('img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await body.locator('a').click();
+    await page.waitForLoadState('networkidle');
+    expect(await body.locator('script, [onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: string[] }).__ran)).toBeUndefined();
+    await phone.close();
+  });
 });
