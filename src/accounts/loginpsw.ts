@@ -79,8 +79,11 @@ export const loginpswPage = definePage('loginpsw', (ctx) => {
   };
 
   const back = () => {
-    // leaving the form ends the registration, so a later recovery is not taken for one
+    // leaving the form ends the registration, so a later recovery is not taken for one; the
+    // code screen below would have nothing left to do, so the donor goes back to login
     clearLocVal('register');
+    uescript('regin', 'winClose');
+    uescript('code', 'winClose');
     winClose(ctx);
   };
 

@@ -291,6 +291,12 @@ describe('loginpsw', () => {
     },
   );
 
+  it('ends the registration when left with the back button, back on login', async () => {
+    const ui = await openLoginpsw();
+    ui.tap('loginpsw', undefined, '.hd-back');
+    expect([ui.stack(), ui.key('register')]).toEqual([['login'], '']);
+  });
+
   it('shows a refusal and stays', async () => {
     const ui = await openLoginpsw();
     ui.http.reply('user/register', { status: 0, message: '验证码已失效，请重新获取' });
