@@ -16,6 +16,7 @@ import {
   request,
   setLocVal,
   winClose,
+  backButton,
 } from '../shell/index.js';
 import { adjustHeader, formLayout, freshOnFocus, input, mainButton, releaseThenFail } from './form.js';
 
@@ -148,9 +149,7 @@ export const codePage = definePage('code', (ctx) => {
         ctx,
         {
           title: '填写验证码',
-          left: html`<button type="button" class="hd-btn hd-back" aria-label="返回" @click=${back}>
-            <i class="icon-back"></i>
-          </button>`,
+          left: backButton(ctx, back),
           right: html`<button type="button" class="hd-btn hd-phone" aria-label="客服电话" @click=${hotline}>
             <i class="icon-phone"></i>
           </button>`,

@@ -12,6 +12,7 @@ import {
   request,
   uescript,
   winClose,
+  backButton,
 } from '../shell/index.js';
 import { adjustHeader, formLayout, input, lengthOk, mainButton, releaseThenFail } from './form.js';
 
@@ -93,9 +94,7 @@ export const loginpswPage = definePage('loginpsw', (ctx) => {
         ctx,
         {
           title: '设置登录密码',
-          left: html`<button type="button" class="hd-btn hd-back" aria-label="返回" @click=${back}>
-            <i class="icon-back"></i>
-          </button>`,
+          left: backButton(ctx, back),
         },
         html`<div class="acc-group">
             <label class="acc-row acc-labelled">

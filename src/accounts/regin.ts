@@ -15,6 +15,7 @@ import {
   setLocVal,
   telphone_check,
   winClose,
+  backButton,
 } from '../shell/index.js';
 import {
   adjustHeader,
@@ -101,9 +102,7 @@ export const reginPage = definePage('regin', (ctx) => {
         ctx,
         {
           title: '注册',
-          left: html`<button type="button" class="hd-btn hd-back" aria-label="返回" @click=${back}>
-            <i class="icon-back"></i>
-          </button>`,
+          left: backButton(ctx, back),
         },
         html`<div class="acc-group">
             <label class="acc-row">

@@ -11,8 +11,9 @@ export interface HeaderParts {
   right?: TemplateResult | TemplateResult[];
 }
 
-export function backButton(ctx: PageCtx): TemplateResult {
-  return html`<button type="button" class="hd-btn hd-back" aria-label="返回" @click=${() => winClose(ctx)}>
+/** The back button: closes the window, or runs `onBack` where leaving means more. */
+export function backButton(ctx: PageCtx, onBack: () => void = () => winClose(ctx)): TemplateResult {
+  return html`<button type="button" class="hd-btn hd-back" aria-label="返回" @click=${onBack}>
     <i class="icon-back"></i>
   </button>`;
 }
