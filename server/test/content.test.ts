@@ -413,6 +413,7 @@ describe('content errors', () => {
       ['m=donate&a=articleDetail&id=99999', '数据不存在或已下架'],
       ['m=donate&a=picDetail&id=99999', '数据不存在或已下架'],
       ['m=donate&a=nameList&type=users&id=1', '参数 type 不正确'],
+      ['m=donate&a=nameList&type=constructor&id=1', '参数 type 不正确'],
       ['m=donate&a=nameList&type=hearts&id=99999', '数据不存在或已下架'],
       ['m=donate&a=bannerList&source=app&type=9', '参数 type 超出范围'],
       ['m=donate&a=category&type=secret', '参数 type 不正确'],

@@ -164,7 +164,7 @@ export const actions: ActionDef[] = [
     a: 'nameList',
     run: (ctx) => {
       const kind = strParam(ctx, 'type', 20);
-      if (!(kind in DONOR_TABLES)) throw new ApiError('参数 type 不正确');
+      if (!Object.hasOwn(DONOR_TABLES, kind)) throw new ApiError('参数 type 不正确');
       const id = intParam(ctx, 'id');
       const { perpage, offset } = pageParams(ctx, 20);
       const exists = ctx.db.prepare(`SELECT 1 FROM ${DONOR_TABLES[kind as DonorKind]} WHERE id = ?`).get(id);
