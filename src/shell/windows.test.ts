@@ -5,6 +5,7 @@ import { query, request } from './api.js';
 import { contentWindow, pageHeader, windowLayout } from './chrome.js';
 import { add20ToHeader } from './header.js';
 import { $toast } from './notices.js';
+import { signOut } from './session.js';
 import { definePage, setLazyPages } from './page.js';
 import { bounceSetup, openNewWin, uescript, ueppscript } from './windows.js';
 
@@ -37,6 +38,9 @@ const pages = [
       },
     };
   }),
+  definePage('signout-demo', (ctx) => ({
+    view: () => html`<button @click=${() => signOut(ctx)}>退出</button>`,
+  })),
   // a variant-B form window with an explicit 10px inset
   definePage('form', (ctx) => ({
     view: () =>
@@ -100,6 +104,37 @@ describe('openNewWin', () => {
     await ui.settle();
     expect(() => ueppscript('demo', 'content', 'mark', 'x')).not.toThrow();
     expect(() => uescript('nowhere', 'winClose')).not.toThrow();
+  });
+
+  it('places the content popover again below the header when the phone turns', async () => {
+    const ui = setup({ pages, device: 'ios7', width: 375 });
+    ui.open('demo');
+    await ui.settle();
+    const pop = ui.frame('demo', 'content').parentElement!;
+    expect([pop.style.top, pop.style.width, pop.style.height]).toEqual(['64px', '375px', '576px']);
+    ui.host.facts.screenWidth = 640;
+    ui.host.screenHeight = 360;
+    ui.host.windows.relayoutAll();
+    expect([pop.style.top, pop.style.width, pop.style.height]).toEqual(['64px', '640px', '296px']);
+  });
+
+  it('sign-out clears the sign-in, toasts and closes the personal centre 2000 ms later', async () => {
+    const ui = setup({ pages, keys: { dengluok: 'ok', loginuser: 'a', id: '1', uuid: 'u', person: 'ok' } });
+    ui.open('personal', 'signout-demo');
+    await ui.settle();
+    ui.tap('personal', undefined, '退出');
+    expect(['dengluok', 'loginuser', 'id', 'uuid', 'person'].map((k) => ui.key(k))).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    expect(ui.host.toasts.at(-1)).toEqual({ kind: 0, text: '退出成功', duration: 2000 });
+    await ui.settle(1999);
+    expect(ui.stack()).toEqual(['personal']);
+    await ui.settle(1);
+    expect(ui.stack()).toEqual([]);
   });
 
   it('keeps a timed toast when the window under it closes', async () => {

@@ -99,6 +99,8 @@ export interface FakeHost extends Host {
   windows: DomWindowHost;
   stage: HTMLElement;
   facts: DeviceFacts;
+  /** The screen's height; change it with `facts.screenWidth` to turn the phone. */
+  screenHeight: number;
   /** Answers the device-information query with this text ('' for none). */
   deviceInfoReply: string;
   deviceInfoAsked: number;
@@ -145,12 +147,12 @@ export function createFakeHost(
   // they hold a tab bar, frames the whole screen.
   const measure = (el: Element) => {
     const h = el as HTMLElement;
+    const width = facts.screenWidth;
     if (h.tagName === 'HEADER') {
-      return { width: screenWidth, height: 44 + (parseFloat(h.style.paddingTop) || 0), fontSize: 16 };
+      return { width, height: 44 + (parseFloat(h.style.paddingTop) || 0), fontSize: 16 };
     }
-    if (h.tagName === 'FOOTER')
-      return { width: screenWidth, height: h.children.length ? 50 : 0, fontSize: 16 };
-    return { width: screenWidth, height: SCREEN_HEIGHT, fontSize: 16 };
+    if (h.tagName === 'FOOTER') return { width, height: h.children.length ? 50 : 0, fontSize: 16 };
+    return { width, height: self.screenHeight, fontSize: 16 };
   };
   const windows = new DomWindowHost(stage, {
     animate: false,
@@ -171,6 +173,7 @@ export function createFakeHost(
   };
 
   const self: FakeHost = {
+    screenHeight: SCREEN_HEIGHT,
     windowOpens,
     stage,
     facts,
