@@ -276,6 +276,8 @@ describe('activity sign-up', () => {
     ['an ended activity', '植树节志愿活动', {}, '活动已结束，不能报名'],
     ['no name', '亲子游园会', { report_name: '' }, '姓名不能为空！'],
     ['no mobile', '亲子游园会', { report_mobile: '' }, '手机号不能为空！'],
+    ['the field message for a mobile', '亲子游园会', { report_mobile: '号码格式不正确' }, '手机号格式不正确'],
+    ['a number too short', '亲子游园会', { report_mobile: '1380000111' }, '手机号格式不正确'],
     ['a members-only activity for a non-member', '月捐人项目回访', {}, '该活动仅对月捐会员开放'],
   ])('refuses %s', async (_case, title, fields, message) => {
     const s = await signIn(t, DEMO.fresh);

@@ -1,7 +1,7 @@
 import type { ActionContext, ActionDef } from '../api.js';
 import { fail, ok } from '../api.js';
 import type { DB } from '../db.js';
-import { formatTime, requireOwnUser, settleMonthlyDebits } from '../donor.js';
+import { formatTime, isMobile, requireOwnUser, settleMonthlyDebits } from '../donor.js';
 import { optIntParam, optStrParam } from '../params.js';
 
 const text = (ctx: ActionContext, name: string, max = 100): string => optStrParam(ctx, name, max);
@@ -45,6 +45,8 @@ const activityApply: ActionDef = {
     if (!name) return fail('姓名不能为空！');
     const mobile = text(ctx, 'report_mobile', 20);
     if (!mobile) return fail('手机号不能为空！');
+    // The form sends its inline error text ("号码格式不正确") as the number when the field holds it.
+    if (!isMobile(mobile)) return fail('手机号格式不正确');
     const sex = ctx.params.report_sex === '1' || ctx.params.report_sex === '2' ? ctx.params.report_sex : '';
     const today = formatTime(ctx.now()).slice(0, 10);
     if (activity.end_date.slice(0, 10) < today) return fail('活动已结束，不能报名');
