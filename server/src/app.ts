@@ -11,6 +11,7 @@ import { fail } from './api.js';
 import { openDb, type DB } from './db.js';
 import { consoleLogger, formatRequestLine } from './log.js';
 import { allActions } from './modules/index.js';
+import { multipartFields } from './multipart.js';
 import { ApiError, MSG_BUSY, MSG_NO_ACTION, MSG_NO_MA } from './params.js';
 import { pictureUrl, registerPictureRoutes } from './pictures.js';
 import { ensureSeeded } from './seed/index.js';
@@ -91,6 +92,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, body, done) => {
+    done(null, multipartFields(body as Buffer, req.headers['content-type'] ?? ''));
+  });
   // Any other body type is read as text and, if it parses, taken as form fields.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseQuery(typeof body === 'string' ? body : body.toString('utf8')));

@@ -81,6 +81,29 @@ describe('api envelope', () => {
     expect(JSON.parse(empty.body).status).toBe(1);
   });
 
+  it('takes the text fields of a multipart form, as phone kits send them', async () => {
+    const fd = new FormData();
+    fd.append('x', '2');
+    fd.append('title', '中文 & 标题\r\n第二行');
+    fd.append('empty', '');
+    fd.append('upload', new Blob(['not a field']), 'a.txt');
+    const encoded = new Request('http://localhost/', { method: 'POST', body: fd });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api?m=probe&a=whoami&x=1',
+      headers: { 'content-type': encoded.headers.get('content-type') as string },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    });
+    const { data } = JSON.parse(res.body);
+    expect(data.params).toEqual({
+      m: 'probe',
+      a: 'whoami',
+      x: '2',
+      title: '中文 & 标题\r\n第二行',
+      empty: '',
+    });
+  });
+
   it.each([
     ['a body that is not valid JSON', 'application/json', '{oops'],
     ['an empty JSON body', 'application/json', ''],
