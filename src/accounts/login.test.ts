@@ -119,6 +119,16 @@ describe('login form', () => {
     expect(ui.http.queries()).toEqual([]);
   });
 
+  it('does not send the password message on a second tap', async () => {
+    const ui = await openLogin();
+    fill(ui, '13800138000', '12345');
+    tapLogin(ui);
+    tapLogin(ui);
+    await ui.settle();
+    expect(ui.http.queries()).toEqual([]);
+    expect([field(ui, 'password').value, field(ui, 'password').type]).toEqual(['请输入6-16位字符', 'text']);
+  });
+
   it.each(['a@b.cn', '13800138000', '15912345678', '17012345678', '18612345678'])(
     'sends the account %s',
     async (account) => {

@@ -29,6 +29,7 @@ import {
   mask,
   normalStyle,
   placeholderError,
+  shownMessage,
   showMessage,
 } from './form.js';
 
@@ -113,7 +114,8 @@ export const loginPage = definePage('login', (ctx) => {
       showMessage(a, '登录用户名格式不正确');
       return;
     }
-    if (!lengthOk(p.value)) {
+    // a message left standing in the password field is no password, though it has the length of one
+    if (!lengthOk(p.value) || shownMessage(p)) {
       showMessage(p, '请输入6-16位字符');
       return;
     }
