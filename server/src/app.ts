@@ -15,7 +15,7 @@ import { multipartFields } from './multipart.js';
 import { ApiError, MSG_BUSY, MSG_NO_ACTION, MSG_NO_MA } from './params.js';
 import { pictureUrl, registerPictureRoutes } from './pictures.js';
 import { ensureSeeded } from './seed/index.js';
-import { createSession, deleteSession, SESSION_COOKIE, sessionUser } from './session.js';
+import { createSession, deleteSession, SESSION_COOKIE, SESSION_MAX_AGE_S, sessionUser } from './session.js';
 import { registerSandboxRoutes } from './sms.js';
 
 declare module 'fastify' {
@@ -166,7 +166,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         deleteSession(db, token);
         const fresh = createSession(db, userId, now());
         sessionUserId = userId;
-        reply.setCookie(SESSION_COOKIE, fresh, { httpOnly: true, sameSite: 'lax', path: '/' });
+        reply.setCookie(SESSION_COOKIE, fresh, {
+          httpOnly: true,
+          sameSite: 'lax',
+          path: '/',
+          maxAge: SESSION_MAX_AGE_S,
+        });
       },
       signOut() {
         deleteSession(db, token);

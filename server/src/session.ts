@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { DB } from './db.js';
 
 export const SESSION_COOKIE = 'sid';
+/** The app keeps its user signed in across restarts until sign-out, so the cookie must outlive them. */
+export const SESSION_MAX_AGE_S = 365 * 24 * 3600;
 
 /** Only the hash is stored, so a copy of the database does not hand out live sessions. */
 export function hashToken(token: string): string {
