@@ -13,6 +13,7 @@ import {
   query,
   request,
   setLocVal,
+  str,
   telphone_check,
   winClose,
   backButton,
@@ -79,7 +80,9 @@ export const reginPage = definePage('regin', (ctx) => {
       query('user', 'checkUsername', ['username', component(tel)], ['type', 1]),
       (reply) => {
         busy = false;
-        if (Number(reply.status) === 0) $toast(messageOf(reply), 2500);
+        // only a real 0 refuses the number: a missing or empty status is not a refusal
+        const status = str(reply.status);
+        if (status !== '' && Number(status) === 0) $toast(messageOf(reply), 2500);
         else openNewWin('code', 'code', 10);
       },
       (err) => {

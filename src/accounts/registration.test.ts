@@ -62,14 +62,28 @@ describe('regin', () => {
     },
   );
 
-  it('keeps the donor on regin with the server message when the number is taken', async () => {
-    const ui = await openRegin();
-    ui.http.reply('user/checkUsername', { status: 0, message: '该手机号已注册' });
-    next(ui, '13800138000', '小林子');
-    await ui.settle();
-    expect(ui.host.toasts).toEqual([{ kind: 0, text: '该手机号已注册', duration: 2500 }]);
-    expect([ui.stack(), ui.key('register')]).toEqual([['login', 'regin'], 'ok']);
-  });
+  it.each([{ status: 0 }, { status: '0' }])(
+    'keeps the donor on regin with the server message when the number is taken (%o)',
+    async (reply) => {
+      const ui = await openRegin();
+      ui.http.reply('user/checkUsername', { ...reply, message: '该手机号已注册' });
+      next(ui, '13800138000', '小林子');
+      await ui.settle();
+      expect(ui.host.toasts).toEqual([{ kind: 0, text: '该手机号已注册', duration: 2500 }]);
+      expect([ui.stack(), ui.key('register')]).toEqual([['login', 'regin'], 'ok']);
+    },
+  );
+
+  it.each([{ status: null }, { status: '' }, {}, { status: 2 }])(
+    'goes on to the code after %o, which is no refusal',
+    async (reply) => {
+      const ui = await openRegin();
+      ui.http.reply('user/checkUsername', reply);
+      next(ui, '13800138000', '小林子');
+      await ui.settle();
+      expect(ui.stack()).toEqual(['login', 'regin', 'code']);
+    },
+  );
 
   it('writes messages into the fields on leaving them; an empty phone then reads as a bad one', async () => {
     const ui = await openRegin();
