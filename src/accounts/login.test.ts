@@ -182,6 +182,20 @@ describe('login form', () => {
     expect(ui.http.queries('user/login')).toHaveLength(3);
   });
 
+  it.each([{ status: 1 }, { status: 1, list: [] }, { status: 1, list: { id: 42, username: '' } }])(
+    'signs nobody in after %o, and may be sent again',
+    async (reply) => {
+      const ui = await openLogin();
+      ui.http.reply('user/login', reply);
+      fill(ui, '13800138000', 'secret1');
+      tapLogin(ui);
+      await ui.settle(1000);
+      expect([ui.stack(), ui.key('dengluok'), ui.key('id'), ui.alerts()]).toEqual([['login'], '', '', []]);
+      tapLogin(ui);
+      expect(ui.http.queries('user/login')).toHaveLength(2);
+    },
+  );
+
   it('sends one request for taps in quick succession', async () => {
     const ui = await openLogin();
     fill(ui, '13800138000', 'secret1');

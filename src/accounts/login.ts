@@ -14,6 +14,7 @@ import {
   request,
   setLocVal,
   storeSignIn,
+  str,
   telphone_check,
   ueppscript,
   winClose,
@@ -135,7 +136,14 @@ export const loginPage = definePage('login', (ctx) => {
           $alert(messageOf(reply));
           return;
         }
-        storeSignIn(recordOf<LoginRecord>(reply) ?? {});
+        const user = recordOf<LoginRecord>(reply);
+        // a success without the user is unreadable: signing in nobody would leave dengluok set
+        // with no login name, so it is treated like a lost reply
+        if (!user || !str(user.username)) {
+          busy = false;
+          return;
+        }
+        storeSignIn(user);
         followReturnTo();
         ctx.later(300, () => winClose(ctx));
       },
