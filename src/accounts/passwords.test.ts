@@ -131,18 +131,12 @@ describe.each([
       ]);
     } else {
       // an empty old password is the server's to judge
-      expect([req.method, Object.fromEntries(new URLSearchParams(req.query))]).toEqual([
+      const sent = encodeURIComponent(psw);
+      expect([req.method, req.query]).toEqual([
         'GET',
-        {
-          imgflag: 'm',
-          m: 'user',
-          a: 'editPassword',
-          id: '42',
-          old_password: '',
-          newpassword: psw,
-          repassword: psw,
-        },
+        `imgflag=m&m=user&a=editPassword&id=42&old_password=&newpassword=${sent}&repassword=${sent}`,
       ]);
+      expect(sent).toContain('a%26%23%3D');
     }
     expect(ui.host.logLines).toEqual([]);
   });
