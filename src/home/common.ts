@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { str } from '../shell/index.js';
+import { $closeToast, $toast, getJSONError, str, type PageCtx } from '../shell/index.js';
 
 export type Rec = Record<string, unknown>;
 
@@ -17,6 +17,40 @@ const BADGES = new Map([
 export function articleBadge(type: unknown): TemplateResult | typeof nothing {
   const text = BADGES.get(str(type));
   return text ? html`<span class="badge">${text}</span>` : nothing;
+}
+
+export interface Progress {
+  show(): void;
+  close(): void;
+  /** The request's failure action: the toast is taken down with the usual alert. */
+  readonly failure: (err: Error) => void;
+}
+
+/**
+ * The screen's progress toast. A reply for a page that has gone is dropped, so a page that goes
+ * while its request is on its way takes the toast with it instead of leaving it up for good.
+ */
+export function progressToast(ctx: PageCtx, text = '加载中...'): Progress {
+  let up = false;
+  const onFail = getJSONError(ctx);
+  ctx.onDispose(() => {
+    if (up) $closeToast();
+    up = false;
+  });
+  return {
+    show() {
+      up = true;
+      $toast(text);
+    },
+    close() {
+      up = false;
+      $closeToast();
+    },
+    failure(err) {
+      up = false;
+      onFail(err);
+    },
+  };
 }
 
 /** A picture in a box of fixed size, loaded only when it comes near the screen. */

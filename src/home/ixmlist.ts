@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit-html';
 import {
   $closeToast,
-  $toast,
   bounceSetup,
   contentWindow,
   definePage,
@@ -17,7 +16,7 @@ import {
   setLocJSON,
   str,
 } from '../shell/index.js';
-import { articleBadge, lazyPic, summary, type Rec } from './common.js';
+import { articleBadge, lazyPic, progressToast, summary, type Rec } from './common.js';
 import './home.css';
 
 const TITLES = new Map([
@@ -43,26 +42,46 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
   const pictures = cate === '0';
   let albums: Rec[] = [];
   let albumNoData = false;
+  const progress = progressToast(ctx);
+  // the list's own progress toast would stay up if the window went while a page is on its way
+  let pageOnItsWay = false;
+  ctx.onDispose(() => {
+    if (pageOnItsWay) $closeToast();
+  });
 
   const articles = pagedList<Rec>({
     ctx,
-    query: (curpage) =>
-      query('donate', 'articleList', ['source', 'app'], ['type', cate], ['curpage', curpage]),
+    query: (curpage) => {
+      pageOnItsWay = true;
+      return query('donate', 'articleList', ['source', 'app'], ['type', cate], ['curpage', curpage]);
+    },
+    records: (reply) => {
+      pageOnItsWay = false;
+      return listOf<Rec>(reply);
+    },
     noData: NO_DATA.list,
     emptyText: NO_DATA.noMore,
     noMoreToast: NO_DATA.noMore,
     progress: '加载中...',
-    changed: () => ctx.update(),
+    changed: () => {
+      pageOnItsWay = false;
+      ctx.update();
+    },
   });
 
   const loadAlbums = () => {
-    $toast('加载中...');
-    request(ctx, query('donate', 'picList', ['source', 'app'], ['type', 0]), (reply) => {
-      $closeToast();
-      albums = isOk(reply) ? listOf(reply) : [];
-      albumNoData = albums.length === 0;
-      ctx.update();
-    });
+    progress.show();
+    request(
+      ctx,
+      query('donate', 'picList', ['source', 'app'], ['type', 0]),
+      (reply) => {
+        progress.close();
+        albums = isOk(reply) ? listOf(reply) : [];
+        albumNoData = albums.length === 0;
+        ctx.update();
+      },
+      progress.failure,
+    );
   };
 
   const openArticle = (rec: Rec) => {

@@ -1,7 +1,5 @@
 import { html, nothing } from 'lit-html';
 import {
-  $closeToast,
-  $toast,
   bounceSetup,
   clearLocVal,
   contentWindow,
@@ -15,6 +13,7 @@ import {
   str,
 } from '../shell/index.js';
 import { readerLayout, richText } from '../shell/richText.js';
+import { progressToast } from './common.js';
 import './home.css';
 
 export const newslistPage = contentWindow('newslist', { title: '' });
@@ -38,6 +37,7 @@ function chosenArticleId(): string {
 
 export const newslistContent = definePage('newslist_content', (ctx) => {
   let article: { title: string; details: unknown } | null = null;
+  const progress = progressToast(ctx);
   return {
     view: () =>
       article
@@ -49,14 +49,19 @@ export const newslistContent = definePage('newslist_content', (ctx) => {
     load() {
       bounceSetup(ctx);
       const id = chosenArticleId();
-      $toast('加载中...');
-      request(ctx, query('donate', 'articleDetail', ['id', id]), (reply) => {
-        $closeToast();
-        const rec = recordOf(reply);
-        if (!isOk(reply) || !rec) return;
-        article = { title: str(rec.title), details: rec.details };
-        ctx.update();
-      });
+      progress.show();
+      request(
+        ctx,
+        query('donate', 'articleDetail', ['id', id]),
+        (reply) => {
+          progress.close();
+          const rec = recordOf(reply);
+          if (!isOk(reply) || !rec) return;
+          article = { title: str(rec.title), details: rec.details };
+          ctx.update();
+        },
+        progress.failure,
+      );
     },
   };
 });

@@ -1,8 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { host } from '../platform/index.js';
 import {
-  $closeToast,
-  $toast,
   add20ToHeader,
   clearLocVal,
   definePage,
@@ -17,7 +15,7 @@ import {
   str,
   windowLayout,
 } from '../shell/index.js';
-import { dots, fillSlides, type Rec } from './common.js';
+import { dots, fillSlides, progressToast, type Rec } from './common.js';
 import './home.css';
 
 /** The album the last tap chose, read once: from the home feed first, else from the album list. */
@@ -38,6 +36,7 @@ export const newspicPage = definePage('newspic', (ctx) => {
   let count = 0;
   let current = 0;
   let noData = false;
+  const progress = progressToast(ctx);
 
   const show = (album: Rec | null, reply: Parameters<typeof isOk>[0]) => {
     if (!isOk(reply)) return;
@@ -78,11 +77,16 @@ export const newspicPage = definePage('newspic', (ctx) => {
     load() {
       add20ToHeader(ctx);
       const album = chosenAlbum();
-      $toast('加载中...');
-      request(ctx, query('donate', 'picDetail', ['id', str(album?.id)]), (reply) => {
-        $closeToast();
-        show(album, reply);
-      });
+      progress.show();
+      request(
+        ctx,
+        query('donate', 'picDetail', ['id', str(album?.id)]),
+        (reply) => {
+          progress.close();
+          show(album, reply);
+        },
+        progress.failure,
+      );
     },
   };
 });
