@@ -11,6 +11,27 @@ function value(ui: Ui, win: string, id: string) {
 
 const params = (q: string) => Object.fromEntries(new URLSearchParams(q));
 
+// A main button ignores taps until one of its window's fields has had the focus.
+describe.each([
+  ['regin', { phone: '13800138000', nickname: '小林子' }],
+  ['loginpsw', { password: 'secret1', repassword: 'secret1' }],
+])('%s before any field has had the focus', (win, values) => {
+  it('ignores its main button', async () => {
+    const ui = setup({ pages, device: 'android', keys: { ...REGISTERING, code: '111111' } });
+    ui.open(win);
+    await ui.settle();
+    for (const [id, v] of Object.entries(values))
+      (ui.$(win, undefined, `#${id}`) as HTMLInputElement).value = v;
+    const button = ui.$(win, undefined, '.acc-btn');
+    expect(button.classList.contains('inactive')).toBe(true);
+    ui.tap(win, undefined, '.acc-btn');
+    await ui.settle();
+    expect([ui.http.queries(), ui.alerts()]).toEqual([[], []]);
+    ui.type(win, undefined, `#${Object.keys(values)[0]}`, Object.values(values)[0]);
+    expect(button.classList.contains('inactive')).toBe(false);
+  });
+});
+
 describe('regin', () => {
   async function openRegin() {
     const ui = setup({ pages, device: 'android' });
