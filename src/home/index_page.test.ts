@@ -216,6 +216,22 @@ describe('home feed taps', () => {
     expect(ui.key(key)).toBe('');
   });
 
+  it.each([
+    ['.story', 'newslist', 'wenzid'],
+    ['.news', 'newslist', 'newsid'],
+    ['.pictures', 'newspic', 'imgcon'],
+  ])('a second tap on %s while %s opens leaves no key behind', async (selector, win, key) => {
+    const ui = await home({
+      'donate/articleDetail': { status: 1, list: { title: '正文', details: '' } },
+    });
+    ui.tap('root', 'content', selector);
+    await ui.settle();
+    ui.tap('root', 'content', selector);
+    // the screen read its key once; a key written again would win over the next tap's choice
+    expect(ui.key(key)).toBe('');
+    expect(ui.stack()).toEqual(['root', win]);
+  });
+
   it('a news card tapped before its reply stores no id and still opens the reader', async () => {
     const ui = await home({ 'donate/articleList': undefined });
     ui.tap('root', 'content', '.news');

@@ -194,12 +194,17 @@ export const indexContent = definePage('index_content', (ctx) => {
   };
 
   const openArticle = (card: ArticleCard | null, key: 'newsid' | 'wenzid') => {
+    // a second tap while the reader slides in: it has read its key already, and a key written
+    // again would win over whatever is chosen next
+    if (host().windows.isOpen('newslist')) return;
     // before its reply the card stores nothing and the reader still opens
     if (card) setLocVal(key, str(card.record.id));
     openNewWin('newslist', 'newslist', 10);
   };
 
   const openAlbum = () => {
+    // as with the reader: the viewer has read its album already
+    if (host().windows.isOpen('newspic')) return;
     const imgid = getLocVal('imgid');
     const album = albums.find((a) => str(a.id) === imgid);
     if (!album) return;
