@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
+import { HTTP_ERRORS } from '../../platform/index.js';
 import type { RecordedRequest } from '../../platform/fake/index.js';
 import { setup, type Ui } from '../../test/ui.js';
 import { contentWindow } from '../chrome.js';
@@ -156,5 +157,13 @@ describe('region picker', () => {
     await ui.settle();
     expect(ui.text('shi', 'content')).toBe(shown);
     expect(ui.alerts()).toEqual([]);
+  });
+
+  it('a lost request gets the common alert and leaves the list empty', async () => {
+    const ui = setup({ pages, device: 'android', keys: { province: '99' } });
+    ui.http.fail('user/getAreaList', HTTP_ERRORS.network);
+    ui.open('shi', 'shi', 10);
+    await ui.settle();
+    expect([ui.text('shi', 'content'), ui.alerts()]).toEqual(['', ['网络未连接']]);
   });
 });
