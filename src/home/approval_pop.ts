@@ -28,6 +28,9 @@ export const approvalPop = definePage('approval_pop', (ctx) => {
 
   const choose = repeatGuard(TAP_GUARD_MS, (cate: Rec) => {
     setLocJSON('listxm', cate);
+    // an open list (left below a home window of the tab bar) would only come to the front with
+    // the category it was opened for
+    uescript('ixmlist', 'winClose');
     openNewWin('ixmlist', 'ixmlist');
   });
 

@@ -381,6 +381,24 @@ describe('category chooser', () => {
     expect(ui.popoverOpen('root', 'Popover1')).toBe(true);
   });
 
+  it('a category chosen while an earlier list is still open below shows the new category', async () => {
+    const ui = await chooser();
+    ui.http.reply('donate/articleList', { status: 1, list: [] });
+    ui.http.reply('donate/picList', { status: 1, list: [{ id: 3, title: '冬衣送到了', pic_path: '' }] });
+    ui.tap('root', 'Popover1', '资讯');
+    await ui.settle();
+    // the home tab of the list opens a further home window, with a chooser of its own
+    ui.tap('ixmlist', undefined, '首页');
+    await ui.settle();
+    ui.tap('index', undefined, '.hd-category');
+    await ui.settle();
+    ui.tap('index', 'Popover1', '图片');
+    await ui.settle();
+    expect(ui.stack()).toEqual(['root', 'index', 'ixmlist']);
+    expect(ui.$('ixmlist', undefined, '#title').textContent).toBe('图片');
+    expect(ui.text('ixmlist', 'content')).toBe('图片 冬衣送到了');
+  });
+
   it('ignores taps while an earlier one is less than 500 ms old', async () => {
     const ui = await chooser();
     ui.tap('root', 'Popover1', '资讯');
