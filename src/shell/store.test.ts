@@ -45,6 +45,8 @@ describe('sign-in state', () => {
     expect(
       ['id', 'loginuser', 'userNickName', 'uuid', 'exclusive_status', 'dengluok'].map((k) => ui.key(k)),
     ).toEqual(['7', '13800000001', '李明', 'u-7', '1', 'ok']);
+    storeSignIn({ id: 8, username: '13800000002', nickname: { bad: 1 }, uuid: null });
+    expect([ui.key('userNickName'), ui.key('uuid'), ui.key('id')]).toEqual(['', '', '8']);
     clearSignIn();
     expect(isSignedIn() || hasLoginUser()).toBe(false);
     expect([...ui.host.storeMap.keys()].sort()).toEqual(

@@ -166,7 +166,8 @@ export interface LoginRecord {
   exclusive_status?: unknown;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const text = (v: unknown): string =>
+  v === undefined || v === null || typeof v === 'object' ? '' : String(v);
 
 /** Writes the sign-in keys of a successful login, in the order readers rely on. */
 export function storeSignIn(rec: LoginRecord): void {
