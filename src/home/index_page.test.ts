@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settings } from '../app/settings.js';
 import type { RecordedRequest } from '../platform/fake/index.js';
 import { definePage } from '../shell/page.js';
+import { clearLocVal } from '../shell/store.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 
@@ -10,6 +11,12 @@ const closephoneCalls: string[] = [];
 const codeWindow = definePage('code', () => ({
   view: () => '',
   fns: { Closephone: () => void closephoneCalls.push('code') },
+}));
+
+// a stand-in for the monthly sign-up, which acts on yadl once and clears it
+const planfirstWindow = definePage('planfirst', () => ({
+  view: () => '',
+  load: () => clearLocVal('yadl'),
 }));
 
 const album = { id: 7, title: '山区运动会', pic_path: '/pic/a7.jpg', create_time: '2024-04-01' };
@@ -43,7 +50,7 @@ const REPLIES: Record<string, unknown> = {
 
 /** The home window with its feed, each action answered as given (undefined leaves it pending). */
 async function home(over: Record<string, unknown> = {}, keys: Record<string, string> = {}): Promise<Ui> {
-  const ui = setup({ pages: [...pages, codeWindow], keys });
+  const ui = setup({ pages: [...pages, codeWindow, planfirstWindow], keys });
   for (const [action, reply] of Object.entries({ ...REPLIES, ...over })) {
     if (reply !== undefined) ui.http.reply(action, reply);
   }
@@ -220,10 +227,12 @@ describe('home feed taps', () => {
     ['.story', 'newslist', 'wenzid'],
     ['.news', 'newslist', 'newsid'],
     ['.pictures', 'newspic', 'imgcon'],
+    ['开通月捐', 'planfirst', 'yadl'],
   ])('a second tap on %s while %s opens leaves no key behind', async (selector, win, key) => {
-    const ui = await home({
-      'donate/articleDetail': { status: 1, list: { title: '正文', details: '' } },
-    });
+    const ui = await home(
+      { 'donate/articleDetail': { status: 1, list: { title: '正文', details: '' } } },
+      { dengluok: 'ok' },
+    );
     ui.tap('root', 'content', selector);
     await ui.settle();
     ui.tap('root', 'content', selector);
@@ -265,8 +274,15 @@ describe('home feed taps', () => {
 
   it('"开通月捐" signed in records the wish and opens the monthly sign-up', async () => {
     const ui = await home({}, { dengluok: 'ok', yjdetid: '3' });
+    const written: string[] = [];
+    const set = ui.host.store.set;
+    ui.host.store.set = (k, v) => {
+      written.push(`${k}=${v}`);
+      set(k, v);
+    };
     ui.tap('root', 'content', '开通月捐');
-    expect([ui.key('yadl'), ui.key('yjdetid'), ui.key('yujlg')]).toEqual(['ok', '', '']);
+    expect(written).toEqual(['yadl=ok']);
+    expect([ui.key('yjdetid'), ui.key('yujlg')]).toEqual(['', '']);
     expect(lastOpen(ui)).toMatchObject({ name: 'planfirst', animation: 10 });
   });
 

@@ -183,6 +183,8 @@ export const indexContent = definePage('index_content', (ctx) => {
 
   const openMonthly = () => {
     if (isSignedIn()) {
+      // the sign-up acts on yadl once and clears it; a second tap must not leave it set again
+      if (host().windows.isOpen('planfirst')) return;
       setLocVal('yadl', 'ok');
       clearLocVal('yjdetid');
       openNewWin('planfirst', 'planfirst', 10);
