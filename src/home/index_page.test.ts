@@ -447,6 +447,15 @@ describe('category chooser', () => {
     expect(ui.alerts()).toEqual([]);
   });
 
+  it('a chooser opened again just after closing stays open', async () => {
+    const ui = await chooser();
+    ui.tap('root', 'Popover1', '.ov-backdrop');
+    await ui.settle(100);
+    ui.tap('root', undefined, '.hd-category');
+    await ui.settle(300);
+    expect(ui.popoverOpen('root', 'Popover1')).toBe(true);
+  });
+
   it('a tap on the backdrop closes the chooser at once', async () => {
     const ui = await chooser();
     ui.tap('root', 'Popover1', '.ov-backdrop');

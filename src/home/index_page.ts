@@ -4,7 +4,7 @@ import {
   $alert,
   bounceSetup,
   clearLocVal,
-  closePopoverLater,
+  closePopover,
   contentWindow,
   definePage,
   getLocVal,
@@ -35,9 +35,27 @@ declare module '../shell/calls.js' {
   }
 }
 
+/** How often each overlay of a home window has been opened. */
+const openings = new WeakMap<PageCtx, Map<string, number>>();
+
 /** Opens an overlay once; a second tap while it is up does nothing. */
 function overlayOnce(ctx: PageCtx, name: string, page: string): void {
-  if (!host().windows.hasPopover(ctx.win, name)) openOverlay(ctx, name, page);
+  if (host().windows.hasPopover(ctx.win, name)) return;
+  const counts = openings.get(ctx) ?? new Map<string, number>();
+  openings.set(ctx, counts);
+  counts.set(name, (counts.get(name) ?? 0) + 1);
+  openOverlay(ctx, name, page);
+}
+
+/**
+ * Closes an overlay 300 ms later, so its slide-out is seen. The chooser goes at once itself, so
+ * one opened again meanwhile is a new panel and stays.
+ */
+function closeOverlayLater(ctx: PageCtx, name: string): void {
+  const opened = openings.get(ctx)?.get(name);
+  ctx.later(300, () => {
+    if (openings.get(ctx)?.get(name) === opened) closePopover(ctx, name);
+  });
 }
 
 // `root`, and every `index` window the tab bar opens.
@@ -64,9 +82,8 @@ export const indexPage = contentWindow('index', {
   tabs: true,
   extend: (ctx) => ({
     fns: {
-      // the panels slide out before they go
-      Closephone: () => closePopoverLater(ctx, 'Popover', 300),
-      Closefl: () => closePopoverLater(ctx, 'Popover1', 300),
+      Closephone: () => closeOverlayLater(ctx, 'Popover'),
+      Closefl: () => closeOverlayLater(ctx, 'Popover1'),
     },
   }),
 });
