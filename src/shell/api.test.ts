@@ -129,6 +129,7 @@ describe('reading replies', () => {
     [{ list: [{ a: 1 }, null, 3] }, [{ a: 1 }]],
     [{ list: { a: 1 } }, [{ a: 1 }]],
     [{ list: 'x' }, []],
+    [{ list: {} }, []],
     [{}, []],
   ])('listOf %j', (reply, expected) => {
     expect(listOf(reply as ApiReply)).toEqual(expected);

@@ -73,7 +73,8 @@ export function isOk(reply: ApiReply | null | undefined): boolean {
 export function listOf<T = Record<string, unknown>>(reply: ApiReply | null | undefined, field = 'list'): T[] {
   const v = reply?.[field];
   if (Array.isArray(v)) return v.filter((x) => x !== null && typeof x === 'object') as T[];
-  if (v && typeof v === 'object') return [v as T];
+  // an empty object is how some servers write an empty list
+  if (v && typeof v === 'object') return Object.keys(v).length ? [v as T] : [];
   return [];
 }
 

@@ -100,6 +100,19 @@ describe('paged list', () => {
     expect(ui.text('host', 'content')).toBe('1-0 1-1');
   });
 
+  it('a page that failed to arrive is asked again by the next pull-up', async () => {
+    const ui = await threePages();
+    ui.http.fail('donate/articleList');
+    ui.pull('host', 'content', 1);
+    await ui.settle();
+    expect(ui.alerts()).toEqual(['网络未连接']);
+    ui.http.reply('donate/articleList', page(4));
+    ui.pull('host', 'content', 1);
+    await ui.settle();
+    expect(curpages(ui)).toEqual(['1', '2', '3', '4', '4']);
+    expect(ui.text('host', 'content')).toContain('4-1');
+  });
+
   it('a second pull-up while a page is on its way asks nothing more', async () => {
     const ui = await threePages();
     ui.pull('host', 'content', 1);

@@ -85,11 +85,20 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
         opts.changed();
       },
       (err) => {
-        if (gen === generation) inFlight = false;
+        if (gen === generation) {
+          inFlight = false;
+          // the page never came: the next pull-up asks for it again
+          if (counter === curpage) counter -= 1;
+        }
         onFail(err);
       },
     );
   };
+
+  // a progress toast of a page still on its way goes with the page
+  ctx.onDispose(() => {
+    if (inFlight && opts.progress) $closeToast();
+  });
 
   const refresh = () => {
     generation += 1;
