@@ -18,7 +18,7 @@ import {
   winClose,
   backButton,
 } from '../shell/index.js';
-import { adjustHeader, formLayout, freshOnFocus, input, mainButton, releaseThenFail } from './form.js';
+import { adjustHeader, arming, formLayout, input, mainButton, releaseThenFail } from './form.js';
 
 declare module '../shell/calls.js' {
   interface CallableFns {
@@ -30,7 +30,6 @@ export const COUNTDOWN_FROM = 120;
 
 // The SMS code screen of registration and of password recovery; registration wins when both run.
 export const codePage = definePage('code', (ctx) => {
-  let armed = false;
   let busy = false;
   let counter = COUNTDOWN_FROM;
   let resendLabel = `${COUNTDOWN_FROM}秒后重新发送`;
@@ -93,16 +92,10 @@ export const codePage = definePage('code', (ctx) => {
     if (resendActive) sendCode();
   };
 
-  const arm = (e: Event) => {
-    freshOnFocus(e.currentTarget as HTMLInputElement);
-    if (!armed) {
-      armed = true;
-      ctx.update();
-    }
-  };
+  const { arm, armed } = arming(ctx);
 
   const next = () => {
-    if (!armed || busy) return;
+    if (!armed() || busy) return;
     const typed = input(ctx, 'vcode').value;
     if (!typed) {
       $alert('验证码不能为空');
@@ -176,7 +169,7 @@ export const codePage = definePage('code', (ctx) => {
             </div>
           </div>
           <p class="acc-hint acc-red">如收不到验证码可拨打右上角客服电话</p>
-          ${mainButton('下一步', armed, next)}`,
+          ${mainButton('下一步', armed(), next)}`,
       ),
     load() {
       phone = phoneNumber();

@@ -70,6 +70,32 @@ export function freshOnFocus(field: Field): void {
   delete field.dataset.msg;
 }
 
+export interface Arming {
+  /** On once any field of the form has had the focus. */
+  armed(): boolean;
+  /** The fields' focus handler. */
+  arm(e: Event): void;
+}
+
+/**
+ * The forms stay inactive until one of their fields has had the focus; arming re-renders the
+ * form once (its button turns active). `fresh` empties a focused field that shows a message.
+ */
+export function arming(ctx: PageCtx, opts: { fresh?: boolean; onFocus?: () => void } = {}): Arming {
+  let on = false;
+  return {
+    armed: () => on,
+    arm(e) {
+      if (opts.fresh !== false) freshOnFocus(e.currentTarget as HTMLInputElement);
+      opts.onFocus?.();
+      if (!on) {
+        on = true;
+        ctx.update();
+      }
+    },
+  };
+}
+
 /** A password field that showed a message as text is masked again. */
 export function mask(field: Field): void {
   freshOnFocus(field);

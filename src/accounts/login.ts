@@ -22,8 +22,8 @@ import {
 } from '../shell/index.js';
 import {
   adjustHeader,
+  arming,
   formLayout,
-  freshOnFocus,
   input,
   lengthOk,
   mainButton,
@@ -72,21 +72,13 @@ export function followReturnTo(): void {
 }
 
 export const loginPage = definePage('login', (ctx) => {
-  let armed = false;
   // one login at a time; after success the window is on its way out
   let busy = false;
 
   const account = () => input(ctx, 'username');
   const password = () => input(ctx, 'password');
 
-  const arm = (e: Event) => {
-    freshOnFocus(e.currentTarget as HTMLInputElement);
-    mask(password());
-    if (!armed) {
-      armed = true;
-      ctx.update();
-    }
-  };
+  const { arm, armed } = arming(ctx, { onFocus: () => mask(password()) });
 
   const checkAccount = () => {
     const f = account();
@@ -103,7 +95,7 @@ export const loginPage = definePage('login', (ctx) => {
   };
 
   const submit = () => {
-    if (!armed || busy) return;
+    if (!armed() || busy) return;
     const a = account();
     const p = password();
     if (!a.value || !p.value) {
@@ -202,7 +194,7 @@ export const loginPage = definePage('login', (ctx) => {
               >找回密码</a
             >
           </p>
-          ${mainButton('登录', armed, submit)}`,
+          ${mainButton('登录', armed(), submit)}`,
       ),
     load() {
       adjustHeader(ctx, 'B');

@@ -14,24 +14,18 @@ import {
   winClose,
   backButton,
 } from '../shell/index.js';
-import { adjustHeader, formLayout, input, lengthOk, mainButton, releaseThenFail } from './form.js';
+import { adjustHeader, arming, formLayout, input, lengthOk, mainButton, releaseThenFail } from './form.js';
 
 // The last step of a registration: the password, twice; the server creates the account.
 export const loginpswPage = definePage('loginpsw', (ctx) => {
-  let armed = false;
   let busy = false;
   let telphone = '';
   let nickname = '';
 
-  const arm = () => {
-    if (!armed) {
-      armed = true;
-      ctx.update();
-    }
-  };
+  const { arm, armed } = arming(ctx, { fresh: false });
 
   const done = () => {
-    if (!armed || busy) return;
+    if (!armed() || busy) return;
     const first = input(ctx, 'password');
     const second = input(ctx, 'repassword');
     if (!first.value) return $alert('请输入密码');
@@ -112,7 +106,7 @@ export const loginpswPage = definePage('loginpsw', (ctx) => {
               <input id="repassword" type="password" autocomplete="new-password" @focus=${arm} />
             </label>
           </div>
-          ${mainButton('完成', armed, done)}`,
+          ${mainButton('完成', armed(), done)}`,
       ),
     load() {
       telphone = getLocVal('telphone');

@@ -18,31 +18,16 @@ import {
   winClose,
   backButton,
 } from '../shell/index.js';
-import {
-  adjustHeader,
-  formLayout,
-  freshOnFocus,
-  input,
-  mainButton,
-  shownMessage,
-  showMessage,
-} from './form.js';
+import { adjustHeader, arming, formLayout, input, mainButton, shownMessage, showMessage } from './form.js';
 
 // Phone number and nickname of a new donor; the server confirms the number is free.
 export const reginPage = definePage('regin', (ctx) => {
-  let armed = false;
   let busy = false;
 
   const phone = () => input(ctx, 'phone');
   const nickname = () => input(ctx, 'nickname');
 
-  const arm = (e: Event) => {
-    freshOnFocus(e.currentTarget as HTMLInputElement);
-    if (!armed) {
-      armed = true;
-      ctx.update();
-    }
-  };
+  const { arm, armed } = arming(ctx);
 
   const checkPhone = () => {
     const f = phone();
@@ -61,7 +46,7 @@ export const reginPage = definePage('regin', (ctx) => {
   };
 
   const next = () => {
-    if (!armed || busy) return;
+    if (!armed() || busy) return;
     const tel = phone().value;
     const nick = nickname().value;
     // a message left in the nickname field is no nickname, though it would pass the length check
@@ -132,7 +117,7 @@ export const reginPage = definePage('regin', (ctx) => {
             </label>
           </div>
           <p class="acc-hint">用户昵称由3-15个字符组成,将在捐赠公示中显示。</p>
-          ${mainButton('下一步', armed, next)}`,
+          ${mainButton('下一步', armed(), next)}`,
       ),
     load() {
       adjustHeader(ctx, 'A');
