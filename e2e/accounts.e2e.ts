@@ -1,18 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
-import { closeBrowser, openPhone, startSandbox, type Sandbox } from './harness.js';
+import { openPhone } from './harness.js';
+import { useSandbox } from './suite.js';
 
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-
-afterAll(async () => {
-  await sandbox?.close();
-  await closeBrowser();
-});
+const sandbox = useSandbox();
 
 const WAIT = { timeout: 10_000 };
 
@@ -26,7 +18,9 @@ async function smsCode(phone: string, type: number): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
-      code = await sandbox.smsCode(phone, type).catch(() => '');
+      code = await sandbox()
+        .smsCode(phone, type)
+        .catch(() => '');
       return code;
     }, WAIT)
     .not.toBe('');
@@ -48,7 +42,7 @@ async function signIn(page: Page, account: string, password: string) {
 
 describe('accounts against the sandbox', () => {
   it('a new donor registers with the SMS code, signs in and lands where the flag pointed', async () => {
-    const phone = await openPhone(sandbox.url, { device: 'android' });
+    const phone = await openPhone(sandbox().url, { device: 'android' });
     const { page } = phone;
     const number = '13712345678';
     await toLogin(page);
@@ -92,7 +86,7 @@ describe('accounts against the sandbox', () => {
   });
 
   it('a forgotten password is reset by SMS code; the new one signs in and the old one no longer does', async () => {
-    const phone = await openPhone(sandbox.url, { device: 'ios7' });
+    const phone = await openPhone(sandbox().url, { device: 'ios7' });
     const { page } = phone;
     const { login: number, password: old } = demoAccounts[2];
     await toLogin(page);

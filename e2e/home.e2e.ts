@@ -1,17 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openPhone, pull, startSandbox, type Sandbox } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { openPhone, pull } from './harness.js';
+import { useSandbox } from './suite.js';
 
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-
-afterAll(async () => {
-  await sandbox?.close();
-  await closeBrowser();
-});
+const sandbox = useSandbox();
 
 const content = (win: string) => `section.win[data-win="${win}"] .pop[data-pop="content"]`;
 
@@ -25,7 +17,7 @@ async function pullList(page: Page, win: string, dy: number): Promise<void> {
 
 describe('home and information in a phone-sized browser', () => {
   it('shows the feed from the sandbox, with its total, card texts, news, story and album', async () => {
-    const phone = await openPhone(sandbox.url, { device: 'ios7' });
+    const phone = await openPhone(sandbox().url, { device: 'ios7' });
     const { page } = phone;
     const feed = page.locator(content('root'));
     await expect
@@ -52,7 +44,7 @@ describe('home and information in a phone-sized browser', () => {
   });
 
   it('lists a category from the chooser, pages by pulling up and refreshes by pulling down', async () => {
-    const phone = await openPhone(sandbox.url, { device: 'android' });
+    const phone = await openPhone(sandbox().url, { device: 'android' });
     const { page } = phone;
     await page.locator('section.win[data-win="root"] .hd-category').click();
     const chooser = page.locator('section.win[data-win="root"] .pop[data-pop="Popover1"]');
@@ -82,7 +74,7 @@ describe('home and information in a phone-sized browser', () => {
   });
 
   it('opens the album of the picture card in the viewer', async () => {
-    const phone = await openPhone(sandbox.url, { device: 'ios7' });
+    const phone = await openPhone(sandbox().url, { device: 'ios7' });
     const { page } = phone;
     const feed = page.locator(content('root'));
     await expect.poll(() => feed.locator('.pic-row img').count()).toBe(3);
@@ -97,7 +89,7 @@ describe('home and information in a phone-sized browser', () => {
   });
 
   it('dials the hotline through a tel: address', async () => {
-    const phone = await openPhone(sandbox.url, { device: 'ios7' });
+    const phone = await openPhone(sandbox().url, { device: 'ios7' });
     const { page } = phone;
     const cdp = await phone.context.newCDPSession(page);
     const asked: string[] = [];
@@ -114,7 +106,7 @@ describe('home and information in a phone-sized browser', () => {
   });
 
   it('shows formatted text with its words and pictures and runs none of its scripts', async () => {
-    const phone = await openPhone(sandbox.url, { device: 'ios7' });
+    const phone = await openPhone(sandbox().url, { device: 'ios7' });
     const { page } = phone;
     const hostile =
       '<p>正文<b>加粗</b></p>' +
