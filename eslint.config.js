@@ -39,13 +39,14 @@ export default tseslint.config(
           patterns: [
             { group: ['swiper', 'swiper/*'], message: 'Use platform/web/slider.' },
             { group: ['dompurify'], message: 'Use shell/richText.' },
+            { group: ['lucide', 'lucide/*'], message: 'Use shell/icons.' },
           ],
         },
       ],
     },
   },
   {
-    files: ['src/shell/richText.ts'],
+    files: ['src/shell/richText.ts', 'src/shell/icons.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -58,8 +58,48 @@ export interface RequestOptions {
   method?: 'GET' | 'POST';
   /** Form fields of a POST, each a text value. */
   form?: [string, string | number][];
-  /** Carries a password, personal details or card data: the address never reaches the debug log. */
+  /**
+   * Carries a password, personal details or card data: never reaches the debug log. Actions in
+   * `SENSITIVE_ACTIONS` are sensitive whatever this says.
+   */
   sensitive?: boolean;
+}
+
+/**
+ * Actions whose requests or replies carry a password, an SMS code, personal details (name,
+ * phone, address, identity paper) or card data. Kept here, in one list, so a new screen cannot
+ * leak into the debug log by forgetting a flag.
+ */
+export const SENSITIVE_ACTIONS: ReadonlySet<string> = new Set([
+  'user/login',
+  'user/register',
+  'user/checkUsername',
+  'user/sendMobileVcode',
+  'user/checkMobileVcode',
+  'user/resetPassword',
+  'user/editPassword',
+  'user/userInfo',
+  'user/perfectUserInfo',
+  'user/activityApply',
+  'user/activityManage',
+  'user/logout',
+  'donate/openDonate',
+  'donate/chaneDonate',
+  'manage/donateList',
+  'oneDonate/getOneDonateOrder',
+  'manage/orderList',
+  'manage/heartsPersonList',
+  'manage/exHeartsList',
+]);
+
+/** The `m/a` of a query string, as it names the action. */
+export function actionOf(q: string): string {
+  const p = new URLSearchParams(q);
+  return `${p.get('m') ?? ''}/${p.get('a') ?? ''}`;
+}
+
+export function isSensitive(q: string, opts: RequestOptions = {}): boolean {
+  return opts.sensitive === true || SENSITIVE_ACTIONS.has(actionOf(q));
 }
 
 export type Failure = ((err: Error) => void) | null;
@@ -129,20 +169,21 @@ export function request(
   const onFail = failure === undefined ? getJSONError(ctx) : failure;
   const url = url1 + q;
   const method = opts.method ?? 'GET';
-  if (!opts.sensitive) logs(`${method} ${url}`);
+  const quiet = isSensitive(q, opts);
+  if (!quiet) logs(`${method} ${url}`);
   host()
     .http.request({ method, url, form: opts.form?.map(([k, v]) => [k, String(v)]) })
     .then(
       (body) => {
         if (!ctx.alive()) return;
         const reply: ApiReply = body !== null && typeof body === 'object' ? (body as ApiReply) : {};
-        if (!opts.sensitive) logs(`reply ${q.slice(0, 40)}: ${JSON.stringify(body).slice(0, 500)}`);
+        if (!quiet) logs(`reply ${q.slice(0, 40)}: ${JSON.stringify(body).slice(0, 500)}`);
         success(reply);
       },
       (err: unknown) => {
         if (!ctx.alive()) return;
         const e = err instanceof Error ? err : new Error(String(err));
-        if (!opts.sensitive) logs(`failed ${q.slice(0, 40)}: ${e.message}`);
+        if (!quiet) logs(`failed ${q.slice(0, 40)}: ${e.message}`);
         onFail?.(e);
       },
     );

@@ -12,3 +12,4 @@ export * from './store.js';
 export * from './tabbar.js';
 export * from './windows.js';
 export * from './taps.js';
+export * from './icons.js';
