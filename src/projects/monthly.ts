@@ -1,0 +1,3 @@
+import type { PageDef } from '../shell/page.js';
+
+export const pages: PageDef[] = [];
