@@ -14,6 +14,7 @@ import { allActions } from './modules/index.js';
 import { multipartFields } from './multipart.js';
 import { ApiError, MSG_BUSY, MSG_NO_ACTION, MSG_NO_MA } from './params.js';
 import { pictureUrl, registerPictureRoutes } from './pictures.js';
+import { registerLanding } from './landing.js';
 import { ensureSeeded } from './seed/index.js';
 import { createSession, deleteSession, SESSION_COOKIE, SESSION_MAX_AGE_S, sessionUser } from './session.js';
 import { registerSandboxRoutes } from './sms.js';
@@ -199,6 +200,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', index: ['index.html'] });
+    await registerLanding(app, opts.staticDir);
   }
 
   return app;
