@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RecordedRequest } from '../platform/fake/index.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 
@@ -15,7 +16,7 @@ const act = (id: number, over: Record<string, unknown> = {}) => ({
 
 async function tab(replies: { hot?: unknown; coming?: unknown }, keys: Record<string, string> = {}) {
   const ui = setup({ pages, keys });
-  ui.http.reply('donate/activifyList', (req) =>
+  ui.http.reply('donate/activifyList', (req: RecordedRequest) =>
     new URLSearchParams(req.query).get('flag') === '1' ? replies.hot : replies.coming,
   );
   ui.open('publicActive', 'publicActive', 0);
@@ -77,7 +78,7 @@ describe('公益活动 tab', () => {
     expect(ui.host.windowOpens.at(-1)).toMatchObject({ name: 'activeInfo', animation: 10 });
   });
 
-  it('a network failure shows the one alert and takes the progress toast away', async () => {
+  it('lost requests each give the network alert and take the progress toast away', async () => {
     const ui = setup({ pages });
     ui.http.fail('donate/activifyList');
     ui.open('publicActive', 'publicActive', 0);
@@ -203,7 +204,7 @@ describe('activities of a category', () => {
 describe('opening an activity', () => {
   it('a detail still open further down makes room for the activity asked for', async () => {
     const ui = await tab({ hot: { status: 1, list: [act(1)] }, coming: { status: 1, list: [act(2)] } });
-    ui.http.reply('donate/activifyDetail', (req) => ({
+    ui.http.reply('donate/activifyDetail', (req: RecordedRequest) => ({
       status: 1,
       list: act(Number(new URLSearchParams(req.query).get('id'))),
     }));

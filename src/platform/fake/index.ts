@@ -194,6 +194,9 @@ export function createFakeHost(
     return origOpen(req);
   };
 
+  // the kits answer through events, after the call returns; a microtask, so that answers that
+  // lead to further calls all arrive within one settle of the fake clock
+  const later = (fn: () => void) => Promise.resolve().then(fn);
   const wechatWaiting: ((code: number) => void)[] = [];
   const weiboWaiting: ((code: number) => void)[] = [];
   const kits: FakeKits = {
@@ -277,28 +280,28 @@ export function createFakeHost(
     share: {
       wechat: {
         register: (appId) => void kits.wechatRegistered.push(appId),
-        isInstalled: (answer) => void setTimeout(() => answer(kits.wechatInstalled), 0),
-        installUrl: (answer) => void setTimeout(() => answer(kits.wechatInstallUrl), 0),
+        isInstalled: (answer) => void later(() => answer(kits.wechatInstalled)),
+        installUrl: (answer) => void later(() => answer(kits.wechatInstallUrl)),
         shareLink(share, result) {
           kits.wechatShares.push(share);
           wechatWaiting.push(result);
           if (kits.wechatResult !== null) {
             const code = kits.wechatResult;
-            setTimeout(() => kits.answerWechat(code), 0);
+            later(() => kits.answerWechat(code));
           }
         },
       },
       weibo: {
         register(keys, authorised) {
           kits.weiboRegistered.push(keys);
-          if (kits.weiboAuthorises) setTimeout(() => authorised({ userId: '1', accessToken: 't' }), 0);
+          if (kits.weiboAuthorises) later(() => authorised({ userId: '1', accessToken: 't' }));
         },
         send(post, result) {
           kits.weiboPosts.push(post);
           weiboWaiting.push(result);
           if (kits.weiboResult !== null) {
             const code = kits.weiboResult;
-            setTimeout(() => kits.answerWeibo(code), 0);
+            later(() => kits.answerWeibo(code));
           }
         },
       },
