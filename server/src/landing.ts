@@ -21,8 +21,9 @@ export async function registerLanding(app: FastifyInstance, staticDir: string, b
       index: ['index.html'],
     });
   }
-  for (const page of LANDING_PAGES) {
-    app.get(`${prefix}wap/${page}`, async (_req, reply) => {
+  // the base itself opens the app too
+  for (const path of [prefix, ...LANDING_PAGES.map((page) => `${prefix}wap/${page}`)]) {
+    app.get(path, async (_req, reply) => {
       const html = await readFile(join(staticDir, 'index.html'), 'utf8');
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
     });
