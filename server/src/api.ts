@@ -73,9 +73,10 @@ export const fail = (message: string, fields: Omit<Reply, 'status' | 'message'> 
  * Returns the user id, or null when the parameter is missing or names someone else.
  */
 export function ownUser(ctx: ActionContext, param: string): number | null {
-  const named = Number(ctx.params[param]);
-  if (ctx.sessionUserId === null || !Number.isInteger(named) || named !== ctx.sessionUserId) return null;
-  return named;
+  const text = (ctx.params[param] ?? '').trim();
+  if (ctx.sessionUserId === null || !/^\d{1,9}$/.test(text) || Number(text) !== ctx.sessionUserId)
+    return null;
+  return ctx.sessionUserId;
 }
 
 export const NOT_SIGNED_IN = '请先登录';

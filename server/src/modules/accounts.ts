@@ -111,7 +111,9 @@ const sendMobileVcode: ActionDef = {
   writes: true,
   run: (ctx) => {
     const phone = text(ctx, 'username');
-    const type = Number(ctx.params.type);
+    // '1', '2' or '3' exactly: a number that merely equals one ('1.0', '0x1') is a wrong type
+    const typeText = text(ctx, 'type', 2);
+    const type = /^[1-3]$/.test(typeText) ? Number(typeText) : 0;
     if (!isMobile(phone)) return fail(MSG_BAD_PHONE);
     if (type === SMS_TYPE.register) {
       if (userByName(ctx.db, phone)) return fail(MSG_PHONE_TAKEN);

@@ -56,9 +56,12 @@ function activeDonation(db: DB, userId: number, openId: number, itemId: number):
     .get(openId, userId, itemId) as MonthlyRow | undefined;
 }
 
+/** An id that may be left empty (0); anything but digits is the caller's mistake. */
 function idParam(ctx: ActionContext, name: string): number {
   const value = (ctx.params[name] ?? '').trim();
-  return /^\d{1,9}$/.test(value) ? Number(value) : 0;
+  if (value === '') return 0;
+  if (!/^\d{1,9}$/.test(value)) throw new ApiError(`参数 ${name} 格式不正确`);
+  return Number(value);
 }
 
 function nickname(db: DB, userId: number): string {
