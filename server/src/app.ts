@@ -174,7 +174,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const query = flatten(req.query);
     const form = req.method === 'POST' ? flatten(req.body) : {};
-    const params = { ...query, ...form };
+    const params = Object.assign(Object.create(null) as Record<string, string>, query, form);
     const m = (params.m ?? '').trim();
     const a = (params.a ?? '').trim();
     const def = m && a ? actions.get(actionKey(m, a)) : undefined;

@@ -20,9 +20,21 @@ export function crossSiteRefusal(req: FastifyRequest, def: ActionDef, ownOrigin:
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return MSG_CROSS_SITE;
   const origin = req.headers.origin;
-  if (origin !== undefined && origin !== ownOrigin) return MSG_CROSS_SITE;
+  if (origin !== undefined && originHost(origin) !== originHost(ownOrigin)) return MSG_CROSS_SITE;
   if (!ownForm && req.headers['sec-fetch-mode'] === 'navigate') return MSG_CROSS_SITE;
   return null;
+}
+
+/**
+ * The host and port of an origin; the scheme is left out so that a proxy that ends TLS in front
+ * of the server does not make the app's own pages foreign. 'null' and junk match nothing.
+ */
+function originHost(origin: string): string | null {
+  try {
+    return /^https?:$/.test(new URL(origin).protocol) ? new URL(origin).host : null;
+  } catch {
+    return null;
+  }
 }
 
 /** `'sha256-…'` sources of every inline script of a page. */
