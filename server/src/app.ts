@@ -157,7 +157,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Errors before the handler runs still answer the envelope on /api: a body that is too large or
   // does not parse is the client's mistake; anything else is ours, logged with the request id.
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const onApi = req.url.split('?')[0].replace(/\/+$/, '') === '/api';
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500)

@@ -156,6 +156,11 @@ describe('throttles', () => {
     for (let i = 0; i < 3; i++) await probe(`1380000000${i}`, '10.0.0.1');
     expect((await probe(DEMO.fresh, '10.0.0.1')).json.message).toBe(MSG_PROBE_LIMIT);
     expect((await probe(DEMO.fresh, '10.0.0.2')).json.status).toBe(1);
+    // asking for a recovery code tells the same, and counts the same
+    expect(
+      (await t.api(`m=user&a=sendMobileVcode&type=2&username=${DEMO.fresh}`, { remoteAddress: '10.0.0.1' }))
+        .json.message,
+    ).toBe(MSG_PROBE_LIMIT);
   });
 });
 

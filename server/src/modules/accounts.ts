@@ -115,6 +115,11 @@ const sendMobileVcode: ActionDef = {
     const typeText = text(ctx, 'type', 2);
     const type = /^[1-3]$/.test(typeText) ? Number(typeText) : 0;
     if (!isMobile(phone)) return fail(MSG_BAD_PHONE);
+    // Its answer tells whether the number has an account, as the look-up does: counted alike.
+    if (type === SMS_TYPE.register || type === SMS_TYPE.recover) {
+      const probing = ctx.throttle.probe(ctx.clientAddress);
+      if (probing) return fail(probing);
+    }
     if (type === SMS_TYPE.register) {
       if (userByName(ctx.db, phone)) return fail(MSG_PHONE_TAKEN);
     } else if (type === SMS_TYPE.recover) {
