@@ -27,11 +27,21 @@ export function getUrl1(): string {
   return url1;
 }
 
+/**
+ * Half of an emoji (a lone surrogate, left by a cut or a broken keyboard) becomes U+FFFD: the
+ * encoders throw on it, and a form must never crash on what was typed.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) =>
+    m.length === 2 ? m : '\uFFFD',
+  );
+}
+
 /** Percent-encodes all but letters, digits and - _ . ! ~ * ' ( ). */
-export const component = (v: string | number): string => encodeURIComponent(String(v));
+export const component = (v: string | number): string => encodeURIComponent(wellFormed(String(v)));
 
 /** As `component`, but keeps the reserved characters ; , / ? : @ & = + $ # as they are. */
-export const address = (v: string | number): string => encodeURI(String(v));
+export const address = (v: string | number): string => encodeURI(wellFormed(String(v)));
 
 export type Param = readonly [name: string, value: string | number | null | undefined];
 
@@ -172,7 +182,7 @@ export function request(
   const quiet = isSensitive(q, opts);
   if (!quiet) logs(`${method} ${url}`);
   host()
-    .http.request({ method, url, form: opts.form?.map(([k, v]) => [k, String(v)]) })
+    .http.request({ method, url, form: opts.form?.map(([k, v]) => [k, wellFormed(String(v))]) })
     .then(
       (body) => {
         if (!ctx.alive()) return;
