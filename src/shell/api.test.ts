@@ -136,6 +136,44 @@ describe('debug log', () => {
   });
 });
 
+describe('a session the server no longer knows', () => {
+  const SIGNED_IN = { dengluok: 'ok', loginuser: '13912345678', id: '7', uuid: 'u-7', userNickName: '小林' };
+
+  it.each([
+    // keys before, reply, signed out and login opened
+    ['signed in, told to log in', SIGNED_IN, { status: 0, message: '请先登录' }, true],
+    ['signed in, refused for another reason', SIGNED_IN, { status: 0, message: '无权查看' }, false],
+    ['signed in, a success that carries the text', SIGNED_IN, { status: 1, message: '请先登录' }, false],
+    ['already signed out', {}, { status: 0, message: '请先登录' }, false],
+  ])('%s', async (_n, keys, reply, gone) => {
+    const ui = setup({ pages, keys });
+    ui.open('host');
+    ui.http.reply('manage/appRecordTotal', reply);
+    let seen: ApiReply | null = null;
+    request(ctxOf!, query('manage', 'appRecordTotal', ['uid', 7]), (r) => (seen = r));
+    await ui.settle();
+    // the screen gets its reply either way
+    expect(seen).toEqual(reply);
+    expect(ui.key('dengluok') === '').toBe(gone || !('dengluok' in keys));
+    expect(ui.stack()).toEqual(gone ? ['host', 'login'] : ['host']);
+    if (gone) {
+      expect(['loginuser', 'id', 'uuid'].map((k) => ui.key(k))).toEqual(['', '', '']);
+      // the nickname outlives a sign-out, as it does the donor's own
+      expect(ui.key('userNickName')).toBe('小林');
+    }
+  });
+
+  it('several refused requests open one login', async () => {
+    const ui = setup({ pages, keys: SIGNED_IN });
+    ui.open('host');
+    ui.http.reply('manage/appRecordTotal', { status: 0, message: '请先登录' });
+    request(ctxOf!, query('manage', 'appRecordTotal'), () => undefined);
+    request(ctxOf!, query('manage', 'appRecordTotal'), () => undefined);
+    await ui.settle();
+    expect(ui.host.windowOpens.filter((o) => o.name === 'login')).toHaveLength(1);
+  });
+});
+
 describe('sensitive actions', () => {
   it('every listed action stays out of the log, whatever the caller says', async () => {
     const ui = setup({ pages });

@@ -1,7 +1,8 @@
 import { host, HTTP_ERRORS } from '../platform/index.js';
 import { $closeToast, logs, systemAlert } from './notices.js';
 import type { PageCtx } from './page.js';
-import { resetBV } from './windows.js';
+import { clearSignIn, hasLoginUser, isSignedIn } from './store.js';
+import { openNewWin, resetBV } from './windows.js';
 
 /** Picture size the server should send for this screen width. */
 export function imgflagFor(width: number): '' | 'm' | 's' {
@@ -164,6 +165,21 @@ export function getJSONError(ctx: PageCtx): (err: Error) => void {
   };
 }
 
+/** The server's answer to a user request whose session has gone. */
+export const SESSION_GONE = '请先登录';
+
+/**
+ * The server no longer knows the donor (its session ended: expired, signed out elsewhere, the
+ * server restarted): the client signs out too and offers the login, so the donor is never left
+ * looking signed in while every request is refused.
+ */
+function sessionGone(reply: ApiReply): void {
+  if (isOk(reply) || messageOf(reply) !== SESSION_GONE) return;
+  if (!isSignedIn() && !hasLoginUser()) return;
+  clearSignIn();
+  openNewWin('login', 'login', 10);
+}
+
 /**
  * Sends `url1` + query. The success action gets every parsed reply, whatever its status; the
  * failure action (by default `getJSONError`) gets transport and parse failures; `null` shows
@@ -188,7 +204,12 @@ export function request(
         if (!ctx.alive()) return;
         const reply: ApiReply = body !== null && typeof body === 'object' ? (body as ApiReply) : {};
         if (!quiet) logs(`reply ${q.slice(0, 40)}: ${JSON.stringify(body).slice(0, 500)}`);
-        success(reply);
+        try {
+          // the screen still gets its reply, so it can free its form and close its toast
+          success(reply);
+        } finally {
+          sessionGone(reply);
+        }
       },
       (err: unknown) => {
         if (!ctx.alive()) return;
