@@ -246,7 +246,7 @@ export const indexContent = definePage('index_content', (ctx) => {
     html`<section class="card article-card ${cls}" @click=${onTap}>
       <div class="card-head">
         <span class="badge">${badge}</span>
-        <h3 class="card-title">${card?.title ?? ''}</h3>
+        <h2 class="card-title">${card?.title ?? ''}</h2>
       </div>
       <div class="card-pic"></div>
       <p class="summary">${card?.summary ?? ''}</p>
@@ -297,7 +297,7 @@ export const indexContent = definePage('index_content', (ctx) => {
         <section class="card pictures" @click=${openAlbum}>
           <div class="card-head">
             <span class="badge">图片</span>
-            <h3 class="card-title">${albumTitle}</h3>
+            <h2 class="card-title">${albumTitle}</h2>
           </div>
           <div class="pic-row">${pictureRow()}</div>
         </section>

@@ -106,7 +106,7 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
       <div class="row-body">
         <div class="row-head">
           ${articleBadge(rec.type)}
-          <h3 class="row-title">${str(rec.title)}</h3>
+          <h2 class="row-title">${str(rec.title)}</h2>
         </div>
         <p class="summary">${summary(rec.intro)}</p>
       </div>
@@ -118,7 +118,7 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
       <div class="row-body">
         <div class="row-head">
           <span class="badge">图片</span>
-          <h3 class="row-title">${str(rec.title)}</h3>
+          <h2 class="row-title">${str(rec.title)}</h2>
         </div>
       </div>
     </li>`;
