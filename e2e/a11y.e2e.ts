@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { openPhone, type Phone } from './harness.js';
 import { useSandbox } from './suite.js';
 
 const sandbox = useSandbox();
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 const WAIT = { timeout: 10_000 };
 
 const win = (page: Page, name: string) => page.locator(`section.win[data-win="${name}"]`);
@@ -241,3 +242,178 @@ async function openLab(): Promise<Phone> {
   await phone.page.goto(`${LAB_ORIGIN}/?device=ios7`);
   return phone;
 }
+
+describe("fitted to today's phones", () => {
+  const NOTCH = { top: 47, bottom: 34 };
+
+  /** Box of the first match, rounded. */
+  const box = async (l: Locator) => {
+    const b = await l.first().boundingBox();
+    if (!b) throw new Error('not on screen');
+    return { top: Math.round(b.y), bottom: Math.round(b.y + b.height), height: Math.round(b.height) };
+  };
+
+  it.each([
+    // device, notch, header height: the larger of the notch and iOS 7's 20px, never both
+    ['ios7', true, NOTCH.top + 44],
+    ['android', true, NOTCH.top + 44],
+    ['ios7', false, 20 + 44],
+    ['android', false, 44],
+  ] as const)(
+    'on %s with a notch %s the header and tab bar clear the insets (header %i px)',
+    async (device, notch, header) => {
+      const phone = await openPhone(sandbox().url, { device });
+      const { page } = phone;
+      if (notch) {
+        const cdp = await phone.context.newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+          insets: { top: NOTCH.top, topMax: NOTCH.top, bottom: NOTCH.bottom, bottomMax: NOTCH.bottom },
+        });
+        await page.reload();
+      }
+      const root = win(page, 'root');
+      await expect
+        .poll(() => content(page, 'root').locator('.news .card-title').textContent(), WAIT)
+        .not.toBe('');
+      const top = notch ? NOTCH.top : 0;
+      const bottom = 667 - (notch ? NOTCH.bottom : 0);
+      expect((await box(root.locator('header'))).height).toBe(header);
+      for (const l of [
+        root.locator('.hd-title'),
+        root.locator('.hd-hotline'),
+        root.locator('.hd-category'),
+      ]) {
+        expect((await box(l)).top).toBeGreaterThanOrEqual(top);
+      }
+      for (const label of await root.locator('.tab span').all()) {
+        expect((await box(label)).bottom).toBeLessThanOrEqual(bottom);
+      }
+      // the footer's white runs down under the home indicator, and the feed fills what lies between
+      expect((await box(root.locator('footer'))).bottom).toBe(667);
+      const feed = await box(content(page, 'root'));
+      expect(feed.top).toBe((await box(root.locator('header'))).bottom);
+      expect(feed.bottom).toBe((await box(root.locator('.tabbar'))).top);
+      await phone.close();
+    },
+  );
+
+  /** Text that overlaps other text, or that its box cuts off, in the top window. */
+  const layoutFaults = (page: Page) =>
+    page.evaluate(() => {
+      const top = document.querySelector('section.win[aria-hidden="false"]') as HTMLElement;
+      const name = (el: Element) =>
+        `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 10)}"`;
+      const clips = (el: Element) => {
+        const s = getComputedStyle(el);
+        return [s.overflowX, s.overflowY].map((o) => o !== 'visible');
+      };
+      const boxes: { el: Element; r: DOMRect }[] = [];
+      const faults: string[] = [];
+      const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        if (!el || !n.textContent?.trim() || !el.checkVisibility({ visibilityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        // one box per line the text runs over
+        for (const r of range.getClientRects()) {
+          if (!r.width || !r.height) continue;
+          // what its clipping boxes let show; below a scrolling box the rest is scrolled to
+          let shown = { l: r.left, t: r.top, r: r.right, b: r.bottom };
+          let scrollsX = false;
+          let scrollsY = false;
+          let closed = false;
+          for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+            const [cx, cy] = clips(a);
+            if (!cx && !cy) continue;
+            const s = getComputedStyle(a);
+            const c = a.getBoundingClientRect();
+            // a box folded to nothing (a pull view at rest) hides its text on purpose
+            if (c.width < 1 || c.height < 1) {
+              closed = true;
+              break;
+            }
+            const scrollY = s.overflowY === 'auto' || s.overflowY === 'scroll';
+            const cutX = cx && !scrollsX && (r.left < c.left - 1 || r.right > c.right + 1);
+            const cutY = cy && !scrollsY && !scrollY && (r.top < c.top - 1 || r.bottom > c.bottom + 1);
+            if ((cutX || cutY) && !faults.some((f) => f.startsWith(name(el)))) {
+              faults.push(`${name(el)} is cut off by ${name(a).split(' ')[0]}`);
+            }
+            shown = {
+              l: Math.max(shown.l, c.left),
+              t: Math.max(shown.t, c.top),
+              r: Math.min(shown.r, c.right),
+              b: Math.min(shown.b, c.bottom),
+            };
+            if (s.overflowX === 'auto' || s.overflowX === 'scroll') scrollsX = true;
+            if (scrollY) scrollsY = true;
+          }
+          if (!closed && shown.r - shown.l > 1 && shown.b - shown.t > 1) {
+            boxes.push({ el, r: new DOMRect(shown.l, shown.t, shown.r - shown.l, shown.b - shown.t) });
+          }
+        }
+      }
+      // a field's hint cannot wrap: it must fit the field
+      const ruler = document.createElement('canvas').getContext('2d')!;
+      for (const input of top.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+        if (input.value || !input.checkVisibility()) continue;
+        const s = getComputedStyle(input, '::placeholder');
+        ruler.font = `${s.fontSize} ${s.fontFamily}`;
+        const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+        if (ruler.measureText(input.placeholder).width > room + 1)
+          faults.push(`#${input.id}'s hint is cut off`);
+      }
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          const [a, b] = [boxes[i], boxes[j]];
+          if (a.el === b.el) continue;
+          const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+          const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+          if (w > 2 && h > 2) faults.push(`${name(a.el)} overlaps ${name(b.el)}`);
+        }
+      }
+      return faults;
+    });
+
+  it.each([
+    ['the home feed', 'root', async () => undefined],
+    [
+      'a list',
+      'ixmlist',
+      async (page: Page) => {
+        await win(page, 'root').getByRole('button', { name: '分类' }).click();
+        await win(page, 'root').getByRole('button', { name: '资讯' }).click();
+        await expect.poll(() => content(page, 'ixmlist').locator('.row').count(), WAIT).toBe(10);
+      },
+    ],
+    [
+      'the login form',
+      'login',
+      async (page: Page) => {
+        await win(page, 'root').locator('.tab-personal').click();
+        await win(page, 'login').locator('#username').fill('13800000001');
+      },
+    ],
+  ] as const)('at 200 %% text size nothing overlaps or is cut off on %s', async (_n, name, reach) => {
+    const phone = await openPhone('about:blank', { device: 'ios7' });
+    const { page } = phone;
+    // the phone's text size: the page's base size, set before the client lays anything out
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        document.documentElement.style.fontSize = '200%';
+      });
+    });
+    await page.goto(`${sandbox().url}/?device=ios7`);
+    await expect
+      .poll(() => content(page, 'root').locator('.news .card-title').textContent(), WAIT)
+      .not.toBe('');
+    await reach(page);
+    await onTop(page, name);
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px');
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: join(ARTIFACTS, `text-200-${name}.png`) });
+    expect(await layoutFaults(page)).toEqual([]);
+    await phone.close();
+  });
+});
