@@ -395,6 +395,12 @@ describe('category chooser', () => {
     expect(JSON.parse(ui.key('listxm'))).toEqual({ cate_id: 0, cate_name: '图片' });
     expect(opens(ui)).toEqual([{ name: 'ixmlist', animation: 10, flag: 0, duration: 300 }]);
     expect(ui.popoverOpen('root', 'Popover1')).toBe(true);
+    // once the list has slid over it the chooser goes, so 首页 is found closed on the way back
+    await ui.settle(300);
+    expect(ui.popoverOpen('root', 'Popover1')).toBe(false);
+    ui.tap('ixmlist', undefined, '.hd-back');
+    expect(ui.stack()).toEqual(['root']);
+    expect(ui.popoverOpen('root', 'Popover1')).toBe(false);
   });
 
   it('a category chosen while an earlier list is still open below shows the new category', async () => {
@@ -415,16 +421,36 @@ describe('category chooser', () => {
     expect(ui.text('ixmlist', 'content')).toBe('图片 冬衣送到了');
   });
 
-  it('ignores taps while an earlier one is less than 500 ms old', async () => {
+  it('ignores a second tap while the chooser is on its way out', async () => {
     const ui = await chooser();
     ui.tap('root', 'Popover1', '资讯');
-    await ui.settle(499);
+    await ui.settle(200);
     ui.tap('root', 'Popover1', '图片');
     expect(JSON.parse(ui.key('listxm')).cate_id).toBe(2);
-    await ui.settle(1);
-    ui.tap('root', 'Popover1', '图片');
-    expect(JSON.parse(ui.key('listxm')).cate_id).toBe(0);
-    expect(opens(ui)).toHaveLength(2);
+    expect(opens(ui)).toHaveLength(1);
+  });
+
+  it('a finger that drags across the rows and lifts scrolls: no list opens', async () => {
+    const ui = await chooser();
+    await ui.settle(1000);
+    const item = ui.$('root', 'Popover1', '.fl-item');
+    const touch = (type: string, y: number) => {
+      const e = new Event(type, { bubbles: true });
+      const at = [{ clientX: 40, clientY: y }];
+      Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : at });
+      Object.defineProperty(e, 'changedTouches', { value: at });
+      item.dispatchEvent(e);
+    };
+    touch('touchstart', 100);
+    touch('touchmove', 130);
+    touch('touchend', 160);
+    item.dispatchEvent(new Event('click', { bubbles: true }));
+    expect(opens(ui)).toEqual([]);
+    // a tap with the finger's usual wobble still acts
+    touch('touchstart', 100);
+    touch('touchmove', 104);
+    touch('touchend', 104);
+    expect(opens(ui)).toHaveLength(1);
   });
 
   it.each([

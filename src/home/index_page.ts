@@ -22,6 +22,7 @@ import {
   setLocVal,
   str,
   uescript,
+  icon,
   type PageCtx,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
@@ -65,10 +66,10 @@ export const indexPage = contentWindow('index', {
     html`<button
       type="button"
       class="hd-btn hd-hotline"
-      aria-label="客服热线"
+      aria-label="拨打热线"
       @click=${() => overlayOnce(ctx, 'Popover', 'phonenum_content')}
     >
-      <i class="icon-phone"></i>
+      ${icon('hotline')}
     </button>`,
   right: (ctx) =>
     html`<button
@@ -77,7 +78,7 @@ export const indexPage = contentWindow('index', {
       aria-label="分类"
       @click=${() => overlayOnce(ctx, 'Popover1', 'approval_pop')}
     >
-      <i class="icon-list"></i>
+      ${icon('category')}
     </button>`,
   tabs: true,
   extend: (ctx) => ({
@@ -231,6 +232,11 @@ export const indexContent = definePage('index_content', (ctx) => {
     openNewWin('newspic', 'newspic', 10);
   };
 
+  const entry = (win: 'public' | 'found' | 'publicActive') => (e: Event) => {
+    e.preventDefault();
+    openNewWin(win, win, 10);
+  };
+
   const entryText = (field: string, placeholder: string) => {
     const v = texts?.[field];
     return typeof v === 'string' || typeof v === 'number' ? richText(v) : placeholder;
@@ -240,7 +246,7 @@ export const indexContent = definePage('index_content', (ctx) => {
     html`<section class="card article-card ${cls}" @click=${onTap}>
       <div class="card-head">
         <span class="badge">${badge}</span>
-        <h3 class="card-title">${card?.title ?? ''}</h3>
+        <h2 class="card-title">${card?.title ?? ''}</h2>
       </div>
       <div class="card-pic"></div>
       <p class="summary">${card?.summary ?? ''}</p>
@@ -264,21 +270,23 @@ export const indexContent = definePage('index_content', (ctx) => {
           ${banners > 0 ? dots(banners, currentBanner) : nothing}
         </div>
         <section class="card monthly">
-          <div class="card-head"><span class="badge">月捐</span><i class="monthly-icon"></i></div>
+          <div class="card-head">
+            <span class="badge">月捐</span>${icon('monthly', { cls: 'monthly-icon' })}
+          </div>
           <div class="monthly-text">${texts ? entryText('app_index_donate_des_text', '') : nothing}</div>
           <button type="button" class="btn-main monthly-open" @click=${openMonthly}>开通月捐</button>
         </section>
         <div class="entries">
-          <a class="entry entry-once" @click=${() => openNewWin('public', 'public', 10)}>
-            <i class="entry-pic"></i
+          <a class="entry entry-once" href="#" @click=${entry('public')}>
+            <span class="entry-pic">${icon('card', { cls: 'entry-icon' })}</span
             ><span class="entry-text">${entryText('app_index_once_text', ENTRY_PLACEHOLDERS.once)}</span>
           </a>
-          <a class="entry entry-hearts" @click=${() => openNewWin('found', 'found', 10)}>
-            <i class="entry-pic"></i
+          <a class="entry entry-hearts" href="#" @click=${entry('found')}>
+            <span class="entry-pic">${icon('fund', { cls: 'entry-icon' })}</span
             ><span class="entry-text">${entryText('app_index_hearts_text', ENTRY_PLACEHOLDERS.hearts)}</span>
           </a>
-          <a class="entry entry-activity" @click=${() => openNewWin('publicActive', 'publicActive', 10)}>
-            <i class="entry-pic"></i
+          <a class="entry entry-activity" href="#" @click=${entry('publicActive')}>
+            <span class="entry-pic">${icon('activity', { cls: 'entry-icon' })}</span
             ><span class="entry-text"
               >${entryText('app_index_activity_text', ENTRY_PLACEHOLDERS.activity)}</span
             >
@@ -289,7 +297,7 @@ export const indexContent = definePage('index_content', (ctx) => {
         <section class="card pictures" @click=${openAlbum}>
           <div class="card-head">
             <span class="badge">图片</span>
-            <h3 class="card-title">${albumTitle}</h3>
+            <h2 class="card-title">${albumTitle}</h2>
           </div>
           <div class="pic-row">${pictureRow()}</div>
         </section>

@@ -1,7 +1,8 @@
 import { host, HTTP_ERRORS } from '../platform/index.js';
 import { $closeToast, logs, systemAlert } from './notices.js';
 import type { PageCtx } from './page.js';
-import { resetBV } from './windows.js';
+import { clearSignIn, hasLoginUser, isSignedIn } from './store.js';
+import { openNewWin, resetBV } from './windows.js';
 
 /** Picture size the server should send for this screen width. */
 export function imgflagFor(width: number): '' | 'm' | 's' {
@@ -27,11 +28,21 @@ export function getUrl1(): string {
   return url1;
 }
 
+/**
+ * Half of an emoji (a lone surrogate, left by a cut or a broken keyboard) becomes U+FFFD: the
+ * encoders throw on it, and a form must never crash on what was typed.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) =>
+    m.length === 2 ? m : '\uFFFD',
+  );
+}
+
 /** Percent-encodes all but letters, digits and - _ . ! ~ * ' ( ). */
-export const component = (v: string | number): string => encodeURIComponent(String(v));
+export const component = (v: string | number): string => encodeURIComponent(wellFormed(String(v)));
 
 /** As `component`, but keeps the reserved characters ; , / ? : @ & = + $ # as they are. */
-export const address = (v: string | number): string => encodeURI(String(v));
+export const address = (v: string | number): string => encodeURI(wellFormed(String(v)));
 
 export type Param = readonly [name: string, value: string | number | null | undefined];
 
@@ -154,6 +165,21 @@ export function getJSONError(ctx: PageCtx): (err: Error) => void {
   };
 }
 
+/** The server's answer to a user request whose session has gone. */
+export const SESSION_GONE = '请先登录';
+
+/**
+ * The server no longer knows the donor (its session ended: expired, signed out elsewhere, the
+ * server restarted): the client signs out too and offers the login, so the donor is never left
+ * looking signed in while every request is refused.
+ */
+function sessionGone(reply: ApiReply): void {
+  if (isOk(reply) || messageOf(reply) !== SESSION_GONE) return;
+  if (!isSignedIn() && !hasLoginUser()) return;
+  clearSignIn();
+  openNewWin('login', 'login', 10);
+}
+
 /**
  * Sends `url1` + query. The success action gets every parsed reply, whatever its status; the
  * failure action (by default `getJSONError`) gets transport and parse failures; `null` shows
@@ -172,13 +198,18 @@ export function request(
   const quiet = isSensitive(q, opts);
   if (!quiet) logs(`${method} ${url}`);
   host()
-    .http.request({ method, url, form: opts.form?.map(([k, v]) => [k, String(v)]) })
+    .http.request({ method, url, form: opts.form?.map(([k, v]) => [k, wellFormed(String(v))]) })
     .then(
       (body) => {
         if (!ctx.alive()) return;
         const reply: ApiReply = body !== null && typeof body === 'object' ? (body as ApiReply) : {};
         if (!quiet) logs(`reply ${q.slice(0, 40)}: ${JSON.stringify(body).slice(0, 500)}`);
-        success(reply);
+        try {
+          // the screen still gets its reply, so it can free its form and close its toast
+          success(reply);
+        } finally {
+          sessionGone(reply);
+        }
       },
       (err: unknown) => {
         if (!ctx.alive()) return;

@@ -6,6 +6,8 @@ interface Frame {
   el: HTMLElement;
   page: HostedPage;
   bounce: Bounce | null;
+  /** Where the focus was before this frame took it; it goes back there when the frame closes. */
+  focusBefore: Element | null;
 }
 
 interface Win extends Frame {
@@ -77,14 +79,24 @@ export class DomWindowHost implements WindowHost {
     const el = doc.createElement('section');
     el.className = 'win';
     el.dataset.win = req.name;
+    // each window is the one main region while it is on top; those below are inert
+    el.setAttribute('role', 'main');
+    el.tabIndex = -1;
     const pageEl = doc.createElement('div');
     pageEl.className = 'win-page';
     el.appendChild(pageEl);
-    const win: Win = { name: req.name, el, page: req.page, bounce: null, popovers: new Map() };
+    const win: Win = {
+      name: req.name,
+      el,
+      page: req.page,
+      bounce: null,
+      popovers: new Map(),
+      focusBefore: doc.activeElement,
+    };
     this.wins.push(win);
     this.stage.appendChild(el);
     this.restack();
-    if (this.opts.animate && req.animation !== 0) {
+    if (this.opts.animate && req.animation !== 0 && !reducedMotion(doc)) {
       el.style.transform = 'translateX(100%)';
       void el.offsetWidth;
       el.style.transition = `transform ${req.duration}ms ease-out`;
@@ -97,6 +109,8 @@ export class DomWindowHost implements WindowHost {
     req.page.mount(pageEl);
     below?.page.windowState(1);
     req.page.load(0);
+    // the window takes the focus unless its page (or a panel of it) already did
+    if (!el.contains(doc.activeElement)) el.focus({ preventScroll: true });
     return true;
   }
 
@@ -108,6 +122,7 @@ export class DomWindowHost implements WindowHost {
     for (const p of w.popovers.values()) this.teardown(p);
     w.popovers.clear();
     this.teardown(w);
+    this.restack();
     if (wasTop) this.top()?.page.windowState(0);
   }
 
@@ -125,10 +140,12 @@ export class DomWindowHost implements WindowHost {
     el.dataset.pop = name;
     const scroller = doc.createElement('div');
     scroller.className = 'pop-scroll';
+    // a scrolling region is reached by keyboard too
+    scroller.tabIndex = 0;
     el.appendChild(scroller);
     this.place(el, at);
     w.el.appendChild(el);
-    const frame: Frame = { name, el, page, bounce: null };
+    const frame: Frame = { name, el, page, bounce: null, focusBefore: doc.activeElement };
     frame.bounce = new Bounce(el, scroller, (view, state) => {
       this.opts.onBounce?.(win, name, view, state);
       page.bounce(view, state);
@@ -136,6 +153,12 @@ export class DomWindowHost implements WindowHost {
     w.popovers.set(name, frame);
     page.mount(scroller);
     page.load(0);
+    // a panel or dialog of the popover takes the focus; it goes back when the popover closes
+    const panel = scroller.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    if (panel) {
+      if (!panel.hasAttribute('tabindex')) panel.tabIndex = -1;
+      panel.focus({ preventScroll: true });
+    }
   }
 
   movePopover(win: string, name: string, at: Geometry): void {
@@ -213,8 +236,10 @@ export class DomWindowHost implements WindowHost {
 
   private restack(): void {
     this.wins.forEach((w, i) => {
+      const top = i === this.wins.length - 1;
       w.el.style.zIndex = String(10 + i);
-      w.el.setAttribute('aria-hidden', i === this.wins.length - 1 ? 'false' : 'true');
+      w.el.setAttribute('aria-hidden', top ? 'false' : 'true');
+      w.el.toggleAttribute('inert', !top);
     });
   }
 
@@ -227,8 +252,24 @@ export class DomWindowHost implements WindowHost {
   }
 
   private teardown(f: Frame): void {
+    const hadFocus = f.el.contains(f.el.ownerDocument.activeElement);
     f.bounce?.destroy();
     f.page.unmount();
     f.el.remove();
+    if (hadFocus) giveFocusBack(f.focusBefore, this.top()?.el);
+  }
+}
+
+function reducedMotion(doc: Document): boolean {
+  return doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+/** Back to where the focus was, if that is still on screen and not behind another window. */
+function giveFocusBack(before: Element | null, fallback: HTMLElement | undefined): void {
+  const el = before as HTMLElement | null;
+  if (el?.isConnected && typeof el.focus === 'function' && !el.closest('[inert]')) {
+    el.focus({ preventScroll: true });
+  } else {
+    fallback?.focus({ preventScroll: true });
   }
 }
