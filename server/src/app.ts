@@ -1,14 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { parse as parseQuery } from 'node:querystring';
 import { performance } from 'node:perf_hooks';
 import type { ActionContext, ActionDef, HtmlReply, Reply } from './api.js';
 import { fail } from './api.js';
 import { openDb, type DB } from './db.js';
+import { registerDelivery } from './delivery.js';
 import { consoleLogger, formatRequestLine } from './log.js';
 import { allActions } from './modules/index.js';
 import { multipartFields } from './multipart.js';
@@ -197,9 +196,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerPictureRoutes(app);
   registerSandboxRoutes(app, db);
 
-  if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', index: ['index.html'] });
-  }
+  await registerDelivery(app, opts.staticDir);
 
   return app;
 }
