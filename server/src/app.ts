@@ -1,13 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { ActionContext, ActionDef, HtmlReply, Reply } from './api.js';
 import { fail } from './api.js';
 import { openDb, type DB } from './db.js';
+import { registerDelivery } from './delivery.js';
 import { consoleLogger, formatRequestLine, logSafe } from './log.js';
 import { allActions } from './modules/index.js';
 import { multipartFields } from './multipart.js';
@@ -268,9 +267,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerPictureRoutes(app);
   if (opts.sandbox !== false) registerSandboxRoutes(app, db);
 
-  if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', index: ['index.html'] });
-  }
+  await registerDelivery(app, opts.staticDir);
 
   return app;
 }

@@ -97,6 +97,8 @@ export const HTTP_ERRORS = {
 export interface HttpHost {
   /** Resolves with the reply parsed as JSON. */
   request(req: HttpRequest): Promise<unknown>;
+  /** Starts a GET early; a matching `request` soon after takes its reply instead of asking again. */
+  prefetch?(req: HttpRequest): void;
 }
 
 export interface KeyStoreHost {
