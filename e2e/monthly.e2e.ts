@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -60,6 +61,14 @@ async function smsCode(phone: string): Promise<string> {
   return code;
 }
 
+/** Accessibility faults of the window on top. */
+async function axe(page: Page, name: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(`section.win[data-win="${name}"]`).analyze();
+  return result.violations.map(
+    (v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+}
+
 /** Reads the sandbox database beside the running server. */
 function readDb<T>(fn: (db: Database.Database) => T): T {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
@@ -109,6 +118,7 @@ describe('monthly giving in a phone-sized browser', () => {
     await win(page, 'root').locator('.tab-yuejuan').click();
     const tab = content(page, 'yuejuan');
     await expect.poll(() => tab.locator('.yj-row').count(), WAIT).toBeGreaterThan(1);
+    const faults = await axe(page, 'yuejuan');
     const title = (await tab.locator('.yj-row-title').first().textContent()) ?? '';
     expect(await tab.locator('.yj-row-intro').first().textContent()).toMatch(/\.\.\.$/);
     await tab.locator('.yj-row-btn').first().click();
@@ -117,12 +127,14 @@ describe('monthly giving in a phone-sized browser', () => {
     const detail = content(page, 'yuejuandetail');
     await expect.poll(() => texts(detail.locator('.yjd-title')), WAIT).toBe(title);
     await detail.getByRole('button', { name: '捐赠报告' }).click();
+    faults.push(...(await axe(page, 'yuejuandetail')));
     await expect.poll(() => detail.locator('.yjd-report').count(), WAIT).toBeGreaterThan(0);
     const reportTitle = (await detail.locator('.yjd-report-title').first().textContent()) ?? '';
     await detail.locator('.yjd-report').first().click();
     const reader = content(page, 'reportInfo');
     await expect.poll(() => texts(reader.locator('.ri-title')), WAIT).toBe(reportTitle);
     expect(await texts(reader.locator('.ri-date'))).toMatch(/^发布时间：\d{4}-\d{2}-\d{2}/);
+    faults.push(...(await axe(page, 'reportInfo')));
     await win(page, 'reportInfo').locator('.hd-back').click();
     await win(page, 'reportInfo').waitFor({ state: 'detached' });
 
@@ -153,6 +165,7 @@ describe('monthly giving in a phone-sized browser', () => {
     await form.locator('.mf-getcode').click();
     await expect.poll(() => texts(form.locator('.mf-countdown')), WAIT).toMatch(/^\(1[12]\d\)秒后重新获取$/);
     await form.locator('#vcode').fill(await smsCode(PHONE));
+    faults.push(...(await axe(page, 'plansecond')));
     await win(page, 'plansecond').locator('.ps-agree').click();
     await win(page, 'plansecond').locator('.ps-submit').click();
 
@@ -162,6 +175,7 @@ describe('monthly giving in a phone-sized browser', () => {
       .poll(() => texts(done.locator('.done-line')), WAIT)
       .toContain(`您将每月捐赠${amount}元 ，用于支持${title}。`);
     await expect.poll(() => openWindows(page), WAIT).not.toContain('plansecond');
+    faults.push(...(await axe(page, 'impower')));
     expect(donations()).toEqual([
       expect.objectContaining({ money: Number(amount), state: 'active', card_last4: '3445' }),
     ]);
@@ -180,6 +194,7 @@ describe('monthly giving in a phone-sized browser', () => {
     const running = manage.locator('.mg-card', { hasText: '已开通月捐' });
     await expect.poll(() => texts(running), WAIT).toContain(`每月捐赠${amount}元`);
     expect(await texts(running)).toContain('银行卡尾号 3445');
+    faults.push(...(await axe(page, 'manage')));
 
     // a change to 其他 with a new card and a new code
     await running.getByRole('button', { name: '月捐变更' }).click();
@@ -193,6 +208,7 @@ describe('monthly giving in a phone-sized browser', () => {
     await change.locator('.mf-getcode').click();
     await expect.poll(() => change.locator('.mf-countdown').count(), WAIT).toBe(1);
     await change.locator('#vcode').fill(await smsCode(PHONE));
+    faults.push(...(await axe(page, 'xgyuejuan')));
     await change.locator('.xg-ok').click();
     const changed = content(page, 'xgSuccess');
     await expect.poll(() => texts(changed.locator('.done-title')), WAIT).toContain('月捐变更成功');
@@ -200,6 +216,7 @@ describe('monthly giving in a phone-sized browser', () => {
       expect.objectContaining({ money: Number(newAmount), state: 'active', card_last4: '0018' }),
     ]);
 
+    faults.push(...(await axe(page, 'xgSuccess')));
     // the cancel, asked twice
     await changed.locator('.done-line').click();
     const again = content(page, 'manage').locator('.mg-card', { hasText: '已开通月捐' });
@@ -222,6 +239,7 @@ describe('monthly giving in a phone-sized browser', () => {
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain(CARD);
     expect(stored).not.toContain(NEW_CARD);
+    expect(faults).toEqual([]);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
