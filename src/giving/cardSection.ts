@@ -427,7 +427,7 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
           />
           ${
             remaining > 0
-              ? html`<span class="mf-countdown" role="status">(${remaining})秒后重新获取</span>`
+              ? html`<span class="mf-countdown" role="timer">(${remaining})秒后重新获取</span>`
               : html`<button type="button" class="mf-getcode" @click=${sendCode}>获取验证码</button>`
           }
         </div>

@@ -164,6 +164,16 @@ describe('the management list', () => {
     expect(cards(ui)).toEqual(before);
   });
 
+  it('after 月捐变更 a second card tapped before the list goes writes nothing of its own', async () => {
+    const ui = await list();
+    cardBtn(ui, 2, '月捐变更');
+    cardBtn(ui, 3, '月捐变更');
+    cardBtn(ui, 3, '变更爱心基金');
+    expect(ui.key('openId')).toBe('41');
+    expect(JSON.parse(ui.key('changeyueInfo')).id).toBe(12);
+    expect(ui.key('foundationType')).toBe('');
+  });
+
   it('the last question has no amount for an entry without one', () => {
     expect(lastWord({ title: '营养午餐', money: '' })).toBe('确认取消「营养午餐」的月捐吗？');
   });

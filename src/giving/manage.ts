@@ -1,12 +1,10 @@
 import { html, nothing } from 'lit-html';
 import { host } from '../platform/index.js';
 import {
-  $closeToast,
   $toast,
   bounceSetup,
   contentWindow,
   definePage,
-  getJSONError,
   getLocVal,
   isOk,
   listOf,
@@ -20,8 +18,7 @@ import {
   str,
   uescript,
 } from '../shell/index.js';
-import type { Rec } from '../home/common.js';
-import { lazyPic } from '../home/common.js';
+import { lazyPic, progressToast, type Rec } from '../home/common.js';
 import './monthly.css';
 
 export const manageConfirm = {
@@ -59,6 +56,9 @@ export const managePage = contentWindow('manage', { title: '月捐管理' });
 
 export const manageContent = definePage('manage_content', (ctx) => {
   let entries: Rec[] | null = null;
+  const cancelling = progressToast(ctx, '取消月捐中...');
+  // once the donor is sent on with one entry's keys, a second tap must not write another's
+  let leaving = false;
 
   const getPro = () =>
     request(ctx, query('manage', 'donateList', ['userid', getLocVal('id')]), (reply) => {
@@ -77,6 +77,8 @@ export const manageContent = definePage('manage_content', (ctx) => {
   const closeLater = () => ctx.later(1000, () => uescript('manage', 'winClose'));
 
   const start = (rec: Rec) => {
+    if (leaving) return;
+    leaving = true;
     setLocVal('yjdetid', str(rec.id));
     setLocJSON('yuejuanMoney', { money1: str(rec.money1), money2: str(rec.money2), money3: str(rec.money3) });
     setLocVal('openImmediately', 'ok');
@@ -85,6 +87,8 @@ export const manageContent = definePage('manage_content', (ctx) => {
   };
 
   const change = (rec: Rec) => {
+    if (leaving) return;
+    leaving = true;
     setLocVal('openId', str(rec.open_id));
     setLocJSON('changeyueInfo', Object.fromEntries(CHANGE_FIELDS.map((f) => [f, rec[f] ?? ''])));
     openNewWin('xgyuejuan', 'xgyuejuan');
@@ -92,6 +96,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
   };
 
   const pickFund = (rec: Rec, type: '1' | '2') => {
+    if (leaving) return;
     setLocVal('foundationId', str(rec.id));
     setLocVal('foundationType', type);
     setLocVal('heartsId', str(rec.hearts));
@@ -100,8 +105,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
   };
 
   const sendCancel = (rec: Rec) => {
-    $toast('取消月捐中...');
-    const fail = getJSONError(ctx);
+    cancelling.show();
     request(
       ctx,
       query(
@@ -112,11 +116,11 @@ export const manageContent = definePage('manage_content', (ctx) => {
         ['donateid', str(rec.id)],
       ),
       (reply) => {
-        $closeToast();
+        cancelling.close();
         $toast(messageOf(reply), 2500);
         if (str(reply.status) === '1') getPro();
       },
-      fail,
+      cancelling.failure,
     );
   };
 

@@ -3,7 +3,6 @@ import { settings } from '../app/settings.js';
 import { host } from '../platform/index.js';
 import {
   $alert,
-  $closeToast,
   $toast,
   add20ToHeader,
   backButton,
@@ -11,7 +10,6 @@ import {
   clearLocVal,
   component,
   definePage,
-  getJSONError,
   getLocJSON,
   getLocVal,
   icon,
@@ -124,6 +122,7 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
   let region = { province: '', city: '', county: '', text: '' };
   let nameLocked = false;
   const progress = progressToast(ctx);
+  const sending = progressToast(ctx);
 
   const card = cardSection(ctx, {
     creditBanks: SIGNUP_CREDIT_BANKS,
@@ -286,27 +285,25 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
       ['vcode', component(c.vcode)],
     );
     setLocVal('canClick', '0');
-    $toast('加载中...');
-    const fail = getJSONError(ctx);
+    sending.show();
     request(
       ctx,
       q,
       (reply) => {
+        sending.close();
         if (isOk(reply)) {
-          $closeToast();
           setLocVal('successMoney', amount.amount);
           setLocVal('successTitle', chosenTitle);
           openNewWin('impower', 'impower');
           ctx.later(1000, () => uescript('plansecond', 'winClose'));
           return;
         }
-        $closeToast();
         $alert(messageOf(reply));
         setLocVal('canClick', '1');
       },
       (err) => {
         setLocVal('canClick', '1');
-        fail(err);
+        sending.failure(err);
       },
     );
   };

@@ -410,6 +410,17 @@ describe('授权完成', () => {
     expect(ui.http.queries('donate/openDonate')).toHaveLength(2);
   });
 
+  it('leaving while the sign-up is on its way takes the progress toast along', async () => {
+    const ui = await form();
+    fillCard(ui);
+    agreeAndSubmit(ui);
+    expect(ui.host.currentToast?.text).toBe('加载中...');
+    ui.tap('plansecond', undefined, '.hd-back');
+    await ui.settle();
+    expect(ui.host.currentToast).toBeNull();
+    expect(ui.key('canClick')).toBe('');
+  });
+
   it('back clears the single project and the guard', async () => {
     const ui = await form({ yjdetid: '13', canClick: '0' });
     expect(ui.key('canClick')).toBe('');

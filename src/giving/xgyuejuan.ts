@@ -1,12 +1,10 @@
 import { html } from 'lit-html';
 import {
   $alert,
-  $closeToast,
   $toast,
   add20ToHeader,
   component,
   definePage,
-  getJSONError,
   getLocJSON,
   getLocVal,
   isOk,
@@ -20,7 +18,7 @@ import {
   uescript,
   windowLayout,
 } from '../shell/index.js';
-import { lazyPic, type Rec } from '../home/common.js';
+import { lazyPic, progressToast, type Rec } from '../home/common.js';
 import {
   amountBoxes,
   cardSection,
@@ -53,6 +51,9 @@ export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
   amounts.selected = current.selected;
   const currentMoney = current.other || amounts.presets[current.selected] || '';
   let busy = false;
+  const sending = progressToast(ctx);
+  // the donation being changed, read with its entry
+  const openId = getLocVal('openId');
 
   const card = cardSection(ctx, {
     creditBanks: CHANGE_CREDIT_BANKS,
@@ -74,8 +75,7 @@ export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
     if (!card.check()) return;
     const c = card.values();
     busy = true;
-    $toast('加载中...');
-    const fail = getJSONError(ctx);
+    sending.show();
     request(
       ctx,
       query(
@@ -83,7 +83,7 @@ export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
         'chaneDonate',
         ['userid', component(getLocVal('id'))],
         ['donateid', component(str(info.id))],
-        ['open_id', component(getLocVal('openId'))],
+        ['open_id', component(openId)],
         ['donatemoney', component(amount.amount)],
         ['card_name', component(c.card_name)],
         ['paper_type', component(c.paper_type)],
@@ -96,7 +96,7 @@ export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
         ['vcode', component(c.vcode)],
       ),
       (reply) => {
-        $closeToast();
+        sending.close();
         $toast(messageOf(reply), 2500);
         if (!isOk(reply)) {
           busy = false;
@@ -108,7 +108,7 @@ export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
       },
       (err) => {
         busy = false;
-        fail(err);
+        sending.failure(err);
       },
     );
   };
