@@ -187,6 +187,8 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
         if (single) {
           projects = list.filter((p) => str(p.id) === single);
           chosenTitle = str(projects[0]?.title);
+          // without amounts handed over, the project's own are the choices
+          if (!stored && projects[0]) amounts.presets = presetsOf(projects[0]);
         } else {
           projects = list;
           const first = list.find((p) => Number(p.open) !== 1);
@@ -316,13 +318,23 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
       openDetail(rec);
     };
     return html`<li class="ps-row ${on ? 'on' : ''}" @click=${() => tapRow(rec)}>
-      <span class="ps-check" aria-hidden="true">${on ? icon('check') : nothing}</span>
+      <button
+        type="button"
+        role="radio"
+        class="ps-check"
+        aria-checked=${on ? 'true' : 'false'}
+        aria-label=${`选择${str(rec.title)}`}
+        @click=${(e: Event) => {
+          e.stopPropagation();
+          tapRow(rec);
+        }}
+      >
+        ${on ? icon('check') : nothing}
+      </button>
       <button type="button" class="ps-pic-btn" aria-label=${`${str(rec.title)}详情`} @click=${detail}>
         ${lazyPic(rec.pic_path, 'ps-pic')}
       </button>
-      <button type="button" class="ps-title" aria-pressed=${on ? 'true' : 'false'} @click=${detail}>
-        ${str(rec.title)}
-      </button>
+      <button type="button" class="ps-title" @click=${detail}>${str(rec.title)}</button>
     </li>`;
   };
 

@@ -144,7 +144,9 @@ describe('the sign-up form', () => {
     expect(field(ui, 'realname').readOnly).toBe(true);
     expect(field(ui, 'tel').value).toBe('13800000002');
     expect(ui.$('plansecond', C, '#region_text').textContent).toBe('上海市徐汇区');
-    expect(ui.$('plansecond', C, '[role="radio"][aria-checked="true"]').textContent?.trim()).toBe('20元/月');
+    expect(ui.$('plansecond', C, 'button.mf-amount[aria-checked="true"]').textContent?.trim()).toBe(
+      '20元/月',
+    );
     expect(ui.text('plansecond', C)).toContain(
       '注：中国邮政储蓄银行、交通银行、平安银行（含原深发）、上海银行、浦发银行、北京银行，上述银行的借记卡用户需通过下列网址开通银联在线支付业务：/sandbox/unionpay-open',
     );
@@ -174,6 +176,12 @@ describe('the sign-up form', () => {
     expect(ui.key('YUEID')).toBe('13');
     expect(ui.key('openInyj')).toBe('ok');
     expect(ui.stack()).toEqual(['plansecond', 'yuejuandetail']);
+  });
+
+  it('with yjdetid and no amounts handed over offers the amounts of the project itself', async () => {
+    const ui = await form({ yjdetid: '12' });
+    expect(shownProjects(ui)).toEqual(['✓爱心书屋']);
+    expect(presets(ui)).toEqual(['20元/月', '40元/月', '60元/月']);
   });
 
   it('an account without a legal name lets the donor type one; a refused account is a toast', async () => {
@@ -207,7 +215,9 @@ describe('the sign-up form', () => {
     ui.host.windows.callPopover('plansecond', C, 'setAddr', []);
     expect(ui.$('plansecond', C, '#region_text').textContent).toBe('北京市朝阳区');
     expect(shownProjects(ui)[2]).toBe('✓冬衣计划');
-    expect(ui.$('plansecond', C, '[aria-checked="true"]').textContent?.trim()).toBe('25元/月');
+    expect(ui.$('plansecond', C, 'button.mf-amount[aria-checked="true"]').textContent?.trim()).toBe(
+      '25元/月',
+    );
   });
 });
 
