@@ -29,6 +29,9 @@ import {
   Users,
   Video,
   X,
+  Check,
+  Square,
+  SquareCheckBig,
   type IconNode,
 } from 'lucide';
 
@@ -71,6 +74,10 @@ const ICONS = {
   badge: BadgeCheck,
   more: ChevronRight,
   fold: ChevronDown,
+  // choices
+  check: Check,
+  unchecked: Square,
+  checked: SquareCheckBig,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof ICONS;
