@@ -7,7 +7,6 @@ import {
   backButton,
   bounceSetup,
   clearLocVal,
-  closePopover,
   closePopoverLater,
   definePage,
   getLocVal,
@@ -113,7 +112,6 @@ export const cijuanPage = definePage('cijuan', (ctx) => {
       },
     },
     relayout: () => placeContent(ctx),
-    unload: () => closePopover(ctx, 'Popover'),
   };
 });
 
