@@ -64,6 +64,14 @@ export function giveFooter(onGive: () => void, onInvite: () => void) {
   </div>`;
 }
 
+/**
+ * Closes a detail left for login; one that a quick login has already brought back to the front
+ * stays, since it is what the donor returned to.
+ */
+export function closeBehindLogin(ctx: PageCtx): void {
+  if (host().windows.stack().at(-1) !== ctx.win) winClose(ctx);
+}
+
 /** True when the project on screen was picked from a love fund's list of projects. */
 function reachedFromFund(ctx: PageCtx): boolean {
   const stack = host().windows.stack();
@@ -90,7 +98,7 @@ export const cijuanPage = definePage('cijuan', (ctx) => {
     }
     setLocVal('CJXQL', 'OK');
     openNewWin('login', 'login', 0);
-    ctx.later(300, () => winClose(ctx));
+    ctx.later(300, () => closeBehindLogin(ctx));
   };
   return {
     view: () =>

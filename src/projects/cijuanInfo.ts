@@ -32,7 +32,7 @@ import {
   windowLayout,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
-import { copyLink, giveFooter } from './cijuan.js';
+import { closeBehindLogin, copyLink, giveFooter } from './cijuan.js';
 import { day, detailOf, donorTable, foldSection, headerIconButton, sectionRows, type Rec } from './common.js';
 import './projects.css';
 
@@ -64,7 +64,7 @@ export const cijuanInfoPage = definePage('cijuanInfo', (ctx) => {
     if (!isSignedIn()) {
       setLocVal('AXXQL', 'ok');
       openNewWin('login', 'login', 0);
-      ctx.later(300, () => winClose(ctx));
+      ctx.later(300, () => closeBehindLogin(ctx));
       return;
     }
     if (getLocVal('once_status') === '1') {

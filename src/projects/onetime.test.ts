@@ -301,6 +301,17 @@ describe('a one-time project', () => {
     ]);
   });
 
+  it('a login quick enough to bring the project back within 300 ms leaves it open', async () => {
+    const ui = await detail();
+    ui.tap('cijuan', undefined, '我要捐赠');
+    await ui.settle(100);
+    // login closes and brings the project to the front again
+    ui.host.windows.closeWindow('login');
+    ui.open('cijuan');
+    await ui.settle(300);
+    expect(ui.stack()).toEqual(['cijuan']);
+  });
+
   it('我要捐赠 signed in opens the checkout; a fund is credited only from its own list of projects', async () => {
     const signedIn = { dengluok: 'ok', loginuser: '13800000001', id: '1', loveFoundId: '4' };
     const ui = await detail(signedIn);
