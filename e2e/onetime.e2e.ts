@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
@@ -22,6 +23,16 @@ const api = (page: Page, q: string): Promise<Reply> =>
 
 const list = (r: Reply) => (Array.isArray(r.list) ? r.list : []);
 
+/** Accessibility faults of a window as it stands, as "rule: target" lines. */
+async function axeFaults(page: Page, name: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .include(`section.win[data-win="${name}"]`)
+    // the payment page is the server's, not ours
+    .exclude('iframe.pop-remote')
+    .analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
 /** The only dialog up, read and dismissed. */
 async function dismissAlert(page: Page): Promise<string> {
   const dialog = page.locator('.dialog');
@@ -33,10 +44,12 @@ async function dismissAlert(page: Page): Promise<string> {
 }
 
 /** Pays the order on the sandbox's payment page inside the payment screen, then leaves by the back button. */
-async function payInside(page: Page): Promise<void> {
+async function payInside(page: Page, check: (name: string) => Promise<unknown>): Promise<void> {
   const pay = win(page, 'cijuanPay');
   await pay.waitFor(WAIT);
   const frame = pay.frameLocator('iframe.pop-remote');
+  await frame.getByRole('button', { name: '确认支付' }).waitFor(WAIT);
+  await check('cijuanPay');
   await frame.getByRole('button', { name: '确认支付' }).click(WAIT);
   await expect.poll(() => frame.locator('h1').textContent(), WAIT).toBe('支付成功，感谢您的捐赠！');
   await pay.locator('.hd-back').click();
@@ -47,6 +60,8 @@ describe('one-time gifts against the sandbox', () => {
     const phone = await openPhone(sandbox().url, { device: 'android' });
     const { page } = phone;
     const donor = demoAccounts[0];
+    const faults: string[] = [];
+    const check = async (name: string) => faults.push(...(await axeFaults(page, name)));
 
     // the one-time tab from the home feed, and its first project
     await content(page, 'root').locator('.entry-once').click();
@@ -76,6 +91,7 @@ describe('one-time gifts against the sandbox', () => {
     const sheet = win(page, 'cijuanShow');
     await expect.poll(() => sheet.locator('#realname').inputValue(), WAIT).toBe('张明');
     expect(await sheet.locator('#region').inputValue()).toBe('北京市东城区');
+    await check('cijuanShow');
     await sheet.getByRole('button', { name: '30元' }).click();
     await sheet.getByRole('button', { name: '是', exact: true }).click();
     await sheet.locator('.sheet-confirm').click();
@@ -86,9 +102,10 @@ describe('one-time gifts against the sandbox', () => {
     await sheet.locator('#address').fill('东城区东四十条甲22号3单元');
     // two taps as fast as a finger can: one order
     await sheet.locator('.sheet-confirm').dblclick();
-    await payInside(page);
+    await payInside(page, check);
     const done = win(page, 'cjsucess');
     await expect.poll(() => done.textContent(), WAIT).toContain('您的捐款已成功');
+    await check('cjsucess');
     await expect.poll(() => win(page, 'cijuanPay').count(), WAIT).toBe(0);
     expect(await page.locator('.dialog').count()).toBe(0);
 
@@ -113,9 +130,12 @@ describe('one-time gifts against the sandbox', () => {
       .poll(() => content(page, 'cijuanInfo').locator('.detail-title').textContent(), WAIT)
       .toBe(fundTitle);
     await fund.getByRole('button', { name: '我要捐赠' }).click();
+    await fund.locator('.pop[data-pop="AXchose"] .ov-panel.shown').waitFor(WAIT);
+    await check('cijuanInfo');
     await fund.locator('.pop[data-pop="AXchose"]').getByRole('button', { name: '单次捐赠' }).click();
     const choices = content(page, 'loveCiPay').locator('.once-row');
     await expect.poll(() => choices.count(), WAIT).toBeGreaterThan(0);
+    await check('loveCiPay');
     await choices.first().click();
     await expect
       .poll(() => content(page, 'cijuan').locator('.detail-title').textContent(), WAIT)
@@ -123,7 +143,7 @@ describe('one-time gifts against the sandbox', () => {
     await win(page, 'cijuan').getByRole('button', { name: '我要捐赠' }).click();
     await expect.poll(() => win(page, 'cijuanShow').locator('#realname').inputValue(), WAIT).toBe('张明');
     await win(page, 'cijuanShow').locator('.sheet-confirm').click();
-    await payInside(page);
+    await payInside(page, check);
     await expect.poll(() => win(page, 'impowerWin').count(), WAIT).toBe(1);
     await expect.poll(() => win(page, 'cijuanPay').count(), WAIT).toBe(0);
 
@@ -136,7 +156,52 @@ describe('one-time gifts against the sandbox', () => {
     );
     const fundDonors = list(await api(page, `m=donate&a=nameList&type=hearts&id=${fundId}`));
     expect(fundDonors.length - fundDonorsBefore).toBe(1);
+    expect(faults).toEqual([]);
     expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});
+
+describe('the one-time and love-fund windows', () => {
+  it('pass the accessibility checks', async () => {
+    const phone = await openPhone(sandbox().url, { device: 'android' });
+    const { page } = phone;
+    const faults: string[] = [];
+    const check = async (name: string) => faults.push(...(await axeFaults(page, name)));
+
+    await content(page, 'root').locator('.entry-once').click();
+    await expect.poll(() => content(page, 'public').locator('.once-row').count(), WAIT).toBeGreaterThan(0);
+    await check('public');
+    await win(page, 'public').locator('.hd-category').click();
+    await expect.poll(() => win(page, 'public').locator('.fl-item').count(), WAIT).toBeGreaterThan(0);
+    await check('public');
+    await win(page, 'public').locator('.fl-item').first().click();
+    await expect
+      .poll(() => content(page, 'cjfllist').locator('.once-row, .nodata').count(), WAIT)
+      .toBeGreaterThan(0);
+    await check('cjfllist');
+    await win(page, 'cjfllist').locator('.hd-back').click();
+    await content(page, 'public').locator('.once-row').first().click();
+    await expect
+      .poll(() => content(page, 'cijuan').locator('.detail-title').textContent(), WAIT)
+      .not.toBe('');
+    await content(page, 'cijuan').getByRole('button', { name: '捐赠名单' }).click();
+    await check('cijuan');
+
+    await win(page, 'cijuan').locator('.tab-found, .hd-back').first().click();
+    await win(page, 'public').locator('.tab-found').click();
+    await expect.poll(() => content(page, 'found').locator('.fund-row').count(), WAIT).toBeGreaterThan(0);
+    await check('found');
+    await win(page, 'found').locator('.hd-search').click();
+    await expect.poll(() => content(page, 'search').locator('.fund-row').count(), WAIT).toBeGreaterThan(0);
+    await check('search');
+    await content(page, 'search').locator('.fund-row').first().click();
+    await expect
+      .poll(() => content(page, 'cijuanInfo').locator('.detail-title').textContent(), WAIT)
+      .not.toBe('');
+    await content(page, 'cijuanInfo').getByRole('button', { name: '基金动态' }).click();
+    await check('cijuanInfo');
+    expect(faults).toEqual([]);
     await phone.close();
   });
 });

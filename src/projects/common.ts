@@ -139,7 +139,7 @@ export function onceRow(rec: Rec, style: OnceRowStyle, onTap: () => void): Templ
   const pic = str(rec.pic_path);
   return html`<li class="once-row" @click=${onTap}>
     <div class="once-head">
-      <h3 class="once-title">${str(rec.title)}</h3>
+      <h2 class="once-title"><button type="button" class="row-open">${str(rec.title)}</button></h2>
       <span class="once-date">${day(rec.create_time)}</span>
     </div>
     <div class="once-body">

@@ -13,7 +13,7 @@ export function fundRow(rec: Rec, onTap: () => void, yuan = true): TemplateResul
       ${pic ? html`<img loading="lazy" decoding="async" src=${pic} alt="" />` : nothing}
     </div>
     <div class="fund-lines">
-      <h3>${str(rec.title)}</h3>
+      <h2><button type="button" class="row-open">${str(rec.title)}</button></h2>
       <p>捐赠总额：${str(rec.money_total)}${yuan ? '元' : ''}</p>
       <p>捐赠人数：${str(rec.person_total)}</p>
       <p>${STARTER}${str(rec.person_name)}</p>

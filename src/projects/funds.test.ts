@@ -38,7 +38,7 @@ async function found(): Promise<Ui> {
 }
 
 const fundTitles = (ui: Ui, win: string) =>
-  Array.from(ui.frame(win, 'content').querySelectorAll('.fund-row h3')).map((h) => h.textContent);
+  Array.from(ui.frame(win, 'content').querySelectorAll('.fund-row h2')).map((h) => h.textContent);
 const asked = (ui: Ui) =>
   ui.http.queries('donate/heartsList').map((q) => {
     const p = new URLSearchParams(q);
