@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { ActionContext, ActionDef, HtmlReply, Reply } from './api.js';
@@ -12,6 +13,7 @@ import { allActions } from './modules/index.js';
 import { multipartFields } from './multipart.js';
 import { ApiError, MSG_BAD_PARAM, MSG_BUSY, MSG_NO_ACTION, MSG_NO_MA, MSG_TOO_LONG } from './params.js';
 import { pictureUrl, registerPictureRoutes } from './pictures.js';
+import { registerLanding } from './landing.js';
 import { ensureSeeded } from './seed/index.js';
 import { crossSiteRefusal, PAYMENT_PAGE_POLICY, registerSecurityHeaders } from './security.js';
 import {
@@ -268,6 +270,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.sandbox !== false) registerSandboxRoutes(app, db);
 
   await registerDelivery(app, opts.staticDir);
+  if (opts.staticDir && existsSync(opts.staticDir)) await registerLanding(app, opts.staticDir);
 
   return app;
 }

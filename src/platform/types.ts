@@ -145,15 +145,68 @@ export interface SliderHost {
   create(el: HTMLElement, options: SliderOptions): Slider;
 }
 
-export interface ShareMessage {
+/** A link share to a WeChat scene (1 is Moments). */
+export interface WeChatLinkShare {
+  scene: number;
   title: string;
   description: string;
   url: string;
-  picture: string;
+  /** Thumbnail picture address. */
+  thumb: string;
+  /** Full picture address; none on some phones. */
+  picture?: string;
 }
 
+export interface WeChatKit {
+  register(appId: string): void;
+  isInstalled(answer: (installed: boolean) => void): void;
+  /** The address of WeChat's install page (iOS). */
+  installUrl(answer: (address: string) => void): void;
+  /** Result 0 is sent; a kit that cannot learn the outcome does not answer. */
+  shareLink(share: WeChatLinkShare, result: (code: number) => void): void;
+}
+
+export interface WeiboKeys {
+  appKey: string;
+  appSecret: string;
+  redirectUri: string;
+}
+
+export interface WeiboPost {
+  /** Picture address. */
+  picture: string;
+  text: string;
+  /** The shared link and title, for kits that post through a web page. */
+  link: string;
+  title: string;
+}
+
+export interface WeiboKit {
+  /** Lets the user authorise the app; `authorised` runs once the app may post. */
+  register(keys: WeiboKeys, authorised: (auth: { userId: string; accessToken: string }) => void): void;
+  /** Result 0 is sent. */
+  send(post: WeiboPost, result: (code: number) => void): void;
+}
+
+/** The description of a QZone picture-and-text item. */
+export interface QzoneItem {
+  title: string;
+  summary: string;
+  targetUrl: string;
+  /** An array of one address on Android, the address itself on iOS. */
+  imageUrl: string | string[];
+}
+
+export interface QQKit {
+  /** The kit's own screens report the outcome. */
+  shareToQzone(appId: string, item: QzoneItem): void;
+}
+
+/** The phone's sharing kits. */
 export interface ShareHost {
-  share(target: 'wechat' | 'weibo' | 'qzone', message: ShareMessage, done: (ok: boolean) => void): void;
+  wechat: WeChatKit;
+  weibo: WeiboKit;
+  qq: QQKit;
 }
 
 export interface Host {

@@ -1,5 +1,6 @@
 import { svg, type SVGTemplateResult } from 'lit-html';
 import {
+  Aperture,
   ArrowLeft,
   BadgeCheck,
   CalendarDays,
@@ -9,6 +10,7 @@ import {
   CircleAlert,
   CreditCard,
   FileText,
+  Globe,
   HandHeart,
   Heart,
   House,
@@ -25,6 +27,7 @@ import {
   Share2,
   ShieldCheck,
   Smartphone,
+  Star,
   User,
   Users,
   Video,
@@ -78,6 +81,10 @@ const ICONS = {
   check: Check,
   unchecked: Square,
   checked: SquareCheckBig,
+  // share targets
+  moments: Aperture,
+  weibo: Globe,
+  qzone: Star,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof ICONS;

@@ -3,8 +3,11 @@ import {
   type DeviceFacts,
   type Host,
   type HttpRequest,
-  type ShareMessage,
+  type QzoneItem,
   type SliderOptions,
+  type WeChatLinkShare,
+  type WeiboKeys,
+  type WeiboPost,
 } from '../types.js';
 import { DomWindowHost } from '../web/windows.js';
 
@@ -94,6 +97,25 @@ export interface DialogRecord {
   callback?: (index: number) => void;
 }
 
+/** The sharing kits, recording what they are asked and answering as the test scripts them. */
+export interface FakeKits {
+  wechatInstalled: boolean;
+  wechatInstallUrl: string;
+  /** What the WeChat kit answers a share with; null: nothing until `answerWechat`. */
+  wechatResult: number | null;
+  /** Whether Sina Weibo reports the app authorised after registering. */
+  weiboAuthorises: boolean;
+  /** What Sina Weibo answers a send with; null: nothing until `answerWeibo`. */
+  weiboResult: number | null;
+  wechatRegistered: string[];
+  wechatShares: WeChatLinkShare[];
+  weiboRegistered: WeiboKeys[];
+  weiboPosts: WeiboPost[];
+  qzone: { appId: string; item: QzoneItem }[];
+  answerWechat(code: number): void;
+  answerWeibo(code: number): void;
+}
+
 export interface FakeHost extends Host {
   http: FakeHttp & Host['http'];
   windows: DomWindowHost;
@@ -110,7 +132,7 @@ export interface FakeHost extends Host {
   dialogs: Host['dialogs'];
   dialogLog: DialogRecord[];
   sliders: { el: HTMLElement; options: SliderOptions; destroyed: boolean }[];
-  shared: { target: string; message: ShareMessage }[];
+  kits: FakeKits;
   copied: string[];
   dialled: string[];
   opened: string[];
@@ -188,6 +210,26 @@ export function createFakeHost(
     return origOpen(req);
   };
 
+  // the kits answer through events, after the call returns; a microtask, so that answers that
+  // lead to further calls all arrive within one settle of the fake clock
+  const later = (fn: () => void) => Promise.resolve().then(fn);
+  const wechatWaiting: ((code: number) => void)[] = [];
+  const weiboWaiting: ((code: number) => void)[] = [];
+  const kits: FakeKits = {
+    wechatInstalled: true,
+    wechatInstallUrl: 'https://itunes.apple.com/cn/app/id414478124',
+    wechatResult: 0,
+    weiboAuthorises: true,
+    weiboResult: 0,
+    wechatRegistered: [],
+    wechatShares: [],
+    weiboRegistered: [],
+    weiboPosts: [],
+    qzone: [],
+    answerWechat: (code) => wechatWaiting.shift()?.(code),
+    answerWeibo: (code) => weiboWaiting.shift()?.(code),
+  };
+
   const self: FakeHost = {
     screenHeight: SCREEN_HEIGHT,
     remotePages,
@@ -201,7 +243,7 @@ export function createFakeHost(
     currentToast: null,
     dialogLog: [],
     sliders: [],
-    shared: [],
+    kits,
     copied: [],
     dialled: [],
     opened: [],
@@ -253,10 +295,34 @@ export function createFakeHost(
       },
     },
     share: {
-      share(target, message, done) {
-        self.shared.push({ target, message });
-        done(true);
+      wechat: {
+        register: (appId) => void kits.wechatRegistered.push(appId),
+        isInstalled: (answer) => void later(() => answer(kits.wechatInstalled)),
+        installUrl: (answer) => void later(() => answer(kits.wechatInstallUrl)),
+        shareLink(share, result) {
+          kits.wechatShares.push(share);
+          wechatWaiting.push(result);
+          if (kits.wechatResult !== null) {
+            const code = kits.wechatResult;
+            later(() => kits.answerWechat(code));
+          }
+        },
       },
+      weibo: {
+        register(keys, authorised) {
+          kits.weiboRegistered.push(keys);
+          if (kits.weiboAuthorises) later(() => authorised({ userId: '1', accessToken: 't' }));
+        },
+        send(post, result) {
+          kits.weiboPosts.push(post);
+          weiboWaiting.push(result);
+          if (kits.weiboResult !== null) {
+            const code = kits.weiboResult;
+            later(() => kits.answerWeibo(code));
+          }
+        },
+      },
+      qq: { shareToQzone: (appId, item) => void kits.qzone.push({ appId, item }) },
     },
     clipboard: { copy: (t) => void self.copied.push(t) },
     dialer: { dial: (n) => void self.dialled.push(n) },
