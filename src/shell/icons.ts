@@ -29,6 +29,13 @@ import {
   Users,
   Video,
   X,
+  Pencil,
+  Reply,
+  Receipt,
+  ClipboardList,
+  Wallet,
+  Megaphone,
+  LogOut,
   type IconNode,
 } from 'lucide';
 
@@ -71,6 +78,14 @@ const ICONS = {
   badge: BadgeCheck,
   more: ChevronRight,
   fold: ChevronDown,
+  // personal centre
+  edit: Pencil,
+  reply: Reply,
+  order: Receipt,
+  records: ClipboardList,
+  wallet: Wallet,
+  publish: Megaphone,
+  signOut: LogOut,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof ICONS;
