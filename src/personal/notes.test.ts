@@ -190,12 +190,10 @@ describe('donation records', () => {
 
   it('shows the first 50 of a year that has more', async () => {
     const ui = setup({ pages, keys: { id: '7' } });
-    ui.http
-      .reply('manage/appRecordIndex', INDEX)
-      .reply('manage/donateRecord', {
-        status: 1,
-        list: Array.from({ length: 60 }, (_, i) => gift(`项目${i}`, 2)),
-      });
+    ui.http.reply('manage/appRecordIndex', INDEX).reply('manage/donateRecord', {
+      status: 1,
+      list: Array.from({ length: 60 }, (_, i) => gift(`项目${i}`, 2)),
+    });
     ui.open('notes');
     await ui.settle();
     expect(names(ui)).toHaveLength(50);
