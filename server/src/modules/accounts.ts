@@ -254,7 +254,8 @@ const perfectUserInfo: ActionDef = {
       .prepare(
         `UPDATE users SET nickname = ?, realname = ?, sex = ?, mobile = ?, phone = ?, address = ?, email = ?,
            postcode = ?, birthday = ?, province_id = ?, city_id = ?, county_id = ?, profession = ?,
-           personname = ?, personmobile = ? WHERE id = ?`,
+           personname = ?, personmobile = ?, company = COALESCE(?, company), hobby = COALESCE(?, hobby),
+           personemail = COALESCE(?, personemail) WHERE id = ?`,
       )
       .run(
         nickname,
@@ -272,6 +273,10 @@ const perfectUserInfo: ActionDef = {
         text(ctx, 'profession', 50),
         text(ctx, 'personname', 50),
         text(ctx, 'personmobile', 20),
+        // rows added to the form later: a client that does not send them leaves them as they are
+        ctx.params.company === undefined ? null : text(ctx, 'company', 100),
+        ctx.params.hobby === undefined ? null : text(ctx, 'hobby', 200),
+        ctx.params.contact_email === undefined ? null : text(ctx, 'contact_email', 100),
         id,
       );
     return ok({ message: '保存成功' });
