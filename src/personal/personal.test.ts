@@ -74,12 +74,14 @@ describe('personal centre home', () => {
     expect(ui.host.currentToast).toBeNull();
   });
 
-  it('getinfo() shows the new nickname', async () => {
+  it('getinfo() shows the new nickname without covering the caller’s toast', async () => {
     const ui = await centre();
     ui.http.reply('user/userInfo', { status: 1, data: { nickname: '新昵称', mobile: '1', donate_open: 1 } });
+    const toasts = ui.host.toasts.length;
     ui.host.windows.callPopover('personal', 'content', 'getinfo', []);
     await ui.settle();
     expect(block(ui)).toContain('昵称：新昵称');
+    expect(ui.host.toasts).toHaveLength(toasts);
   });
 
   it.each([

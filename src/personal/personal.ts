@@ -97,13 +97,17 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
   const showPublish = !['', '0'].includes(getLocVal('exclusive_status'));
   const progress = progressToast(ctx);
 
-  const getinfo = () => {
-    progress.show();
+  /**
+   * Loads the user block. Asked again by name (after a profile save), it reloads quietly: a progress
+   * toast here would take the place of the save's own message.
+   */
+  const loadUser = (quiet: boolean) => {
+    if (!quiet) progress.show();
     request(
       ctx,
       query('user', 'userInfo', ['id', getLocVal('id')]),
       (reply) => {
-        progress.close();
+        if (!quiet) progress.close();
         const data = recordOf(reply, 'data');
         if (!isOk(reply) || !data) return;
         user = {
@@ -113,9 +117,10 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
         };
         ctx.update();
       },
-      () => progress.close(),
+      quiet ? null : () => progress.close(),
     );
   };
+  const getinfo = () => loadUser(true);
 
   const loadTotals = () =>
     request(
@@ -197,7 +202,7 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
       </div>`,
     load() {
       bounceSetup(ctx);
-      getinfo();
+      loadUser(false);
       loadTotals();
     },
   };

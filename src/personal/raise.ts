@@ -102,6 +102,11 @@ const record = (r: Record<string, unknown>, who: string, right: string) =>
     </p>
   </li>`;
 
+/** A list without buttons still scrolls by keyboard. */
+function keyboardScroll(ctx: PageCtx): void {
+  ctx.el.tabIndex = 0;
+}
+
 const noData = html`<p class="pc-nodata rp-nodata">${NO_DATA.common}</p>`;
 
 export const raisePersonalContent = definePage('raisePersonal_content', (ctx) => {
@@ -123,6 +128,7 @@ export const raisePersonalContent = definePage('raisePersonal_content', (ctx) =>
       </div>`,
     load() {
       bounceSetup(ctx);
+      keyboardScroll(ctx);
       request(ctx, query('manage', 'heartsPersonList', ['userid', getLocVal('id')]), (reply) => {
         rows = isOk(reply) ? listOf(reply) : [];
         ctx.update();
@@ -150,6 +156,7 @@ export const raiseMoneyContent = definePage('raiseMoney_content', (ctx) => {
       </div>`,
     load() {
       bounceSetup(ctx);
+      keyboardScroll(ctx);
       request(ctx, query('manage', 'exHeartsList', ['userid', getLocVal('id')]), (reply) => {
         rows = isOk(reply) ? listOf(reply) : [];
         fund = str(reply.hearts_name);
