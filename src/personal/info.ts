@@ -223,6 +223,11 @@ export const infoContent = definePage('info_content', (ctx: PageCtx) => {
     openNewWin('address', 'address', 10);
   };
 
+  const pickRegion = () => {
+    setLocVal('personId', 'ok');
+    openNewWin('sheng', 'sheng', 10);
+  };
+
   const setAddr = () => {
     p = {
       ...p,
@@ -352,9 +357,12 @@ export const infoContent = definePage('info_content', (ctx: PageCtx) => {
               class="pf-value pf-input pf-region"
               readonly
               .value=${live(p.region)}
-              @click=${() => {
-                setLocVal('personId', 'ok');
-                openNewWin('sheng', 'sheng', 10);
+              @click=${pickRegion}
+              @keydown=${(e: KeyboardEvent) => {
+                if (e.key === 'Enter' || e.key === ' ') {
+                  e.preventDefault();
+                  pickRegion();
+                }
               }}
             />
           </div>
