@@ -23,6 +23,7 @@ import {
   request,
   setLocVal,
   str,
+  uescript,
   ueppscript,
   windowLayout,
   winClose,
@@ -287,7 +288,7 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
 
   const hideEdit = () => {
     // once hidden, it stays hidden for this window
-    host().windows.callWindow('notes', 'bjedit', []);
+    uescript('notes', 'bjedit');
   };
 
   const loadYear = (year: string) => {

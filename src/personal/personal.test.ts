@@ -164,6 +164,9 @@ describe('sign-out', () => {
 
     ui.tap('personal', undefined, '.pc-signout');
     ui.tap('personal', undefined, '.pc-signout');
+    // while the centre is still on screen its rows lead nowhere
+    ui.tap('personal', 'content', '捐赠订单');
+    ui.tap('personal', 'content', '.pc-user-text');
     for (const k of ['dengluok', 'loginuser', 'id', 'uuid', 'person']) expect(ui.key(k)).toBe('');
     // what sign-out leaves behind
     expect([ui.key('userNickName'), ui.key('exclusive_status'), ui.key('yadl')]).toEqual(['张明', '1', 'ok']);
@@ -171,6 +174,7 @@ describe('sign-out', () => {
     expect(ui.host.toasts.at(-1)?.duration).toBe(2000);
     await ui.settle(1999);
     expect(ui.stack()).toEqual(['root', 'personal']);
+    expect(ui.toastTexts().filter((t) => t === '退出成功')).toHaveLength(1);
     await ui.settle(1);
     expect(ui.stack()).toEqual(['root']);
 

@@ -8,6 +8,7 @@ import {
   getLocVal,
   icon,
   isOk,
+  isSignedIn,
   openNewWin,
   query,
   recordOf,
@@ -78,13 +79,18 @@ function fundEntry(win: string): () => void {
   };
 }
 
+/** After 退出 the centre stays on screen for a moment; its rows no longer open anything. */
+const signedIn = (fn: () => void) => () => {
+  if (isSignedIn()) fn();
+};
+
 function entryRow(e: Entry): TemplateResult {
   const body = html`${icon(e.icon, { cls: 'pc-entry-icon' })}<span class="pc-entry-text">${e.text}</span
     >${icon('more', { cls: 'pc-more' })}`;
   if (!e.guarded) {
-    return html`<li><button type="button" class="pc-entry" @click=${e.open}>${body}</button></li>`;
+    return html`<li><button type="button" class="pc-entry" @click=${signedIn(e.open)}>${body}</button></li>`;
   }
-  const t = tapOnce(() => e.open());
+  const t = tapOnce(signedIn(e.open));
   return html`<li>
     <button type="button" class="pc-entry" @touchend=${t.touchend} @click=${t.click}>${body}</button>
   </li>`;
@@ -139,7 +145,7 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
       null,
     );
 
-  const openInfo = () => openNewWin('info', 'info', 10);
+  const openInfo = signedIn(() => openNewWin('info', 'info', 10));
 
   const groups: Entry[][] = [
     [
