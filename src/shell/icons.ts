@@ -35,6 +35,13 @@ import {
   Check,
   Square,
   SquareCheckBig,
+  Pencil,
+  Reply,
+  Receipt,
+  ClipboardList,
+  Wallet,
+  Megaphone,
+  LogOut,
   type IconNode,
 } from 'lucide';
 
@@ -85,6 +92,14 @@ const ICONS = {
   moments: Aperture,
   weibo: Globe,
   qzone: Star,
+  // personal centre
+  edit: Pencil,
+  reply: Reply,
+  order: Receipt,
+  records: ClipboardList,
+  wallet: Wallet,
+  publish: Megaphone,
+  signOut: LogOut,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof ICONS;

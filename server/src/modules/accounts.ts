@@ -285,6 +285,8 @@ const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
 /** One profile field: its parameter (and column) and how its value is read and checked. */
 interface ProfileField {
   name: string;
+  /** The column, where it is not named as the parameter. */
+  column?: string;
   read(ctx: ActionContext): string | number;
 }
 
@@ -324,6 +326,9 @@ const PROFILE_FIELDS: ProfileField[] = [
   plain('profession', 50, '职业'),
   plain('personname', 50, '联系人姓名'),
   checked('personmobile', 20, isMobile, '联系人手机号码格式不正确'),
+  plain('company', 100, '单位'),
+  plain('hobby', 200, '个人喜好'),
+  { ...plain('contact_email', 100, '联系人邮箱'), column: 'personemail' },
 ];
 
 const perfectUserInfo: ActionDef = {
@@ -335,7 +340,7 @@ const perfectUserInfo: ActionDef = {
     const id = requireOwnUser(ctx, 'id');
     // Only the fields the request carries change: a field left out keeps what it holds.
     const changes = PROFILE_FIELDS.filter((f) => ctx.params[f.name] !== undefined).map(
-      (f) => [f.name, f.read(ctx)] as const,
+      (f) => [f.column ?? f.name, f.read(ctx)] as const,
     );
     const current = ctx.db.prepare('SELECT realname FROM users WHERE id = ?').get(id) as { realname: string };
     // The legal name goes on receipts; once given it is not changed from the phone.
