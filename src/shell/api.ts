@@ -2,7 +2,7 @@ import { host, HTTP_ERRORS } from '../platform/index.js';
 import { $closeToast, logs, systemAlert } from './notices.js';
 import type { PageCtx } from './page.js';
 import { clearSignIn, hasLoginUser, isSignedIn } from './store.js';
-import { imgflagFor, url1For } from './query.js';
+import { imgflagFor, url1For, wellFormed } from './query.js';
 import { openNewWin, resetBV } from './windows.js';
 
 export { address, component, imgflagFor, query, wellFormed, type Param } from './query.js';

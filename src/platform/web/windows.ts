@@ -237,7 +237,7 @@ export class DomWindowHost implements WindowHost {
     el.dataset.pop = name;
     this.place(el, at);
     w.el.appendChild(el);
-    w.popovers.set(name, { name, el, page: REMOTE_PAGE, bounce: null });
+    w.popovers.set(name, { name, el, page: REMOTE_PAGE, bounce: null, focusBefore: doc.activeElement });
     const base = doc.defaultView?.location.href ?? 'http://localhost/';
     if (!isWebAddress(address, base)) {
       onState(false);
