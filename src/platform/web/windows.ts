@@ -211,7 +211,8 @@ export class DomWindowHost implements WindowHost {
     page.load(0);
     // a panel or dialog of the popover takes the focus; it goes back when the popover closes
     const panel = scroller.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
-    if (panel) {
+    // unless its page has already put the focus inside it (on its first field, say)
+    if (panel && !panel.contains(doc.activeElement)) {
       if (!panel.hasAttribute('tabindex')) panel.tabIndex = -1;
       panel.focus({ preventScroll: true });
     }
