@@ -195,7 +195,7 @@ describe('the sign-up form', () => {
     expect(ui.$('plansecond', C, '.mf-group .nodata').textContent).toBe('暂无数据返回！');
   });
 
-  it('the region picker hands its choice back; the project and amount stay as chosen', async () => {
+  it('the region picker hands its choice back; project and amount stay as chosen through it and the terms', async () => {
     const ui = await form({}, { 'user/getAreaList': { status: 1, list: [] } });
     ui.tap('plansecond', C, '.ps-row:nth-child(3)');
     ui.tap('plansecond', C, '25元/月');
@@ -214,6 +214,10 @@ describe('the sign-up form', () => {
       ui.host.storeMap.set(k, v);
     ui.host.windows.callPopover('plansecond', C, 'setAddr', []);
     expect(ui.$('plansecond', C, '#region_text').textContent).toBe('北京市朝阳区');
+    ui.tap('plansecond', undefined, '.ps-terms');
+    await ui.settle();
+    ui.tap('terms_service', undefined, '[aria-label="关闭"]');
+    await ui.settle();
     expect(shownProjects(ui)[2]).toBe('✓冬衣计划');
     expect(ui.$('plansecond', C, 'button.mf-amount[aria-checked="true"]').textContent?.trim()).toBe(
       '25元/月',

@@ -67,8 +67,11 @@ describe('the 公益捐赠 tab', () => {
     expect(ui.http.queries('donate/itemsList')).toEqual(['imgflag=m&m=donate&a=itemsList&source=app&type=1']);
   });
 
-  it('a refused project list shows its no-data text and leaves the other areas be', async () => {
-    const ui = await tab({}, { 'donate/itemsList': { status: 0 } });
+  it.each([
+    ['refused', { status: 0 }],
+    ['empty', { status: 1, list: [] }],
+  ])('a %s project list shows its no-data text and leaves the other areas be', async (_n, reply) => {
+    const ui = await tab({}, { 'donate/itemsList': reply });
     const content = ui.frame('yuejuan', C);
     expect(content.querySelector('.yj-projects')?.textContent?.trim()).toBe('暂无数据返回！');
     expect(content.querySelectorAll('.yj-slides img')).toHaveLength(2);

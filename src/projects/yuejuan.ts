@@ -72,7 +72,7 @@ export const yuejuanPage = definePage('yuejuan', (ctx) => ({
 export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
   let banners = 0;
   let intro: unknown = null;
-  let projects: Rec[] = [];
+  let projects: Rec[] | null = null;
   let projectsFailed = false;
   const progress = progressToast(ctx);
 
@@ -116,6 +116,7 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
       (reply) => {
         progress.close();
         projectsFailed = !isOk(reply);
+        // an empty list says so as a refused one does, rather than leave a blank box
         projects = projectsFailed ? [] : listOf(reply);
         ctx.update();
       },
@@ -186,11 +187,13 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
             <h2 class="yj-label" id="yj-l3">月捐项目</h2>
             <div class="yj-projects">
               ${
-                projectsFailed
-                  ? html`<p class="nodata">${NO_DATA.common}</p>`
-                  : html`<ul class="yj-rows">
-                      ${projects.map(projectRow)}
-                    </ul>`
+                projects === null
+                  ? nothing
+                  : projectsFailed || projects.length === 0
+                    ? html`<p class="nodata">${NO_DATA.common}</p>`
+                    : html`<ul class="yj-rows">
+                        ${projects.map(projectRow)}
+                      </ul>`
               }
             </div>
           </section>
