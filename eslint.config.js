@@ -23,7 +23,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/test/**'],
+    // the inline start-up script and the offline worker run before and beside the platform
+    ignores: ['src/platform/**', 'src/test/**', 'src/app/early.ts', 'src/app/sw.ts'],
     rules: {
       'no-restricted-globals': ['error', ...hostGlobals],
       'no-restricted-properties': [

@@ -61,6 +61,17 @@ export interface WindowHost {
   isOpen(win: string): boolean;
   closeWindow(win: string): void;
   openPopover(win: string, name: string, page: HostedPage, at: Geometry): void;
+  /**
+   * Shows an outside page (an address, http or https or same-site) in a popover of the window.
+   * `onState` hears true once the page has come and false when it could not be reached.
+   */
+  openRemotePopover(
+    win: string,
+    name: string,
+    address: string,
+    at: Geometry,
+    onState?: (loaded: boolean) => void,
+  ): void;
   /** Places an open popover again (rotation, resize). */
   movePopover(win: string, name: string, at: Geometry): void;
   closePopover(win: string, name: string): void;
@@ -97,6 +108,8 @@ export const HTTP_ERRORS = {
 export interface HttpHost {
   /** Resolves with the reply parsed as JSON. */
   request(req: HttpRequest): Promise<unknown>;
+  /** Starts a GET early; a matching `request` soon after takes its reply instead of asking again. */
+  prefetch?(req: HttpRequest): void;
 }
 
 export interface KeyStoreHost {

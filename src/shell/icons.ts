@@ -32,6 +32,16 @@ import {
   Users,
   Video,
   X,
+  Check,
+  Square,
+  SquareCheckBig,
+  Pencil,
+  Reply,
+  Receipt,
+  ClipboardList,
+  Wallet,
+  Megaphone,
+  LogOut,
   type IconNode,
 } from 'lucide';
 
@@ -74,10 +84,22 @@ const ICONS = {
   badge: BadgeCheck,
   more: ChevronRight,
   fold: ChevronDown,
+  // choices
+  check: Check,
+  unchecked: Square,
+  checked: SquareCheckBig,
   // share targets
   moments: Aperture,
   weibo: Globe,
   qzone: Star,
+  // personal centre
+  edit: Pencil,
+  reply: Reply,
+  order: Receipt,
+  records: ClipboardList,
+  wallet: Wallet,
+  publish: Megaphone,
+  signOut: LogOut,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof ICONS;

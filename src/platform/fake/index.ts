@@ -139,6 +139,8 @@ export interface FakeHost extends Host {
   logLines: string[];
   bounceEvents: { win: string; pop: string; view: 0 | 1; state: number }[];
   bounceResets: { win: string; pop: string; view: 0 | 1 }[];
+  /** Outside pages shown in popovers, newest last; `report` plays the page coming or failing. */
+  remotePages: { win: string; pop: string; address: string; report(loaded: boolean): void }[];
   /** Every open-window request, also those that only brought a window to the front. */
   windowOpens: { name: string; animation: number; flag: string | number; duration: number }[];
 }
@@ -176,11 +178,25 @@ export function createFakeHost(
     if (h.tagName === 'FOOTER') return { width, height: h.children.length ? 50 : 0, fontSize: 16 };
     return { width, height: self.screenHeight, fontSize: 16 };
   };
+  const remotePages: FakeHost['remotePages'] = [];
   const windows = new DomWindowHost(stage, {
     animate: false,
     measure,
+    remoteFrame(doc, address, onState) {
+      const el = doc.createElement('div');
+      el.className = 'pop-remote';
+      el.dataset.address = address;
+      const last = remotePages.at(-1);
+      if (last) last.report = onState;
+      return el;
+    },
     onBounce: (win, pop, view, state) => bounceEvents.push({ win, pop, view, state }),
   });
+  const origRemote = windows.openRemotePopover.bind(windows);
+  windows.openRemotePopover = (win, pop, address, at, onState) => {
+    remotePages.push({ win, pop, address, report: () => undefined });
+    origRemote(win, pop, address, at, onState);
+  };
   const origReset = windows.resetBounceView.bind(windows);
   windows.resetBounceView = (win, pop, view) => {
     bounceResets.push({ win, pop, view });
@@ -216,6 +232,7 @@ export function createFakeHost(
 
   const self: FakeHost = {
     screenHeight: SCREEN_HEIGHT,
+    remotePages,
     windowOpens,
     stage,
     facts,
