@@ -6,6 +6,7 @@ import {
   bounceSetup,
   clearLocVal,
   closePopover,
+  contentGeometry,
   definePage,
   getLocVal,
   hasLoginUser,
@@ -225,17 +226,36 @@ export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
 });
 
 // The outside sign-up page of one activity, inside the app with a way back.
-export const baomingWebPage = definePage('baomingWeb', (ctx) => ({
-  view: () =>
-    windowLayout(
-      pageHeader(ctx, { title: '活动报名' }),
-      null,
-      html`<iframe
-        class="act-outside"
-        title="活动报名"
-        src=${setting('outsideSignupPage')}
-        referrerpolicy="no-referrer"
-      ></iframe>`,
-    ),
-  load: () => add20ToHeader(ctx),
-}));
+export const baomingWebPage = definePage('baomingWeb', (ctx) => {
+  let failed = false;
+  const place = () => {
+    const at = contentGeometry(ctx);
+    return { ...at, y: Math.round(at.y), width: Math.round(at.width), height: Math.round(at.height) };
+  };
+  const show = () => {
+    failed = false;
+    ctx.update();
+    host().windows.openRemotePopover(ctx.win, 'content', setting('outsideSignupPage'), place(), (loaded) => {
+      if (loaded || !ctx.alive()) return;
+      // the page could not be reached: say so below the header and offer another try
+      host().windows.closePopover(ctx.win, 'content');
+      failed = true;
+      ctx.update();
+    });
+  };
+  return {
+    view: () =>
+      windowLayout(
+        pageHeader(ctx, { title: '活动报名' }),
+        null,
+        failed
+          ? html`<div class="act-outside-failed" role="alert">
+              <p>报名页面未能打开，请检查网络后重试。</p>
+              <button type="button" class="btn-main" @click=${show}>重新加载</button>
+            </div>`
+          : html`${nothing}`,
+      ),
+    load: () => add20ToHeader(ctx, show),
+    relayout: () => host().windows.movePopover(ctx.win, 'content', place()),
+  };
+});

@@ -170,18 +170,23 @@ describe('报名 on the detail', () => {
     expect(ui.text('activeInfo', 'baoming')).toContain('亲子游园会');
   });
 
-  it('activity 3 shows the outside sign-up page in the app, with a back button', async () => {
+  it('activity 3 shows the outside sign-up page in the app, with a back button and a second try', async () => {
     setSettings({ outsideSignupPage: 'https://signup.example.org/form' });
     const ui = await info({
       keys: { ...SIGNED_IN, listStart: '3' },
       detail: { status: 1, list: detail({ id: 3 }) },
     });
     ui.tap('activeInfo', undefined, '报名');
+    await ui.settle();
     expect(ui.popoverOpen('activeInfo', 'baoming')).toBe(false);
     expect(ui.stack().at(-1)).toBe('baomingWeb');
-    expect(ui.$('baomingWeb', undefined, 'iframe').getAttribute('src')).toBe(
-      'https://signup.example.org/form',
-    );
+    expect(ui.host.remotePages.map((p) => [p.win, p.pop, p.address])).toEqual([
+      ['baomingWeb', 'content', 'https://signup.example.org/form'],
+    ]);
+    ui.host.remotePages[0].report(false);
+    expect(ui.text('baomingWeb')).toContain('报名页面未能打开，请检查网络后重试。');
+    ui.tap('baomingWeb', undefined, '重新加载');
+    expect(ui.host.remotePages).toHaveLength(2);
     ui.tap('baomingWeb', undefined, '[aria-label="返回"]');
     expect(ui.stack().at(-1)).toBe('activeInfo');
   });
