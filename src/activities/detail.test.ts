@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { definePage } from '../shell/page.js';
 import { setSettings } from '../shell/settings.js';
 import { setup, type Ui } from '../test/ui.js';
+import { pages as sharing } from '../sharing/index.js';
 import { pages } from './index.js';
 
 const LOADED = Date.parse('2026-03-10T08:00:00Z');
@@ -43,7 +44,7 @@ async function info(
   } = {},
 ) {
   const ui = setup({
-    pages: [...pages, reportInfo],
+    pages: [...pages, ...sharing, reportInfo],
     device: opts.device,
     keys: { listStart: '5', ...opts.keys },
   });
@@ -199,13 +200,16 @@ describe('报名 on the detail', () => {
     expect(again.frame('activeInfo').querySelector('.act-signup')).not.toBeNull();
   });
 
-  it('the share button marks the activity as the subject and opens the panel over the window', async () => {
-    const ui = await info();
+  it('the share button opens the panel on this activity; after it, the sign-up still shows the activity', async () => {
+    const ui = await info({ keys: SIGNED_IN });
     ui.tap('activeInfo', undefined, '[aria-label="分享"]');
     expect(ui.key('GYactive')).toBe('ok');
-    expect(ui.popoverOpen('activeInfo', 'share_content1')).toBe(true);
-    ui.host.windows.callWindow('activeInfo', 'closeshare', []);
+    expect(ui.text('activeInfo', 'share_content1')).toContain('分享到');
+    ui.tap('activeInfo', 'share_content1', '取消');
+    expect(ui.key('GYactive')).toBe('');
     await ui.settle(300);
     expect(ui.popoverOpen('activeInfo', 'share_content1')).toBe(false);
+    ui.tap('activeInfo', undefined, '报名');
+    expect(ui.$('activeInfo', 'baoming', '.bm-title').textContent).toBe('亲子游园会');
   });
 });

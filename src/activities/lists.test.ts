@@ -211,8 +211,7 @@ describe('opening an activity', () => {
     ui.http.reply('donate/reportList', { status: 1, list: [] });
     ui.tap('publicActive', 'content', '活动1');
     await ui.settle();
-    // the user goes elsewhere without closing the detail, and opens another one
-    ui.open('hdfllist');
+    // the first detail is still open when another activity is asked for
     ui.tap('publicActive', 'content', '活动2');
     await ui.settle();
     expect(ui.stack().filter((w) => w === 'activeInfo')).toHaveLength(1);

@@ -41,9 +41,7 @@ describe('share links landing in the app', () => {
 
   it('opens the detail above the home window with the key it reads, and back leads home', async () => {
     const home = definePage('index', () => ({ view: () => 'home' }));
-    const cijuan = definePage('cijuan', (ctx) => ({
-      view: () => `project ${ctx.win}`,
-    }));
+    const cijuan = definePage('cijuan', () => ({ view: () => 'project' }));
     const ui = setup({ pages: [home, cijuan] });
     ui.open('root', 'index', 0);
     land({ win: 'cijuan', key: 'detailcj', id: '3' });

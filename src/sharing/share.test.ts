@@ -87,10 +87,10 @@ describe('share panel subject', () => {
       'title',
     ],
   ] as const)(
-    'from %s (%s): %s, its picture and its mobile-site link; its marker goes',
+    'from %s (%s): %s, its picture and its mobile-site link; its marker stays for the screens after',
     async (win, flag, text, picture, link, marker) => {
       const ui = await panel(win, flag);
-      expect(ui.key(marker)).toBe('');
+      expect(ui.key(marker)).not.toBe('');
       await tapTarget(ui, win, '腾讯空间');
       expect(ui.host.kits.qzone).toEqual([
         {

@@ -26,7 +26,6 @@ export interface Subject {
 interface Opener {
   flag: LocalKey;
   win: 'cijuan' | 'cijuanInfo' | 'activeInfo';
-  marker: LocalKey;
   text: LocalKey;
   picture: LocalKey;
   id: LocalKey;
@@ -38,7 +37,6 @@ const OPENERS: Opener[] = [
   {
     flag: 'cjxm',
     win: 'cijuan',
-    marker: 'cjjzmess',
     text: 'cjtit',
     picture: 'cjpic',
     id: 'detailcj',
@@ -47,7 +45,6 @@ const OPENERS: Opener[] = [
   {
     flag: 'AXfund',
     win: 'cijuanInfo',
-    marker: 'AXmess',
     text: 'foundtit',
     picture: 'foundpic',
     id: 'cijuanId',
@@ -56,7 +53,6 @@ const OPENERS: Opener[] = [
   {
     flag: 'GYactive',
     win: 'activeInfo',
-    marker: 'title',
     text: 'title',
     picture: 'pic_path',
     id: 'listStart',
@@ -80,13 +76,13 @@ export const shareContent1 = definePage('share_content1', (ctx) => {
   const opener = OPENERS.find((o) => getLocVal(o.flag) !== '') ?? null;
   let subject: Subject = { text: '', picture: '', link: '' };
   if (opener) {
-    // the text is read before its marker goes: for an activity they are the same key
+    // The subject's marker (cjjzmess, AXmess, title) stays: the flags name the subject, and the
+    // screens after a share still read it (the payment's success screen, the sign-up's title).
     subject = {
       text: getLocVal(opener.text),
       picture: getLocVal(opener.picture),
       link: mobileLink(opener.page, getLocVal(opener.id)),
     };
-    clearLocVal(opener.marker);
   }
   const title = () => PREFIX + subject.text;
   const kind = () => host().device.facts().kind;
