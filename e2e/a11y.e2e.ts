@@ -215,6 +215,34 @@ describe('panels and dialogs', () => {
   });
 });
 
+describe('reduced motion', () => {
+  it.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)('with %s a window slides in: %s', async (reducedMotion, slides) => {
+    const phone = await openLab();
+    const { page } = phone;
+    await page.emulateMedia({ reducedMotion });
+    const slid = page.evaluate(
+      () =>
+        new Promise<boolean>((done) => {
+          const seen = new MutationObserver((changes) => {
+            for (const c of changes) {
+              for (const n of c.addedNodes) {
+                if (n instanceof HTMLElement && n.dataset.win === 'second') done(n.style.transition !== '');
+              }
+            }
+          });
+          seen.observe(document.getElementById('app')!, { childList: true });
+        }),
+    );
+    await page.locator('#open').click();
+    expect(await slid).toBe(slides);
+    await onTop(page, 'second');
+    await phone.close();
+  });
+});
+
 // The built shell lab, for the shell's own windows that no built screen opens yet.
 const LAB = resolve(import.meta.dirname, 'artifacts/lab');
 const LAB_ORIGIN = 'http://lab.test';
