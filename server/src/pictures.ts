@@ -161,7 +161,7 @@ function scene(kind: Scene, w: number, h: number, d: Buffer, hue: number): strin
  * record's title (or the kind's name) as a caption. `title` may be left out.
  */
 export function pictureSvg(kind: string, id: string, size: string, title = ''): string {
-  const k = KINDS[kind] ?? FALLBACK;
+  const k = Object.hasOwn(KINDS, kind) ? KINDS[kind] : FALLBACK;
   const factor = Object.values(SCALE).find((s) => s.name === size)?.factor ?? 1;
   const w = Math.round(k.w * factor);
   const h = Math.round(k.h * factor);
@@ -188,7 +188,7 @@ export function pictureSvg(kind: string, id: string, size: string, title = ''): 
 
 /** The record's own title, where its kind has one; a missing record or table gives none. */
 function titleOf(app: FastifyInstance, kind: string, id: string): string {
-  const t = KINDS[kind]?.titles;
+  const t = Object.hasOwn(KINDS, kind) ? KINDS[kind].titles : undefined;
   if (!t || !/^\d+$/.test(id)) return '';
   try {
     // table and column come from the fixed list above, never from the request

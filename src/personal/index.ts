@@ -1,3 +1,41 @@
+import { reportContent, reportPage } from '../home/report.js';
 import type { PageDef } from '../shell/page.js';
+import { addressContent, addressPage, emailContent, emailPage, infoContent, infoPage } from './info.js';
+import { notesChoose, notesContent, notesPage } from './notes.js';
+import { orderContent, orderPage } from './order.js';
+import { personalContent, personalPage } from './personal.js';
+import {
+  pubishContent,
+  pubishPage,
+  pubishYesContent,
+  pubishYesPage,
+  raiseMoneyContent,
+  raisePersonalContent,
+  raisePersonalPage,
+} from './raise.js';
 
-export const pages: PageDef[] = [];
+export const pages: PageDef[] = [
+  personalPage,
+  personalContent,
+  infoPage,
+  infoContent,
+  emailPage,
+  emailContent,
+  addressPage,
+  addressContent,
+  notesPage,
+  notesContent,
+  notesChoose,
+  orderPage,
+  orderContent,
+  raisePersonalPage,
+  raisePersonalContent,
+  raiseMoneyContent,
+  pubishYesPage,
+  pubishYesContent,
+  pubishPage,
+  pubishContent,
+  // the donor's reports open only from the personal centre, so they travel with it
+  reportPage,
+  reportContent,
+];

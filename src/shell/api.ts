@@ -2,14 +2,10 @@ import { host, HTTP_ERRORS } from '../platform/index.js';
 import { $closeToast, logs, systemAlert } from './notices.js';
 import type { PageCtx } from './page.js';
 import { clearSignIn, hasLoginUser, isSignedIn } from './store.js';
+import { imgflagFor, url1For, wellFormed } from './query.js';
 import { openNewWin, resetBV } from './windows.js';
 
-/** Picture size the server should send for this screen width. */
-export function imgflagFor(width: number): '' | 'm' | 's' {
-  if (width > 640) return '';
-  if (width > 320) return 'm';
-  return 's';
-}
+export { address, component, imgflagFor, query, wellFormed, type Param } from './query.js';
 
 let imgflag = '';
 let url1 = '';
@@ -17,7 +13,7 @@ let url1 = '';
 /** Fixed once at start-up from the screen width; never changed while the client runs. */
 export function initApi(baseUrl: string, screenWidth: number): void {
   imgflag = imgflagFor(screenWidth);
-  url1 = `${baseUrl}?imgflag=${imgflag}&`;
+  url1 = url1For(baseUrl, screenWidth);
 }
 
 export function getImgflag(): string {
@@ -26,34 +22,6 @@ export function getImgflag(): string {
 
 export function getUrl1(): string {
   return url1;
-}
-
-/**
- * Half of an emoji (a lone surrogate, left by a cut or a broken keyboard) becomes U+FFFD: the
- * encoders throw on it, and a form must never crash on what was typed.
- */
-export function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) =>
-    m.length === 2 ? m : '\uFFFD',
-  );
-}
-
-/** Percent-encodes all but letters, digits and - _ . ! ~ * ' ( ). */
-export const component = (v: string | number): string => encodeURIComponent(wellFormed(String(v)));
-
-/** As `component`, but keeps the reserved characters ; , / ? : @ & = + $ # as they are. */
-export const address = (v: string | number): string => encodeURI(wellFormed(String(v)));
-
-export type Param = readonly [name: string, value: string | number | null | undefined];
-
-/**
- * `m=..&a=..` and the parameters in the order given. Values go in as they are: wrap them in
- * `component(...)` or `address(...)` where the endpoint sends them encoded.
- */
-export function query(m: string, a: string, ...params: Param[]): string {
-  let q = `m=${m}&a=${a}`;
-  for (const [name, value] of params) q += `&${name}=${value === null || value === undefined ? '' : value}`;
-  return q;
 }
 
 /** Every reply is read defensively: fields may be missing or of another type. */
@@ -218,6 +186,14 @@ export function request(
         onFail?.(e);
       },
     );
+}
+
+/**
+ * Starts a GET that a screen about to open will send, so its reply may already be on its way;
+ * the screen still sends it through `request` as usual. Only for public content.
+ */
+export function prefetch(q: string): void {
+  host().http.prefetch?.({ method: 'GET', url: url1 + q });
 }
 
 /** Common no-data texts. */

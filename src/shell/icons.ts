@@ -1,5 +1,6 @@
 import { svg, type SVGTemplateResult } from 'lit-html';
 import {
+  Aperture,
   ArrowLeft,
   BadgeCheck,
   CalendarDays,
@@ -9,6 +10,7 @@ import {
   CircleAlert,
   CreditCard,
   FileText,
+  Globe,
   HandHeart,
   Heart,
   House,
@@ -25,10 +27,21 @@ import {
   Share2,
   ShieldCheck,
   Smartphone,
+  Star,
   User,
   Users,
   Video,
   X,
+  Check,
+  Square,
+  SquareCheckBig,
+  Pencil,
+  Reply,
+  Receipt,
+  ClipboardList,
+  Wallet,
+  Megaphone,
+  LogOut,
   type IconNode,
 } from 'lucide';
 
@@ -71,6 +84,22 @@ const ICONS = {
   badge: BadgeCheck,
   more: ChevronRight,
   fold: ChevronDown,
+  // choices
+  check: Check,
+  unchecked: Square,
+  checked: SquareCheckBig,
+  // share targets
+  moments: Aperture,
+  weibo: Globe,
+  qzone: Star,
+  // personal centre
+  edit: Pencil,
+  reply: Reply,
+  order: Receipt,
+  records: ClipboardList,
+  wallet: Wallet,
+  publish: Megaphone,
+  signOut: LogOut,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof ICONS;

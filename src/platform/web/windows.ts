@@ -21,6 +21,62 @@ export interface DomWindowOptions {
   measure?: (el: Element) => { width: number; height: number; fontSize: number };
   /** Fired for every bounce event a popover reports (the fake platform records them). */
   onBounce?: (win: string, pop: string, view: 0 | 1, state: number) => void;
+  /** Builds the frame of an outside page; an iframe by default (page tests load nothing). */
+  remoteFrame?: (doc: Document, address: string, onState: (loaded: boolean) => void) => HTMLElement;
+  /** How long an outside page may take before it counts as unreachable. */
+  remoteTimeoutMs?: number;
+}
+
+/** A page the host shows by address: nothing of ours runs in it. */
+const REMOTE_PAGE: HostedPage = {
+  mount: () => undefined,
+  load: () => undefined,
+  call: () => undefined,
+  windowState: () => undefined,
+  bounce: () => undefined,
+  relayout: () => undefined,
+  unmount: () => undefined,
+};
+
+/** Only web addresses are shown; anything else (javascript:, data:) is refused. */
+function isWebAddress(address: string, base: string): boolean {
+  try {
+    const u = new URL(address, base);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function iframeFrame(
+  doc: Document,
+  address: string,
+  onState: (loaded: boolean) => void,
+  timeoutMs: number,
+): HTMLElement {
+  const frame = doc.createElement('iframe');
+  frame.className = 'pop-remote';
+  frame.title = '支付页面';
+  const view = doc.defaultView;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  // An iframe "loads" the browser's own error page when the address cannot be reached, so the
+  // address is asked once first: a refused or timed-out answer is reported, not shown.
+  const probe = view?.fetch
+    ? view.fetch(address, { mode: 'no-cors', credentials: 'include', signal: abort.signal })
+    : Promise.resolve(null);
+  probe.then(
+    () => {
+      clearTimeout(timer);
+      frame.addEventListener('load', () => onState(true), { once: true });
+      frame.src = address;
+    },
+    () => {
+      clearTimeout(timer);
+      onState(false);
+    },
+  );
+  return frame;
 }
 
 /** Named windows stacked full-screen in one page, as DOM layers. */
@@ -155,10 +211,48 @@ export class DomWindowHost implements WindowHost {
     page.load(0);
     // a panel or dialog of the popover takes the focus; it goes back when the popover closes
     const panel = scroller.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
-    if (panel) {
+    // unless its page has already put the focus inside it (on its first field, say)
+    if (panel && !panel.contains(doc.activeElement)) {
       if (!panel.hasAttribute('tabindex')) panel.tabIndex = -1;
       panel.focus({ preventScroll: true });
     }
+  }
+
+  openRemotePopover(
+    win: string,
+    name: string,
+    address: string,
+    at: Geometry,
+    onState: (loaded: boolean) => void = () => undefined,
+  ): void {
+    const w = this.find(win);
+    if (!w) return;
+    const old = w.popovers.get(name);
+    if (old) {
+      w.popovers.delete(name);
+      this.teardown(old);
+    }
+    const doc = this.stage.ownerDocument;
+    const el = doc.createElement('div');
+    el.className = 'pop';
+    el.dataset.pop = name;
+    this.place(el, at);
+    w.el.appendChild(el);
+    w.popovers.set(name, { name, el, page: REMOTE_PAGE, bounce: null, focusBefore: doc.activeElement });
+    const base = doc.defaultView?.location.href ?? 'http://localhost/';
+    if (!isWebAddress(address, base)) {
+      onState(false);
+      return;
+    }
+    // a state reported after the popover went is nobody's business
+    const report = (loaded: boolean) => {
+      if (w.popovers.get(name)?.el === el) onState(loaded);
+    };
+    const make =
+      this.opts.remoteFrame ??
+      ((d: Document, a: string, cb: (loaded: boolean) => void) =>
+        iframeFrame(d, a, cb, this.opts.remoteTimeoutMs ?? 30_000));
+    el.appendChild(make(doc, address, report));
   }
 
   movePopover(win: string, name: string, at: Geometry): void {

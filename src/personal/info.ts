@@ -1,0 +1,460 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { progressToast } from '../home/common.js';
+import { host } from '../platform/index.js';
+import {
+  $toast,
+  add20ToHeader,
+  backButton,
+  bounceSetup,
+  component,
+  contentWindow,
+  definePage,
+  getJSONError,
+  getLocVal,
+  icon,
+  isOk,
+  messageOf,
+  openContent,
+  openNewWin,
+  pageHeader,
+  placeContent,
+  query,
+  recordOf,
+  request,
+  setLocVal,
+  str,
+  systemAlert,
+  uescript,
+  ueppscript,
+  windowLayout,
+  winClose,
+  type PageCtx,
+} from '../shell/index.js';
+import './personal.css';
+
+declare module '../shell/calls.js' {
+  interface CallableFns {
+    'email/content': { emailText: [] };
+    'address/content': { setAddress: [] };
+  }
+}
+
+const NOT_LOADED = '个人信息获取失败，请重新进入';
+
+/**
+ * The editors hand their text back to the profile by name. The profile's `setAddr` is typed with
+ * the region picker, so these go through the window host directly.
+ */
+function tellProfile(fn: 'submit' | 'setEmail' | 'setAddress', ...args: string[]): void {
+  host().windows.callPopover('info', 'content', fn, args);
+}
+
+export const infoPage = definePage('info', (ctx) => {
+  return {
+    view: () =>
+      windowLayout(
+        pageHeader(ctx, {
+          title: '个人中心',
+          right: html`<button type="button" class="hd-btn pf-submit" @click=${() => tellProfile('submit')}>
+            提交
+          </button>`,
+        }),
+      ),
+    load() {
+      ctx.later(500, () => add20ToHeader(ctx, () => openContent(ctx)));
+    },
+    relayout() {
+      // a turned phone gets the form at its new size, like every other window
+      placeContent(ctx);
+    },
+  };
+});
+
+interface Profile {
+  id: string;
+  realname: string;
+  username: string;
+  nickname: string;
+  userType: string;
+  sex: string;
+  birthday: string;
+  mobile: string;
+  phone: string;
+  email: string;
+  region: string;
+  provinceId: string;
+  cityId: string;
+  countyId: string;
+  address: string;
+  postcode: string;
+  company: string;
+  profession: string;
+  hobby: string;
+  personname: string;
+  personmobile: string;
+  personemail: string;
+}
+
+type TextField = {
+  [K in keyof Profile]: Profile[K] extends string ? K : never;
+}[keyof Profile];
+
+const EMPTY: Profile = {
+  id: '',
+  realname: '',
+  username: '',
+  nickname: '',
+  userType: '',
+  sex: '',
+  birthday: '',
+  mobile: '',
+  phone: '',
+  email: '',
+  region: '',
+  provinceId: '',
+  cityId: '',
+  countyId: '',
+  address: '',
+  postcode: '',
+  company: '',
+  profession: '',
+  hobby: '',
+  personname: '',
+  personmobile: '',
+  personemail: '',
+};
+
+/** Province, city and county without separator; a municipality is named once. */
+export function regionText(province: string, city: string, county: string): string {
+  return province === city ? `${city}${county}` : `${province}${city}${county}`;
+}
+
+function fromReply(d: Record<string, unknown>): Profile {
+  return {
+    id: str(d.id),
+    realname: str(d.realname),
+    username: str(d.username),
+    nickname: str(d.nickname),
+    userType: Number(d.user_type) === 1 ? '个人' : '企业',
+    sex: Number(d.sex) === 1 ? '男' : '女',
+    birthday: str(d.birthday),
+    mobile: str(d.mobile),
+    phone: str(d.phone),
+    email: str(d.email),
+    // the loaded profile names all three, as the server has them
+    region: `${str(d.province_name)}${str(d.city_name)}${str(d.county_name)}`,
+    provinceId: str(d.province_id),
+    cityId: str(d.city_id),
+    countyId: str(d.county_id),
+    address: str(d.address),
+    postcode: str(d.postcode),
+    company: str(d.company),
+    profession: str(d.profession),
+    hobby: str(d.hobby),
+    personname: str(d.personname),
+    personmobile: str(d.personmobile),
+    personemail: str(d.personemail),
+  };
+}
+
+export const infoContent = definePage('info_content', (ctx: PageCtx) => {
+  let p: Profile = { ...EMPTY };
+  let loaded = false;
+  let locked = false;
+  let busy = false;
+  const progress = progressToast(ctx);
+
+  const field = (
+    name: TextField,
+    opts: { type?: string; numeric?: boolean; readonly?: boolean; id?: string } = {},
+  ) =>
+    html`<input
+      id=${opts.id ?? `pf-${name}`}
+      class="pf-input"
+      type=${opts.type ?? 'text'}
+      inputmode=${opts.numeric ? 'numeric' : nothing}
+      ?readonly=${opts.readonly ?? false}
+      .value=${live(p[name])}
+      @input=${(e: Event) => {
+        p = { ...p, [name]: (e.target as HTMLInputElement).value };
+      }}
+    />`;
+
+  const row = (label: string, body: TemplateResult, required = false, forId?: string) =>
+    html`<div class="pf-row">
+      <label class="pf-label" for=${forId ?? nothing}
+        >${required ? html`<span class="pf-req" aria-hidden="true">*</span>` : nothing}${label}</label
+      >
+      <div class="pf-value">${body}</div>
+    </div>`;
+
+  const inputRow = (
+    label: string,
+    name: TextField,
+    required = false,
+    opts: { type?: string; numeric?: boolean; id?: string } = {},
+  ) => row(label, field(name, opts), required, opts.id ?? `pf-${name}`);
+
+  const arrowRow = (label: string, value: string, cls: string, onTap: () => void, required = false) =>
+    html`<div class="pf-row">
+      <span class="pf-label"
+        >${required ? html`<span class="pf-req" aria-hidden="true">*</span>` : nothing}${label}</span
+      >
+      <button
+        type="button"
+        class="pf-value pf-open ${cls}"
+        aria-label=${`${label}：${value}`}
+        @click=${onTap}
+      >
+        <span class="pf-text">${value}</span>${icon('more', { cls: 'pf-more' })}
+      </button>
+    </div>`;
+
+  const editEmail = (flag: '1' | '2') => () => {
+    setLocVal('email', flag === '1' ? p.email : p.personemail);
+    setLocVal('eml', flag);
+    openNewWin('email', 'email', 10);
+  };
+
+  const editText = (flag: '1' | '3') => () => {
+    setLocVal('address', flag === '1' ? p.address : p.hobby);
+    setLocVal('addre', flag);
+    openNewWin('address', 'address', 10);
+  };
+
+  const pickRegion = () => {
+    setLocVal('personId', 'ok');
+    openNewWin('sheng', 'sheng', 10);
+  };
+
+  const setAddr = () => {
+    p = {
+      ...p,
+      provinceId: getLocVal('province'),
+      cityId: getLocVal('city'),
+      countyId: getLocVal('county'),
+      region: regionText(getLocVal('province_name'), getLocVal('city_name'), getLocVal('county_name')),
+    };
+    ctx.update();
+  };
+
+  const setEmail = (flag: unknown) => {
+    const text = getLocVal('eamil');
+    if (!text) return;
+    p = String(flag) === '1' ? { ...p, email: text } : { ...p, personemail: text };
+    ctx.update();
+  };
+
+  const setAddress = (flag: unknown) => {
+    const text = getLocVal('address');
+    if (String(flag) === '1') p = { ...p, address: text };
+    else if (String(flag) === '3') p = { ...p, hobby: text };
+    ctx.update();
+  };
+
+  const submit = () => {
+    if (busy) return;
+    // without the profile there is no account to save to, and empty rows must not overwrite it
+    if (!loaded) {
+      $toast(NOT_LOADED, 2000);
+      return;
+    }
+    busy = true;
+    const c = (v: string) => component(v);
+    request(
+      ctx,
+      query(
+        'user',
+        'perfectUserInfo',
+        ['id', c(p.id)],
+        ['nickname', c(p.nickname)],
+        ['realname', c(p.realname)],
+        ['sex', p.sex === '男' ? 1 : 2],
+        ['mobile', c(p.mobile)],
+        ['phone', c(p.phone)],
+        ['address', c(p.address)],
+        ['email', c(p.email)],
+        ['postcode', c(p.postcode)],
+        ['birthday', c(p.birthday)],
+        ['province_id', c(p.provinceId)],
+        ['city_id', c(p.cityId)],
+        ['county_id', c(p.countyId)],
+        ['profession', c(p.profession)],
+        ['personname', c(p.personname)],
+        ['personmobile', c(p.personmobile)],
+        ['company', c(p.company)],
+        ['hobby', c(p.hobby)],
+        ['contact_email', c(p.personemail)],
+      ),
+      (reply) => {
+        $toast(messageOf(reply), 2000);
+        if (!isOk(reply)) {
+          busy = false;
+          return;
+        }
+        ueppscript('personal', 'content', 'getinfo');
+        ctx.later(1000, () => uescript('info', 'winClose'));
+      },
+      (err) => {
+        busy = false;
+        getJSONError(ctx)(err);
+      },
+    );
+  };
+
+  return {
+    fns: { submit, setAddr, setEmail, setAddress },
+    view: () =>
+      html`<form class="pc-page pf" @submit=${(e: Event) => e.preventDefault()}>
+        <section class="pf-card" aria-labelledby="pf-donor">
+          <h2 class="pf-head" id="pf-donor">捐赠人信息</h2>
+          ${row('捐赠人姓名', html`${field('realname', { readonly: locked })}`, true, 'pf-realname')}
+          <p class="pf-note">该姓名将用于开具捐赠票据、结对互动关系及邮寄回音卡等反馈</p>
+          <div class="pf-row">
+            <span class="pf-label">用户名:</span>
+            <button type="button" class="pf-value pf-fixed" @click=${() => systemAlert('用户名不可编辑')}>
+              ${p.username}
+            </button>
+          </div>
+          <div class="pf-row">
+            <button
+              type="button"
+              class="pf-label pf-open pf-psw"
+              @click=${() => openNewWin('pswModify', 'pswModify', 10)}
+            >
+              修改密码：${icon('more', { cls: 'pf-more' })}
+            </button>
+          </div>
+          ${inputRow('用户昵称', 'nickname', true)}
+          ${row('用户类型', html`<span class="pf-fixed">${p.userType}</span>`, true)}
+          ${row(
+            '性别',
+            html`<select
+              id="pf-sex"
+              class="pf-input"
+              .value=${live(p.sex)}
+              @change=${(e: Event) => {
+                p = { ...p, sex: (e.target as HTMLSelectElement).value };
+              }}
+            >
+              ${p.sex ? nothing : html`<option value="" disabled hidden></option>`}
+              <option value="男" ?selected=${p.sex === '男'}>男</option>
+              <option value="女" ?selected=${p.sex === '女'}>女</option>
+            </select>`,
+            true,
+            'pf-sex',
+          )}
+          ${inputRow('生日', 'birthday', true, { type: 'date' })}
+          ${inputRow('手机', 'mobile', true, { numeric: true })} ${inputRow('电话', 'phone')}
+          ${arrowRow('邮箱', p.email, 'pf-email', editEmail('1'), true)}
+          <div class="pf-row">
+            <label class="pf-label" for="pf-region"
+              ><span class="pf-req" aria-hidden="true">*</span>所在省市</label
+            >
+            <input
+              id="pf-region"
+              class="pf-value pf-input pf-region"
+              readonly
+              .value=${live(p.region)}
+              @click=${pickRegion}
+              @keydown=${(e: KeyboardEvent) => {
+                if (e.key === 'Enter' || e.key === ' ') {
+                  e.preventDefault();
+                  pickRegion();
+                }
+              }}
+            />
+          </div>
+          ${arrowRow('详细地址', p.address, 'pf-address', editText('1'), true)}
+          ${inputRow('邮编', 'postcode', true, { numeric: true })} ${inputRow('单位', 'company')}
+          ${inputRow('职业', 'profession')} ${arrowRow('个人喜好', p.hobby, 'pf-hobby', editText('3'))}
+        </section>
+        <section class="pf-card" aria-labelledby="pf-contact">
+          <h2 class="pf-head" id="pf-contact">联系人信息</h2>
+          ${inputRow('姓名', 'personname', true)}
+          ${inputRow('手机', 'personmobile', false, { numeric: true })}
+          ${arrowRow('邮箱', p.personemail, 'pf-personemail', editEmail('2'))}
+        </section>
+      </form>`,
+    load() {
+      bounceSetup(ctx);
+      progress.show();
+      request(
+        ctx,
+        query('user', 'userInfo', ['id', getLocVal('id')]),
+        (reply) => {
+          progress.close();
+          const data = recordOf(reply, 'data');
+          if (!isOk(reply) || !data) {
+            $toast(NOT_LOADED, 2000);
+            return;
+          }
+          p = fromReply(data);
+          locked = p.realname !== '';
+          loaded = true;
+          ctx.update();
+        },
+        progress.failure,
+      );
+    },
+  };
+});
+
+/** The e-mail editor: its back button is its save. */
+export const emailPage = contentWindow('email', {
+  title: '邮箱',
+  left: (ctx) =>
+    backButton(ctx, () => {
+      ueppscript('email', 'content', 'emailText');
+      winClose(ctx);
+    }),
+});
+
+export const emailContent = definePage('email_content', (ctx) => {
+  const text = getLocVal('email');
+  return {
+    fns: {
+      emailText: () => {
+        const box = ctx.$<HTMLTextAreaElement>('textarea');
+        setLocVal('eamil', box?.value ?? '');
+        tellProfile('setEmail', getLocVal('eml'));
+      },
+    },
+    view: () =>
+      html`<div class="pc-page ed">
+        <textarea class="ed-box" aria-label="邮箱" placeholder="请输入邮箱帐号" .value=${text}></textarea>
+      </div>`,
+  };
+});
+
+/** The editor of the address and of the hobbies; its back button saves, then it goes. */
+export const addressPage = contentWindow('address', {
+  title: '联系地址',
+  left: (ctx) => {
+    let leaving = false;
+    return backButton(ctx, () => {
+      if (leaving) return;
+      leaving = true;
+      ueppscript('address', 'content', 'setAddress');
+      ctx.later(100, () => winClose(ctx));
+    });
+  },
+});
+
+export const addressContent = definePage('address_content', (ctx) => {
+  const text = getLocVal('address');
+  return {
+    fns: {
+      setAddress: () => {
+        const box = ctx.$<HTMLTextAreaElement>('textarea');
+        setLocVal('address', box?.value ?? '');
+        tellProfile('setAddress', getLocVal('addre'));
+      },
+    },
+    view: () =>
+      html`<div class="pc-page ed">
+        <textarea class="ed-box" aria-label="联系地址" placeholder="请输入联系地址" .value=${text}></textarea>
+      </div>`,
+  };
+});

@@ -1,0 +1,518 @@
+import { html, nothing, svg, type TemplateResult } from 'lit-html';
+import { settings } from '../app/settings.js';
+import { host } from '../platform/index.js';
+import {
+  $closeToast,
+  $toast,
+  add20ToHeader,
+  bounceSetup,
+  contentGeometry,
+  getJSONError,
+  definePage,
+  getLocVal,
+  icon,
+  isOk,
+  listOf,
+  NO_DATA,
+  openContent,
+  openNewWin,
+  openPopover,
+  pageHeader,
+  placeContent,
+  query,
+  request,
+  setLocVal,
+  str,
+  uescript,
+  ueppscript,
+  windowLayout,
+  winClose,
+  type PageCtx,
+} from '../shell/index.js';
+import './personal.css';
+
+declare module '../shell/calls.js' {
+  interface CallableFns {
+    notes: { bjedit: [] };
+    'notes/content': { resetYear: []; edit: [] };
+    'notes/notesChoose': { chooseClose: [] };
+  }
+}
+
+const chooserOpen = () => getLocVal('notesChoose') !== '';
+
+export const notesPage = definePage('notes', (ctx) => {
+  let editHidden = false;
+
+  const tapTitle = () => {
+    if (chooserOpen()) {
+      ueppscript('notes', 'notesChoose', 'chooseClose');
+      return;
+    }
+    openPopover(ctx, 'notesChoose', 'notesChoose', contentGeometry(ctx));
+  };
+
+  const tapEdit = () => {
+    if (chooserOpen()) ueppscript('notes', 'notesChoose', 'chooseClose');
+    else ueppscript('notes', 'content', 'edit');
+  };
+
+  return {
+    fns: {
+      bjedit: () => {
+        editHidden = true;
+        ctx.update();
+      },
+    },
+    view: () =>
+      windowLayout(
+        pageHeader(ctx, {
+          title: html`<button type="button" class="nt-title" aria-haspopup="dialog" @click=${tapTitle}>
+            捐赠记录${icon('fold', { cls: 'nt-title-arrow' })}
+          </button>`,
+          right: editHidden
+            ? html``
+            : html`<button type="button" class="hd-btn nt-edit" aria-label="编辑" @click=${tapEdit}>
+                ${icon('edit')}
+              </button>`,
+        }),
+      ),
+    load() {
+      // a window closed with its chooser open must not leave the next one believing it is open
+      setLocVal('notesChoose', '');
+      add20ToHeader(ctx, () => openContent(ctx));
+    },
+    relayout() {
+      placeContent(ctx);
+    },
+  };
+});
+
+const CHOICES = [
+  ['0', '全部'],
+  ['1', '月捐'],
+  ['2', '次捐'],
+] as const;
+
+export const notesChoose = definePage('notesChoose', (ctx) => {
+  let shown = false;
+  let closing = false;
+
+  const close = () => {
+    if (closing) return;
+    closing = true;
+    setLocVal('notesChoose', '');
+    shown = false;
+    ctx.update();
+    ctx.later(400, () => winClose(ctx));
+  };
+
+  const choose = (value: string) => {
+    if (closing) return;
+    if (value !== getLocVal('num')) {
+      setLocVal('num', value);
+      ueppscript('notes', 'content', 'resetYear');
+    }
+    close();
+  };
+
+  return {
+    fns: { chooseClose: close },
+    view: () =>
+      html`<div class="nt-choose">
+        <button type="button" class="nt-backdrop" aria-label="关闭" tabindex="-1" @click=${close}></button>
+        <div class="nt-panel ${shown ? 'in' : ''}" role="dialog" aria-label="记录类型">
+          ${CHOICES.map(
+            ([value, text]) =>
+              html`<button
+                type="button"
+                class="nt-choice"
+                aria-pressed=${getLocVal('num') === value ? 'true' : 'false'}
+                @click=${() => choose(value)}
+              >
+                ${text}
+              </button>`,
+          )}
+        </div>
+      </div>`,
+    load() {
+      setLocVal('notesChoose', 'yes');
+      // drop in once the panel has been laid out above its edge
+      requestAnimationFrame(() => {
+        if (closing) return;
+        shown = true;
+        ctx.update();
+        ctx.$<HTMLButtonElement>('.nt-choice')?.focus();
+      });
+    },
+  };
+});
+
+interface Year {
+  year: string;
+  monthly: number;
+  once: number;
+}
+
+interface Donation {
+  name: string;
+  date: string;
+  money: string;
+  type: string;
+  onceId: string;
+}
+
+interface YearArea {
+  rows: Donation[] | null;
+  noData: boolean;
+  open: boolean;
+  /** Only the reply of the latest load of the year counts. */
+  seq: number;
+  loading: boolean;
+}
+
+interface Summary {
+  total: string;
+  monthly: string;
+  months: string;
+  once: string;
+  onceCount: string;
+}
+
+const TYPES: Record<string, string> = { '1': '月捐', '2': '次捐' };
+const MAX_ROWS = 50;
+
+const amount = (v: unknown) => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The web link of a one-time project, for friends to give to it too. */
+export function projectLink(id: string): string {
+  return `${settings.urlshare}m=onceDonate&a=detail&id=${id}`;
+}
+
+const CHART_H = 150;
+const BAR_AREA = 110;
+const MIN_COL = 44;
+
+/**
+ * A column per year, oldest at the left, monthly and one-time giving stacked. Each column is one
+ * tap target that shows its figures below the chart.
+ */
+function yearChart(
+  years: Year[],
+  picked: string | null,
+  pick: (year: string) => void,
+): TemplateResult | typeof nothing {
+  if (years.length === 0) return nothing;
+  const ordered = [...years].sort((a, b) => a.year.localeCompare(b.year));
+  const max = Math.max(1, ...ordered.map((y) => y.monthly + y.once));
+  const width = Math.max(320, ordered.length * MIN_COL);
+  const col = width / ordered.length;
+  const barW = Math.min(28, col * 0.6);
+  const chosen = ordered.find((y) => y.year === picked);
+  return html`<figure class="nt-chart">
+    <div class="nt-chart-scroll">
+      <svg
+        class="nt-chart-svg"
+        viewBox="0 0 ${width} ${CHART_H}"
+        style="min-width:${ordered.length * MIN_COL}px"
+        role="group"
+        aria-label="每年捐赠"
+      >
+        ${ordered.map((y, i) => {
+          const x = i * col + (col - barW) / 2;
+          const hm = (y.monthly / max) * BAR_AREA;
+          const ho = (y.once / max) * BAR_AREA;
+          const base = BAR_AREA + 10;
+          const label = `${y.year}年：月捐${y.monthly}元，次捐${y.once}元`;
+          const on = y.year === picked;
+          return svg`<g class="nt-col ${on ? 'on' : ''}" role="button" tabindex="0" aria-label=${label}
+            aria-pressed=${on ? 'true' : 'false'}
+            @click=${() => pick(y.year)}
+            @keydown=${(e: KeyboardEvent) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                pick(y.year);
+              }
+            }}>
+            <rect class="nt-hit" x=${i * col} y="0" width=${col} height=${CHART_H}></rect>
+            <rect class="nt-bar-monthly" x=${x} y=${base - hm} width=${barW} height=${hm}></rect>
+            <rect class="nt-bar-once" x=${x} y=${base - hm - ho} width=${barW} height=${ho}></rect>
+            <text class="nt-year" x=${i * col + col / 2} y=${CHART_H - 8} text-anchor="middle">${y.year}</text>
+          </g>`;
+        })}
+      </svg>
+    </div>
+    <figcaption class="nt-legend">
+      <span><i class="nt-key nt-key-monthly"></i>月捐</span
+      ><span><i class="nt-key nt-key-once"></i>次捐</span>
+      <span class="nt-picked" aria-live="polite"
+        >${chosen ? `${chosen.year}年 月捐${chosen.monthly}元 次捐${chosen.once}元` : '点按柱子查看金额'}</span
+      >
+    </figcaption>
+  </figure>`;
+}
+
+export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
+  let summary: Summary | null = null;
+  let years: Year[] = [];
+  let firstYear: string | null = null;
+  const areas = new Map<string, YearArea>();
+  let editing = false;
+  let openRow: string | null = null;
+  let picked: string | null = null;
+  let toastUp = false;
+  ctx.onDispose(() => {
+    if (toastUp) $closeToast();
+  });
+
+  const showProgress = () => {
+    toastUp = true;
+    $toast('加载中...');
+  };
+  const closeProgress = () => {
+    toastUp = false;
+    $closeToast();
+  };
+
+  const area = (year: string): YearArea => {
+    let a = areas.get(year);
+    if (!a) {
+      a = { rows: null, noData: false, open: false, seq: 0, loading: false };
+      areas.set(year, a);
+    }
+    return a;
+  };
+
+  const hideEdit = () => {
+    // once hidden, it stays hidden for this window
+    uescript('notes', 'bjedit');
+  };
+
+  const loadYear = (year: string) => {
+    const a = area(year);
+    a.rows = null;
+    a.noData = false;
+    const seq = ++a.seq;
+    a.loading = true;
+    if (openRow?.startsWith(`${year}:`)) openRow = null;
+    ctx.update();
+    showProgress();
+    request(
+      ctx,
+      query(
+        'manage',
+        'donateRecord',
+        ['userid', getLocVal('id')],
+        ['year', year],
+        ['flag', getLocVal('num')],
+        ['perpage', MAX_ROWS],
+      ),
+      (reply) => {
+        if (seq !== a.seq) return;
+        a.loading = false;
+        closeProgress();
+        if (!isOk(reply)) {
+          a.noData = true;
+          hideEdit();
+          ctx.update();
+          return;
+        }
+        const rows = listOf(reply)
+          .slice(0, MAX_ROWS)
+          .map((r) => ({
+            name: str(r.donate_name),
+            date: str(r.donate_time).slice(0, 10),
+            money: str(r.donate_money),
+            type: str(r.order_type),
+            onceId: str(r.once_donate_id),
+          }));
+        a.rows = rows;
+        if (rows.length === 0) {
+          a.noData = true;
+          hideEdit();
+        }
+        a.open = !a.open;
+        ctx.update();
+      },
+      (err) => {
+        if (seq !== a.seq) return;
+        a.loading = false;
+        toastUp = false;
+        ctx.update();
+        getJSONError(ctx)(err);
+      },
+    );
+  };
+
+  const tapYear = (year: string) => {
+    // a tap while the year is on its way would only toggle it back
+    if (area(year).loading) return;
+    loadYear(year);
+  };
+
+  const resetYear = () => {
+    for (const a of areas.values()) {
+      a.rows = null;
+      a.noData = false;
+      a.open = false;
+    }
+    openRow = null;
+    ctx.update();
+    if (firstYear !== null) loadYear(firstYear);
+  };
+
+  const edit = () => {
+    editing = !editing;
+    openRow = null;
+    ctx.update();
+  };
+
+  const tapRow = (key: string, d: Donation) => {
+    if (!editing || d.type !== '2') return;
+    openRow = openRow === key ? null : key;
+    ctx.update();
+  };
+
+  const again = (d: Donation) => {
+    setLocVal('detailcj', d.onceId);
+    openNewWin('cijuan', 'cijuan', 10);
+  };
+
+  const invite = (d: Donation) => {
+    host().clipboard.copy(projectLink(d.onceId));
+    $toast('复制地址成功', 1000);
+  };
+
+  const donationRow = (year: string, d: Donation, i: number) => {
+    const key = `${year}:${i}`;
+    const once = d.type === '2';
+    const open = openRow === key;
+    return html`<li class="nt-rec ${open ? 'open' : ''}">
+      ${
+        once
+          ? html`<div class="nt-actions" ?inert=${!open}>
+              <button type="button" class="nt-again" @click=${() => again(d)}>再次捐赠</button>
+              <button type="button" class="nt-invite" @click=${() => invite(d)}>邀请好友捐赠</button>
+            </div>`
+          : nothing
+      }
+      <div
+        class="nt-front"
+        role=${editing && once ? 'button' : nothing}
+        tabindex=${editing && once ? '0' : nothing}
+        aria-expanded=${editing && once ? String(open) : nothing}
+        @click=${() => tapRow(key, d)}
+      >
+        <span class="nt-handle ${editing && once ? 'shown' : ''}" aria-hidden="true">${icon('list')}</span>
+        <div class="nt-main">
+          <p class="nt-name">${d.name}</p>
+          <p class="nt-date">${d.date}</p>
+        </div>
+        <div class="nt-side">
+          <p class="nt-money">${d.money}元</p>
+          <p class="nt-type">${TYPES[d.type] ?? ''}</p>
+        </div>
+      </div>
+    </li>`;
+  };
+
+  const yearBlock = (y: Year) => {
+    const a = areas.get(y.year);
+    const shown = a?.open ?? false;
+    return html`<li class="nt-year-block">
+      <button
+        type="button"
+        class="nt-year-row"
+        aria-expanded=${shown ? 'true' : 'false'}
+        @click=${() => tapYear(y.year)}
+      >
+        <span class="nt-year-name">${y.year}年</span>
+        <span>月捐 <b>${y.monthly}</b>元</span>
+        <span>次捐 <b>${y.once}</b>元</span>
+        ${icon('fold', { cls: `nt-fold ${shown ? 'up' : ''}` })}
+      </button>
+      ${
+        a && (a.noData || (shown && a.rows))
+          ? html`<div class="nt-area">
+              ${
+                a.noData
+                  ? html`<p class="pc-nodata">${NO_DATA.common}</p>`
+                  : html`<ul class="nt-recs">
+                      ${(a.rows ?? []).map((d, i) => donationRow(y.year, d, i))}
+                    </ul>`
+              }
+            </div>`
+          : nothing
+      }
+    </li>`;
+  };
+
+  return {
+    fns: { resetYear, edit },
+    view: () =>
+      html`<div class="pc-page nt ${editing ? 'editing' : ''}">
+        <section class="nt-summary" aria-label="捐赠总额">
+          <p class="nt-total">总额 <b class="nt-total-value">${summary ? `${summary.total}元` : ''}</b></p>
+          <div class="nt-split">
+            <p>
+              月捐总额 <b class="nt-monthly">${summary ? `${summary.monthly}元` : ''}</b><br /><span
+                class="nt-sub"
+                >累计 ${summary?.months ?? ''} 个月</span
+              >
+            </p>
+            <p>
+              次捐总额 <b class="nt-once">${summary ? `${summary.once}元` : ''}</b><br /><span class="nt-sub"
+                >累计 ${summary?.onceCount ?? ''} 次</span
+              >
+            </p>
+          </div>
+        </section>
+        ${yearChart(years, picked, (year) => {
+          picked = picked === year ? null : year;
+          ctx.update();
+        })}
+        <ul class="nt-years">
+          ${years.map(yearBlock)}
+        </ul>
+      </div>`,
+    load() {
+      bounceSetup(ctx);
+      setLocVal('num', '0');
+      showProgress();
+      request(
+        ctx,
+        query('manage', 'appRecordIndex', ['userid', getLocVal('id')]),
+        (reply) => {
+          if (!isOk(reply)) {
+            closeProgress();
+            return;
+          }
+          summary = {
+            total: str(reply.total_moneys),
+            monthly: str(reply.donate_moneys),
+            months: str(reply.donate_num),
+            once: str(reply.oncedonate_moneys),
+            onceCount: str(reply.oncedonate_num),
+          };
+          years = listOf(reply).map((y) => ({
+            year: str(y.year),
+            monthly: amount(y.donate_moneys),
+            once: amount(y.oncedonate_moneys),
+          }));
+          ctx.update();
+          if (years.length === 0) {
+            closeProgress();
+            return;
+          }
+          firstYear = years[0].year;
+          // the year's own progress toast takes over
+          loadYear(firstYear);
+        },
+        () => closeProgress(),
+      );
+    },
+  };
+});

@@ -1,0 +1,244 @@
+import { html, nothing } from 'lit-html';
+import { progressToast } from '../home/common.js';
+import {
+  $toast,
+  bounceSetup,
+  component,
+  contentWindow,
+  definePage,
+  getLocVal,
+  getUrl1,
+  icon,
+  isOk,
+  listOf,
+  messageOf,
+  NO_DATA,
+  openNewWin,
+  query,
+  request,
+  setLocVal,
+  str,
+  type PageCtx,
+} from '../shell/index.js';
+import './personal.css';
+
+export const orderPage = contentWindow('order', { title: '捐赠订单' });
+
+type Group = 'nopay' | 'pay' | 'cancel';
+
+interface Order {
+  id: string;
+  number: string;
+  name: string;
+  money: string;
+  time: string;
+  type: string;
+}
+
+interface GroupState {
+  orders: Order[];
+  count: string;
+  noData: boolean;
+  open: boolean;
+}
+
+const GROUPS: { flag: Group; title: string; countField: string }[] = [
+  { flag: 'nopay', title: '未付款', countField: 'nopay_num' },
+  { flag: 'pay', title: '已付款', countField: 'pay_num' },
+  { flag: 'cancel', title: '已取消', countField: 'cancel_num' },
+];
+
+const KINDS: Record<string, string> = { '1': '月捐', '2': '次捐' };
+
+/** The sandbox or the foundation's payment page of an unpaid one-time order. */
+export function payUrl(o: Order): string {
+  return (
+    getUrl1() +
+    query(
+      'oneDonate',
+      'payAppOneDonate',
+      ['out_trade_no', component(o.number)],
+      ['subject', component(`Tavrin基金会--${o.name}`)],
+      ['donate_money', component(o.money)],
+    )
+  );
+}
+
+export const orderContent = definePage('order_content', (ctx: PageCtx) => {
+  const groups: Record<Group, GroupState> = {
+    nopay: { orders: [], count: '0', noData: false, open: true },
+    pay: { orders: [], count: '', noData: false, open: false },
+    cancel: { orders: [], count: '', noData: false, open: false },
+  };
+  let editing = false;
+  let openRow: string | null = null;
+  const cancelling = new Set<string>();
+  const progress = progressToast(ctx, '取消订单中...');
+
+  const load = (flag: Group, countField: string) =>
+    request(
+      ctx,
+      query('manage', 'orderList', ['userid', getLocVal('id')], ['flag', flag], ['perpage', 50]),
+      (reply) => {
+        const g = groups[flag];
+        if (!isOk(reply)) {
+          g.noData = true;
+          ctx.update();
+          return;
+        }
+        const list = listOf(reply);
+        if (list.length === 0) return;
+        g.orders = list.slice(0, 50).map((r) => ({
+          id: str(r.id),
+          number: str(r.ordernumber),
+          name: str(r.donate_name),
+          money: str(r.donate_money),
+          time: str(r.create_time),
+          type: str(r.order_type),
+        }));
+        g.count = str(reply[countField]);
+        ctx.update();
+      },
+    );
+
+  const toggleEdit = () => {
+    editing = !editing;
+    openRow = null;
+    ctx.update();
+  };
+
+  const tapRow = (o: Order) => {
+    if (!editing || o.type !== '2') return;
+    openRow = openRow === o.id ? null : o.id;
+    ctx.update();
+  };
+
+  const pay = (o: Order) => {
+    setLocVal('payurl', payUrl(o));
+    setLocVal('ordernum', o.number);
+    openNewWin('cijuanPay', 'cijuanPay');
+  };
+
+  const cancel = (o: Order) => {
+    // one tap, one cancellation
+    if (cancelling.has(o.id)) return;
+    cancelling.add(o.id);
+    progress.show();
+    request(
+      ctx,
+      query(
+        'manage',
+        'orderCancel',
+        ['userid', getLocVal('id')],
+        ['orderid', o.id],
+        ['ordernumber', component(o.number)],
+      ),
+      (reply) => {
+        progress.close();
+        cancelling.delete(o.id);
+        $toast(messageOf(reply), 2500);
+        if (!isOk(reply)) return;
+        const g = groups.nopay;
+        g.orders = g.orders.filter((x) => x.id !== o.id);
+        if (openRow === o.id) openRow = null;
+        ctx.update();
+      },
+      (err) => {
+        cancelling.delete(o.id);
+        progress.failure(err);
+      },
+    );
+  };
+
+  const rowBody = (o: Order, mark: boolean) =>
+    html`${
+        mark
+          ? html`<span class="od-mark ${editing ? 'shown' : ''}" aria-hidden="true">${icon('order')}</span>`
+          : nothing
+      }
+      <div class="od-main">
+        <p class="od-line">
+          <span class="od-name">${o.name}</span><span class="od-money">${o.money}元</span>
+        </p>
+        <p class="od-line od-sub">
+          <span>${o.time}</span><span class="od-kind">${KINDS[o.type] ?? ''}</span>
+        </p>
+      </div>`;
+
+  const unpaidRow = (o: Order) => {
+    const once = o.type === '2';
+    const open = openRow === o.id;
+    return html`<li class="od-row od-slide ${open ? 'open' : ''}" data-order=${o.number}>
+      ${
+        once
+          ? html`<div class="od-actions" ?inert=${!open}>
+              <button type="button" class="od-pay" @click=${() => pay(o)}>付款</button>
+              <button type="button" class="od-cancel" @click=${() => cancel(o)}>取消</button>
+            </div>`
+          : nothing
+      }
+      <div
+        class="od-front"
+        role=${editing && once ? 'button' : nothing}
+        tabindex=${editing && once ? '0' : nothing}
+        aria-expanded=${editing && once ? String(open) : nothing}
+        @click=${() => tapRow(o)}
+      >
+        ${rowBody(o, once)}
+      </div>
+    </li>`;
+  };
+
+  const plainRow = (o: Order) =>
+    html`<li class="od-row" data-order=${o.number}><div class="od-front">${rowBody(o, false)}</div></li>`;
+
+  const group = ({ flag, title }: (typeof GROUPS)[number]) => {
+    const g = groups[flag];
+    return html`<section class="od-group od-${flag}">
+      <div class="od-head">
+        <button
+          type="button"
+          class="od-toggle"
+          aria-expanded=${g.open ? 'true' : 'false'}
+          @click=${() => {
+            g.open = !g.open;
+            ctx.update();
+          }}
+        >
+          <span class="od-title">${title}</span><span class="od-count">${g.count}笔</span>
+          ${icon('fold', { cls: `od-fold ${g.open ? 'up' : ''}` })}
+        </button>
+        ${
+          flag === 'nopay'
+            ? html`<button
+                type="button"
+                class="od-edit"
+                aria-label="编辑"
+                aria-pressed=${editing ? 'true' : 'false'}
+                @click=${toggleEdit}
+              >
+                ${icon('edit')}
+              </button>`
+            : nothing
+        }
+      </div>
+      ${
+        g.open
+          ? g.noData
+            ? html`<p class="pc-nodata">${NO_DATA.common}</p>`
+            : html`<ul class="od-list">
+                ${g.orders.map(flag === 'nopay' ? unpaidRow : plainRow)}
+              </ul>`
+          : nothing
+      }
+    </section>`;
+  };
+
+  return {
+    view: () => html`<div class="pc-page od ${editing ? 'editing' : ''}">${GROUPS.map(group)}</div>`,
+    load() {
+      bounceSetup(ctx);
+      for (const g of GROUPS) load(g.flag, g.countField);
+    },
+  };
+});

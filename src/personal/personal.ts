@@ -1,0 +1,215 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { progressToast } from '../home/common.js';
+import {
+  $alert,
+  bounceSetup,
+  contentWindow,
+  definePage,
+  getLocVal,
+  icon,
+  isOk,
+  isSignedIn,
+  openNewWin,
+  query,
+  recordOf,
+  request,
+  signOut,
+  str,
+  tapOnce,
+  type IconName,
+  type PageCtx,
+} from '../shell/index.js';
+import './personal.css';
+
+declare module '../shell/calls.js' {
+  interface CallableFns {
+    'personal/content': { getinfo: [] };
+  }
+}
+
+const NO_FUND = '您没有爱心基金的权限！';
+
+export const personalPage = contentWindow('personal', {
+  title: '个人中心',
+  left: () => null,
+  right: (ctx) => {
+    let out = false;
+    return html`<button
+      type="button"
+      class="hd-btn pc-signout"
+      @click=${() => {
+        // a second tap while the toast is up would only start a second close
+        if (out) return;
+        out = true;
+        signOut(ctx);
+      }}
+    >
+      退出
+    </button>`;
+  },
+  tabs: true,
+});
+
+interface User {
+  nickname: string;
+  mobile: string;
+  member: boolean;
+}
+
+interface Totals {
+  months: string;
+  monthly: string;
+  once: string;
+}
+
+interface Entry {
+  text: string;
+  icon: IconName;
+  open: () => void;
+  /** Acts once per tap, where a tap also produces a click. */
+  guarded?: boolean;
+}
+
+const hasFund = () => getLocVal('exclusive_status') === '1';
+
+function fundEntry(win: string): () => void {
+  return () => {
+    if (hasFund()) openNewWin(win, win, 10);
+    else $alert(NO_FUND);
+  };
+}
+
+/** After 退出 the centre stays on screen for a moment; its rows no longer open anything. */
+const signedIn = (fn: () => void) => () => {
+  if (isSignedIn()) fn();
+};
+
+function entryRow(e: Entry): TemplateResult {
+  const body = html`${icon(e.icon, { cls: 'pc-entry-icon' })}<span class="pc-entry-text">${e.text}</span
+    >${icon('more', { cls: 'pc-more' })}`;
+  if (!e.guarded) {
+    return html`<li><button type="button" class="pc-entry" @click=${signedIn(e.open)}>${body}</button></li>`;
+  }
+  const t = tapOnce(signedIn(e.open));
+  return html`<li>
+    <button type="button" class="pc-entry" @touchend=${t.touchend} @click=${t.click}>${body}</button>
+  </li>`;
+}
+
+export const personalContent = definePage('personal_content', (ctx: PageCtx) => {
+  let user: User | null = null;
+  let totals: Totals = { months: '', monthly: '', once: '' };
+  // read once as the page loads; the two fund rows look again at each tap
+  const showPublish = !['', '0'].includes(getLocVal('exclusive_status'));
+  const progress = progressToast(ctx);
+
+  /**
+   * Loads the user block. Asked again by name (after a profile save), it reloads quietly: a progress
+   * toast here would take the place of the save's own message.
+   */
+  const loadUser = (quiet: boolean) => {
+    if (!quiet) progress.show();
+    request(
+      ctx,
+      query('user', 'userInfo', ['id', getLocVal('id')]),
+      (reply) => {
+        if (!quiet) progress.close();
+        const data = recordOf(reply, 'data');
+        if (!isOk(reply) || !data) return;
+        user = {
+          nickname: str(data.nickname),
+          mobile: str(data.mobile),
+          member: Number(data.donate_open) === 1,
+        };
+        ctx.update();
+      },
+      quiet ? null : () => progress.close(),
+    );
+  };
+  const getinfo = () => loadUser(true);
+
+  const loadTotals = () =>
+    request(
+      ctx,
+      query('manage', 'appRecordTotal', ['userid', getLocVal('id')]),
+      (reply) => {
+        const list = recordOf(reply);
+        if (!isOk(reply) || !list) return;
+        totals = {
+          months: str(list.donate_num),
+          monthly: str(list.donate_moneys),
+          once: str(list.oncedonate_moneys),
+        };
+        ctx.update();
+      },
+      null,
+    );
+
+  const openInfo = signedIn(() => openNewWin('info', 'info', 10));
+
+  const groups: Entry[][] = [
+    [
+      { text: '捐赠订单', icon: 'order', open: () => openNewWin('order', 'order', 10) },
+      { text: '捐赠记录', icon: 'records', open: () => openNewWin('notes', 'notes', 10) },
+      { text: '月捐管理', icon: 'wallet', open: () => openNewWin('manage', 'manage', 10) },
+    ],
+    [{ text: '项目报告', icon: 'report', open: () => openNewWin('report', 'report', 10), guarded: true }],
+    [{ text: '活动管理', icon: 'activity', open: () => openNewWin('active', 'active', 10), guarded: true }],
+    [
+      { text: '爱心基金记录', icon: 'fund', open: fundEntry('raisePersonal'), guarded: true },
+      ...(showPublish
+        ? [{ text: '发布动态', icon: 'publish' as const, open: fundEntry('pubishYes'), guarded: true }]
+        : []),
+    ],
+  ];
+
+  const total = (value: string, unit: string, label: string) =>
+    html`<div class="pc-total">
+      <p class="pc-total-value"><span class="pc-num">${value}</span>${unit}</p>
+      <p class="pc-total-label">${label}</p>
+    </div>`;
+
+  return {
+    fns: { getinfo },
+    view: () =>
+      html`<div class="pc-home">
+        <section class="pc-user" aria-label="我的账户">
+          <div class="pc-avatar">${icon('user', { size: 40 })}</div>
+          <button type="button" class="pc-user-text" @click=${openInfo}>
+            <span class="pc-line">
+              昵称：<span class="pc-nickname">${user?.nickname ?? ''}</span>
+              ${
+                user?.member
+                  ? html`<span class="pc-badge" title="月捐会员">月</span>`
+                  : html`<span class="pc-badge-space"></span>`
+              }
+            </span>
+            <span class="pc-line">手机：<span class="pc-mobile">${user?.mobile ?? ''}</span></span>
+            <span class="pc-line"
+              >头衔：<span class="pc-title"
+                >${user ? (user.member ? 'Tavrin之友会员' : '未开通月捐') : nothing}</span
+              ></span
+            >
+          </button>
+          <button type="button" class="pc-user-more" aria-label="个人资料" @click=${openInfo}>
+            ${icon('more')}
+          </button>
+        </section>
+        <div class="pc-totals">
+          ${total(totals.months, '个月', '累计月捐')} ${total(totals.monthly, '元', '月捐总额')}
+          ${total(totals.once, '元', '次捐总额')}
+        </div>
+        ${groups.map(
+          (g) =>
+            html`<ul class="pc-group">
+              ${g.map(entryRow)}
+            </ul>`,
+        )}
+      </div>`,
+    load() {
+      bounceSetup(ctx);
+      loadUser(false);
+      loadTotals();
+    },
+  };
+});

@@ -1,0 +1,285 @@
+import { html, nothing } from 'lit-html';
+import { progressToast } from '../home/common.js';
+import {
+  $toast,
+  add20ToHeader,
+  backButton,
+  bounceSetup,
+  component,
+  contentWindow,
+  definePage,
+  getLocVal,
+  icon,
+  isOk,
+  listOf,
+  messageOf,
+  NO_DATA,
+  openContent,
+  openNewWin,
+  placeContent,
+  query,
+  request,
+  setLocVal,
+  str,
+  uescript,
+  ueppscript,
+  windowLayout,
+  type PageCtx,
+} from '../shell/index.js';
+import './personal.css';
+
+declare module '../shell/calls.js' {
+  interface CallableFns {
+    'pubish/content': { pubish: [] };
+  }
+}
+
+const KINDS: Record<string, string> = { '1': '月捐', '2': '次捐' };
+
+type Part = 'own' | 'fund';
+
+const PARTS: Record<Part, { page: string; title: string; label: string }> = {
+  own: { page: 'raisePersonal_content', title: '爱心记录', label: '个人爱心记录' },
+  fund: { page: 'raiseMoney_content', title: '筹款记录', label: '爱心基金记录' },
+};
+
+export const raisePersonalPage = definePage('raisePersonal', (ctx: PageCtx) => {
+  const runsFund = !['', '0'].includes(getLocVal('exclusive_status'));
+  let part: Part = 'own';
+  let title = '爱心基金记录';
+
+  const choose = (p: Part) => {
+    part = p;
+    title = PARTS[p].title;
+    ctx.update();
+    // each part reloads its list every time it is chosen
+    openContent(ctx, PARTS[p].page);
+  };
+
+  const tab = (p: Part) =>
+    html`<button
+      type="button"
+      role="tab"
+      class="rp-tab ${part === p ? 'on' : ''}"
+      aria-selected=${part === p ? 'true' : 'false'}
+      @click=${() => choose(p)}
+    >
+      ${PARTS[p].label}
+    </button>`;
+
+  return {
+    view: () =>
+      windowLayout(
+        html`<header class="hd rp-hd">
+          <div class="rp-top">
+            <div class="hd-left">${backButton(ctx)}</div>
+            <h1 class="hd-title" id="title">${title}</h1>
+            <div class="hd-right"></div>
+          </div>
+          <div class="rp-switch" role="tablist" aria-label="记录">
+            ${tab('own')}${runsFund ? tab('fund') : nothing}
+          </div>
+        </header>`,
+      ),
+    load() {
+      add20ToHeader(ctx, () => openContent(ctx, PARTS.own.page));
+    },
+    relayout() {
+      placeContent(ctx);
+    },
+  };
+});
+
+const record = (r: Record<string, unknown>, who: string, right: string) =>
+  html`<li class="rp-row">
+    <p class="rp-name">${str(r.donate_name)}</p>
+    <p class="rp-line">
+      <span class="rp-time">${str(r.donate_time)}</span><span class="rp-money">${str(r.donate_money)}元</span
+      ><span class="rp-who">${who}</span>
+    </p>
+    <p class="rp-line rp-sub">
+      <span class="rp-kind">${KINDS[str(r.order_type)] ?? ''}</span><span class="rp-fund">${right}</span>
+    </p>
+  </li>`;
+
+/** A list without buttons still scrolls by keyboard. */
+function keyboardScroll(ctx: PageCtx): void {
+  ctx.el.tabIndex = 0;
+}
+
+const noData = html`<p class="pc-nodata rp-nodata">${NO_DATA.common}</p>`;
+
+export const raisePersonalContent = definePage('raisePersonal_content', (ctx) => {
+  let rows: Record<string, unknown>[] | null = null;
+  // the donor's own gifts: every row is the signed-in donor's
+  const me = getLocVal('userNickName');
+  return {
+    view: () =>
+      html`<div class="pc-page rp">
+        ${
+          rows === null
+            ? nothing
+            : rows.length
+              ? html`<ul class="rp-list">
+                  ${rows.map((r) => record(r, me, str(r.hearts_name)))}
+                </ul>`
+              : noData
+        }
+      </div>`,
+    load() {
+      bounceSetup(ctx);
+      keyboardScroll(ctx);
+      request(ctx, query('manage', 'heartsPersonList', ['userid', getLocVal('id')]), (reply) => {
+        rows = isOk(reply) ? listOf(reply) : [];
+        ctx.update();
+      });
+    },
+  };
+});
+
+export const raiseMoneyContent = definePage('raiseMoney_content', (ctx) => {
+  let rows: Record<string, unknown>[] | null = null;
+  let fund = '';
+  return {
+    view: () =>
+      html`<div class="pc-page rp">
+        ${
+          rows === null
+            ? nothing
+            : rows.length
+              ? html`<h2 class="rp-fund-name">${fund}</h2>
+                  <ul class="rp-list">
+                    ${rows.map((r) => record(r, str(r.nickname), str(r.pro_name)))}
+                  </ul>`
+              : noData
+        }
+      </div>`,
+    load() {
+      bounceSetup(ctx);
+      keyboardScroll(ctx);
+      request(ctx, query('manage', 'exHeartsList', ['userid', getLocVal('id')]), (reply) => {
+        rows = isOk(reply) ? listOf(reply) : [];
+        fund = str(reply.hearts_name);
+        ctx.update();
+      });
+    },
+  };
+});
+
+export const pubishYesPage = contentWindow('pubishYes', {
+  title: '发布动态',
+  right: () =>
+    html`<button
+      type="button"
+      class="hd-btn py-new"
+      aria-label="写动态"
+      @click=${() => openNewWin('pubish', 'pubish', 10)}
+    >
+      ${icon('edit')}
+    </button>`,
+});
+
+export const pubishYesContent = definePage('pubishYes_content', (ctx) => {
+  let news: Record<string, unknown>[] | null = null;
+  return {
+    view: () =>
+      html`<div class="pc-page py">
+        <section class="py-card" aria-labelledby="py-head">
+          <h2 class="py-head" id="py-head">我的动态</h2>
+          ${
+            news === null
+              ? nothing
+              : news.length
+                ? html`<ul class="py-list">
+                    ${news.map(
+                      (n) =>
+                        html`<li>
+                          <button
+                            type="button"
+                            class="py-row"
+                            @click=${() => {
+                              setLocVal('pubInfo', str(n.id));
+                              openNewWin('publishInfo', 'publishInfo', 10);
+                            }}
+                          >
+                            <span class="py-title">${str(n.title)}</span
+                            ><span class="py-time">${str(n.create_time)}</span>
+                          </button>
+                        </li>`,
+                    )}
+                  </ul>`
+                : html`<p class="pc-nodata">您还没有发布任何动态，点击右上角可发布</p>`
+          }
+        </section>
+      </div>`,
+    load() {
+      bounceSetup(ctx);
+      request(ctx, query('donate', 'heartsNewsList', ['userid', getLocVal('id')]), (reply) => {
+        news = isOk(reply) ? listOf(reply) : [];
+        ctx.update();
+      });
+    },
+  };
+});
+
+export const pubishPage = contentWindow('pubish', {
+  title: '发布动态',
+  right: () =>
+    html`<button
+      type="button"
+      class="hd-btn pb-send"
+      aria-label="发布"
+      @click=${() => ueppscript('pubish', 'content', 'pubish')}
+    >
+      ${icon('reply')}
+    </button>`,
+});
+
+export const pubishContent = definePage('pubish_content', (ctx) => {
+  let busy = false;
+  const progress = progressToast(ctx, '发布中...');
+
+  const pubish = () => {
+    if (busy) return;
+    busy = true;
+    const title = ctx.$<HTMLInputElement>('#pb-title')?.value ?? '';
+    const content = ctx.$<HTMLTextAreaElement>('#pb-content')?.value ?? '';
+    progress.show();
+    request(
+      ctx,
+      query(
+        'user',
+        'heartsNewAdd',
+        ['uid', getLocVal('id')],
+        ['title', component(title)],
+        ['content', component(content)],
+      ),
+      (reply) => {
+        progress.close();
+        $toast(messageOf(reply), 2000);
+        if (!isOk(reply)) {
+          busy = false;
+          return;
+        }
+        ctx.later(2000, () => uescript('pubish', 'winClose'));
+      },
+      (err) => {
+        busy = false;
+        progress.failure(err);
+      },
+      { method: 'POST' },
+    );
+  };
+
+  return {
+    fns: { pubish },
+    view: () =>
+      html`<form class="pc-page pb" @submit=${(e: Event) => e.preventDefault()}>
+        <div class="pb-row">
+          <label class="pb-label" for="pb-title">标题（必填）</label>
+          <input id="pb-title" class="pb-title" type="text" />
+        </div>
+        <textarea id="pb-content" class="pb-content" aria-label="内容" placeholder="内容"></textarea>
+      </form>`,
+  };
+});
