@@ -160,13 +160,34 @@ describe('every window, read by axe-core at 375×667', () => {
     await phone.close();
   });
 
-  it('a window still to come shows its notice readably', async () => {
+  it('the windows of every tab and the one-time list, signed in', async () => {
     const phone = await openPhone(sandbox().url, { device: 'ios7' });
     const { page } = phone;
-    await win(page, 'root').locator('.tab-yuejuan').click();
-    await onTop(page, 'yuejuan');
-    await expect.poll(() => texts(win(page, 'yuejuan')), WAIT).not.toBe('');
-    await check(page, 'monthly projects');
+    await win(page, 'root').locator('.tab-personal').click();
+    await onTop(page, 'login');
+    await win(page, 'login').locator('#username').fill(demoAccounts[0].login);
+    await win(page, 'login').locator('#password').fill(demoAccounts[0].password);
+    await win(page, 'login').getByRole('button', { name: '登录' }).click();
+    await onTop(page, 'personal');
+    await expect.poll(() => texts(content(page, 'personal')), WAIT).not.toBe('');
+    await check(page, 'personal centre');
+    for (const [tab, rows] of [
+      ['yuejuan', '.yj-row'],
+      ['found', '.fund-row'],
+      ['publicActive', '.act-row'],
+    ] as const) {
+      await page.locator(`section.win[aria-hidden="false"] .tab-${tab}`).click();
+      await onTop(page, tab);
+      await expect.poll(() => content(page, tab).locator(rows).count(), WAIT).toBeGreaterThan(0);
+      await check(page, tab);
+    }
+    await page.locator('section.win[aria-hidden="false"] .tab-index').click();
+    await onTop(page, 'index');
+    await content(page, 'index').locator('.entry-once').click();
+    await onTop(page, 'public');
+    await expect.poll(() => texts(content(page, 'public')), WAIT).not.toBe('');
+    await check(page, 'one-time projects');
+    expect(phone.errors).toEqual([]);
     await phone.close();
   });
 
