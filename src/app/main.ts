@@ -8,8 +8,12 @@ import { settings } from './settings.js';
 const stage = document.getElementById('app');
 if (stage) {
   const h = createWebHost(window, stage, { debugLog: settings.debugLog });
+  const direct = h.http;
   // the home feed's replies, asked for by the page's start-up script before this bundle arrived
-  h.http = new EarlyHttp(h.http, window.__tavrinEarly);
+  const early = window.__tavrinEarly ?? {};
+  h.http = new EarlyHttp(direct, early);
   boot(h);
-  idleStart(window, import.meta.env.PROD);
+  idleStart(window, import.meta.env.PROD, () => {
+    for (const url of Object.keys(early)) direct.request({ method: 'GET', url }).catch(() => undefined);
+  });
 }

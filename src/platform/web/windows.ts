@@ -108,6 +108,8 @@ export class DomWindowHost implements WindowHost {
     for (const p of w.popovers.values()) this.teardown(p);
     w.popovers.clear();
     this.teardown(w);
+    // the window below is no longer covered: it must not stay hidden from assistive technology
+    this.restack();
     if (wasTop) this.top()?.page.windowState(0);
   }
 
