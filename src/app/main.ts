@@ -10,10 +10,10 @@ if (stage) {
   const h = createWebHost(window, stage, { debugLog: settings.debugLog });
   const direct = h.http;
   // the home feed's replies, asked for by the page's start-up script before this bundle arrived
-  const early = window.__tavrinEarly ?? {};
-  h.http = new EarlyHttp(direct, early);
+  const http = new EarlyHttp(direct, window.__tavrinEarly);
+  h.http = http;
   boot(h);
   idleStart(window, import.meta.env.PROD, () => {
-    for (const url of Object.keys(early)) direct.request({ method: 'GET', url }).catch(() => undefined);
+    for (const url of http.taken) direct.request({ method: 'GET', url }).catch(() => undefined);
   });
 }
