@@ -1,11 +1,8 @@
 import { html } from 'lit-html';
 import {
-  $closeToast,
-  $toast,
   add20ToHeader,
   bounceSetup,
   definePage,
-  getJSONError,
   isOk,
   listOf,
   NO_DATA,
@@ -23,6 +20,7 @@ import {
   ueppscript,
   windowLayout,
 } from '../shell/index.js';
+import { progressToast } from '../home/common.js';
 import { headerIconButton, switchHeader, type Rec } from './common.js';
 import { fundRow } from './fundRow.js';
 import './projects.css';
@@ -87,25 +85,19 @@ export const foundContent = definePage('found_content', (ctx) => {
   let noData = false;
   // only the newest request fills the list, so a late reply never shows a ranking left behind
   let latest = 0;
-  let toastUp = false;
-  ctx.onDispose(() => {
-    if (toastUp) $closeToast();
-  });
+  const progress = progressToast(ctx);
 
   const showlist = (r: number, p: number) => {
     ranking = r;
     page = p;
     const mine = ++latest;
-    toastUp = true;
-    $toast('加载中...');
-    const onFail = getJSONError(ctx);
+    progress.show();
     request(
       ctx,
       query('donate', 'heartsList', ['source', 'app'], ['isrecomment', ''], ['type', r], ['curpage', p]),
       (reply) => {
         if (mine !== latest) return;
-        toastUp = false;
-        $closeToast();
+        progress.close();
         const rows = isOk(reply) ? listOf(reply) : [];
         funds = rows;
         noData = rows.length === 0;
@@ -114,9 +106,8 @@ export const foundContent = definePage('found_content', (ctx) => {
       },
       (err) => {
         if (mine !== latest) return;
-        toastUp = false;
         resetBV(ctx, 1);
-        onFail(err);
+        progress.failure(err);
       },
     );
   };
