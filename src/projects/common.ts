@@ -1,8 +1,32 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { progressToast } from '../home/common.js';
-import { icon, isOk, listOf, NO_DATA, request, str, type ApiReply, type PageCtx } from '../shell/index.js';
+import { host } from '../platform/index.js';
+import {
+  icon,
+  isOk,
+  listOf,
+  NO_DATA,
+  openNewWin,
+  request,
+  str,
+  type ApiReply,
+  type PageCtx,
+} from '../shell/index.js';
 
 export type Rec = Record<string, unknown>;
+
+/**
+ * Opens a detail window for a tapped row. A second tap while it slides in is the same tap, and
+ * changes nothing; a detail left open further down would come back with its old record, so it
+ * is opened afresh.
+ */
+export function openDetail(win: string, hand: () => void): void {
+  const w = host().windows;
+  if (w.stack().at(-1) === win) return;
+  if (w.isOpen(win)) w.closeWindow(win);
+  hand();
+  openNewWin(win, win, 10);
+}
 
 /** The first 10 characters of a server time: its date. */
 export const day = (v: unknown): string => str(v).slice(0, 10);

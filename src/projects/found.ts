@@ -21,7 +21,7 @@ import {
   windowLayout,
 } from '../shell/index.js';
 import { progressToast } from '../home/common.js';
-import { headerIconButton, switchHeader, type Rec } from './common.js';
+import { openDetail, headerIconButton, switchHeader, type Rec } from './common.js';
 import { fundRow } from './fundRow.js';
 import './projects.css';
 
@@ -40,9 +40,10 @@ const RANKINGS: [string, number][] = [
 
 /** Writes the fund a row names and opens it. */
 export function openFund(rec: Rec): void {
-  setLocVal('cijuanId', str(rec.id));
-  setLocVal('loveFoundId', str(rec.id));
-  openNewWin('cijuanInfo', 'cijuanInfo', 10);
+  openDetail('cijuanInfo', () => {
+    setLocVal('cijuanId', str(rec.id));
+    setLocVal('loveFoundId', str(rec.id));
+  });
 }
 
 // The 爱心基金 tab.
