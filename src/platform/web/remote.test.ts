@@ -30,7 +30,7 @@ function host() {
 }
 
 describe('an outside page in a popover', () => {
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>'])(
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', ''])(
     'refuses %s without building a frame',
     (address) => {
       const { windows, made } = host();
