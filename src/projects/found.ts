@@ -18,6 +18,7 @@ import {
   tabBar,
   tabWindowState,
   ueppscript,
+  uescript,
   windowLayout,
 } from '../shell/index.js';
 import { progressToast } from '../home/common.js';
@@ -28,6 +29,7 @@ import './projects.css';
 declare module '../shell/calls.js' {
   interface CallableFns {
     'found/content': { showlist: [ranking: number, page: number] };
+    found: { showRanking: [ranking: number] };
   }
 }
 
@@ -74,6 +76,13 @@ export const foundPage = definePage('found', (ctx) => {
     load() {
       add20ToHeader(ctx, () => openContent(ctx));
     },
+    fns: {
+      // the list can be sent back to a ranking from elsewhere (a closed fund); the switch follows it
+      showRanking: (ranking: number) => {
+        selected = ranking;
+        ctx.update();
+      },
+    },
     windowState: (v) => tabWindowState(ctx, v),
     relayout: () => placeContent(ctx),
   };
@@ -91,6 +100,7 @@ export const foundContent = definePage('found_content', (ctx) => {
   const showlist = (r: number, p: number) => {
     ranking = r;
     page = p;
+    uescript('found', 'showRanking', r);
     const mine = ++latest;
     progress.show();
     request(
