@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
+import { expectAccessible } from './axe.js';
 import { openPhone } from './harness.js';
 import { useSandbox } from './suite.js';
 
@@ -14,15 +14,6 @@ const pop = (page: Page, name: string, popover = 'content') =>
   win(page, name).locator(`.pop[data-pop="${popover}"]`);
 const texts = (l: Locator) => l.allTextContents().then((t) => t.join(' ').replace(/\s+/g, ' ').trim());
 
-/**
- * Accessibility faults of what is on screen now (the window stack hides what is covered). The
- * page's viewport and the windows' landmarks are the window chrome's, checked with the shell.
- */
-async function axe(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport', 'region']).analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 describe('activities against the sandbox', () => {
   it('a demo donor signs up for an activity from the 公益活动 tab and finds it in my activities', async () => {
     const phone = await openPhone(sandbox().url, { device: 'ios7' });
@@ -33,13 +24,13 @@ describe('activities against the sandbox', () => {
     const list = pop(page, 'publicActive');
     await expect.poll(() => list.locator('.act-hot-card').count(), WAIT).toBe(1);
     await expect.poll(() => list.locator('.act-row').count(), WAIT).toBeGreaterThan(3);
-    expect(await axe(page)).toEqual([]);
+    await expectAccessible(page, '公益活动');
     await list.locator('.act-row', { hasText: '城市河道清洁行动' }).click();
 
     const detail = pop(page, 'activeInfo');
     await expect.poll(() => texts(detail.locator('.act-card-title')), WAIT).toBe('城市河道清洁行动');
     await expect.poll(() => texts(detail.locator('.act-left')), WAIT).toMatch(/^剩余\d+天$/);
-    expect(await axe(page)).toEqual([]);
+    await expectAccessible(page, 'activeInfo');
 
     // signed out, 报名 goes by login and comes back to the detail
     await win(page, 'activeInfo').getByRole('button', { name: '报名' }).click();
@@ -52,7 +43,7 @@ describe('activities against the sandbox', () => {
 
     const panel = pop(page, 'activeInfo', 'baoming');
     await expect.poll(() => texts(panel.locator('.bm-title')), WAIT).toBe('城市河道清洁行动');
-    expect(await axe(page)).toEqual([]);
+    await expectAccessible(page, 'baoming');
     await panel.locator('#bm-name').fill('张 三&李四');
     await panel.locator('#bm-sex').fill('男');
     await panel.locator('#bm-mobile').fill('13800000001');
@@ -63,14 +54,14 @@ describe('activities against the sandbox', () => {
     const notice = win(page, 'gyshenh');
     await expect.poll(() => texts(notice), WAIT).toContain('您的报名已提交审核');
     await expect.poll(() => panel.count(), WAIT).toBe(0);
-    expect(await axe(page)).toEqual([]);
+    await expectAccessible(page, 'gyshenh');
     await notice.locator('.gy-line').click();
 
     const mine = pop(page, 'active');
     await expect.poll(() => texts(mine.locator('.act-fold-h').nth(1)), WAIT).toBe('未开始 1个');
     await mine.getByRole('button', { name: /未开始/ }).click();
     await expect.poll(() => texts(mine.locator('.act-row-title')), WAIT).toBe('城市河道清洁行动');
-    expect(await axe(page)).toEqual([]);
+    await expectAccessible(page, 'active');
     // nothing personal reached the server's log
     expect(sandbox().logs.join('\n')).not.toMatch(/张|13800000001|朝阳区/);
     expect(phone.errors).toEqual([]);
@@ -90,6 +81,8 @@ describe('activities against the sandbox', () => {
     await win(page, 'root').locator('.tab-publicActive').click();
     await win(page, 'publicActive').getByRole('button', { name: '活动分类' }).click();
     const chooser = pop(page, 'publicActive', 'hdfenlei');
+    await chooser.getByRole('button', { name: '月捐人专享' }).waitFor();
+    await expectAccessible(page, 'hdfenlei');
     await chooser.getByRole('button', { name: '月捐人专享' }).tap();
     await expect
       .poll(() => texts(page.locator('.dialog-text')), WAIT)
@@ -100,6 +93,7 @@ describe('activities against the sandbox', () => {
     await chooser.getByRole('button', { name: '亲子公益' }).tap();
     await expect.poll(() => texts(win(page, 'hdfllist').locator('#title')), WAIT).toBe('亲子公益');
     await expect.poll(() => pop(page, 'hdfllist').locator('.act-row').count(), WAIT).toBeGreaterThan(0);
+    await expectAccessible(page, 'hdfllist');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe.js';
 import { openPhone } from './harness.js';
 import { useSandbox } from './suite.js';
 
@@ -43,6 +44,8 @@ describe('sharing in a phone-sized browser', () => {
     await openActivity(page, '城市河道清洁行动');
     await win(page, 'activeInfo').getByRole('button', { name: '分享' }).click();
     const panel = pop(page, 'activeInfo', 'share_content1');
+    await panel.locator('.share-sheet.shown').waitFor();
+    await expectAccessible(page, 'share panel');
     await panel.getByRole('button', { name: '朋友圈' }).click();
 
     const card = page.getByRole('dialog', { name: '分享到朋友圈' });
@@ -54,6 +57,7 @@ describe('sharing in a phone-sized browser', () => {
       .toMatch(/\/pic\/activity\/4\./);
     const link = await scan(card.locator('.share-card-qr'));
     expect(link).toBe(`${sandbox().url}/m/wap/activity-details.html?activity=4`);
+    await expectAccessible(page, 'share card');
     await card.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => card.count()).toBe(0);
 
@@ -88,13 +92,36 @@ describe('sharing in a phone-sized browser', () => {
     await phone.close();
   });
 
-  it('a project link starts on the one-time project with its key, and back leads home', async () => {
-    const phone = await openPhone(`${sandbox().url}/m/wap/ciDetails.html?donate=3`);
-    const { page } = phone;
-    await expect.poll(() => stack(page), WAIT).toEqual(['root', 'cijuan']);
-    expect(await page.evaluate(() => localStorage.getItem('tavrin:detailcj'))).toBe('3');
-    await win(page, 'cijuan').getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => stack(page), WAIT).toEqual(['root']);
+  it('a one-time project shares a card whose QR code is its link; the link opens the app on it', async () => {
+    const phone = await openPhone(sandbox().url);
+    const { page, context } = phone;
+    await pop(page, 'root').locator('.entry-once').click();
+    const rows = pop(page, 'public').locator('.once-row');
+    await expect.poll(() => rows.count(), WAIT).toBeGreaterThan(1);
+    const title = (await rows.nth(1).locator('.once-title').textContent()) ?? '';
+    await rows.nth(1).click();
+    await expect.poll(() => texts(pop(page, 'cijuan').locator('.detail-title')), WAIT).toBe(title);
+    const id = await page.evaluate(() => localStorage.getItem('tavrin:detailcj'));
+    expect(id).toMatch(/^\d+$/);
+
+    await win(page, 'cijuan').getByRole('button', { name: '分享' }).click();
+    const panel = pop(page, 'cijuan', 'Popover');
+    await panel.getByRole('button', { name: '朋友圈' }).click();
+    const card = page.getByRole('dialog', { name: '分享到朋友圈' });
+    await expect.poll(() => texts(card.locator('.share-card-title')), WAIT).toBe(`Tavrin基金会-${title}`);
+    const link = await scan(card.locator('.share-card-qr'));
+    expect(link).toBe(`${sandbox().url}/m/wap/ciDetails.html?donate=${id}`);
+    await card.getByRole('button', { name: '关闭' }).click();
+    await panel.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => panel.count(), WAIT).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('tavrin:cjxm'))).toBeNull();
+
+    const visitor = await context.newPage();
+    await visitor.goto(link!);
+    await expect.poll(() => stack(visitor), WAIT).toEqual(['root', 'cijuan']);
+    await expect.poll(() => texts(pop(visitor, 'cijuan').locator('.detail-title')), WAIT).toBe(title);
+    await win(visitor, 'cijuan').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => stack(visitor), WAIT).toEqual(['root']);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -252,6 +252,18 @@ describe('review notice and my activities', () => {
     expect(bodies[2].textContent?.trim()).toBe('暂无数据返回！');
   });
 
+  it('my activities left open below come back afresh, with the new sign-up', async () => {
+    const ui = await activities();
+    ui.open('active');
+    await ui.settle();
+    ui.open('gyshenh');
+    ui.tap('gyshenh', undefined, '.gy-line');
+    await ui.settle();
+    expect(ui.stack().filter((w) => w === 'active')).toHaveLength(1);
+    expect(ui.stack().at(-1)).toBe('active');
+    expect(ui.http.queries('user/activityManage')).toHaveLength(6);
+  });
+
   it('a refused state shows "暂无数据返回！" and 0 个', async () => {
     const ui = await activities((flag) => (flag === '2' ? { status: 0, message: '请先登录' } : mine(flag)));
     ui.tap('gyshenh', undefined, '.gy-line');

@@ -25,7 +25,7 @@ export interface Subject {
 
 interface Opener {
   flag: LocalKey;
-  win: string;
+  win: 'cijuan' | 'cijuanInfo' | 'activeInfo';
   marker: LocalKey;
   text: LocalKey;
   picture: LocalKey;
@@ -218,8 +218,9 @@ export const shareContent1 = definePage('share_content1', (ctx) => {
   };
 });
 
-/** Asks the opener to close the panel; its screens are built elsewhere, so the call is by name. */
-function callCloser(win: string): void {
-  if (win === 'activeInfo') uescript('activeInfo', 'closeshare');
-  else host().windows.callWindow(win, 'closeshare', []);
+/** Asks the opener to close the panel. */
+function callCloser(win: Opener['win']): void {
+  if (win === 'cijuan') uescript('cijuan', 'closeshare');
+  else if (win === 'cijuanInfo') uescript('cijuanInfo', 'closeshare');
+  else uescript('activeInfo', 'closeshare');
 }

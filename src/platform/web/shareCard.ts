@@ -14,28 +14,26 @@ const HINT = '用微信扫一扫，打开后分享到朋友圈';
 /** The card as a PNG: title, picture where the browser lets it be drawn, QR code, hint. */
 async function cardPng(doc: Document, card: ShareCard): Promise<string> {
   const W = 600;
+  const QR = 360;
+  const pic = await loadPicture(doc, card.picture);
+  const picH = pic ? Math.min(Math.round((pic.naturalHeight / pic.naturalWidth) * (W - 80)) || 300, 340) : 0;
+  const qrTop = 84 + (pic ? picH + 20 : 0);
   const canvas = doc.createElement('canvas');
   canvas.width = W;
-  canvas.height = 900;
+  canvas.height = qrTop + QR + 70;
   const g = canvas.getContext('2d');
   if (!g) return '';
   g.fillStyle = '#fff';
-  g.fillRect(0, 0, W, 900);
+  g.fillRect(0, 0, W, canvas.height);
   g.fillStyle = '#333';
   g.font = 'bold 28px sans-serif';
   g.textAlign = 'center';
   g.fillText(card.title.slice(0, 20), W / 2, 56);
-  let y = 84;
-  const pic = await loadPicture(doc, card.picture);
-  if (pic) {
-    const h = Math.round((pic.naturalHeight / pic.naturalWidth) * (W - 80)) || 300;
-    g.drawImage(pic, 40, y, W - 80, Math.min(h, 340));
-    y += Math.min(h, 340) + 20;
-  }
-  drawQr(g, qrMatrix(card.link), (W - 360) / 2, y, 360);
+  if (pic) g.drawImage(pic, 40, 84, W - 80, picH);
+  drawQr(g, qrMatrix(card.link), (W - QR) / 2, qrTop, QR);
   g.fillStyle = '#555';
   g.font = '22px sans-serif';
-  g.fillText(HINT, W / 2, y + 400);
+  g.fillText(HINT, W / 2, qrTop + QR + 40);
   try {
     return canvas.toDataURL('image/png');
   } catch {
