@@ -35,7 +35,6 @@ import {
   ClipboardList,
   Wallet,
   Megaphone,
-  LogOut,
   type IconNode,
 } from 'lucide';
 
@@ -85,7 +84,6 @@ const ICONS = {
   records: ClipboardList,
   wallet: Wallet,
   publish: Megaphone,
-  signOut: LogOut,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof ICONS;
