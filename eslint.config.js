@@ -23,7 +23,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/test/**'],
+    // the inline start-up script and the offline worker run before and beside the platform
+    ignores: ['src/platform/**', 'src/test/**', 'src/app/early.ts', 'src/app/sw.ts'],
     rules: {
       'no-restricted-globals': ['error', ...hostGlobals],
       'no-restricted-properties': [
@@ -40,6 +41,7 @@ export default tseslint.config(
             { group: ['swiper', 'swiper/*'], message: 'Use platform/web/slider.' },
             { group: ['dompurify'], message: 'Use shell/richText.' },
             { group: ['lucide', 'lucide/*'], message: 'Use shell/icons.' },
+            { group: ['qrcode-generator'], message: 'Use platform/web/qr.' },
           ],
         },
       ],
@@ -48,6 +50,16 @@ export default tseslint.config(
   {
     files: ['src/shell/richText.ts', 'src/shell/icons.ts'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/test/**/*.ts', 'e2e/**/*.ts', 'server/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['src/platform/web/qr.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['qrcode-generator'], message: 'Use platform/web/qr.' }] },
+      ],
+    },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.ts', '*.config.js'],

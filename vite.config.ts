@@ -1,8 +1,129 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+
+const ROOT = import.meta.dirname;
+
+/** Builds one source file on its own into a single classic script, with the app's settings. */
+async function buildScript(config: ResolvedConfig, entry: string, define: Record<string, string> = {}) {
+  const out = await build({
+    configFile: false,
+    root: ROOT,
+    mode: config.mode,
+    logLevel: 'warn',
+    publicDir: false,
+    define,
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2020',
+      emptyOutDir: false,
+      lib: { entry: resolve(ROOT, entry), formats: ['iife'], name: 'tavrin', fileName: () => 'script.js' },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[];
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+  if (!chunk?.code) throw new Error(`no script built from ${entry}`);
+  return chunk.code.trim();
+}
+
+/**
+ * The home feed's requests start from an inline script, built from the API client's own query
+ * rules, while the bundle is still on its way.
+ */
+const MARK = '<!--startup-script-->';
+
+function startupScript(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'tavrin:startup-script',
+    apply: 'build',
+    configResolved(c) {
+      config = c;
+    },
+    async transformIndexHtml(html) {
+      const code = await buildScript(config, 'src/app/early.ts');
+      // before any stylesheet: a classic script waits for the stylesheets above it
+      if (html.includes(MARK)) return html.replace(MARK, () => `<script>${code}</script>`);
+      return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+/** The offline worker, sw.js, with this build's files to keep. */
+function offlineWorker(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'tavrin:offline-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      config = c;
+    },
+    async generateBundle(_options, bundle) {
+      const publicFiles = config.publicDir
+        ? filesUnder(config.publicDir).map((f) => relative(config.publicDir, f).split('\\').join('/'))
+        : [];
+      const files = [...Object.keys(bundle), ...publicFiles].filter((f) => !f.endsWith('.map')).sort();
+      const build = createHash('sha256');
+      for (const f of files) {
+        const item = bundle[f];
+        build.update(f);
+        if (item?.type === 'asset') build.update(item.source);
+      }
+      const code = await buildScript(config, 'src/app/sw.ts', {
+        __PRECACHE__: JSON.stringify(files),
+        __BUILD__: JSON.stringify(build.digest('hex').slice(0, 12)),
+      });
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: code });
+    },
+  };
+}
+
+const COMPRESS = /\.(js|css|html|svg|json|webmanifest|txt)$/;
+
+/** A .br and a .gz copy beside every built file worth compressing, for the server to pick from. */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tavrin:precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESS.test(file)) continue;
+        const raw = readFileSync(file);
+        if (raw.length < 1024) continue;
+        const br = brotliCompressSync(raw, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        });
+        const gz = gzipSync(raw, { level: 9 });
+        if (br.length < raw.length) writeFileSync(`${file}.br`, br);
+        if (gz.length < raw.length) writeFileSync(`${file}.gz`, gz);
+      }
+    },
+  };
+}
 
 // The sandbox server answers the API in development too: `npm run serve` in another terminal.
 export default defineConfig({
   base: './',
+  plugins: [startupScript(), offlineWorker(), precompress()],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {
     proxy: {

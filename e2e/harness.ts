@@ -93,6 +93,11 @@ export interface Phone {
 
 export interface PhoneOptions {
   device?: 'android' | 'ios6' | 'ios7';
+  /**
+   * The offline worker; blocked unless asked for, since requests it answers never reach
+   * `page.route` and a reload would bypass a test's injected faults.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /**
@@ -105,6 +110,7 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     viewport: { width: 375, height: 667 },
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   const errors: string[] = [];

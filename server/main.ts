@@ -8,6 +8,8 @@ import { buildApp } from './src/app.js';
 import { openDb } from './src/db.js';
 import { reseed } from './src/seed/index.js';
 import { demoAccounts } from './src/seed/users.js';
+import { listenRefusal } from './src/sms.js';
+import type { Limits } from './src/throttle.js';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dataDir = resolve(process.env.DATA_DIR || join(root, '.data'));
@@ -29,7 +31,22 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const app = await buildApp({ dbPath, staticDir: join(root, 'dist') });
+// A sandbox unless told otherwise: its SMS box answers this machine only.
+const sandbox = process.env.SANDBOX !== '0';
+const refusal = listenRefusal(host, sandbox, process.env.SANDBOX_REMOTE === '1');
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
+}
+let limits: Partial<Limits> = {};
+try {
+  limits = JSON.parse(process.env.LIMITS || '{}') as Partial<Limits>;
+} catch {
+  console.error(`LIMITS 不是有效的 JSON：${process.env.LIMITS}`);
+  process.exit(1);
+}
+
+const app = await buildApp({ dbPath, staticDir: join(root, 'dist'), sandbox, limits });
 try {
   await app.listen({ port, host });
 } catch (err) {

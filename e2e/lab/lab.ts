@@ -17,6 +17,7 @@ import {
   registerPages,
   request,
 } from '../../src/shell/index.js';
+import { pages as shellPages } from '../../src/shell/pages.js';
 
 const params = new URLSearchParams(location.search);
 const stage = document.getElementById('app')!;
@@ -27,6 +28,7 @@ initApi(params.get('api') ?? '/api', h.device.facts().screenWidth);
 let loads = 0;
 
 registerPages([
+  ...shellPages,
   contentWindow('lab', { title: '实验', tabs: true }),
   definePage('lab_content', (ctx) => {
     const list = pagedList<{ n: number }>({
@@ -49,6 +51,7 @@ registerPages([
             确认
           </button>
           <button id="fetch" @click=${() => request(ctx, query('lab', 'ping'), () => undefined)}>请求</button>
+          <button id="region" @click=${() => openNewWin('sheng', 'sheng', 10)}>地区</button>
           <p id="answer"></p>
           <p id="counter">${list.counter}</p>
           <ul id="rows">

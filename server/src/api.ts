@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Throttle } from './throttle.js';
 
 /** The JSON envelope every action answers. */
 export interface Reply {
@@ -32,6 +33,16 @@ export interface ActionContext {
   /** Starts a session for the user (sets the HttpOnly cookie on the reply). */
   signIn(userId: number): void;
   signOut(): void;
+  /** Ends every other session of the signed-in user (after a password change). */
+  endOtherSessions(): void;
+  /**
+   * The hash of this client's cookie, which the sandbox gives anonymous visitors too; with
+   * `issue` a client without one gets one now.
+   */
+  clientKey(issue?: boolean): string | null;
+  /** The client's network address, for the throttles. */
+  clientAddress: string;
+  throttle: Throttle;
   now(): Date;
 }
 
@@ -42,6 +53,11 @@ export interface ActionDef {
   a: string;
   /** Carries a password, personal details or card data: never logged beyond m and a. */
   sensitive?: boolean;
+  /**
+   * Changes something: taken only from the app's own pages. 'form' is a page that posts its own
+   * form (the payment page): shown to any navigation, its post from its own origin only.
+   */
+  writes?: true | 'form';
   run: Action;
 }
 
@@ -57,9 +73,10 @@ export const fail = (message: string, fields: Omit<Reply, 'status' | 'message'> 
  * Returns the user id, or null when the parameter is missing or names someone else.
  */
 export function ownUser(ctx: ActionContext, param: string): number | null {
-  const named = Number(ctx.params[param]);
-  if (ctx.sessionUserId === null || !Number.isInteger(named) || named !== ctx.sessionUserId) return null;
-  return named;
+  const text = (ctx.params[param] ?? '').trim();
+  if (ctx.sessionUserId === null || !/^\d{1,9}$/.test(text) || Number(text) !== ctx.sessionUserId)
+    return null;
+  return ctx.sessionUserId;
 }
 
 export const NOT_SIGNED_IN = '请先登录';

@@ -1,22 +1,33 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { parse as parseQuery } from 'node:querystring';
 import { performance } from 'node:perf_hooks';
 import type { ActionContext, ActionDef, HtmlReply, Reply } from './api.js';
 import { fail } from './api.js';
 import { openDb, type DB } from './db.js';
-import { consoleLogger, formatRequestLine } from './log.js';
+import { registerDelivery } from './delivery.js';
+import { consoleLogger, formatRequestLine, logSafe } from './log.js';
 import { allActions } from './modules/index.js';
 import { multipartFields } from './multipart.js';
-import { ApiError, MSG_BUSY, MSG_NO_ACTION, MSG_NO_MA } from './params.js';
+import { ApiError, MSG_BAD_PARAM, MSG_BUSY, MSG_NO_ACTION, MSG_NO_MA, MSG_TOO_LONG } from './params.js';
 import { pictureUrl, registerPictureRoutes } from './pictures.js';
+import { registerLanding } from './landing.js';
 import { ensureSeeded } from './seed/index.js';
-import { createSession, deleteSession, SESSION_COOKIE, SESSION_MAX_AGE_S, sessionUser } from './session.js';
+import { crossSiteRefusal, PAYMENT_PAGE_POLICY, registerSecurityHeaders } from './security.js';
+import {
+  createSession,
+  deleteSession,
+  endOtherSessions,
+  hashToken,
+  newToken,
+  SESSION_COOKIE,
+  SESSION_MAX_AGE_S,
+  sessionUser,
+} from './session.js';
 import { registerSandboxRoutes } from './sms.js';
+import { Throttle, type Limits } from './throttle.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,13 +55,20 @@ export interface AppOptions {
   seed?: boolean;
   /** More actions beside the app's own (tests). */
   extraActions?: ActionDef[];
+  /** Throttles, session lifetimes and timeouts; see DEFAULT_LIMITS. */
+  limits?: Partial<Limits>;
+  /** Serve the sandbox's SMS box at /sandbox/sms (to this machine only); default true. */
+  sandbox?: boolean;
 }
 
 const MAX_PARAM_LENGTH = 20_000;
 
-/** Flattens parsed query or form values to one text per name (the first of repeated names). */
+/**
+ * Flattens parsed query or form values to one text per name (the first of repeated names). The
+ * map has no prototype, so a name like `constructor` is only ever a parameter.
+ */
 function flatten(input: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out = Object.create(null) as Record<string, string>;
   if (!input || typeof input !== 'object') return out;
   for (const [key, value] of Object.entries(input as Record<string, unknown>)) {
     const first = Array.isArray(value) ? value[0] : value;
@@ -78,12 +96,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const actions = new Map<string, ActionDef>();
   for (const def of [...allActions, ...(opts.extraActions ?? [])]) actions.set(actionKey(def.m, def.a), def);
 
+  const throttle = new Throttle(opts.limits, now);
+  const limits = throttle.limits;
+  const life = { idleMs: limits.sessionIdleMs, maxMs: limits.sessionMaxMs };
+
   const app = Fastify({
     logger: false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
-    // Fund news is posted in the query string: leave room for a long text in Chinese.
-    serverFactory: (handler) => createServer({ maxHeaderSize: 64 * 1024 }, handler),
+    // Fund news is posted in the query string: leave room for a long text in Chinese. A client
+    // that stalls in the middle of its request is dropped after a few seconds, not minutes.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          maxHeaderSize: 64 * 1024,
+          requestTimeout: limits.bodyTimeoutMs,
+          headersTimeout: limits.bodyTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, limits.bodyTimeoutMs),
+        },
+        handler,
+      ),
   });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
@@ -95,10 +127,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, body, done) => {
     done(null, multipartFields(body as Buffer, req.headers['content-type'] ?? ''));
   });
-  // Any other body type is read as text and, if it parses, taken as form fields.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, parseQuery(typeof body === 'string' ? body : body.toString('utf8')));
+  // Any other body type is read and ignored: a text/plain body is what a cross-site form can send
+  // without asking, so it never counts as form fields.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => {
+    done(null, {});
   });
+  registerSecurityHeaders(app, opts.staticDir);
 
   const started = new WeakMap<FastifyRequest, number>();
   app.addHook('onRequest', async (req) => {
@@ -122,21 +156,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     );
   });
 
-  // Errors before the handler runs (a body too large, a body that is not valid JSON...) still
-  // answer the envelope on /api; elsewhere they keep their HTTP status.
+  // Errors before the handler runs still answer the envelope on /api: a body that is too large or
+  // does not parse is the client's mistake; anything else is ours, logged with the request id.
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const onApi = req.url.split('?')[0].replace(/\/+$/, '') === '/api';
-    log(`error ${req.method} ${req.url.split('?')[0]} ${err.name}: ${onApi ? '' : err.message}`);
-    if (onApi) return reply.code(200).type('application/json; charset=utf-8').send(fail(MSG_BUSY));
-    return reply
-      .code(err.statusCode && err.statusCode >= 400 ? err.statusCode : 500)
-      .send({ error: 'error' });
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500)
+      log(
+        `error ${req.id} ${req.method} ${logSafe(req.url.split('?')[0])} ${err.name}: ${onApi ? '' : err.message}`,
+      );
+    if (onApi) {
+      const message = status === 500 ? MSG_BUSY : status === 413 ? MSG_TOO_LONG : MSG_BAD_PARAM;
+      return reply.code(200).type('application/json; charset=utf-8').send(fail(message));
+    }
+    return reply.code(status).send({ error: status === 500 ? 'error' : 'bad request' });
   });
 
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const query = flatten(req.query);
     const form = req.method === 'POST' ? flatten(req.body) : {};
-    const params = { ...query, ...form };
+    const params = Object.assign(Object.create(null) as Record<string, string>, query, form);
     const m = (params.m ?? '').trim();
     const a = (params.a ?? '').trim();
     const def = m && a ? actions.get(actionKey(m, a)) : undefined;
@@ -145,11 +184,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const send = (body: Reply) => reply.code(200).type('application/json; charset=utf-8').send(body);
     if (!m || !a) return send(fail(MSG_NO_MA));
     if (!def) return send(fail(MSG_NO_ACTION));
-    if (Object.values(params).some((v) => v.length > MAX_PARAM_LENGTH)) return send(fail('请求参数过长'));
+    if (Object.values(params).some((v) => v.length > MAX_PARAM_LENGTH)) return send(fail(MSG_TOO_LONG));
+    const origin = `${req.protocol}://${req.host}`;
+    const refusal = crossSiteRefusal(req, def, origin);
+    if (refusal) return send(fail(refusal));
 
     const imgflag = params.imgflag === 'm' || params.imgflag === 's' ? params.imgflag : '';
-    const token = req.cookies[SESSION_COOKIE];
-    let sessionUserId = sessionUser(db, token);
+    let token = req.cookies[SESSION_COOKIE];
+    let sessionUserId = sessionUser(db, token, now(), life);
+    const setCookie = (value: string, persistent: boolean) => {
+      reply.setCookie(SESSION_COOKIE, value, {
+        httpOnly: true,
+        // Strict: a link on another site does not arrive signed in.
+        sameSite: 'strict',
+        path: '/',
+        ...(persistent ? { maxAge: SESSION_MAX_AGE_S } : {}),
+      });
+    };
     const ctx: ActionContext = {
       db,
       params,
@@ -158,48 +209,68 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       method: req.method === 'POST' ? 'POST' : 'GET',
       imgflag,
       picture: (kind, id) => pictureUrl(kind, id, imgflag),
-      origin: `${req.protocol}://${req.host}`,
+      origin,
       get sessionUserId() {
         return sessionUserId;
       },
       signIn(userId) {
         deleteSession(db, token);
-        const fresh = createSession(db, userId, now());
+        token = createSession(db, userId, now());
         sessionUserId = userId;
-        reply.setCookie(SESSION_COOKIE, fresh, {
-          httpOnly: true,
-          sameSite: 'lax',
-          path: '/',
-          maxAge: SESSION_MAX_AGE_S,
-        });
+        setCookie(token, true);
       },
       signOut() {
         deleteSession(db, token);
+        token = undefined;
         sessionUserId = null;
-        reply.clearCookie(SESSION_COOKIE, { path: '/' });
+        reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict' });
       },
+      endOtherSessions() {
+        if (sessionUserId !== null) endOtherSessions(db, sessionUserId, token);
+      },
+      clientKey(issue = false) {
+        if (!token && issue) {
+          token = newToken();
+          setCookie(token, false);
+        }
+        return token ? hashToken(token) : null;
+      },
+      clientAddress: req.ip,
+      throttle,
       now,
     };
 
+    // What a user reads or does is never kept by a cache on the way.
+    const personal = () => def.sensitive === true || sessionUserId !== null || reply.hasHeader('set-cookie');
     try {
       const result = await def.run(ctx);
-      if (isHtml(result)) return reply.code(200).type('text/html; charset=utf-8').send(result.html);
+      if (personal()) reply.header('cache-control', 'no-store');
+      if (isHtml(result)) {
+        return reply
+          .code(200)
+          .header('cache-control', 'no-store')
+          .header('content-security-policy', PAYMENT_PAGE_POLICY)
+          .type('text/html; charset=utf-8')
+          .send(result.html);
+      }
       return send(result);
     } catch (err) {
+      if (personal()) reply.header('cache-control', 'no-store');
       if (err instanceof ApiError) return send(fail(err.message));
       const e = err instanceof Error ? err : new Error(String(err));
-      log(`error ${m}/${a} ${e.name}${def.sensitive ? '' : `: ${e.message}\n${e.stack ?? ''}`}`);
+      log(
+        `error ${req.id} ${logSafe(m)}/${logSafe(a)} ${e.name}${def.sensitive ? '' : `: ${e.message}\n${e.stack ?? ''}`}`,
+      );
       return send(fail(MSG_BUSY));
     }
   };
   app.route({ method: ['GET', 'POST'], url: '/api', handler: handle });
 
   registerPictureRoutes(app);
-  registerSandboxRoutes(app, db);
+  if (opts.sandbox !== false) registerSandboxRoutes(app, db);
 
-  if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', index: ['index.html'] });
-  }
+  await registerDelivery(app, opts.staticDir);
+  if (opts.staticDir && existsSync(opts.staticDir)) await registerLanding(app, opts.staticDir);
 
   return app;
 }

@@ -13,9 +13,10 @@ export const NOT_OWN_USER = '无权查看或修改其他用户的信息';
  */
 export function requireOwnUser(ctx: ActionContext, param: string): number {
   if (ctx.sessionUserId === null) throw new ApiError(NOT_SIGNED_IN);
-  const named = Number(ctx.params[param]);
-  if (!Number.isInteger(named) || named !== ctx.sessionUserId) throw new ApiError(NOT_OWN_USER);
-  return named;
+  // Digits only: '0x1', '1e0' or '1.0' are not the user 1.
+  const text = (ctx.params[param] ?? '').trim();
+  if (!/^\d{1,9}$/.test(text) || Number(text) !== ctx.sessionUserId) throw new ApiError(NOT_OWN_USER);
+  return ctx.sessionUserId;
 }
 
 // ---- regions -------------------------------------------------------------------------------

@@ -7,6 +7,8 @@ export const MSG_BUSY = '服务器繁忙，请稍后再试';
 export const MSG_NO_ACTION = '请求的接口不存在';
 export const MSG_NO_MA = '缺少接口参数 m 或 a';
 export const MSG_NOT_FOUND = '数据不存在或已下架';
+export const MSG_BAD_PARAM = '参数错误';
+export const MSG_TOO_LONG = '请求参数过长';
 
 const INT = /^\d{1,9}$/;
 
@@ -71,4 +73,30 @@ export function pageParams(
   const curpage = optIntParam(ctx, 'curpage', 1, { min: 1, max: 100_000 });
   const perpage = optIntParam(ctx, 'perpage', defaultPerPage, { min: 1, max: 100 });
   return { curpage, perpage, offset: (curpage - 1) * perpage };
+}
+
+// Control characters (NUL among them) and the marks that reorder text: a name, an address or a
+// news text never needs them, and they make what is shown differ from what was typed.
+/* eslint-disable no-control-regex -- finding control characters is the point */
+const HIDDEN_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const HIDDEN_CHARS_BUT_LINES =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+/* eslint-enable no-control-regex */
+
+/** Refuses a text with control or reordering characters; `multiline` lets line breaks and tabs in. */
+export function plainText(value: string, label: string, multiline = false): string {
+  if ((multiline ? HIDDEN_CHARS_BUT_LINES : HIDDEN_CHARS).test(value))
+    throw new ApiError(`${label}含有不允许的字符`);
+  return value;
+}
+
+/** An optional text of a name, address or news field. */
+export function optPlainParam(
+  ctx: ActionContext,
+  name: string,
+  maxLength: number,
+  label: string,
+  multiline = false,
+): string {
+  return plainText(optStrParam(ctx, name, maxLength), label, multiline);
 }

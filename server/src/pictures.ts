@@ -39,7 +39,7 @@ export function pictureUrl(kind: string, id: string | number, imgflag: string): 
 }
 
 export function pictureSvg(kind: string, id: string, size: string): string {
-  const k = KINDS[kind] ?? FALLBACK;
+  const k = Object.hasOwn(KINDS, kind) ? KINDS[kind] : FALLBACK;
   const factor = Object.values(SCALE).find((s) => s.name === size)?.factor ?? 1;
   const w = Math.round(k.w * factor);
   const h = Math.round(k.h * factor);

@@ -4,30 +4,70 @@ import type { DB } from './db.js';
 export const SESSION_COOKIE = 'sid';
 /** The app keeps its user signed in across restarts until sign-out, so the cookie must outlive them. */
 export const SESSION_MAX_AGE_S = 365 * 24 * 3600;
+/** A session's last use is written at most this often, so reading pages does not write each time. */
+const TOUCH_EVERY_MS = 60_000;
 
 /** Only the hash is stored, so a copy of the database does not hand out live sessions. */
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
 export function createSession(db: DB, userId: number, now: Date): string {
-  const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+  const token = newToken();
+  const at = now.toISOString();
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,
-    now.toISOString(),
+    at,
+    at,
   );
   return token;
 }
 
-export function sessionUser(db: DB, token: string | undefined): number | null {
+export interface SessionLifetime {
+  idleMs: number;
+  maxMs: number;
+}
+
+/** The user of a live session; a session past its idle or absolute lifetime is ended here. */
+export function sessionUser(
+  db: DB,
+  token: string | undefined,
+  now: Date = new Date(),
+  life?: SessionLifetime,
+): number | null {
   if (!token || token.length > 100) return null;
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-    { user_id: number } | undefined;
-  return row ? row.user_id : null;
+  const hash = hashToken(token);
+  const row = db
+    .prepare('SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?')
+    .get(hash) as { user_id: number; created_at: string; last_seen_at: string | null } | undefined;
+  if (!row) return null;
+  if (!life) return row.user_id;
+  const t = now.getTime();
+  const created = Date.parse(row.created_at);
+  const seen = Date.parse(row.last_seen_at ?? row.created_at);
+  if (!(t - created < life.maxMs) || !(t - seen < life.idleMs)) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return null;
+  }
+  if (t - seen >= TOUCH_EVERY_MS)
+    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now.toISOString(), hash);
+  return row.user_id;
 }
 
 export function deleteSession(db: DB, token: string | undefined): void {
   if (!token) return;
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+}
+
+/** Ends every session of the user but the one of `keepToken` (a password change keeps its own). */
+export function endOtherSessions(db: DB, userId: number, keepToken: string | undefined): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(
+    userId,
+    keepToken ? hashToken(keepToken) : '',
+  );
 }

@@ -1,6 +1,7 @@
 // Sandbox SMS box: no message leaves the machine. Codes are printed to the console and can be
-// read back through /sandbox/sms, which exists only in this sandbox server.
-import { randomInt } from 'node:crypto';
+// read back through /sandbox/sms, which exists only in this sandbox server. The database keeps a
+// salted hash of each code; the readable copy lives only in this process's box.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 
@@ -14,15 +15,51 @@ export const MAX_FAILED_ATTEMPTS = 5;
 export const MSG_CODE_WRONG = '验证码不正确';
 export const MSG_CODE_EXPIRED = '验证码已失效，请重新获取';
 export const MSG_CODE_TOO_SOON = '验证码发送过于频繁，请60秒后重新发送';
+export const MSG_NOT_VERIFIED = '请先完成短信验证';
+export const MSG_OTHER_CLIENT = '请在完成短信验证的设备上重设密码';
+export const MSG_CHECK_STALE = '短信验证已超时，请重新获取验证码';
+
+/** A passed check stands for the next step this long, for the client that passed it only. */
+export const VERIFIED_VALID_MS = 5 * 60 * 1000;
 
 interface CodeRow {
   id: number;
-  code: string;
+  code_hash: string;
   sent_at: number;
   expires_at: number;
   verified_at: number | null;
+  verified_by: string | null;
   used_at: number | null;
   failed_attempts: number;
+}
+
+interface Sent {
+  code: string;
+  sent_at: number;
+  expires_at: number;
+}
+
+// The box of each database (each app has its own): `${phone}/${type}` to the latest code sent.
+const boxes = new WeakMap<Database, Map<string, Sent>>();
+
+function box(db: Database): Map<string, Sent> {
+  let b = boxes.get(db);
+  if (!b) boxes.set(db, (b = new Map()));
+  return b;
+}
+
+function hashCode(code: string, salt = randomBytes(12).toString('hex')): string {
+  return `${salt}:${createHash('sha256')
+    .update(salt + code)
+    .digest('hex')}`;
+}
+
+function sameCode(stored: string, code: string): boolean {
+  const salt = stored.split(':')[0];
+  if (!salt || !stored.includes(':')) return false;
+  const a = Buffer.from(stored);
+  const b = Buffer.from(hashCode(code, salt));
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 let print: (line: string) => void = (line) => console.log(line);
@@ -46,14 +83,11 @@ export function sendCode(db: Database, phone: string, type: number, now: Date): 
       phone,
       type,
     );
-    db.prepare('INSERT INTO sms_codes (phone, type, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      phone,
-      type,
-      code,
-      t,
-      t + CODE_VALID_MS,
-    );
+    db.prepare(
+      "INSERT INTO sms_codes (phone, type, code, code_hash, sent_at, expires_at) VALUES (?, ?, '', ?, ?, ?)",
+    ).run(phone, type, hashCode(code), t, t + CODE_VALID_MS);
   })();
+  box(db).set(`${phone}/${type}`, { code, sent_at: t, expires_at: t + CODE_VALID_MS });
   print(`[sandbox sms] ${phone} type ${type}: ${code}`);
   return code;
 }
@@ -61,7 +95,7 @@ export function sendCode(db: Database, phone: string, type: number, now: Date): 
 function liveCode(db: Database, phone: string, types: readonly number[], now: number): CodeRow | undefined {
   return db
     .prepare(
-      `SELECT id, code, sent_at, expires_at, verified_at, used_at, failed_attempts FROM sms_codes
+      `SELECT id, code_hash, sent_at, expires_at, verified_at, verified_by, used_at, failed_attempts FROM sms_codes
         WHERE phone = ? AND type IN (${types.map(() => '?').join(',')}) AND used_at IS NULL AND expires_at > ?
         ORDER BY sent_at DESC, id DESC LIMIT 1`,
     )
@@ -70,7 +104,7 @@ function liveCode(db: Database, phone: string, types: readonly number[], now: nu
 
 function matches(db: Database, row: CodeRow | undefined, code: string, now: number): string | null {
   if (!row) return MSG_CODE_EXPIRED;
-  if (row.code !== code) {
+  if (!sameCode(row.code_hash, code)) {
     const failed = row.failed_attempts + 1;
     db.prepare('UPDATE sms_codes SET failed_attempts = ?, used_at = ? WHERE id = ?').run(
       failed,
@@ -83,8 +117,8 @@ function matches(db: Database, row: CodeRow | undefined, code: string, now: numb
 }
 
 /**
- * Checks a code without using it up (the request that follows uses it). Returns an error
- * message, or null when the code is right.
+ * Checks a code without using it up: the request that follows uses it, from the same client
+ * (`client`, the hash of its cookie) only. Returns an error message, or null when the code is right.
  */
 export function checkCode(
   db: Database,
@@ -92,11 +126,13 @@ export function checkCode(
   types: readonly number[],
   code: string,
   now: Date,
+  client: string,
 ): string | null {
   const t = now.getTime();
   const row = liveCode(db, phone, types, t);
   const error = matches(db, row, code, t);
-  if (error === null && row) db.prepare('UPDATE sms_codes SET verified_at = ? WHERE id = ?').run(t, row.id);
+  if (error === null && row)
+    db.prepare('UPDATE sms_codes SET verified_at = ?, verified_by = ? WHERE id = ?').run(t, client, row.id);
   return error;
 }
 
@@ -109,30 +145,60 @@ export function useCode(db: Database, phone: string, type: number, code: string,
   return error;
 }
 
-/** Uses up a code that an earlier check has already accepted (a reset that carries no code). */
-export function useVerifiedCode(db: Database, phone: string, type: number, now: Date): boolean {
+/**
+ * Uses up a code that an earlier check accepted for this same client, a few minutes ago at most
+ * (a reset carries no code). Returns an error message, or null when the step may go on.
+ */
+export function useVerifiedCode(
+  db: Database,
+  phone: string,
+  type: number,
+  now: Date,
+  client: string | null,
+): string | null {
   const t = now.getTime();
   const row = liveCode(db, phone, [type], t);
-  if (!row || row.verified_at === null) return false;
+  if (!row || row.verified_at === null) return MSG_NOT_VERIFIED;
+  if (client === null || row.verified_by !== client) return MSG_OTHER_CLIENT;
+  if (t - row.verified_at > VERIFIED_VALID_MS) return MSG_CHECK_STALE;
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(t, row.id);
-  return true;
+  return null;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return address !== undefined && (LOOPBACK.has(address) || /^(::ffff:)?127\./.test(address));
+}
+
+/** A host name to listen on that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || isLoopbackAddress(host);
+}
+
+/**
+ * Why listening on `host` is refused, or null: the SMS box hands out codes to whoever asks,
+ * so beyond this machine it is served only when asked for in so many words.
+ */
+export function listenRefusal(host: string, sandbox: boolean, allowRemote: boolean): string | null {
+  if (!sandbox || allowRemote || isLoopbackHost(host)) return null;
+  return `沙盒模式下只在本机地址上提供服务（HOST=${host}）；如确需对外，请设置 SANDBOX_REMOTE=1，或以 SANDBOX=0 关闭沙盒接口`;
 }
 
 export function registerSandboxRoutes(app: FastifyInstance, db: Database): void {
   app.get('/sandbox/sms', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    // Only this machine may read the box, whatever address the server listens on.
+    if (!isLoopbackAddress(req.socket.remoteAddress)) return reply.code(404).send({ code: null });
     const q = req.query as Record<string, unknown>;
     const phone = typeof q.phone === 'string' ? q.phone : '';
-    const type = Number(q.type);
-    const row = db
-      .prepare(
-        'SELECT code, sent_at, expires_at FROM sms_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(phone, type) as { code: string; sent_at: number; expires_at: number } | undefined;
-    if (!row) return reply.code(404).send({ code: null });
+    const type = typeof q.type === 'string' ? q.type : '';
+    const sent = box(db).get(`${phone}/${type}`);
+    if (!sent) return reply.code(404).send({ code: null });
     return {
-      code: row.code,
-      sent_at: new Date(row.sent_at).toISOString(),
-      expires_at: new Date(row.expires_at).toISOString(),
+      code: sent.code,
+      sent_at: new Date(sent.sent_at).toISOString(),
+      expires_at: new Date(sent.expires_at).toISOString(),
     };
   });
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO, signIn, smsCode, type Session } from './accounts-fixture.js';
+import { settleMonthlyDebits } from '../src/donor.js';
+import { MSG_CROSS_SITE } from '../src/security.js';
 import { useTestApp, type TestApp } from './helper.js';
 
 // Every action that names its user in a parameter answers only for the session's own user.
@@ -203,6 +205,52 @@ describe('user-specific actions', () => {
       const res = await t.api(query, { form, cookie: session.cookie, post: form !== undefined });
       expect(res.json.status, `${name}: ${res.json.message}`).toBe(1);
     }
+  });
+
+  // What a browser says of a request made by another site's page, or typed in the address bar.
+  const FOREIGN: [string, Record<string, string>][] = [
+    [
+      'a link on another site',
+      { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+    ],
+    [
+      'a script on a sibling site',
+      { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' },
+    ],
+    [
+      'the address bar',
+      { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+    ],
+    ['an older browser posting from another site', { origin: 'https://elsewhere.example' }],
+    [
+      'a same-origin link opened as a page',
+      { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+    ],
+  ];
+
+  it('change nothing for a request from another site, even with the own session', async () => {
+    const { session, v } = await victim(t);
+    settleMonthlyDebits(t.db, new Date());
+    const before = snapshot(t);
+    for (const [name, build] of ROWS) {
+      const { query, form } = build(v);
+      for (const [from, headers] of FOREIGN) {
+        const res = await t.api(query, { form, cookie: session.cookie, post: form !== undefined, headers });
+        // A read may answer; a change is refused before it runs.
+        if (res.json.status !== 1)
+          expect(res.json, `${name} from ${from}`).toEqual({ status: 0, message: MSG_CROSS_SITE });
+        expect(snapshot(t), `${name} from ${from}`).toBe(before);
+      }
+    }
+    // The app's own requests go through.
+    const own = {
+      'sec-fetch-site': 'same-origin',
+      'sec-fetch-mode': 'cors',
+      'sec-fetch-dest': 'empty',
+      origin: 'http://localhost:80',
+    };
+    const { query } = ROWS.find(([name]) => name === 'manage/cancelDonate')![1](v);
+    expect((await t.api(query, { cookie: session.cookie, headers: own })).json.status).toBe(1);
   });
 
   it('refuse a session that names no user id or a malformed one', async () => {

@@ -152,8 +152,8 @@ describe('SMS codes', () => {
 describe('password recovery and change', () => {
   const clock = fakeClock();
   const t = useTestApp({ now: clock.now });
-  const reset = (password: string, repassword = password) =>
-    t.api('m=user&a=resetPassword', { form: { username: DEMO.fresh, repassword, password } });
+  const reset = (password: string, repassword = password, cookie?: string) =>
+    t.api('m=user&a=resetPassword', { form: { username: DEMO.fresh, repassword, password }, cookie });
 
   it('resets a password only after the recovery code was accepted, once', async () => {
     const old = await signIn(t, DEMO.fresh);
@@ -163,12 +163,14 @@ describe('password recovery and change', () => {
     await t.api(`m=user&a=sendMobileVcode&type=2&username=${DEMO.fresh}`);
     const vcode = await smsCode(t, DEMO.fresh, 2);
     expect((await reset('newpass1')).json.status).toBe(0);
-    expect((await t.api(`m=user&a=checkMobileVcode&username=${DEMO.fresh}&vcode=${vcode}`)).json.status).toBe(
-      1,
-    );
-    expect((await reset('newpass1', 'newpass2')).json.status).toBe(0);
-    expect((await reset('newpass1')).json.status).toBe(1);
-    expect((await reset('another1')).json.status).toBe(0);
+    const check = await t.api(`m=user&a=checkMobileVcode&username=${DEMO.fresh}&vcode=${vcode}`);
+    expect(check.json.status).toBe(1);
+    // The pass belongs to the client that passed it: the anonymous cookie of the check.
+    const client = check.cookie;
+    expect(client).toMatch(/^sid=/);
+    expect((await reset('newpass1', 'newpass2', client)).json.status).toBe(0);
+    expect((await reset('newpass1', 'newpass1', client)).json.status).toBe(1);
+    expect((await reset('another1', 'another1', client)).json.status).toBe(0);
 
     await signIn(t, DEMO.fresh, 'newpass1');
     const before = await t.api(`m=user&a=login&username=${DEMO.fresh}&password=${DEMO.password}&source=3`);

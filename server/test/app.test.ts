@@ -191,7 +191,7 @@ describe('sessions', () => {
     const res = await t.api('m=probe&a=signIn');
     const sid = res.raw.cookies.find((c) => c.name === 'sid');
     // Persistent: the app stays signed in after a restart, so the session must too.
-    expect(sid).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/', maxAge: 365 * 24 * 3600 });
+    expect(sid).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/', maxAge: 365 * 24 * 3600 });
     expect(sid!.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const rows = t.db.prepare('SELECT token_hash, user_id FROM sessions').all();
     expect(rows).toEqual([{ token_hash: hashToken(sid!.value), user_id: 42 }]);

@@ -64,9 +64,11 @@ describe('one-time orders and payment', () => {
     expect(no).toMatch(/^\d{20,}$/);
     expect((await status(no)).status).toBe(0);
 
-    const shown = await payPage(no, '<script>alert(1)</script>');
+    // The page names the order's own project, whatever subject the address carries.
+    const shown = await payPage(no, '<script>alert(1)</script>假项目');
     expect(shown.raw.headers['content-type']).toMatch(/^text\/html/);
-    expect(shown.raw.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(shown.raw.body).toContain(`<span>${p.title}</span>`);
+    expect(shown.raw.body).not.toContain('假项目');
     expect(shown.raw.body).not.toContain('<script>');
     expect(shown.raw.body).toContain('30元');
 

@@ -3,7 +3,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppOptions } from '../src/app.js';
 import type { ActionDef } from '../src/api.js';
 import { openDb, type DB } from '../src/db.js';
 import { seed } from '../src/seed/index.js';
@@ -24,6 +24,10 @@ export interface ApiOptions {
   post?: boolean;
   /** A cookie header value, e.g. the `cookie` of an earlier result. */
   cookie?: string;
+  /** More request headers (a browser's Fetch Metadata, Origin...). */
+  headers?: Record<string, string>;
+  /** The client's address (default 127.0.0.1). */
+  remoteAddress?: string;
 }
 
 export interface TestApp {
@@ -36,7 +40,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export interface TestAppOptions {
+export interface TestAppOptions extends Pick<AppOptions, 'limits' | 'sandbox' | 'staticDir'> {
   now?: () => Date;
   seed?: boolean;
   extraActions?: ActionDef[];
@@ -65,10 +69,13 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     now: opts.now,
     seed: opts.seed,
     extraActions: opts.extraActions,
+    limits: opts.limits,
+    sandbox: opts.sandbox,
+    staticDir: opts.staticDir,
   });
   await app.ready();
   const api = async (query: string, o: ApiOptions = {}): Promise<ApiResult> => {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...o.headers };
     if (o.cookie) headers.cookie = o.cookie;
     let payload: string | undefined;
     if (o.form) {
@@ -80,6 +87,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       url: `/api?${query}`,
       headers,
       payload,
+      ...(o.remoteAddress ? { remoteAddress: o.remoteAddress } : {}),
     });
     let json: unknown;
     try {

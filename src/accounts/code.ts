@@ -17,6 +17,7 @@ import {
   setLocVal,
   winClose,
   backButton,
+  icon,
 } from '../shell/index.js';
 import { adjustHeader, arming, formLayout, input, mainButton, releaseThenFail } from './form.js';
 
@@ -143,13 +144,14 @@ export const codePage = definePage('code', (ctx) => {
         {
           title: '填写验证码',
           left: backButton(ctx, back),
-          right: html`<button type="button" class="hd-btn hd-phone" aria-label="客服电话" @click=${hotline}>
-            <i class="icon-phone"></i>
+          right: html`<button type="button" class="hd-btn hd-phone" aria-label="拨打热线" @click=${hotline}>
+            ${icon('hotline')}
           </button>`,
         },
         html`<p class="acc-sent">验证码已发送到：<span class="acc-phone">${phone}</span></p>
           <div class="acc-group">
             <div class="acc-row acc-code-row">
+              ${icon('code', { cls: 'acc-icon' })}
               <input
                 id="vcode"
                 type="text"

@@ -183,18 +183,35 @@ describe('login form', () => {
   });
 
   it.each([{ status: 1 }, { status: 1, list: [] }, { status: 1, list: { id: 42, username: '' } }])(
-    'signs nobody in after %o, and may be sent again',
+    'signs nobody in after %o, says the login failed, and may be sent again',
     async (reply) => {
       const ui = await openLogin();
       ui.http.reply('user/login', reply);
       fill(ui, '13800138000', 'secret1');
       tapLogin(ui);
       await ui.settle(1000);
-      expect([ui.stack(), ui.key('dengluok'), ui.key('id'), ui.alerts()]).toEqual([['login'], '', '', []]);
+      expect([ui.stack(), ui.key('dengluok'), ui.key('id'), ui.alerts()]).toEqual([
+        ['login'],
+        '',
+        '',
+        ['登录失败，请稍后重试'],
+      ]);
+      expect(field(ui, 'password').value).toBe('secret1');
       tapLogin(ui);
       expect(ui.http.queries('user/login')).toHaveLength(2);
     },
   );
+
+  it('half of an emoji in the password is sent replaced, and the form does not crash', async () => {
+    const ui = await openLogin();
+    ui.http.reply('user/login', { status: 1, list: USER });
+    fill(ui, '13800138000', 'pass\uD83Dword');
+    tapLogin(ui);
+    await ui.settle();
+    expect(sentParams(ui)[0].password).toBe('pass\uFFFDword');
+    expect(ui.http.queries('user/login')[0]).toContain('password=pass%EF%BF%BDword&');
+    expect(ui.key('dengluok')).toBe('ok');
+  });
 
   it('sends one request for taps in quick succession', async () => {
     const ui = await openLogin();

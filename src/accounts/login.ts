@@ -18,6 +18,7 @@ import {
   telphone_check,
   ueppscript,
   winClose,
+  icon,
   type LoginRecord,
 } from '../shell/index.js';
 import {
@@ -40,6 +41,8 @@ declare module '../shell/calls.js' {
     'yuejuandetail/content': { getyueId: [] };
   }
 }
+
+export const LOGIN_FAILED = '登录失败，请稍后重试';
 
 const isAccount = (text: string) => email_check(text) || telphone_check(text, 'full');
 
@@ -130,9 +133,10 @@ export const loginPage = definePage('login', (ctx) => {
         }
         const user = recordOf<LoginRecord>(reply);
         // a success without the user is unreadable: signing in nobody would leave dengluok set
-        // with no login name, so it is treated like a lost reply
+        // with no login name, so the donor is told it failed and may try again
         if (!user || !str(user.username)) {
           busy = false;
+          $alert(LOGIN_FAILED);
           return;
         }
         storeSignIn(user);
@@ -162,7 +166,8 @@ export const loginPage = definePage('login', (ctx) => {
           </button>`,
         },
         html`<div class="acc-group">
-            <label class="acc-row acc-icon-user">
+            <label class="acc-row">
+              ${icon('user', { cls: 'acc-icon' })}
               <input
                 id="username"
                 type="text"
@@ -172,7 +177,8 @@ export const loginPage = definePage('login', (ctx) => {
                 @blur=${checkAccount}
               />
             </label>
-            <label class="acc-row acc-icon-lock">
+            <label class="acc-row">
+              ${icon('lock', { cls: 'acc-icon' })}
               <input
                 id="password"
                 type="password"

@@ -143,7 +143,7 @@ describe.each([
 });
 
 describe('after a new password', () => {
-  it('a reset toasts, brings login to the front and closes itself, leaving the recovery below', async () => {
+  it('a reset toasts, brings login to the front and closes the recovery with itself', async () => {
     const ui = setup({ pages, device: 'android', keys: { mobilenum: '13912345678' } });
     ui.http.reply('user/sendMobileVcode', { status: 1 });
     ui.http.reply('user/resetPassword', { status: 1, message: '密码重置成功' });
@@ -158,7 +158,8 @@ describe('after a new password', () => {
     expect(ui.host.toasts.at(-1)).toEqual({ kind: 0, text: '重置成功', duration: 3000 });
     expect(ui.stack().at(-1)).toBe('login');
     await ui.settle(500);
-    expect(ui.stack()).toEqual(['pswback', 'code', 'login']);
+    // the used code screen, with its code and countdown, is not left behind login
+    expect(ui.stack()).toEqual(['login']);
   });
 
   it('a change toasts and closes after 2 s, keeping the donor signed in', async () => {

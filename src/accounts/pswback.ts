@@ -11,6 +11,7 @@ import {
   request,
   setLocVal,
   telphone_check,
+  icon,
 } from '../shell/index.js';
 import { adjustHeader, formLayout, mainButton, input, releaseThenFail } from './form.js';
 
@@ -50,6 +51,7 @@ export const pswbackPage = definePage('pswback', (ctx) => {
         { title: '找回密码' },
         html`<div class="acc-group">
             <label class="acc-row">
+              ${icon('phone', { cls: 'acc-icon' })}
               <input
                 id="account"
                 type="text"

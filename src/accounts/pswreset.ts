@@ -9,6 +9,7 @@ import {
   openNewWin,
   query,
   request,
+  uescript,
   winClose,
 } from '../shell/index.js';
 import { adjustHeader, formLayout, input, lengthOk, mainButton, releaseThenFail } from './form.js';
@@ -36,7 +37,13 @@ export const pswresetPage = definePage('pswreset', (ctx) => {
         }
         $toast('重置成功', 3000);
         openNewWin('login', 'login', 10);
-        ctx.later(500, () => winClose(ctx));
+        // the recovery is over: its windows go with this one, so back on 登录 never finds the
+        // used code screen with its code and a running countdown
+        ctx.later(500, () => {
+          uescript('pswback', 'winClose');
+          uescript('code', 'winClose');
+          winClose(ctx);
+        });
       },
       releaseThenFail(ctx, () => {
         busy = false;

@@ -17,6 +17,7 @@ import {
   telphone_check,
   winClose,
   backButton,
+  icon,
 } from '../shell/index.js';
 import { adjustHeader, arming, formLayout, input, mainButton, shownMessage, showMessage } from './form.js';
 
@@ -94,6 +95,7 @@ export const reginPage = definePage('regin', (ctx) => {
         },
         html`<div class="acc-group">
             <label class="acc-row">
+              ${icon('phone', { cls: 'acc-icon' })}
               <input
                 id="phone"
                 type="tel"
@@ -107,6 +109,7 @@ export const reginPage = definePage('regin', (ctx) => {
           <p class="acc-hint">请填写真实有效的手机号，已便及时获取相关信息。</p>
           <div class="acc-group">
             <label class="acc-row">
+              ${icon('user', { cls: 'acc-icon' })}
               <input
                 id="nickname"
                 type="text"

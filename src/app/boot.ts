@@ -4,6 +4,7 @@ import { initApi } from '../shell/api.js';
 import { pageHeader, windowLayout } from '../shell/chrome.js';
 import { openNewWin } from '../shell/windows.js';
 import { registerPages, setLazyPages, setNoticeView } from '../shell/page.js';
+import { setSettings } from '../shell/settings.js';
 import { laterPages, startPages } from './pages.js';
 import { settings } from './settings.js';
 
@@ -11,6 +12,7 @@ import { settings } from './settings.js';
 export function boot(h: Host, apiBase = settings.apiBase): void {
   setHost(h);
   initApi(apiBase, h.device.facts().screenWidth);
+  setSettings(settings);
   registerPages(startPages);
   setLazyPages(laterPages);
   setNoticeView((ctx) =>

@@ -1,7 +1,19 @@
 import '../shell/shell.css';
 import { createWebHost } from '../platform/web/index.js';
 import { boot } from './boot.js';
+import { EarlyHttp } from './early_replies.js';
+import { idleStart } from './idle.js';
+import { land, landingFor } from './landing.js';
 import { settings } from './settings.js';
 
 const stage = document.getElementById('app');
-if (stage) boot(createWebHost(window, stage, { debugLog: settings.debugLog }));
+if (stage) {
+  const h = createWebHost(window, stage, { debugLog: settings.debugLog });
+  // the home feed's replies, asked for by the page's start-up script before this bundle arrived
+  h.http = new EarlyHttp(h.http, window.__tavrinEarly);
+  boot(h);
+  // a share link of the mobile site starts on its detail
+  const landing = landingFor(window.location.href, settings.mobileSite);
+  if (landing) land(landing);
+  idleStart(window, import.meta.env.PROD);
+}

@@ -1,13 +1,10 @@
-/** Build-time settings (Vite env), defaulting to the sandbox server. Never shown, never logged. */
+import { apiBase, pick } from './env.js';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
-const pick = (name: string, fallback: string): string => {
-  const v = env[name];
-  return v === undefined || v === '' ? fallback : v;
-};
-
+/** Build-time settings (Vite env), defaulting to the sandbox server. Never shown, never logged. */
 export const settings = {
-  apiBase: pick('VITE_API_BASE', '/api'),
+  apiBase,
   urlshare: pick('VITE_URLSHARE', '/site/index.php?'),
   mobileSite: pick('VITE_MOBILE_SITE', '/m/'),
   hotline: pick('VITE_HOTLINE', '010-65120001'),

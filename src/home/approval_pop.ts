@@ -26,18 +26,23 @@ export const approvalPop = definePage('approval_pop', (ctx) => {
   let categories: Rec[] = [];
   let noData = false;
 
+  // the home window that holds the chooser: `root`, or an `index` of the tab bar
+  const home = ctx.win as 'root' | 'index';
+
   const choose = repeatGuard(TAP_GUARD_MS, (cate: Rec) => {
     setLocJSON('listxm', cate);
     // an open list (left below a home window of the tab bar) would only come to the front with
     // the category it was opened for
     uescript('ixmlist', 'winClose');
     openNewWin('ixmlist', 'ixmlist');
+    // the chooser goes once the list has slid over it, so 首页 is found as it was left
+    uescript(home, 'Closefl');
   });
 
   const close = () => {
     shown = false;
     ctx.update();
-    uescript('root', 'Closefl');
+    uescript(home, 'Closefl');
     winClose(ctx);
   };
 
@@ -49,13 +54,16 @@ export const approvalPop = definePage('approval_pop', (ctx) => {
       t = tapOnce(() => choose(cate));
       taps.set(cate, t);
     }
-    return html`<li class="fl-item" @touchend=${t.touchend} @click=${t.click}>${str(cate.cate_name)}</li>`;
+    const name = str(cate.cate_name);
+    return html`<li>
+      <button type="button" class="fl-item" @touchend=${t.touchend} @click=${t.click}>${name}</button>
+    </li>`;
   };
 
   return {
     view: () =>
       html`<div class="ov-backdrop" @click=${close}></div>
-        <div class="ov-panel from-right fl-panel ${shown ? 'shown' : ''}">
+        <div class="ov-panel from-right fl-panel ${shown ? 'shown' : ''}" role="dialog" aria-label="分类">
           <ul class="fl-list">
             ${categories.map(item)}
           </ul>

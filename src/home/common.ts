@@ -8,14 +8,15 @@ export function summary(intro: unknown): string {
   return `${Array.from(str(intro)).slice(0, 35).join('')}...`;
 }
 
-const BADGES = new Map([
+/** Article kinds by `type`. */
+export const ARTICLE_KINDS: ReadonlyMap<string, string> = new Map([
   ['2', '资讯'],
   ['3', '故事'],
   ['4', '视频'],
 ]);
 
 export function articleBadge(type: unknown): TemplateResult | typeof nothing {
-  const text = BADGES.get(str(type));
+  const text = ARTICLE_KINDS.get(str(type));
   return text ? html`<span class="badge">${text}</span>` : nothing;
 }
 

@@ -395,6 +395,12 @@ describe('category chooser', () => {
     expect(JSON.parse(ui.key('listxm'))).toEqual({ cate_id: 0, cate_name: '图片' });
     expect(opens(ui)).toEqual([{ name: 'ixmlist', animation: 10, flag: 0, duration: 300 }]);
     expect(ui.popoverOpen('root', 'Popover1')).toBe(true);
+    // once the list has slid over it the chooser goes, so 首页 is found closed on the way back
+    await ui.settle(300);
+    expect(ui.popoverOpen('root', 'Popover1')).toBe(false);
+    ui.tap('ixmlist', undefined, '.hd-back');
+    expect(ui.stack()).toEqual(['root']);
+    expect(ui.popoverOpen('root', 'Popover1')).toBe(false);
   });
 
   it('a category chosen while an earlier list is still open below shows the new category', async () => {
@@ -415,16 +421,36 @@ describe('category chooser', () => {
     expect(ui.text('ixmlist', 'content')).toBe('图片 冬衣送到了');
   });
 
-  it('ignores taps while an earlier one is less than 500 ms old', async () => {
+  it('ignores a second tap while the chooser is on its way out', async () => {
     const ui = await chooser();
     ui.tap('root', 'Popover1', '资讯');
-    await ui.settle(499);
+    await ui.settle(200);
     ui.tap('root', 'Popover1', '图片');
     expect(JSON.parse(ui.key('listxm')).cate_id).toBe(2);
-    await ui.settle(1);
-    ui.tap('root', 'Popover1', '图片');
-    expect(JSON.parse(ui.key('listxm')).cate_id).toBe(0);
-    expect(opens(ui)).toHaveLength(2);
+    expect(opens(ui)).toHaveLength(1);
+  });
+
+  it('a finger that drags across the rows and lifts scrolls: no list opens', async () => {
+    const ui = await chooser();
+    await ui.settle(1000);
+    const item = ui.$('root', 'Popover1', '.fl-item');
+    const touch = (type: string, y: number) => {
+      const e = new Event(type, { bubbles: true });
+      const at = [{ clientX: 40, clientY: y }];
+      Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : at });
+      Object.defineProperty(e, 'changedTouches', { value: at });
+      item.dispatchEvent(e);
+    };
+    touch('touchstart', 100);
+    touch('touchmove', 130);
+    touch('touchend', 160);
+    item.dispatchEvent(new Event('click', { bubbles: true }));
+    expect(opens(ui)).toEqual([]);
+    // a tap with the finger's usual wobble still acts
+    touch('touchstart', 100);
+    touch('touchmove', 104);
+    touch('touchend', 104);
+    expect(opens(ui)).toHaveLength(1);
   });
 
   it.each([
@@ -462,5 +488,134 @@ describe('category chooser', () => {
     expect(ui.popoverOpen('root', 'Popover1')).toBe(false);
     await ui.settle(300);
     expect(ui.stack()).toEqual(['root']);
+  });
+});
+
+describe('home feed kept for the next start', () => {
+  const FIVE = {
+    'donate/bannerList': undefined,
+    'manage/appIndexDesText': undefined,
+    'donate/articleList': undefined,
+    'donate/picList': undefined,
+    'donate/picDetail': undefined,
+  };
+
+  /** A start that kept its feed, then a second start whose replies are still on their way. */
+  async function secondStart(): Promise<Ui> {
+    const first = await home();
+    const keys = { homeFeed: first.key('homeFeed'), imgid: first.key('imgid') };
+    return home(FIVE, keys);
+  }
+
+  it('shows the kept feed at once, while the five requests go out as usual', async () => {
+    const ui = await secondStart();
+    expect(ui.http.queries()).toHaveLength(5);
+    const text = feedText(ui);
+    expect(text).toContain('公益捐赠总额：12865300元 截止：2024-05-01');
+    expect(text).toContain('身边的善意');
+    expect(text).toContain('年度公益报告发布');
+    expect(text).toContain('山路上的读书声');
+    expect(text).toContain('山区运动会');
+    expect(feed(ui).querySelectorAll('.pic-row img')).toHaveLength(3);
+    expect(ui.host.sliders).toHaveLength(1);
+    // a tap before the fresh replies opens what is shown
+    ui.tap('root', 'content', '.news');
+    await ui.settle();
+    expect(ui.http.queries('donate/articleDetail')).toEqual(['imgflag=m&m=donate&a=articleDetail&id=11']);
+  });
+
+  it('replaces each kept part in place as its fresh reply arrives', async () => {
+    const ui = await secondStart();
+    const title = feed(ui).querySelector('.news .card-title');
+    const row = feed(ui).querySelector('.pic-row');
+    ui.http.answer('donate/articleList', { status: 1, list: [{ ...NEWS, id: 12, title: '新的资讯' }] });
+    await ui.settle();
+    expect(feed(ui).querySelector('.news .card-title')).toBe(title);
+    expect(title?.textContent).toBe('新的资讯');
+
+    ui.http.answer('donate/picList', { status: 1, list: [{ ...album, id: 8, title: '新相册' }] });
+    await ui.settle();
+    ui.http.answer('donate/picDetail', { status: 1, list: pictures(2) });
+    await ui.settle();
+    expect(ui.http.queries('donate/picDetail')).toEqual(['imgflag=m&m=donate&a=picDetail&id=8']);
+    expect(feed(ui).querySelector('.pic-row')).toBe(row);
+    expect(feed(ui).querySelectorAll('.pic-row img')).toHaveLength(2);
+    expect(feedText(ui)).toContain('新相册');
+  });
+
+  it.each([
+    ['the same banners keep the running slider', ['/pic/b1.jpg', '/pic/b2.jpg'], [false]],
+    ['other banners get a new slider in the same box', ['/pic/b9.jpg'], [true, false]],
+  ])('%s', async (_name, fresh, destroyed) => {
+    const ui = await secondStart();
+    const box = feed(ui).querySelector('.banner');
+    ui.http.answer('donate/bannerList', {
+      status: 1,
+      list: fresh.map((pic_path) => ({ pic_path })),
+      total_moneys: 99,
+    });
+    await ui.settle();
+    expect(ui.host.sliders.map((s) => s.destroyed)).toEqual(destroyed);
+    expect(ui.host.sliders.at(-1)?.el.querySelector('img')?.getAttribute('src')).toBe(fresh[0]);
+    expect(feed(ui).querySelector('.banner')).toBe(box);
+    expect(feedText(ui)).toContain('公益捐赠总额：99元');
+  });
+
+  it('keeps the last feed when a fresh reply fails or says no', async () => {
+    const first = await home();
+    const keys = { homeFeed: first.key('homeFeed'), imgid: first.key('imgid') };
+    const ui = setup({ pages, keys });
+    ui.http.fail('donate/articleList');
+    ui.http.reply('donate/bannerList', { status: 0, message: '无' });
+    ui.http.reply('donate/picList', { status: 1, list: [] });
+    ui.open('root', 'index', 0);
+    await ui.settle();
+    expect(feedText(ui)).toContain('年度公益报告发布');
+    expect(feedText(ui)).toContain('12865300');
+    expect(ui.key('homeFeed')).toBe(keys.homeFeed);
+  });
+
+  it('holds only the public fields the feed shows, never a field of the signed-in user', async () => {
+    const user = { uid: 501, username: '13800000000', mobile: '13800000000', realname: '张三' };
+    const ui = await home(
+      {
+        'donate/bannerList': {
+          ...(REPLIES['donate/bannerList'] as object),
+          ...user,
+          list: [{ pic_path: '/b.jpg', ...user }],
+        },
+        'manage/appIndexDesText': { status: 1, list: { app_index_once_text: '一次捐赠', user, ...user } },
+        'donate/articleList': { status: 1, list: [{ ...NEWS, ...user, author: { ...user } }] },
+        'donate/picList': { status: 1, list: [{ ...album, ...user }] },
+        'donate/picDetail': { status: 1, list: [{ pic_path: '/p.jpg', ...user }] },
+      },
+      { dengluok: 'ok', id: '501' },
+    );
+    const kept = ui.key('homeFeed');
+    expect(kept).toContain('/b.jpg');
+    expect(kept).toContain('年度公益报告发布');
+    for (const leak of [
+      'uid',
+      'username',
+      'mobile',
+      'realname',
+      '138',
+      '张三',
+      'author',
+      '501',
+      'create_time',
+    ]) {
+      expect(kept).not.toContain(leak);
+    }
+  });
+
+  it.each([
+    ['damaged', '{not json'],
+    ['of another shape', JSON.stringify({ news: { status: 1, list: 'x' }, banner: [1, 2] })],
+  ])('starts as before from a kept feed that is %s', async (_name, homeFeed) => {
+    const ui = await home(FIVE, { homeFeed });
+    expect(feed(ui).querySelector('.banner-placeholder')).not.toBeNull();
+    expect(feed(ui).querySelector('.news .card-title')?.textContent).toBe('');
+    expect(ui.http.queries()).toHaveLength(5);
   });
 });

@@ -14,19 +14,23 @@ import {
   NO_DATA,
   openNewWin,
   openOverlay,
+  prefetch,
   preloadImg,
-  query,
   recordOf,
   request,
   setLocJSON,
   setLocVal,
   str,
   uescript,
+  icon,
+  type ApiReply,
   type PageCtx,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
 import { BANNER_PLACEHOLDER, dots, fillSlides, lazyPic, summary, type Rec } from './common.js';
+import { albumPicturesQuery, articleDetailQuery, FEED_QUERIES } from './feed.js';
 import './home.css';
+import { keepFeedPart, readKeptFeed } from './kept_feed.js';
 
 declare module '../shell/calls.js' {
   interface CallableFns {
@@ -65,10 +69,10 @@ export const indexPage = contentWindow('index', {
     html`<button
       type="button"
       class="hd-btn hd-hotline"
-      aria-label="客服热线"
+      aria-label="拨打热线"
       @click=${() => overlayOnce(ctx, 'Popover', 'phonenum_content')}
     >
-      <i class="icon-phone"></i>
+      ${icon('hotline')}
     </button>`,
   right: (ctx) =>
     html`<button
@@ -77,7 +81,7 @@ export const indexPage = contentWindow('index', {
       aria-label="分类"
       @click=${() => overlayOnce(ctx, 'Popover1', 'approval_pop')}
     >
-      <i class="icon-list"></i>
+      ${icon('category')}
     </button>`,
   tabs: true,
   extend: (ctx) => ({
@@ -113,90 +117,140 @@ export const indexContent = definePage('index_content', (ctx) => {
   let albumPictures: string[] | null = null;
   let albumNoData = false;
 
-  const loadBanner = () =>
-    request(ctx, query('donate', 'bannerList', ['source', 'app'], ['type', 1], ['limit', 4]), (reply) => {
-      const list = listOf(reply);
-      if (!isOk(reply) || list.length === 0) return;
-      banners = list.length;
-      currentBanner = 0;
-      total = str(reply.total_moneys);
-      endDate = str(reply.end_date);
+  let slider: { destroy(): void } | null = null;
+  let slides = '';
+
+  const showBanner = (reply: ApiReply) => {
+    const list = listOf(reply);
+    if (!isOk(reply) || list.length === 0) return;
+    const pictures = list.map((b) => str(b.pic_path));
+    total = str(reply.total_moneys);
+    endDate = str(reply.end_date);
+    // the same pictures as the kept ones: the running slider stays where it is
+    if (slider && pictures.join('\n') === slides) {
       ctx.update();
-      const el = ctx.$('.banner-slides');
-      if (!el) return;
-      fillSlides(
-        el,
-        list.map((b) => str(b.pic_path)),
-      );
-      const slider = host().slider.create(el, {
-        flag: true,
-        onChange: (i) => {
-          currentBanner = i;
-          ctx.update();
-        },
-      });
-      ctx.onDispose(() => slider.destroy());
+      return;
+    }
+    banners = list.length;
+    currentBanner = 0;
+    ctx.update();
+    const el = ctx.$('.banner-slides');
+    if (!el) return;
+    slider?.destroy();
+    slides = pictures.join('\n');
+    fillSlides(el, pictures);
+    slider = host().slider.create(el, {
+      flag: true,
+      onChange: (i) => {
+        currentBanner = i;
+        ctx.update();
+      },
+    });
+  };
+  ctx.onDispose(() => slider?.destroy());
+
+  const showTexts = (reply: ApiReply) => {
+    texts = recordOf(reply) ?? {};
+    ctx.update();
+  };
+
+  const showArticle = (reply: ApiReply, fill: (card: ArticleCard) => void, picSelector: string) => {
+    const list = listOf(reply);
+    if (!isOk(reply) || list.length === 0) return false;
+    // one is expected; with more, the last one is shown and opened
+    const record = list[list.length - 1];
+    fill({ record, title: str(record.title), summary: summary(record.intro) });
+    ctx.update();
+    preloadImg(ctx.$(picSelector), record.pic_path);
+    return true;
+  };
+
+  const showAlbum = (reply: ApiReply) => {
+    const list = listOf(reply);
+    setLocVal('imgid', str(list[0].id));
+    albumTitle = str(list[0].title);
+    albums = list;
+    albumNoData = false;
+    ctx.update();
+  };
+
+  const showAlbumPictures = (reply: ApiReply) => {
+    const list = isOk(reply) ? listOf(reply) : [];
+    albumNoData = list.length === 0;
+    albumPictures = list.slice(0, 3).map((p) => str(p.pic_path));
+    ctx.update();
+  };
+
+  let filled = false;
+  const feedShown = () => {
+    // the news card is the last part on a phone's first screen: the start-up waits for it
+    if (!news || filled) return;
+    filled = true;
+    performance.mark('feed-filled');
+  };
+
+  /** The last feed kept on the device, shown at once; each fresh reply replaces its part in place. */
+  const showKept = () => {
+    const kept = readKeptFeed();
+    if (kept.banner) showBanner(kept.banner);
+    if (kept.texts) showTexts(kept.texts);
+    if (kept.news) showArticle(kept.news, (c) => (news = c), '.news .card-pic');
+    if (kept.story) showArticle(kept.story, (c) => (story = c), '.story .card-pic');
+    if (kept.album) {
+      showAlbum(kept.album);
+      if (kept.pictures && str(kept.pictures.album_id) === getLocVal('imgid'))
+        showAlbumPictures(kept.pictures);
+    }
+    feedShown();
+  };
+
+  const loadBanner = () =>
+    request(ctx, FEED_QUERIES.banner, (reply) => {
+      keepFeedPart('banner', reply);
+      showBanner(reply);
     });
 
   const loadTexts = () =>
-    request(ctx, query('manage', 'appIndexDesText'), (reply) => {
+    request(ctx, FEED_QUERIES.texts, (reply) => {
       if (!isOk(reply)) {
         $alert(NO_DATA.list);
         return;
       }
-      texts = recordOf(reply) ?? {};
-      ctx.update();
+      keepFeedPart('texts', reply);
+      showTexts(reply);
     });
 
-  const loadArticle = (type: 2 | 3, fill: (card: ArticleCard) => void, picSelector: string) =>
-    request(
-      ctx,
-      query(
-        'donate',
-        'articleList',
-        ['source', 'app'],
-        ['type', type],
-        ['isrecomment', 2],
-        ['perpage', 1],
-        ['curpage', 1],
-      ),
-      (reply) => {
-        const list = listOf(reply);
-        if (!isOk(reply) || list.length === 0) return;
-        // one is expected; with more, the last one is shown and opened
-        const record = list[list.length - 1];
-        fill({ record, title: str(record.title), summary: summary(record.intro) });
-        ctx.update();
-        preloadImg(ctx.$(picSelector), record.pic_path);
-      },
-    );
+  const loadArticle = (part: 'news' | 'story', fill: (card: ArticleCard) => void) =>
+    request(ctx, FEED_QUERIES[part], (reply) => {
+      if (!showArticle(reply, fill, `.${part} .card-pic`)) return;
+      keepFeedPart(part, reply);
+      feedShown();
+    });
 
   const loadAlbum = () =>
-    request(
-      ctx,
-      query('donate', 'picList', ['source', 'app'], ['isrecomment', 2], ['perpage', 1], ['curpage', 1]),
-      (reply) => {
-        const list = listOf(reply);
-        if (!isOk(reply) || list.length === 0) {
-          albumNoData = true;
-          ctx.update();
-          return;
-        }
-        setLocVal('imgid', str(list[0].id));
-        albumTitle = str(list[0].title);
-        albums = list;
+    request(ctx, FEED_QUERIES.album, (reply) => {
+      if (!isOk(reply) || listOf(reply).length === 0) {
+        albumNoData = true;
         ctx.update();
-        loadAlbumPictures();
-      },
-    );
-
-  const loadAlbumPictures = () =>
-    request(ctx, query('donate', 'picDetail', ['id', getLocVal('imgid')]), (reply) => {
-      const list = isOk(reply) ? listOf(reply) : [];
-      albumNoData = list.length === 0;
-      albumPictures = list.slice(0, 3).map((p) => str(p.pic_path));
-      ctx.update();
+        return;
+      }
+      keepFeedPart('album', reply);
+      showAlbum(reply);
+      loadAlbumPictures();
     });
+
+  const loadAlbumPictures = () => {
+    const id = getLocVal('imgid');
+    request(ctx, albumPicturesQuery(id), (reply) => {
+      keepFeedPart('pictures', reply, { album_id: id });
+      showAlbumPictures(reply);
+    });
+  };
+
+  /** A finger on a card: the reader's request starts now instead of after the window slides in. */
+  const warmArticle = (card: ArticleCard | null) => {
+    if (card && !host().windows.isOpen('newslist')) prefetch(articleDetailQuery(str(card.record.id)));
+  };
 
   const openMonthly = () => {
     if (isSignedIn()) {
@@ -231,16 +285,25 @@ export const indexContent = definePage('index_content', (ctx) => {
     openNewWin('newspic', 'newspic', 10);
   };
 
+  const entry = (win: 'public' | 'found' | 'publicActive') => (e: Event) => {
+    e.preventDefault();
+    openNewWin(win, win, 10);
+  };
+
   const entryText = (field: string, placeholder: string) => {
     const v = texts?.[field];
     return typeof v === 'string' || typeof v === 'number' ? richText(v) : placeholder;
   };
 
   const articleCard = (cls: string, badge: string, card: ArticleCard | null, onTap: () => void) =>
-    html`<section class="card article-card ${cls}" @click=${onTap}>
+    html`<section
+      class="card article-card ${cls}"
+      @touchstart=${{ handleEvent: () => warmArticle(card), passive: true }}
+      @click=${onTap}
+    >
       <div class="card-head">
         <span class="badge">${badge}</span>
-        <h3 class="card-title">${card?.title ?? ''}</h3>
+        <h2 class="card-title">${card?.title ?? ''}</h2>
       </div>
       <div class="card-pic"></div>
       <p class="summary">${card?.summary ?? ''}</p>
@@ -264,21 +327,23 @@ export const indexContent = definePage('index_content', (ctx) => {
           ${banners > 0 ? dots(banners, currentBanner) : nothing}
         </div>
         <section class="card monthly">
-          <div class="card-head"><span class="badge">月捐</span><i class="monthly-icon"></i></div>
+          <div class="card-head">
+            <span class="badge">月捐</span>${icon('monthly', { cls: 'monthly-icon' })}
+          </div>
           <div class="monthly-text">${texts ? entryText('app_index_donate_des_text', '') : nothing}</div>
           <button type="button" class="btn-main monthly-open" @click=${openMonthly}>开通月捐</button>
         </section>
         <div class="entries">
-          <a class="entry entry-once" @click=${() => openNewWin('public', 'public', 10)}>
-            <i class="entry-pic"></i
+          <a class="entry entry-once" href="#" @click=${entry('public')}>
+            <span class="entry-pic">${icon('card', { cls: 'entry-icon' })}</span
             ><span class="entry-text">${entryText('app_index_once_text', ENTRY_PLACEHOLDERS.once)}</span>
           </a>
-          <a class="entry entry-hearts" @click=${() => openNewWin('found', 'found', 10)}>
-            <i class="entry-pic"></i
+          <a class="entry entry-hearts" href="#" @click=${entry('found')}>
+            <span class="entry-pic">${icon('fund', { cls: 'entry-icon' })}</span
             ><span class="entry-text">${entryText('app_index_hearts_text', ENTRY_PLACEHOLDERS.hearts)}</span>
           </a>
-          <a class="entry entry-activity" @click=${() => openNewWin('publicActive', 'publicActive', 10)}>
-            <i class="entry-pic"></i
+          <a class="entry entry-activity" href="#" @click=${entry('publicActive')}>
+            <span class="entry-pic">${icon('activity', { cls: 'entry-icon' })}</span
             ><span class="entry-text"
               >${entryText('app_index_activity_text', ENTRY_PLACEHOLDERS.activity)}</span
             >
@@ -289,17 +354,18 @@ export const indexContent = definePage('index_content', (ctx) => {
         <section class="card pictures" @click=${openAlbum}>
           <div class="card-head">
             <span class="badge">图片</span>
-            <h3 class="card-title">${albumTitle}</h3>
+            <h2 class="card-title">${albumTitle}</h2>
           </div>
           <div class="pic-row">${pictureRow()}</div>
         </section>
       </div>`,
     load() {
       bounceSetup(ctx);
+      showKept();
       loadBanner();
       loadTexts();
-      loadArticle(2, (c) => (news = c), '.news .card-pic');
-      loadArticle(3, (c) => (story = c), '.story .card-pic');
+      loadArticle('news', (c) => (news = c));
+      loadArticle('story', (c) => (story = c));
       loadAlbum();
     },
   };

@@ -50,7 +50,9 @@ describe('article list window', () => {
     [2, '资讯'],
     ['0', '图片'],
     [16, '测试'],
-    [4, ''],
+    [4, '视频'],
+    // a category of its own is titled with the name it had in the chooser
+    [9, '类'],
   ])('category %j is titled %j, with the home tab selected', async (cate, title) => {
     const ui = await list(cate, { 'donate/articleList': pagesUpTo(1), 'donate/picList': ALBUMS });
     expect(ui.$('ixmlist', undefined, '#title').textContent).toBe(title);

@@ -22,6 +22,7 @@ import './home.css';
 const TITLES = new Map([
   ['3', '故事'],
   ['2', '资讯'],
+  ['4', '视频'],
   ['0', '图片'],
   ['16', '测试'],
 ]);
@@ -31,8 +32,13 @@ function categoryId(): string {
   return str(getLocJSON('listxm')?.cate_id);
 }
 
+/** Every list has a title: a category without one of its own is named as the chooser named it. */
+function listTitle(): string {
+  return TITLES.get(categoryId()) ?? str(getLocJSON('listxm')?.cate_name);
+}
+
 export const ixmlistPage = contentWindow('ixmlist', {
-  title: () => TITLES.get(categoryId()) ?? '',
+  title: listTitle,
   tabs: true,
 });
 
@@ -100,7 +106,7 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
       <div class="row-body">
         <div class="row-head">
           ${articleBadge(rec.type)}
-          <h3 class="row-title">${str(rec.title)}</h3>
+          <h2 class="row-title">${str(rec.title)}</h2>
         </div>
         <p class="summary">${summary(rec.intro)}</p>
       </div>
@@ -112,7 +118,7 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
       <div class="row-body">
         <div class="row-head">
           <span class="badge">图片</span>
-          <h3 class="row-title">${str(rec.title)}</h3>
+          <h2 class="row-title">${str(rec.title)}</h2>
         </div>
       </div>
     </li>`;

@@ -25,15 +25,29 @@ const zxdet = JSON.stringify({ id: 7, title: '列表里的文章', type: 2 });
 
 describe('article reader', () => {
   it.each([
-    // keys present, id asked, keys left
-    ['a story from the feed wins', { wenzid: '5', newsid: '6', zxdet }, '5', { wenzid: '', newsid: '6' }],
-    ['then a news item from the feed', { newsid: '6', zxdet }, '6', { newsid: '' }],
-    ['then the listed article, which stays', { zxdet }, '7', { zxdet }],
-    ['with none, no valid id', {}, '', {}],
-  ])('%s', async (_n, keys, id, left) => {
+    // keys present, id asked, keys left, the window's title
+    [
+      'a story from the feed wins',
+      { wenzid: '5', newsid: '6', zxdet },
+      '5',
+      { wenzid: '', newsid: '6' },
+      '故事',
+    ],
+    ['then a news item from the feed', { newsid: '6', zxdet }, '6', { newsid: '' }, '资讯'],
+    ['then the listed article, which stays', { zxdet }, '7', { zxdet }, '资讯'],
+    [
+      'a listed video',
+      { zxdet: JSON.stringify({ id: 8, type: 4 }) },
+      '8',
+      { zxdet: JSON.stringify({ id: 8, type: 4 }) },
+      '视频',
+    ],
+    ['with none, no valid id', {}, '', {}, '文章详情'],
+  ])('%s', async (_n, keys, id, left, title) => {
     const ui = await reader(keys);
     expect(ui.http.queries()).toEqual([`imgflag=m&m=donate&a=articleDetail&id=${id}`]);
     for (const [k, v] of Object.entries(left)) expect(ui.key(k)).toBe(v);
+    expect(ui.$('newslist', undefined, '#title').textContent).toBe(title);
   });
 
   // DOMPurify does not work under happy-dom (cure53/DOMPurify#1457), so what the cleaning removes
@@ -51,6 +65,29 @@ describe('article reader', () => {
     expect(body.querySelector('span')?.getAttribute('style')).toBe('font-size:0.875em');
     expect(ui.toastTexts()).toEqual(['加载中...']);
     expect(ui.host.currentToast).toBeNull();
+  });
+
+  it('a link in the article opens in the phone browser, and only an http or https one', async () => {
+    const ui = await reader(
+      { newsid: '6' },
+      {
+        status: 1,
+        list: {
+          title: '链接',
+          details:
+            '<p>见 <a href="https://tavrin.example/report">年报</a> <a href="/m/other">站内</a> ' +
+            '<a href="mailto:a@b.c">邮件</a> <a href="http://tavrin.example/x"><b>旧址</b></a></p>',
+        },
+      },
+    );
+    const clicks = Array.from(ui.frame('newslist', 'content').querySelectorAll('a')).map((a) => {
+      const e = new MouseEvent('click', { bubbles: true, cancelable: true });
+      (a.querySelector('b') ?? a).dispatchEvent(e);
+      return e.defaultPrevented;
+    });
+    // none of them navigates the app away
+    expect(clicks).toEqual([true, true, true, true]);
+    expect(ui.host.opened).toEqual(['https://tavrin.example/report', 'http://tavrin.example/x']);
   });
 
   it('a failure status leaves the reader empty', async () => {

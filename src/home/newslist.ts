@@ -13,10 +13,17 @@ import {
   str,
 } from '../shell/index.js';
 import { readerLayout, richText } from '../shell/richText.js';
-import { progressToast } from './common.js';
+import { ARTICLE_KINDS, progressToast } from './common.js';
 import './home.css';
 
-export const newslistPage = contentWindow('newslist', { title: '' });
+/** The reader's title: the kind of the article the last tap chose (keys are only peeked here). */
+export function readerTitle(): string {
+  if (getLocVal('wenzid')) return '故事';
+  if (getLocVal('newsid')) return '资讯';
+  return ARTICLE_KINDS.get(str(getLocJSON('zxdet')?.type)) ?? '文章详情';
+}
+
+export const newslistPage = contentWindow('newslist', { title: readerTitle });
 
 /** The reader's layout, with pictures that load as they come near. */
 export function articleLayout(clean: string): string {

@@ -61,6 +61,17 @@ export interface WindowHost {
   isOpen(win: string): boolean;
   closeWindow(win: string): void;
   openPopover(win: string, name: string, page: HostedPage, at: Geometry): void;
+  /**
+   * Shows an outside page (an address, http or https or same-site) in a popover of the window.
+   * `onState` hears true once the page has come and false when it could not be reached.
+   */
+  openRemotePopover(
+    win: string,
+    name: string,
+    address: string,
+    at: Geometry,
+    onState?: (loaded: boolean) => void,
+  ): void;
   /** Places an open popover again (rotation, resize). */
   movePopover(win: string, name: string, at: Geometry): void;
   closePopover(win: string, name: string): void;
@@ -97,6 +108,8 @@ export const HTTP_ERRORS = {
 export interface HttpHost {
   /** Resolves with the reply parsed as JSON. */
   request(req: HttpRequest): Promise<unknown>;
+  /** Starts a GET early; a matching `request` soon after takes its reply instead of asking again. */
+  prefetch?(req: HttpRequest): void;
 }
 
 export interface KeyStoreHost {
@@ -132,15 +145,68 @@ export interface SliderHost {
   create(el: HTMLElement, options: SliderOptions): Slider;
 }
 
-export interface ShareMessage {
+/** A link share to a WeChat scene (1 is Moments). */
+export interface WeChatLinkShare {
+  scene: number;
   title: string;
   description: string;
   url: string;
-  picture: string;
+  /** Thumbnail picture address. */
+  thumb: string;
+  /** Full picture address; none on some phones. */
+  picture?: string;
 }
 
+export interface WeChatKit {
+  register(appId: string): void;
+  isInstalled(answer: (installed: boolean) => void): void;
+  /** The address of WeChat's install page (iOS). */
+  installUrl(answer: (address: string) => void): void;
+  /** Result 0 is sent; a kit that cannot learn the outcome does not answer. */
+  shareLink(share: WeChatLinkShare, result: (code: number) => void): void;
+}
+
+export interface WeiboKeys {
+  appKey: string;
+  appSecret: string;
+  redirectUri: string;
+}
+
+export interface WeiboPost {
+  /** Picture address. */
+  picture: string;
+  text: string;
+  /** The shared link and title, for kits that post through a web page. */
+  link: string;
+  title: string;
+}
+
+export interface WeiboKit {
+  /** Lets the user authorise the app; `authorised` runs once the app may post. */
+  register(keys: WeiboKeys, authorised: (auth: { userId: string; accessToken: string }) => void): void;
+  /** Result 0 is sent. */
+  send(post: WeiboPost, result: (code: number) => void): void;
+}
+
+/** The description of a QZone picture-and-text item. */
+export interface QzoneItem {
+  title: string;
+  summary: string;
+  targetUrl: string;
+  /** An array of one address on Android, the address itself on iOS. */
+  imageUrl: string | string[];
+}
+
+export interface QQKit {
+  /** The kit's own screens report the outcome. */
+  shareToQzone(appId: string, item: QzoneItem): void;
+}
+
+/** The phone's sharing kits. */
 export interface ShareHost {
-  share(target: 'wechat' | 'weibo' | 'qzone', message: ShareMessage, done: (ok: boolean) => void): void;
+  wechat: WeChatKit;
+  weibo: WeiboKit;
+  qq: QQKit;
 }
 
 export interface Host {

@@ -7,9 +7,11 @@ import {
   component,
   imgflagFor,
   initApi,
+  isSensitive,
   listOf,
   query,
   request,
+  SENSITIVE_ACTIONS,
   str,
   type ApiReply,
 } from './api.js';
@@ -60,6 +62,16 @@ describe('building a query', () => {
     expect(component(raw)).toBe(comp);
     expect(address(raw)).toBe(addr);
     expect(decodeURIComponent(component(raw))).toBe(raw);
+  });
+
+  it.each([
+    ['half an emoji at the end', 'ok\uD83D', 'ok%EF%BF%BD'],
+    ['the other half alone', '\uDE00ok', '%EF%BF%BDok'],
+    ['the halves the wrong way round', '\uDE00\uD83D', '%EF%BF%BD%EF%BF%BD'],
+    ['a whole emoji', '\uD83D\uDE00', '%F0%9F%98%80'],
+  ])('%s is encoded, never thrown on', (_n, raw, encoded) => {
+    expect(component(raw)).toBe(encoded);
+    expect(address(raw)).toBe(encoded);
   });
 
   it('keeps the order given, sends empty values as "name=" and raw values as they are', () => {
@@ -121,6 +133,73 @@ describe('debug log', () => {
     expect(log).not.toContain('Secret#1');
     expect(log).not.toContain('login');
     expect(log).toContain('itemsList');
+  });
+});
+
+describe('a session the server no longer knows', () => {
+  const SIGNED_IN = { dengluok: 'ok', loginuser: '13912345678', id: '7', uuid: 'u-7', userNickName: '小林' };
+
+  it.each([
+    // keys before, reply, signed out and login opened
+    ['signed in, told to log in', SIGNED_IN, { status: 0, message: '请先登录' }, true],
+    ['signed in, refused for another reason', SIGNED_IN, { status: 0, message: '无权查看' }, false],
+    ['signed in, a success that carries the text', SIGNED_IN, { status: 1, message: '请先登录' }, false],
+    ['already signed out', {}, { status: 0, message: '请先登录' }, false],
+  ])('%s', async (_n, keys, reply, gone) => {
+    const ui = setup({ pages, keys });
+    ui.open('host');
+    ui.http.reply('manage/appRecordTotal', reply);
+    let seen: ApiReply | null = null;
+    request(ctxOf!, query('manage', 'appRecordTotal', ['uid', 7]), (r) => (seen = r));
+    await ui.settle();
+    // the screen gets its reply either way
+    expect(seen).toEqual(reply);
+    expect(ui.key('dengluok') === '').toBe(gone || !('dengluok' in keys));
+    expect(ui.stack()).toEqual(gone ? ['host', 'login'] : ['host']);
+    if (gone) {
+      expect(['loginuser', 'id', 'uuid'].map((k) => ui.key(k))).toEqual(['', '', '']);
+      // the nickname outlives a sign-out, as it does the donor's own
+      expect(ui.key('userNickName')).toBe('小林');
+    }
+  });
+
+  it('several refused requests open one login', async () => {
+    const ui = setup({ pages, keys: SIGNED_IN });
+    ui.open('host');
+    ui.http.reply('manage/appRecordTotal', { status: 0, message: '请先登录' });
+    request(ctxOf!, query('manage', 'appRecordTotal'), () => undefined);
+    request(ctxOf!, query('manage', 'appRecordTotal'), () => undefined);
+    await ui.settle();
+    expect(ui.host.windowOpens.filter((o) => o.name === 'login')).toHaveLength(1);
+  });
+});
+
+describe('sensitive actions', () => {
+  it('every listed action stays out of the log, whatever the caller says', async () => {
+    const ui = setup({ pages });
+    ui.open('host');
+    for (const action of SENSITIVE_ACTIONS) {
+      const [m, a] = action.split('/');
+      ui.http.reply(action, { status: 1, list: { mobile: '13912345678' } });
+      request(ctxOf!, query(m, a, ['username', '13912345678']), () => undefined, null, { sensitive: false });
+    }
+    ui.http.fail('user/sendMobileVcode');
+    request(ctxOf!, query('user', 'sendMobileVcode', ['username', '13912345678']), () => undefined, null);
+    await ui.settle();
+    expect(ui.host.logLines).toEqual([]);
+  });
+
+  it.each([
+    ['user/login', true],
+    ['user/perfectUserInfo', true],
+    ['donate/openDonate', true],
+    ['donate/itemsList', false],
+    ['user/getAreaList', false],
+  ])('%s is sensitive: %s', (action, sensitive) => {
+    const [m, a] = action.split('/');
+    expect(isSensitive(query(m, a, ['id', 1]))).toBe(sensitive);
+    // a caller's flag can only add to the list
+    expect(isSensitive(query(m, a), { sensitive: true })).toBe(true);
   });
 });
 

@@ -1,14 +1,11 @@
 import { host, HTTP_ERRORS } from '../platform/index.js';
 import { $closeToast, logs, systemAlert } from './notices.js';
 import type { PageCtx } from './page.js';
-import { resetBV } from './windows.js';
+import { clearSignIn, hasLoginUser, isSignedIn } from './store.js';
+import { imgflagFor, url1For, wellFormed } from './query.js';
+import { openNewWin, resetBV } from './windows.js';
 
-/** Picture size the server should send for this screen width. */
-export function imgflagFor(width: number): '' | 'm' | 's' {
-  if (width > 640) return '';
-  if (width > 320) return 'm';
-  return 's';
-}
+export { address, component, imgflagFor, query, wellFormed, type Param } from './query.js';
 
 let imgflag = '';
 let url1 = '';
@@ -16,7 +13,7 @@ let url1 = '';
 /** Fixed once at start-up from the screen width; never changed while the client runs. */
 export function initApi(baseUrl: string, screenWidth: number): void {
   imgflag = imgflagFor(screenWidth);
-  url1 = `${baseUrl}?imgflag=${imgflag}&`;
+  url1 = url1For(baseUrl, screenWidth);
 }
 
 export function getImgflag(): string {
@@ -25,24 +22,6 @@ export function getImgflag(): string {
 
 export function getUrl1(): string {
   return url1;
-}
-
-/** Percent-encodes all but letters, digits and - _ . ! ~ * ' ( ). */
-export const component = (v: string | number): string => encodeURIComponent(String(v));
-
-/** As `component`, but keeps the reserved characters ; , / ? : @ & = + $ # as they are. */
-export const address = (v: string | number): string => encodeURI(String(v));
-
-export type Param = readonly [name: string, value: string | number | null | undefined];
-
-/**
- * `m=..&a=..` and the parameters in the order given. Values go in as they are: wrap them in
- * `component(...)` or `address(...)` where the endpoint sends them encoded.
- */
-export function query(m: string, a: string, ...params: Param[]): string {
-  let q = `m=${m}&a=${a}`;
-  for (const [name, value] of params) q += `&${name}=${value === null || value === undefined ? '' : value}`;
-  return q;
 }
 
 /** Every reply is read defensively: fields may be missing or of another type. */
@@ -154,6 +133,21 @@ export function getJSONError(ctx: PageCtx): (err: Error) => void {
   };
 }
 
+/** The server's answer to a user request whose session has gone. */
+export const SESSION_GONE = '请先登录';
+
+/**
+ * The server no longer knows the donor (its session ended: expired, signed out elsewhere, the
+ * server restarted): the client signs out too and offers the login, so the donor is never left
+ * looking signed in while every request is refused.
+ */
+function sessionGone(reply: ApiReply): void {
+  if (isOk(reply) || messageOf(reply) !== SESSION_GONE) return;
+  if (!isSignedIn() && !hasLoginUser()) return;
+  clearSignIn();
+  openNewWin('login', 'login', 10);
+}
+
 /**
  * Sends `url1` + query. The success action gets every parsed reply, whatever its status; the
  * failure action (by default `getJSONError`) gets transport and parse failures; `null` shows
@@ -172,13 +166,18 @@ export function request(
   const quiet = isSensitive(q, opts);
   if (!quiet) logs(`${method} ${url}`);
   host()
-    .http.request({ method, url, form: opts.form?.map(([k, v]) => [k, String(v)]) })
+    .http.request({ method, url, form: opts.form?.map(([k, v]) => [k, wellFormed(String(v))]) })
     .then(
       (body) => {
         if (!ctx.alive()) return;
         const reply: ApiReply = body !== null && typeof body === 'object' ? (body as ApiReply) : {};
         if (!quiet) logs(`reply ${q.slice(0, 40)}: ${JSON.stringify(body).slice(0, 500)}`);
-        success(reply);
+        try {
+          // the screen still gets its reply, so it can free its form and close its toast
+          success(reply);
+        } finally {
+          sessionGone(reply);
+        }
       },
       (err: unknown) => {
         if (!ctx.alive()) return;
@@ -187,6 +186,14 @@ export function request(
         onFail?.(e);
       },
     );
+}
+
+/**
+ * Starts a GET that a screen about to open will send, so its reply may already be on its way;
+ * the screen still sends it through `request` as usual. Only for public content.
+ */
+export function prefetch(q: string): void {
+  host().http.prefetch?.({ method: 'GET', url: url1 + q });
 }
 
 /** Common no-data texts. */

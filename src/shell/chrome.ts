@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { add20ToHeader } from './header.js';
+import { icon } from './icons.js';
 import { definePage, type Page, type PageCtx, type PageDef } from './page.js';
 import { tabBar, tabWindowState } from './tabbar.js';
 import { openContent, placeContent, winClose } from './windows.js';
@@ -14,7 +15,7 @@ export interface HeaderParts {
 /** The back button: closes the window, or runs `onBack` where leaving means more. */
 export function backButton(ctx: PageCtx, onBack: () => void = () => winClose(ctx)): TemplateResult {
   return html`<button type="button" class="hd-btn hd-back" aria-label="返回" @click=${onBack}>
-    <i class="icon-back"></i>
+    ${icon('back')}
   </button>`;
 }
 

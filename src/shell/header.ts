@@ -10,7 +10,12 @@ function addInset(ctx: PageCtx): void {
     const header = ctx.$('header');
     if (!header) return;
     const explicit = parseFloat(header.style.paddingTop);
-    header.style.paddingTop = `${(Number.isFinite(explicit) ? explicit : 0) + INSET}px`;
+    const inset = `${(Number.isFinite(explicit) ? explicit : 0) + INSET}px`;
+    header.style.paddingTop = inset;
+    // where the phone reports a safe area (a notch), the style sheet takes the larger of the two,
+    // so the status bar is never counted twice
+    header.style.setProperty('--hd-inset', inset);
+    header.dataset.inset = '';
   } catch {
     // a page without a header keeps its layout
   }

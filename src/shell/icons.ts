@@ -1,5 +1,6 @@
 import { svg, type SVGTemplateResult } from 'lit-html';
 import {
+  Aperture,
   ArrowLeft,
   BadgeCheck,
   CalendarDays,
@@ -9,6 +10,7 @@ import {
   CircleAlert,
   CreditCard,
   FileText,
+  Globe,
   HandHeart,
   Heart,
   House,
@@ -25,10 +27,14 @@ import {
   Share2,
   ShieldCheck,
   Smartphone,
+  Star,
   User,
   Users,
   Video,
   X,
+  Check,
+  Square,
+  SquareCheckBig,
   Pencil,
   Reply,
   Receipt,
@@ -77,6 +83,14 @@ const ICONS = {
   badge: BadgeCheck,
   more: ChevronRight,
   fold: ChevronDown,
+  // choices
+  check: Check,
+  unchecked: Square,
+  checked: SquareCheckBig,
+  // share targets
+  moments: Aperture,
+  weibo: Globe,
+  qzone: Star,
   // personal centre
   edit: Pencil,
   reply: Reply,

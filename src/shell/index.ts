@@ -13,3 +13,4 @@ export * from './tabbar.js';
 export * from './windows.js';
 export * from './taps.js';
 export * from './icons.js';
+export * from './settings.js';

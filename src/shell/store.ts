@@ -31,6 +31,8 @@ export const LOCAL_KEYS = [
   'wenzid',
   'flpiclist',
   'zxdet',
+  // the last home feed, public content only
+  'homeFeed',
   // monthly projects
   'report',
   'yjdetid',

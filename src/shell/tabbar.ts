@@ -1,9 +1,18 @@
 import { html, type TemplateResult } from 'lit-html';
+import { icon, type IconName } from './icons.js';
 import type { PageCtx } from './page.js';
 import { hasLoginUser, isSignedIn, setLocVal } from './store.js';
 import { openNewWin } from './windows.js';
 
 export type Tab = 'yuejuan' | 'found' | 'index' | 'publicActive' | 'personal';
+
+const TAB_ICONS: Record<Tab, IconName> = {
+  yuejuan: 'monthly',
+  found: 'fund',
+  index: 'home',
+  publicActive: 'activity',
+  personal: 'personal',
+};
 
 export const TABS: { tab: Tab; text: string }[] = [
   { tab: 'yuejuan', text: '公益捐赠' },
@@ -96,14 +105,14 @@ export function tabBar(ctx: PageCtx): TemplateResult {
     radio.checked = true;
     tabAction(ctx.pageName, tab);
   };
-  return html`<form class="tabbar" @submit=${(e: Event) => e.preventDefault()}>
+  return html`<form class="tabbar" aria-label="主菜单" @submit=${(e: Event) => e.preventDefault()}>
     ${TABS.map(
       ({ tab, text }) =>
         html`<label class="tab tab-${tab}">
-          <input type="radio" name="orderBtnId" value=${tab} .checked=${tab === own} @click=${touch(tab)} /><i
-            class="tab-icon"
-          ></i
-          ><span>${text}</span>
+          <input type="radio" name="orderBtnId" value=${tab} .checked=${tab === own} @click=${touch(tab)} />
+          ${icon(TAB_ICONS[tab], { cls: 'icon-off' })}${icon(TAB_ICONS[tab], { cls: 'icon-on' })}<span
+            >${text}</span
+          >
         </label>`,
     )}
   </form>`;

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { setup } from '../test/ui.js';
+import { setup, type Ui } from '../test/ui.js';
 import { query, request } from './api.js';
 import { contentWindow, pageHeader, windowLayout } from './chrome.js';
 import { add20ToHeader } from './header.js';
@@ -118,24 +118,36 @@ describe('openNewWin', () => {
     expect([pop.style.top, pop.style.width, pop.style.height]).toEqual(['64px', '640px', '296px']);
   });
 
-  it('sign-out clears the sign-in, toasts and closes the personal centre 2000 ms later', async () => {
-    const ui = setup({ pages, keys: { dengluok: 'ok', loginuser: 'a', id: '1', uuid: 'u', person: 'ok' } });
-    ui.open('personal', 'signout-demo');
-    await ui.settle();
-    ui.tap('personal', undefined, '退出');
-    expect(['dengluok', 'loginuser', 'id', 'uuid', 'person'].map((k) => ui.key(k))).toEqual([
-      '',
-      '',
-      '',
-      '',
-      '',
-    ]);
-    expect(ui.host.toasts.at(-1)).toEqual({ kind: 0, text: '退出成功', duration: 2000 });
-    await ui.settle(1999);
-    expect(ui.stack()).toEqual(['personal']);
-    await ui.settle(1);
-    expect(ui.stack()).toEqual([]);
-  });
+  it.each([
+    ['answers', (ui: Ui) => ui.http.reply('user/logout', { status: 1 })],
+    ['does not know the action', (ui: Ui) => ui.http.reply('user/logout', { status: 0, message: '未知' })],
+    ['is out of reach', (ui: Ui) => ui.http.fail('user/logout')],
+    ['never answers', () => undefined],
+  ])(
+    'sign-out ends the server session, and whether the server %s, clears the sign-in, toasts and closes the personal centre 2000 ms later',
+    async (_n, server) => {
+      const ui = setup({ pages, keys: { dengluok: 'ok', loginuser: 'a', id: '1', uuid: 'u', person: 'ok' } });
+      server(ui);
+      ui.open('personal', 'signout-demo');
+      await ui.settle();
+      ui.tap('personal', undefined, '退出');
+      expect(ui.http.queries()).toEqual(['imgflag=m&m=user&a=logout']);
+      await ui.settle();
+      expect(ui.alerts()).toEqual([]);
+      expect(['dengluok', 'loginuser', 'id', 'uuid', 'person'].map((k) => ui.key(k))).toEqual([
+        '',
+        '',
+        '',
+        '',
+        '',
+      ]);
+      expect(ui.host.toasts.at(-1)).toEqual({ kind: 0, text: '退出成功', duration: 2000 });
+      await ui.settle(1999);
+      expect(ui.stack()).toEqual(['personal']);
+      await ui.settle(1);
+      expect(ui.stack()).toEqual([]);
+    },
+  );
 
   it('keeps a timed toast when the window under it closes', async () => {
     const ui = setup({ pages });

@@ -13,7 +13,7 @@ import {
   validPassword,
   verifyPassword,
 } from '../donor.js';
-import { ApiError, optStrParam } from '../params.js';
+import { ApiError, optPlainParam, optStrParam } from '../params.js';
 import { checkCode, MSG_CODE_TOO_SOON, sendCode, SMS_TYPE, useCode, useVerifiedCode } from '../sms.js';
 
 export const MSG_LOGIN_FAILED = '用户名或密码错误';
@@ -22,7 +22,6 @@ export const MSG_NO_ACCOUNT = '该账户不存在';
 export const MSG_BAD_PHONE = '手机号码格式不正确';
 export const MSG_PASSWORD_LENGTH = '密码只能为6~16个字符之间';
 export const MSG_PASSWORD_MISMATCH = '两次输入的密码不一致';
-export const MSG_NOT_VERIFIED = '请先完成短信验证';
 export const MSG_OLD_PASSWORD = '原密码不正确';
 
 interface UserRow {
@@ -57,13 +56,20 @@ const login: ActionDef = {
   m: 'user',
   a: 'login',
   sensitive: true,
+  writes: true,
   run: async (ctx) => {
     const username = text(ctx, 'username');
     const pass = password(ctx, 'password');
     if (!username || !pass) return fail(MSG_LOGIN_FAILED);
+    const refused = await ctx.throttle.beforeLogin(username, ctx.clientAddress);
+    if (refused) return fail(refused);
     const user = userByName(ctx.db, username);
-    const good = await verifyPassword(pass, user?.password_hash);
-    if (!user || !good) return fail(MSG_LOGIN_FAILED);
+    const good = await ctx.throttle.hashing(() => verifyPassword(pass, user?.password_hash));
+    if (!user || !good) {
+      ctx.throttle.loginFailed(username, ctx.clientAddress);
+      return fail(MSG_LOGIN_FAILED);
+    }
+    ctx.throttle.loginSucceeded(username);
     ctx.signIn(user.id);
     return ok({
       message: '登录成功',
@@ -86,6 +92,8 @@ const checkUsername: ActionDef = {
     const username = text(ctx, 'username');
     const type = ctx.params.type;
     if (!username) return fail('用户名不能为空');
+    const refused = ctx.throttle.probe(ctx.clientAddress);
+    if (refused) return fail(refused);
     const exists = userByName(ctx.db, username) !== undefined;
     if (type === '1') {
       if (!isMobile(username)) return fail(MSG_BAD_PHONE);
@@ -100,10 +108,18 @@ const sendMobileVcode: ActionDef = {
   m: 'user',
   a: 'sendMobileVcode',
   sensitive: true,
+  writes: true,
   run: (ctx) => {
     const phone = text(ctx, 'username');
-    const type = Number(ctx.params.type);
+    // '1', '2' or '3' exactly: a number that merely equals one ('1.0', '0x1') is a wrong type
+    const typeText = text(ctx, 'type', 2);
+    const type = /^[1-3]$/.test(typeText) ? Number(typeText) : 0;
     if (!isMobile(phone)) return fail(MSG_BAD_PHONE);
+    // Its answer tells whether the number has an account, as the look-up does: counted alike.
+    if (type === SMS_TYPE.register || type === SMS_TYPE.recover) {
+      const probing = ctx.throttle.probe(ctx.clientAddress);
+      if (probing) return fail(probing);
+    }
     if (type === SMS_TYPE.register) {
       if (userByName(ctx.db, phone)) return fail(MSG_PHONE_TAKEN);
     } else if (type === SMS_TYPE.recover) {
@@ -111,6 +127,8 @@ const sendMobileVcode: ActionDef = {
     } else if (type !== SMS_TYPE.card) {
       return fail('参数 type 不正确');
     }
+    const refused = ctx.throttle.sms(ctx.clientAddress);
+    if (refused) return fail(refused);
     const code = sendCode(ctx.db, phone, type, ctx.now());
     return code === null ? fail(MSG_CODE_TOO_SOON) : ok({ message: '验证码已发送' });
   },
@@ -120,12 +138,17 @@ const checkMobileVcode: ActionDef = {
   m: 'user',
   a: 'checkMobileVcode',
   sensitive: true,
+  writes: true,
   run: (ctx) => {
     const phone = text(ctx, 'username');
     const vcode = text(ctx, 'vcode', 20);
     if (!vcode) return fail('验证码不能为空');
-    // The code screen serves registration and recovery alike and does not say which.
-    const error = checkCode(ctx.db, phone, [SMS_TYPE.register, SMS_TYPE.recover], vcode, ctx.now());
+    const refused = ctx.throttle.codeCheck(ctx.clientAddress);
+    if (refused) return fail(refused);
+    // The code screen serves registration and recovery alike and does not say which. The pass
+    // holds for this client only: the reset that follows must come with the same cookie.
+    const client = ctx.clientKey(true) as string;
+    const error = checkCode(ctx.db, phone, [SMS_TYPE.register, SMS_TYPE.recover], vcode, ctx.now(), client);
     return error ? fail(error) : ok({ message: '验证成功' });
   },
 };
@@ -134,10 +157,11 @@ const register: ActionDef = {
   m: 'user',
   a: 'register',
   sensitive: true,
+  writes: true,
   run: async (ctx) => {
     const username = text(ctx, 'username');
     const vcode = text(ctx, 'vcode', 20);
-    const nickname = text(ctx, 'nickname');
+    const nickname = optPlainParam(ctx, 'nickname', 100, '昵称');
     const pass = password(ctx, 'password');
     const repass = password(ctx, 'repassword');
     if (!isMobile(username)) return fail(MSG_BAD_PHONE);
@@ -147,7 +171,7 @@ const register: ActionDef = {
     if (pass !== repass) return fail(MSG_PASSWORD_MISMATCH);
     if (!vcode) return fail('验证码不能为空');
     if (userByName(ctx.db, username)) return fail(MSG_PHONE_TAKEN);
-    const hash = await hashPassword(pass);
+    const hash = await ctx.throttle.hashing(() => hashPassword(pass));
     const now = ctx.now();
     const db = ctx.db;
     // The code is used up and the account made in one step, so one code makes one account.
@@ -168,6 +192,7 @@ const resetPassword: ActionDef = {
   m: 'user',
   a: 'resetPassword',
   sensitive: true,
+  writes: true,
   run: async (ctx) => {
     const username = text(ctx, 'username');
     const pass = password(ctx, 'password');
@@ -176,18 +201,21 @@ const resetPassword: ActionDef = {
     if (pass !== repass) return fail('密码和上次输入不一样');
     const user = userByName(ctx.db, username);
     if (!user) return fail(MSG_NO_ACCOUNT);
-    const hash = await hashPassword(pass);
+    const hash = await ctx.throttle.hashing(() => hashPassword(pass));
     const db = ctx.db;
     const now = ctx.now();
-    // The reset carries no code: it needs a recovery code that the code screen has accepted.
-    const done = db.transaction((): boolean => {
-      if (!useVerifiedCode(db, username, SMS_TYPE.recover, now)) return false;
+    const client = ctx.clientKey();
+    // The reset carries no code: it needs a recovery code that the code screen accepted a few
+    // minutes ago, for this same client.
+    const error = db.transaction((): string | null => {
+      const refused = useVerifiedCode(db, username, SMS_TYPE.recover, now, client);
+      if (refused) return refused;
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       // Whoever was signed in with the old password is signed out.
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-      return true;
+      return null;
     })();
-    return done ? ok({ message: '密码重置成功' }) : fail(MSG_NOT_VERIFIED);
+    return error ? fail(error) : ok({ message: '密码重置成功' });
   },
 };
 
@@ -195,6 +223,7 @@ const editPassword: ActionDef = {
   m: 'user',
   a: 'editPassword',
   sensitive: true,
+  writes: true,
   run: async (ctx) => {
     const id = requireOwnUser(ctx, 'id');
     const old = password(ctx, 'old_password');
@@ -204,9 +233,23 @@ const editPassword: ActionDef = {
     if (pass !== repass) return fail('密码和上次输入不一样');
     const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as
       { password_hash: string } | undefined;
-    if (!row || !(await verifyPassword(old, row.password_hash))) return fail(MSG_OLD_PASSWORD);
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(pass), id);
+    if (!row || !(await ctx.throttle.hashing(() => verifyPassword(old, row.password_hash))))
+      return fail(MSG_OLD_PASSWORD);
+    const hash = await ctx.throttle.hashing(() => hashPassword(pass));
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+    // Any other device signed in with the old password is signed out; this one stays.
+    ctx.endOtherSessions();
     return ok({ message: '修改成功' });
+  },
+};
+
+const logout: ActionDef = {
+  m: 'user',
+  a: 'logout',
+  writes: true,
+  run: (ctx) => {
+    ctx.signOut();
+    return ok({ message: '已退出登录' });
   },
 };
 
@@ -237,48 +280,76 @@ const userInfo: ActionDef = {
   },
 };
 
+const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
+
+/** One profile field: its parameter (and column) and how its value is read and checked. */
+interface ProfileField {
+  name: string;
+  /** The column, where it is not named as the parameter. */
+  column?: string;
+  read(ctx: ActionContext): string | number;
+}
+
+const plain = (name: string, max: number, label: string): ProfileField => ({
+  name,
+  read: (ctx) => optPlainParam(ctx, name, max, label),
+});
+
+const checked = (name: string, max: number, ok: (v: string) => boolean, message: string): ProfileField => ({
+  name,
+  read: (ctx) => {
+    const value = text(ctx, name, max);
+    if (value && !ok(value)) throw new ApiError(message);
+    return value;
+  },
+});
+
+const PROFILE_FIELDS: ProfileField[] = [
+  {
+    name: 'nickname',
+    read: (ctx) => {
+      const nickname = optPlainParam(ctx, 'nickname', 100, '用户昵称');
+      if (!validNickname(nickname)) throw new ApiError('用户昵称由3-15个字符组成');
+      return nickname;
+    },
+  },
+  { name: 'sex', read: (ctx) => (ctx.params.sex === '1' ? 1 : 2) },
+  checked('mobile', 20, isMobile, MSG_BAD_PHONE),
+  plain('phone', 30, '电话'),
+  plain('address', 200, '详细地址'),
+  checked('email', 100, (v) => EMAIL.test(v), '邮箱格式不正确'),
+  checked('postcode', 10, (v) => /^\d{6}$/.test(v), '邮编格式不正确'),
+  checked('birthday', 10, (v) => /^\d{4}-\d{2}-\d{2}$/.test(v), '生日格式不正确'),
+  { name: 'province_id', read: (ctx) => regionId(ctx, 'province_id') },
+  { name: 'city_id', read: (ctx) => regionId(ctx, 'city_id') },
+  { name: 'county_id', read: (ctx) => regionId(ctx, 'county_id') },
+  plain('profession', 50, '职业'),
+  plain('personname', 50, '联系人姓名'),
+  checked('personmobile', 20, isMobile, '联系人手机号码格式不正确'),
+  plain('company', 100, '单位'),
+  plain('hobby', 200, '个人喜好'),
+  { ...plain('contact_email', 100, '联系人邮箱'), column: 'personemail' },
+];
+
 const perfectUserInfo: ActionDef = {
   m: 'user',
   a: 'perfectUserInfo',
   sensitive: true,
+  writes: true,
   run: (ctx) => {
     const id = requireOwnUser(ctx, 'id');
-    const nickname = text(ctx, 'nickname');
-    if (!validNickname(nickname)) return fail('用户昵称由3-15个字符组成');
-    const birthday = text(ctx, 'birthday', 10);
-    if (birthday && !/^\d{4}-\d{2}-\d{2}$/.test(birthday)) return fail('生日格式不正确');
+    // Only the fields the request carries change: a field left out keeps what it holds.
+    const changes = PROFILE_FIELDS.filter((f) => ctx.params[f.name] !== undefined).map(
+      (f) => [f.column ?? f.name, f.read(ctx)] as const,
+    );
     const current = ctx.db.prepare('SELECT realname FROM users WHERE id = ?').get(id) as { realname: string };
     // The legal name goes on receipts; once given it is not changed from the phone.
-    const realname = current.realname || text(ctx, 'realname', 50);
-    ctx.db
-      .prepare(
-        `UPDATE users SET nickname = ?, realname = ?, sex = ?, mobile = ?, phone = ?, address = ?, email = ?,
-           postcode = ?, birthday = ?, province_id = ?, city_id = ?, county_id = ?, profession = ?,
-           personname = ?, personmobile = ?, company = COALESCE(?, company), hobby = COALESCE(?, hobby),
-           personemail = COALESCE(?, personemail) WHERE id = ?`,
-      )
-      .run(
-        nickname,
-        realname,
-        ctx.params.sex === '1' ? 1 : 2,
-        text(ctx, 'mobile', 20),
-        text(ctx, 'phone', 30),
-        text(ctx, 'address', 200),
-        text(ctx, 'email', 100),
-        text(ctx, 'postcode', 10),
-        birthday,
-        regionId(ctx, 'province_id'),
-        regionId(ctx, 'city_id'),
-        regionId(ctx, 'county_id'),
-        text(ctx, 'profession', 50),
-        text(ctx, 'personname', 50),
-        text(ctx, 'personmobile', 20),
-        // rows added to the form later: a client that does not send them leaves them as they are
-        ctx.params.company === undefined ? null : text(ctx, 'company', 100),
-        ctx.params.hobby === undefined ? null : text(ctx, 'hobby', 200),
-        ctx.params.contact_email === undefined ? null : text(ctx, 'contact_email', 100),
-        id,
-      );
+    if (!current.realname && ctx.params.realname !== undefined)
+      changes.push(['realname', optPlainParam(ctx, 'realname', 50, '捐赠人姓名')]);
+    if (changes.length > 0)
+      ctx.db
+        .prepare(`UPDATE users SET ${changes.map(([name]) => `${name} = ?`).join(', ')} WHERE id = ?`)
+        .run(...changes.map(([, value]) => value), id);
     return ok({ message: '保存成功' });
   },
 };
@@ -293,4 +364,5 @@ export const actions: ActionDef[] = [
   editPassword,
   userInfo,
   perfectUserInfo,
+  logout,
 ];

@@ -13,7 +13,7 @@ import {
   regionId,
   requireOwnUser,
 } from '../donor.js';
-import { ApiError, optStrParam } from '../params.js';
+import { ApiError, optPlainParam, optStrParam } from '../params.js';
 import { SMS_TYPE, useCode } from '../sms.js';
 
 const text = (ctx: ActionContext, name: string, max = 100): string => optStrParam(ctx, name, max);
@@ -56,9 +56,12 @@ function activeDonation(db: DB, userId: number, openId: number, itemId: number):
     .get(openId, userId, itemId) as MonthlyRow | undefined;
 }
 
+/** An id that may be left empty (0); anything but digits is the caller's mistake. */
 function idParam(ctx: ActionContext, name: string): number {
   const value = (ctx.params[name] ?? '').trim();
-  return /^\d{1,9}$/.test(value) ? Number(value) : 0;
+  if (value === '') return 0;
+  if (!/^\d{1,9}$/.test(value)) throw new ApiError(`参数 ${name} 格式不正确`);
+  return Number(value);
 }
 
 function nickname(db: DB, userId: number): string {
@@ -107,7 +110,7 @@ function cardInput(ctx: ActionContext, project: ItemRow): CardInput {
   const money = text(ctx, 'donatemoney', 12);
   if (!/^[1-9]\d*$/.test(money) || Number(money) > MAX_MONEY) throw new ApiError('捐款金额只能为整数');
   if (Number(money) < project.money1) throw new ApiError(`捐款金额不能小于${project.money1}元`);
-  const card_name = text(ctx, 'card_name', 50);
+  const card_name = optPlainParam(ctx, 'card_name', 50, '持卡人姓名');
   if (!card_name) throw new ApiError('请输入持卡人姓名！');
   const paper_type = text(ctx, 'paper_type', 2);
   if (!/^0[1-7]$/.test(paper_type)) throw new ApiError('请选择证件类型！');
@@ -147,6 +150,7 @@ const openDonate: ActionDef = {
   m: 'donate',
   a: 'openDonate',
   sensitive: true,
+  writes: true,
   run: (ctx) => {
     const userId = requireOwnUser(ctx, 'userid');
     const project = item(ctx.db, idParam(ctx, 'donateid'));
@@ -154,9 +158,9 @@ const openDonate: ActionDef = {
     const card = cardInput(ctx, project);
     const last4 = checkNewCard(card.card_no);
     const donor = {
-      realname: text(ctx, 'realname', 50),
+      realname: optPlainParam(ctx, 'realname', 50, '姓名'),
       sex: ctx.params.sex === '2' ? 2 : ctx.params.sex === '1' ? 1 : 0,
-      address: text(ctx, 'address', 200),
+      address: optPlainParam(ctx, 'address', 200, '详细地址'),
       mobile: text(ctx, 'tel', 20),
       postcode: text(ctx, 'postcode', 10),
       province_id: regionId(ctx, 'province_id'),
@@ -290,6 +294,7 @@ const donateList: ActionDef = {
 const cancelDonate: ActionDef = {
   m: 'manage',
   a: 'cancelDonate',
+  writes: true,
   run: (ctx) => {
     const userId = requireOwnUser(ctx, 'userid');
     const db = ctx.db;
@@ -317,6 +322,7 @@ const chaneDonate: ActionDef = {
   m: 'donate',
   a: 'chaneDonate',
   sensitive: true,
+  writes: true,
   run: (ctx) => {
     const userId = requireOwnUser(ctx, 'userid');
     const db = ctx.db;
@@ -364,6 +370,7 @@ const chaneDonate: ActionDef = {
 const addHearts: ActionDef = {
   m: 'manage',
   a: 'addHearts',
+  writes: true,
   run: (ctx) => {
     const userId = requireOwnUser(ctx, 'userid');
     const db = ctx.db;
@@ -402,10 +409,19 @@ const addHearts: ActionDef = {
 /** A second tap within this time gets the order of the first, not a second order. */
 const REPEAT_ORDER_MS = 30_000;
 
+export const MSG_TOO_MANY_UNPAID = '您的未支付订单过多，请先在个人中心支付或取消';
+
+/** The repeat-order guard: its index (orders_repeat) keeps it quick however many unpaid orders there are. */
+export const REPEAT_ORDER_SQL = `SELECT ordernumber FROM orders INDEXED BY orders_repeat
+  WHERE user_id = ? AND order_type = 2 AND state = 'nopay' AND once_donate_id = ?
+    AND money = ? AND hearts_id = ? AND is_need = ? AND user_realname = ? AND created_at >= ?
+  ORDER BY id DESC LIMIT 1`;
+
 const getOneDonateOrder: ActionDef = {
   m: 'oneDonate',
   a: 'getOneDonateOrder',
   sensitive: true,
+  writes: true,
   run: (ctx) => {
     const userId = requireOwnUser(ctx, 'user_id');
     const db = ctx.db;
@@ -422,7 +438,7 @@ const getOneDonateOrder: ActionDef = {
     const province = regionId(ctx, 'user_province_id');
     const city = regionId(ctx, 'user_city_id');
     const county = regionId(ctx, 'user_county_id');
-    const address = text(ctx, 'user_address', 200);
+    const address = optPlainParam(ctx, 'user_address', 200, '详细地址');
     const postcode = text(ctx, 'user_postcode', 10);
     if (isNeed === '1') {
       if (money < 50) return fail('单笔捐赠50元及以上才能开具票据');
@@ -435,15 +451,11 @@ const getOneDonateOrder: ActionDef = {
     if (heartsId && !db.prepare('SELECT 1 FROM hearts WHERE id = ?').get(heartsId))
       return fail('爱心基金不存在');
     const now = ctx.now();
-    const realname = text(ctx, 'user_realname', 50);
+    const realname = optPlainParam(ctx, 'user_realname', 50, '姓名');
     const phoneType = text(ctx, 'phone_type', 1);
 
     const repeat = db
-      .prepare(
-        `SELECT ordernumber FROM orders WHERE user_id = ? AND order_type = 2 AND state = 'nopay' AND once_donate_id = ?
-           AND money = ? AND hearts_id = ? AND is_need = ? AND user_realname = ? AND created_at >= ?
-         ORDER BY id DESC LIMIT 1`,
-      )
+      .prepare(REPEAT_ORDER_SQL)
       .get(
         userId,
         project.id,
@@ -454,6 +466,10 @@ const getOneDonateOrder: ActionDef = {
         formatTime(new Date(now.getTime() - REPEAT_ORDER_MS)),
       ) as { ordernumber: string } | undefined;
     if (repeat) return ok({ message: '订单已生成', data: { out_trade_no: repeat.ordernumber } });
+    const unpaid = db
+      .prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state = 'nopay' AND order_type = 2")
+      .get(userId) as { n: number };
+    if (unpaid.n >= ctx.throttle.limits.unpaidOrdersPerUser) return fail(MSG_TOO_MANY_UNPAID);
 
     const ordernumber = newOrderNumber(now);
     db.prepare(
@@ -559,6 +575,7 @@ function resultPage(message: string): HtmlReply {
 const payAppOneDonate: ActionDef = {
   m: 'oneDonate',
   a: 'payAppOneDonate',
+  writes: 'form',
   run: (ctx) => {
     const order = orderByNumber(ctx.db, text(ctx, 'out_trade_no', 40));
     if (!order || order.order_type !== 2) return resultPage('订单不存在');
@@ -569,8 +586,8 @@ const payAppOneDonate: ActionDef = {
     const current = orderByNumber(ctx.db, order.ordernumber) as OrderRow;
     if (current.state === 'pay') return resultPage('该订单已支付');
     if (current.state === 'cancel') return resultPage('该订单已取消');
-    // The amount is the order's own; the one in the address is only what the caller shows.
-    const subject = text(ctx, 'subject', 200) || order.donate_name;
+    // Project and amount are the order's own; what the address says is not shown.
+    const subject = order.donate_name;
     return page(
       '沙盒支付',
       `<div class="card"><h1>沙盒支付</h1>

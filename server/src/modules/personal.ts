@@ -2,7 +2,7 @@ import type { ActionContext, ActionDef } from '../api.js';
 import { fail, ok } from '../api.js';
 import type { DB } from '../db.js';
 import { formatTime, isMobile, requireOwnUser, settleMonthlyDebits } from '../donor.js';
-import { optIntParam, optStrParam } from '../params.js';
+import { optIntParam, optPlainParam, optStrParam } from '../params.js';
 
 const text = (ctx: ActionContext, name: string, max = 100): string => optStrParam(ctx, name, max);
 
@@ -31,6 +31,7 @@ const activityApply: ActionDef = {
   m: 'user',
   a: 'activityApply',
   sensitive: true,
+  writes: true,
   run: (ctx) => {
     const userId = requireOwnUser(ctx, 'uid');
     const db = ctx.db;
@@ -41,12 +42,13 @@ const activityApply: ActionDef = {
       )
       .get(optIntParam(ctx, 'activity_id', 0)) as ActivityRow | undefined;
     if (!activity) return fail('活动不存在');
-    const name = text(ctx, 'report_name', 50);
+    const name = optPlainParam(ctx, 'report_name', 50, '姓名');
     if (!name) return fail('姓名不能为空！');
     const mobile = text(ctx, 'report_mobile', 20);
     if (!mobile) return fail('手机号不能为空！');
     // The form sends its inline error text ("号码格式不正确") as the number when the field holds it.
     if (!isMobile(mobile)) return fail('手机号格式不正确');
+    const address = optPlainParam(ctx, 'report_address', 200, '地址');
     const sex = ctx.params.report_sex === '1' || ctx.params.report_sex === '2' ? ctx.params.report_sex : '';
     const today = formatTime(ctx.now()).slice(0, 10);
     if (activity.end_date.slice(0, 10) < today) return fail('活动已结束，不能报名');
@@ -63,7 +65,7 @@ const activityApply: ActionDef = {
              (user_id, activity_id, report_name, report_sex, report_mobile, report_address, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(userId, activity.id, name, sex, mobile, text(ctx, 'report_address', 200), formatTime(ctx.now()));
+        .run(userId, activity.id, name, sex, mobile, address, formatTime(ctx.now()));
       if (inserted.changes !== 1) return false;
       db.prepare('UPDATE activities SET apply_num = apply_num + 1 WHERE id = ?').run(activity.id);
       return true;
@@ -83,7 +85,8 @@ const activityManage: ActionDef = {
       '2': 'substr(a.start_date, 1, 10) <= @today AND substr(a.end_date, 1, 10) >= @today',
       '3': 'substr(a.end_date, 1, 10) < @today',
     };
-    const condition = when[ctx.params.flag ?? ''];
+    const flag = ctx.params.flag ?? '';
+    const condition = Object.hasOwn(when, flag) ? when[flag] : undefined;
     if (!condition) return fail('参数 flag 不正确');
     const rows = ctx.db
       .prepare(
@@ -224,6 +227,7 @@ const orderList: ActionDef = {
 const orderCancel: ActionDef = {
   m: 'manage',
   a: 'orderCancel',
+  writes: true,
   run: (ctx) => {
     const userId = requireOwnUser(ctx, 'userid');
     const order = ctx.db
@@ -294,13 +298,14 @@ function escapeHtml(value: string): string {
 const heartsNewAdd: ActionDef = {
   m: 'user',
   a: 'heartsNewAdd',
+  writes: true,
   run: (ctx) => {
     const userId = requireOwnUser(ctx, 'uid');
     const fund = ownFund(ctx.db, userId);
     if (!fund) return fail(NO_FUND);
-    const title = text(ctx, 'title', 100);
+    const title = optPlainParam(ctx, 'title', 100, '标题');
     if (!title) return fail('标题不能为空');
-    const content = text(ctx, 'content', 10_000);
+    const content = optPlainParam(ctx, 'content', 10_000, '内容', true);
     // News bodies are shown as formatted text: what the donor typed is kept as typed text.
     const body = escapeHtml(content)
       .split(/\r?\n/)

@@ -3,8 +3,11 @@ import {
   type DeviceFacts,
   type Host,
   type HttpRequest,
-  type ShareMessage,
+  type QzoneItem,
   type SliderOptions,
+  type WeChatLinkShare,
+  type WeiboKeys,
+  type WeiboPost,
 } from '../types.js';
 import { DomWindowHost } from '../web/windows.js';
 
@@ -94,6 +97,25 @@ export interface DialogRecord {
   callback?: (index: number) => void;
 }
 
+/** The sharing kits, recording what they are asked and answering as the test scripts them. */
+export interface FakeKits {
+  wechatInstalled: boolean;
+  wechatInstallUrl: string;
+  /** What the WeChat kit answers a share with; null: nothing until `answerWechat`. */
+  wechatResult: number | null;
+  /** Whether Sina Weibo reports the app authorised after registering. */
+  weiboAuthorises: boolean;
+  /** What Sina Weibo answers a send with; null: nothing until `answerWeibo`. */
+  weiboResult: number | null;
+  wechatRegistered: string[];
+  wechatShares: WeChatLinkShare[];
+  weiboRegistered: WeiboKeys[];
+  weiboPosts: WeiboPost[];
+  qzone: { appId: string; item: QzoneItem }[];
+  answerWechat(code: number): void;
+  answerWeibo(code: number): void;
+}
+
 export interface FakeHost extends Host {
   http: FakeHttp & Host['http'];
   windows: DomWindowHost;
@@ -110,13 +132,15 @@ export interface FakeHost extends Host {
   dialogs: Host['dialogs'];
   dialogLog: DialogRecord[];
   sliders: { el: HTMLElement; options: SliderOptions; destroyed: boolean }[];
-  shared: { target: string; message: ShareMessage }[];
+  kits: FakeKits;
   copied: string[];
   dialled: string[];
   opened: string[];
   logLines: string[];
   bounceEvents: { win: string; pop: string; view: 0 | 1; state: number }[];
   bounceResets: { win: string; pop: string; view: 0 | 1 }[];
+  /** Outside pages shown in popovers, newest last; `report` plays the page coming or failing. */
+  remotePages: { win: string; pop: string; address: string; report(loaded: boolean): void }[];
   /** Every open-window request, also those that only brought a window to the front. */
   windowOpens: { name: string; animation: number; flag: string | number; duration: number }[];
 }
@@ -154,11 +178,25 @@ export function createFakeHost(
     if (h.tagName === 'FOOTER') return { width, height: h.children.length ? 50 : 0, fontSize: 16 };
     return { width, height: self.screenHeight, fontSize: 16 };
   };
+  const remotePages: FakeHost['remotePages'] = [];
   const windows = new DomWindowHost(stage, {
     animate: false,
     measure,
+    remoteFrame(doc, address, onState) {
+      const el = doc.createElement('div');
+      el.className = 'pop-remote';
+      el.dataset.address = address;
+      const last = remotePages.at(-1);
+      if (last) last.report = onState;
+      return el;
+    },
     onBounce: (win, pop, view, state) => bounceEvents.push({ win, pop, view, state }),
   });
+  const origRemote = windows.openRemotePopover.bind(windows);
+  windows.openRemotePopover = (win, pop, address, at, onState) => {
+    remotePages.push({ win, pop, address, report: () => undefined });
+    origRemote(win, pop, address, at, onState);
+  };
   const origReset = windows.resetBounceView.bind(windows);
   windows.resetBounceView = (win, pop, view) => {
     bounceResets.push({ win, pop, view });
@@ -172,8 +210,29 @@ export function createFakeHost(
     return origOpen(req);
   };
 
+  // the kits answer through events, after the call returns; a microtask, so that answers that
+  // lead to further calls all arrive within one settle of the fake clock
+  const later = (fn: () => void) => Promise.resolve().then(fn);
+  const wechatWaiting: ((code: number) => void)[] = [];
+  const weiboWaiting: ((code: number) => void)[] = [];
+  const kits: FakeKits = {
+    wechatInstalled: true,
+    wechatInstallUrl: 'https://itunes.apple.com/cn/app/id414478124',
+    wechatResult: 0,
+    weiboAuthorises: true,
+    weiboResult: 0,
+    wechatRegistered: [],
+    wechatShares: [],
+    weiboRegistered: [],
+    weiboPosts: [],
+    qzone: [],
+    answerWechat: (code) => wechatWaiting.shift()?.(code),
+    answerWeibo: (code) => weiboWaiting.shift()?.(code),
+  };
+
   const self: FakeHost = {
     screenHeight: SCREEN_HEIGHT,
+    remotePages,
     windowOpens,
     stage,
     facts,
@@ -184,7 +243,7 @@ export function createFakeHost(
     currentToast: null,
     dialogLog: [],
     sliders: [],
-    shared: [],
+    kits,
     copied: [],
     dialled: [],
     opened: [],
@@ -236,10 +295,34 @@ export function createFakeHost(
       },
     },
     share: {
-      share(target, message, done) {
-        self.shared.push({ target, message });
-        done(true);
+      wechat: {
+        register: (appId) => void kits.wechatRegistered.push(appId),
+        isInstalled: (answer) => void later(() => answer(kits.wechatInstalled)),
+        installUrl: (answer) => void later(() => answer(kits.wechatInstallUrl)),
+        shareLink(share, result) {
+          kits.wechatShares.push(share);
+          wechatWaiting.push(result);
+          if (kits.wechatResult !== null) {
+            const code = kits.wechatResult;
+            later(() => kits.answerWechat(code));
+          }
+        },
       },
+      weibo: {
+        register(keys, authorised) {
+          kits.weiboRegistered.push(keys);
+          if (kits.weiboAuthorises) later(() => authorised({ userId: '1', accessToken: 't' }));
+        },
+        send(post, result) {
+          kits.weiboPosts.push(post);
+          weiboWaiting.push(result);
+          if (kits.weiboResult !== null) {
+            const code = kits.weiboResult;
+            later(() => kits.answerWeibo(code));
+          }
+        },
+      },
+      qq: { shareToQzone: (appId, item) => void kits.qzone.push({ appId, item }) },
     },
     clipboard: { copy: (t) => void self.copied.push(t) },
     dialer: { dial: (n) => void self.dialled.push(n) },

@@ -3,6 +3,15 @@ import type { BounceViewStyle } from '../types.js';
 const PULL_TRIGGER = 56;
 const HOLD_AT = 48;
 
+type PullState = 'pull' | 'release' | 'loading';
+
+/** What the view says, top and bottom. */
+const LABELS: Record<PullState, [string, string]> = {
+  pull: ['下拉刷新', '上拉加载更多'],
+  release: ['松开刷新', '松开加载更多'],
+  loading: ['加载中...', '加载中...'],
+};
+
 /**
  * Elastic scrolling for one popover frame: the content follows a drag past its top or bottom
  * edge, revealing a pull view; a release past the trigger reports state 2 and holds the view
@@ -41,6 +50,11 @@ export class Bounce {
       }
       const pulled = this.dragView === 0 ? Math.max(0, dy) : Math.min(0, dy);
       this.setOffset(pulled * 0.5);
+      // past the trigger, letting go would act: the view says so before the finger lifts
+      const v = this.dragView;
+      if (this.held !== v) {
+        this.setState(v, Math.abs(this.offset) >= PULL_TRIGGER && this.notify[v] ? 'release' : 'pull');
+      }
       if (ev.cancelable) ev.preventDefault();
     };
     const end = () => {
@@ -52,10 +66,11 @@ export class Bounce {
       if (view !== null && Math.abs(this.offset) >= PULL_TRIGGER && this.notify[view]) {
         this.held = view;
         this.setOffset(view === 0 ? HOLD_AT : -HOLD_AT);
-        this.setLabel(view, '加载中...');
+        this.setState(view, 'loading');
         this.report(view, 2);
       } else {
         this.setOffset(0);
+        if (view !== null && this.held !== view) this.setState(view, 'pull');
       }
     };
     const touchStart = (e: TouchEvent) => start(e.touches[0]?.clientY ?? 0);
@@ -92,8 +107,17 @@ export class Bounce {
     }
     el.style.background = style.color;
     el.dataset.indicator = style.indicator ? '1' : '0';
-    el.textContent = '';
-    if (style.indicator) this.setLabel(view, view === 0 ? '下拉刷新' : '上拉加载更多');
+    el.replaceChildren();
+    if (style.indicator) {
+      const doc = this.frame.ownerDocument;
+      const spinner = doc.createElement('span');
+      spinner.className = 'bounce-spinner';
+      spinner.setAttribute('aria-hidden', 'true');
+      const label = doc.createElement('span');
+      label.className = 'bounce-label';
+      el.append(spinner, label);
+    }
+    this.setState(view, 'pull');
   }
 
   setNotify(view: 0 | 1): void {
@@ -110,7 +134,7 @@ export class Bounce {
       this.scroller.style.transition = 'transform 200ms ease-out';
       this.setOffset(0);
     }
-    this.setLabel(view, view === 0 ? '下拉刷新' : '上拉加载更多');
+    this.setState(view, 'pull');
   }
 
   destroy(): void {
@@ -126,8 +150,11 @@ export class Bounce {
     if (bottom) bottom.style.height = `${Math.max(0, -px)}px`;
   }
 
-  private setLabel(view: 0 | 1, text: string): void {
+  private setState(view: 0 | 1, state: PullState): void {
     const el = this.views[view];
-    if (el && el.dataset.indicator === '1') el.textContent = text;
+    if (!el) return;
+    el.dataset.state = state;
+    const label = el.querySelector('.bounce-label');
+    if (label) label.textContent = LABELS[state][view];
   }
 }

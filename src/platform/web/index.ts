@@ -2,7 +2,8 @@ import type { Host } from '../types.js';
 import { BrowserDevice } from './device.js';
 import { FetchHttp } from './http.js';
 import { DomDialogs, DomToast } from './notices.js';
-import { browserClipboard, browserDialer, browserOutside, browserShare } from './outside.js';
+import { browserClipboard, browserDialer, browserOutside } from './outside.js';
+import { browserShare } from './share.js';
 import { SwiperSlider } from './slider.js';
 import { LocalKeyStore } from './store.js';
 import { DomWindowHost } from './windows.js';
@@ -20,7 +21,7 @@ export function createWebHost(win: Window, stage: HTMLElement, opts: { debugLog:
     toast: new DomToast(overlay),
     dialogs: new DomDialogs(overlay),
     slider: new SwiperSlider(),
-    share: browserShare(win),
+    share: browserShare(win, overlay),
     clipboard: browserClipboard(win),
     dialer: browserDialer(win),
     outside: browserOutside(win),

@@ -35,6 +35,8 @@ export class DomToast implements ToastHost {
   }
 }
 
+let dialogIds = 0;
+
 /** Modal dialogs drawn in the page (not window.alert), so they look alike everywhere and tests can read them. */
 export class DomDialogs implements DialogHost {
   constructor(private readonly layer: HTMLElement) {}
@@ -58,16 +60,23 @@ export class DomDialogs implements DialogHost {
     const box = doc.createElement('div');
     box.className = 'dialog';
     box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    const id = `dialog-${++dialogIds}`;
     if (title) {
       const h = doc.createElement('div');
       h.className = 'dialog-title';
+      h.id = `${id}-title`;
       h.textContent = title;
       box.appendChild(h);
     }
     const body = doc.createElement('div');
     body.className = 'dialog-text';
+    body.id = `${id}-text`;
     body.textContent = text;
     box.appendChild(body);
+    box.setAttribute('aria-labelledby', title ? `${id}-title` : `${id}-text`);
+    if (title) box.setAttribute('aria-describedby', `${id}-text`);
+    const before = doc.activeElement as HTMLElement | null;
     const row = doc.createElement('div');
     row.className = 'dialog-buttons';
     buttons.forEach((label, index) => {
@@ -76,6 +85,10 @@ export class DomDialogs implements DialogHost {
       b.textContent = label;
       b.addEventListener('click', () => {
         mask.remove();
+        // the focus goes back where it was, unless the answer moved it on
+        if (before?.isConnected && !before.closest('[inert]') && !this.layer.contains(before)) {
+          before.focus({ preventScroll: true });
+        }
         done(index);
       });
       row.appendChild(b);
@@ -83,5 +96,6 @@ export class DomDialogs implements DialogHost {
     box.appendChild(row);
     mask.appendChild(box);
     this.layer.appendChild(mask);
+    row.querySelector('button')?.focus({ preventScroll: true });
   }
 }

@@ -1,4 +1,4 @@
-import type { Host, ShareHost } from '../types.js';
+import type { Host } from '../types.js';
 
 export function safeOutsideAddress(address: string): string | null {
   try {
@@ -55,26 +55,4 @@ function fallbackCopy(win: Window, text: string): void {
     // the clipboard is out of reach in this browser
   }
   ta.remove();
-}
-
-/** Without the phone's kits a browser shares through the services' own web share pages. */
-export function browserShare(win: Window): ShareHost {
-  return {
-    share(target, msg, done) {
-      const u = encodeURIComponent(msg.url);
-      const t = encodeURIComponent(msg.title);
-      const addresses = {
-        weibo: `https://service.weibo.com/share/share.php?url=${u}&title=${t}`,
-        qzone: `https://sns.qzone.qq.com/cgi-bin/qzshare/cgi_qzshare_onekey?url=${u}&title=${t}`,
-        wechat: '',
-      };
-      const address = addresses[target];
-      if (!address) {
-        done(false);
-        return;
-      }
-      win.open(address, '_blank', 'noopener');
-      done(true);
-    },
-  };
 }

@@ -6,6 +6,8 @@ interface Frame {
   el: HTMLElement;
   page: HostedPage;
   bounce: Bounce | null;
+  /** Where the focus was before this frame took it; it goes back there when the frame closes. */
+  focusBefore: Element | null;
 }
 
 interface Win extends Frame {
@@ -19,6 +21,62 @@ export interface DomWindowOptions {
   measure?: (el: Element) => { width: number; height: number; fontSize: number };
   /** Fired for every bounce event a popover reports (the fake platform records them). */
   onBounce?: (win: string, pop: string, view: 0 | 1, state: number) => void;
+  /** Builds the frame of an outside page; an iframe by default (page tests load nothing). */
+  remoteFrame?: (doc: Document, address: string, onState: (loaded: boolean) => void) => HTMLElement;
+  /** How long an outside page may take before it counts as unreachable. */
+  remoteTimeoutMs?: number;
+}
+
+/** A page the host shows by address: nothing of ours runs in it. */
+const REMOTE_PAGE: HostedPage = {
+  mount: () => undefined,
+  load: () => undefined,
+  call: () => undefined,
+  windowState: () => undefined,
+  bounce: () => undefined,
+  relayout: () => undefined,
+  unmount: () => undefined,
+};
+
+/** Only web addresses are shown; anything else (javascript:, data:) is refused. */
+function isWebAddress(address: string, base: string): boolean {
+  try {
+    const u = new URL(address, base);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function iframeFrame(
+  doc: Document,
+  address: string,
+  onState: (loaded: boolean) => void,
+  timeoutMs: number,
+): HTMLElement {
+  const frame = doc.createElement('iframe');
+  frame.className = 'pop-remote';
+  frame.title = '支付页面';
+  const view = doc.defaultView;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  // An iframe "loads" the browser's own error page when the address cannot be reached, so the
+  // address is asked once first: a refused or timed-out answer is reported, not shown.
+  const probe = view?.fetch
+    ? view.fetch(address, { mode: 'no-cors', credentials: 'include', signal: abort.signal })
+    : Promise.resolve(null);
+  probe.then(
+    () => {
+      clearTimeout(timer);
+      frame.addEventListener('load', () => onState(true), { once: true });
+      frame.src = address;
+    },
+    () => {
+      clearTimeout(timer);
+      onState(false);
+    },
+  );
+  return frame;
 }
 
 /** Named windows stacked full-screen in one page, as DOM layers. */
@@ -77,14 +135,24 @@ export class DomWindowHost implements WindowHost {
     const el = doc.createElement('section');
     el.className = 'win';
     el.dataset.win = req.name;
+    // each window is the one main region while it is on top; those below are inert
+    el.setAttribute('role', 'main');
+    el.tabIndex = -1;
     const pageEl = doc.createElement('div');
     pageEl.className = 'win-page';
     el.appendChild(pageEl);
-    const win: Win = { name: req.name, el, page: req.page, bounce: null, popovers: new Map() };
+    const win: Win = {
+      name: req.name,
+      el,
+      page: req.page,
+      bounce: null,
+      popovers: new Map(),
+      focusBefore: doc.activeElement,
+    };
     this.wins.push(win);
     this.stage.appendChild(el);
     this.restack();
-    if (this.opts.animate && req.animation !== 0) {
+    if (this.opts.animate && req.animation !== 0 && !reducedMotion(doc)) {
       el.style.transform = 'translateX(100%)';
       void el.offsetWidth;
       el.style.transition = `transform ${req.duration}ms ease-out`;
@@ -97,6 +165,8 @@ export class DomWindowHost implements WindowHost {
     req.page.mount(pageEl);
     below?.page.windowState(1);
     req.page.load(0);
+    // the window takes the focus unless its page (or a panel of it) already did
+    if (!el.contains(doc.activeElement)) el.focus({ preventScroll: true });
     return true;
   }
 
@@ -108,6 +178,7 @@ export class DomWindowHost implements WindowHost {
     for (const p of w.popovers.values()) this.teardown(p);
     w.popovers.clear();
     this.teardown(w);
+    this.restack();
     if (wasTop) this.top()?.page.windowState(0);
   }
 
@@ -125,10 +196,12 @@ export class DomWindowHost implements WindowHost {
     el.dataset.pop = name;
     const scroller = doc.createElement('div');
     scroller.className = 'pop-scroll';
+    // a scrolling region is reached by keyboard too
+    scroller.tabIndex = 0;
     el.appendChild(scroller);
     this.place(el, at);
     w.el.appendChild(el);
-    const frame: Frame = { name, el, page, bounce: null };
+    const frame: Frame = { name, el, page, bounce: null, focusBefore: doc.activeElement };
     frame.bounce = new Bounce(el, scroller, (view, state) => {
       this.opts.onBounce?.(win, name, view, state);
       page.bounce(view, state);
@@ -136,6 +209,50 @@ export class DomWindowHost implements WindowHost {
     w.popovers.set(name, frame);
     page.mount(scroller);
     page.load(0);
+    // a panel or dialog of the popover takes the focus; it goes back when the popover closes
+    const panel = scroller.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    // unless its page has already put the focus inside it (on its first field, say)
+    if (panel && !panel.contains(doc.activeElement)) {
+      if (!panel.hasAttribute('tabindex')) panel.tabIndex = -1;
+      panel.focus({ preventScroll: true });
+    }
+  }
+
+  openRemotePopover(
+    win: string,
+    name: string,
+    address: string,
+    at: Geometry,
+    onState: (loaded: boolean) => void = () => undefined,
+  ): void {
+    const w = this.find(win);
+    if (!w) return;
+    const old = w.popovers.get(name);
+    if (old) {
+      w.popovers.delete(name);
+      this.teardown(old);
+    }
+    const doc = this.stage.ownerDocument;
+    const el = doc.createElement('div');
+    el.className = 'pop';
+    el.dataset.pop = name;
+    this.place(el, at);
+    w.el.appendChild(el);
+    w.popovers.set(name, { name, el, page: REMOTE_PAGE, bounce: null, focusBefore: doc.activeElement });
+    const base = doc.defaultView?.location.href ?? 'http://localhost/';
+    if (!isWebAddress(address, base)) {
+      onState(false);
+      return;
+    }
+    // a state reported after the popover went is nobody's business
+    const report = (loaded: boolean) => {
+      if (w.popovers.get(name)?.el === el) onState(loaded);
+    };
+    const make =
+      this.opts.remoteFrame ??
+      ((d: Document, a: string, cb: (loaded: boolean) => void) =>
+        iframeFrame(d, a, cb, this.opts.remoteTimeoutMs ?? 30_000));
+    el.appendChild(make(doc, address, report));
   }
 
   movePopover(win: string, name: string, at: Geometry): void {
@@ -213,8 +330,10 @@ export class DomWindowHost implements WindowHost {
 
   private restack(): void {
     this.wins.forEach((w, i) => {
+      const top = i === this.wins.length - 1;
       w.el.style.zIndex = String(10 + i);
-      w.el.setAttribute('aria-hidden', i === this.wins.length - 1 ? 'false' : 'true');
+      w.el.setAttribute('aria-hidden', top ? 'false' : 'true');
+      w.el.toggleAttribute('inert', !top);
     });
   }
 
@@ -227,8 +346,24 @@ export class DomWindowHost implements WindowHost {
   }
 
   private teardown(f: Frame): void {
+    const hadFocus = f.el.contains(f.el.ownerDocument.activeElement);
     f.bounce?.destroy();
     f.page.unmount();
     f.el.remove();
+    if (hadFocus) giveFocusBack(f.focusBefore, this.top()?.el);
+  }
+}
+
+function reducedMotion(doc: Document): boolean {
+  return doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+/** Back to where the focus was, if that is still on screen and not behind another window. */
+function giveFocusBack(before: Element | null, fallback: HTMLElement | undefined): void {
+  const el = before as HTMLElement | null;
+  if (el?.isConnected && typeof el.focus === 'function' && !el.closest('[inert]')) {
+    el.focus({ preventScroll: true });
+  } else {
+    fallback?.focus({ preventScroll: true });
   }
 }

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { isOk, listOf, NO_DATA, query, request, str } from '../api.js';
 import { contentWindow } from '../chrome.js';
+import { icon } from '../icons.js';
 import { definePage, type PageCtx, type PageDef } from '../page.js';
 import { clearLocVal, getLocVal, setLocVal, type LocalKey } from '../store.js';
 import { bounceSetup, openNewWin, ueppscript, uescript, winClose } from '../windows.js';
@@ -127,15 +128,17 @@ function listPage(variant: Variant, level: Level): PageDef {
       else variant.handBack();
     };
 
+    const row = (r: Record<string, unknown>) => {
+      const name = str(r[def.nameField]);
+      return html`<li><button type="button" class="region-row" @click=${() => tap(r)}>${name}</button></li>`;
+    };
+
     return {
       view: () =>
         noData
           ? html`<p class="nodata">${NO_DATA.common}</p>`
           : html`<ul class="region-list">
-              ${rows.map(
-                (row) =>
-                  html`<li class="region-row" @click=${() => tap(row)}>${str(row[def.nameField])}</li>`,
-              )}
+              ${rows.map(row)}
             </ul>`,
       load() {
         bounceSetup(ctx, '#ffffff');
@@ -162,7 +165,7 @@ function closeButton(ctx: PageCtx, onClose?: () => void) {
       winClose(ctx);
     }}
   >
-    <i class="icon-close"></i>
+    ${icon('close')}
   </button>`;
 }
 

@@ -1,0 +1,132 @@
+// Server figures: requests per second and p99 latency of a mixed read/write load at concurrency
+// 50 against a real server process, then the same load with a login flood running beside it.
+// Never pass/fail.   npx tsx bench/server.ts
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 50;
+const DEMO = { username: '13800000002', password: 'demo123456' };
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    const timer = setTimeout(() => fail(new Error(`server did not start:\n${out}`)), 20_000);
+    // The request log is read and dropped, so a full pipe never holds the server up.
+    child.stdout!.on('data', (d: Buffer) => {
+      if (out.length < 4000) out += d.toString();
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        done({ child, url: `http://127.0.0.1:${m[1]}` });
+      }
+    });
+    child.stderr!.on('data', (d: Buffer) => {
+      if (out.length < 4000) out += d.toString();
+    });
+    child.on('exit', (code) => fail(new Error(`server exited (${code}):\n${out}`)));
+  });
+}
+
+async function signIn(url: string): Promise<{ id: number; cookie: string }> {
+  const res = await fetch(
+    `${url}/api?m=user&a=login&username=${DEMO.username}&password=${DEMO.password}&source=3`,
+  );
+  const body = (await res.json()) as { status: number; list?: { id: number } };
+  const sid = /sid=([^;]+)/.exec(res.headers.get('set-cookie') ?? '')?.[1];
+  if (body.status !== 1 || !body.list || !sid) throw new Error('bench sign-in failed');
+  return { id: body.list.id, cookie: `sid=${sid}` };
+}
+
+/** Four page reads to one profile write, as a signed-in donor browsing and saving would. */
+function mixed(url: string, user: { id: number; cookie: string }): autocannon.Options {
+  let n = 0;
+  return {
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: { cookie: user.cookie },
+    requests: [
+      { method: 'GET', path: '/api?imgflag=&m=donate&a=itemsList&source=app&type=1' },
+      { method: 'GET', path: '/api?m=donate&a=articleList&type=1&curpage=1&perpage=10' },
+      { method: 'GET', path: `/api?m=user&a=userInfo&id=${user.id}` },
+      { method: 'GET', path: '/api?m=donate&a=heartsList&type=3&curpage=1&perpage=10' },
+      {
+        method: 'POST',
+        path: '/api?m=user&a=perfectUserInfo',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: user.cookie },
+        setupRequest: (req) => ({ ...req, body: `id=${user.id}&profession=bench${n++ % 1000}` }),
+      },
+    ],
+  };
+}
+
+/** Wrong passwords for made-up accounts as fast as 20 connections can send them. */
+function flood(url: string): autocannon.Options {
+  let n = 0;
+  return {
+    url,
+    connections: 20,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (req) => ({
+          ...req,
+          path: `/api?m=user&a=login&username=139${String(n++ % 1e8).padStart(8, '0')}&password=wrong-guess`,
+        }),
+      },
+    ],
+  };
+}
+
+function run(opts: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((done, fail) => {
+    autocannon(opts, (err, result) => (err ? fail(err) : done(result)));
+  });
+}
+
+export async function benchServer(): Promise<Record<string, number>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
+  const server = await startServer(dataDir);
+  try {
+    const user = await signIn(server.url);
+    // a short warm-up so the first figures are not the JIT's
+    await run({ ...mixed(server.url, user), duration: 1 });
+    const calm = await run(mixed(server.url, user));
+    const [busy, logins] = await Promise.all([run(mixed(server.url, user)), run(flood(server.url))]);
+    return {
+      'server mixed req/s': Math.round(calm.requests.average),
+      'server mixed p99 ms': calm.latency.p99,
+      'server mixed + login flood req/s': Math.round(busy.requests.average),
+      'server mixed + login flood p99 ms': busy.latency.p99,
+      'server login flood req/s': Math.round(logins.requests.average),
+      'server errors': calm.errors + calm.non2xx + busy.errors + busy.non2xx,
+    };
+  } finally {
+    server.child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  benchServer()
+    .then((figures) => {
+      console.log(`server load: ${CONNECTIONS} connections, ${SECONDS} s per run`);
+      console.table(figures);
+    })
+    .catch((e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    });
+}

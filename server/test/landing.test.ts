@@ -1,0 +1,52 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+
+describe('share links of the mobile site', () => {
+  let dir = '';
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavrin-landing-'));
+    const web = join(dir, 'dist');
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><script src="./assets/app.js"></script>');
+    writeFileSync(join(web, 'assets', 'app.js'), 'export {};');
+    app = await buildApp({ dbPath: join(dir, 'l.db'), staticDir: web, logger: () => {} });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/m/wap/ciDetails.html?donate=3',
+    '/m/wap/lovefund-details.html?golove=8',
+    '/m/wap/activity-details.html?activity=5',
+    '/m/wap/activity-details.html?activity=x%27%3Cscript',
+    '/m/',
+  ])('%s answers the client', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('./assets/app.js');
+  });
+
+  it.each(['/m/wap/assets/app.js', '/m/assets/app.js'])(
+    '%s serves the client script it refers to',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe('export {};');
+    },
+  );
+
+  it.each(['/m/wap/other.html', '/m/wap/../../l.db', '/wap/ciDetails.html'])(
+    '%s is not found',
+    async (url) => {
+      expect((await app.inject({ url })).statusCode).toBe(404);
+    },
+  );
+});

@@ -1,0 +1,182 @@
+import { html } from 'lit-html';
+import {
+  $alert,
+  $toast,
+  clearFieldError,
+  component,
+  definePage,
+  getJSONError,
+  getLocVal,
+  icon,
+  isOk,
+  markFieldError,
+  messageOf,
+  openNewWin,
+  query,
+  request,
+  telphone_check,
+  winClose,
+} from '../shell/index.js';
+import { slideIn } from './common.js';
+import './activities.css';
+
+/** 1 for exactly 男, 2 for exactly 女, empty for anything else. */
+export function reportSex(text: string): '1' | '2' | '' {
+  if (text === '男') return '1';
+  if (text === '女') return '2';
+  return '';
+}
+
+// The sign-up panel over an activity's detail.
+export const baomingPage = definePage('baoming', (ctx) => {
+  // read once: the activity and the user this panel signs up
+  const activityId = getLocVal('baoming_id');
+  const uid = getLocVal('id');
+  const card = {
+    title: getLocVal('title'),
+    pic: getLocVal('pic_path'),
+    start: getLocVal('start_date'),
+    end: getLocVal('end_date'),
+    address: getLocVal('address'),
+  };
+  let shown = false;
+  let closing = false;
+  // one sign-up per tap: 确认 waits for the reply before it acts again
+  let sending = false;
+  // the number as typed, kept while the field shows one of its messages
+  let typedMobile: string | null = null;
+
+  const field = (id: string) => ctx.$<HTMLInputElement>(`#${id}`)!;
+
+  const close = () => {
+    if (closing) return;
+    closing = true;
+    shown = false;
+    ctx.update();
+    ctx.later(300, () => winClose(ctx));
+  };
+
+  const checkMobile = () => {
+    const el = field('bm-mobile');
+    const v = el.value;
+    if (v === '') {
+      typedMobile = '';
+      markFieldError(el, '电话号码不能为空');
+    } else if (!telphone_check(v, 'narrow')) {
+      typedMobile = v;
+      markFieldError(el, '号码格式不正确');
+    } else {
+      typedMobile = null;
+      clearFieldError(el);
+    }
+  };
+
+  // back in the field, the donor corrects what was typed rather than the message
+  const mobileFocus = () => {
+    if (typedMobile === null) return;
+    const el = field('bm-mobile');
+    el.value = typedMobile;
+    typedMobile = null;
+    clearFieldError(el);
+  };
+
+  const submit = () => {
+    if (sending || closing) return;
+    const name = field('bm-name').value;
+    const sex = field('bm-sex').value;
+    const mobile = field('bm-mobile').value;
+    const address = field('bm-address').value;
+    if (name === '') {
+      $alert('姓名不能为空！');
+      return;
+    }
+    if (mobile === '') {
+      $alert('手机号不能为空！');
+      return;
+    }
+    sending = true;
+    request(
+      ctx,
+      query(
+        'user',
+        'activityApply',
+        ['uid', component(uid)],
+        ['activity_id', component(activityId)],
+        ['report_name', component(name)],
+        ['report_sex', component(reportSex(sex))],
+        ['report_mobile', component(mobile)],
+        ['report_address', component(address)],
+      ),
+      (reply) => {
+        $toast(messageOf(reply), 2000);
+        if (!isOk(reply)) {
+          sending = false;
+          return;
+        }
+        openNewWin('gyshenh', 'gyshenh');
+        close();
+      },
+      (err) => {
+        sending = false;
+        getJSONError(ctx)(err);
+      },
+    );
+  };
+
+  return {
+    view: () =>
+      html`<div class="bm" role="dialog" aria-modal="true" aria-labelledby="bm-heading">
+        <button type="button" class="bm-band" aria-label="关闭" @click=${close}>
+          <span class="bm-close">${icon('close')}</span>
+        </button>
+        <div class="ov-panel from-bottom bm-panel ${shown ? 'shown' : ''}">
+          <div class="bm-scroll">
+            <div class="bm-card">
+              <h2 class="bm-title">${card.title}</h2>
+              <div class="bm-card-row">
+                <div class="bm-pic">${card.pic ? html`<img src=${card.pic} alt="" />` : ''}</div>
+                <div class="bm-card-lines">
+                  <p>时间：${card.start}-${card.end}</p>
+                  <p>地点：${card.address}</p>
+                </div>
+              </div>
+            </div>
+            <form class="bm-form" @submit=${(e: Event) => e.preventDefault()}>
+              <h3 class="bm-heading" id="bm-heading">报名信息</h3>
+              <label class="bm-row"
+                ><span class="bm-label">姓名<span class="bm-star" aria-hidden="true">*</span></span
+                ><input id="bm-name" name="name" autocomplete="name" required
+              /></label>
+              <label class="bm-row"
+                ><span class="bm-label">性别</span><input id="bm-sex" name="sex" autocomplete="sex"
+              /></label>
+              <label class="bm-row"
+                ><span class="bm-label">手机号<span class="bm-star" aria-hidden="true">*</span></span
+                ><input
+                  id="bm-mobile"
+                  name="mobile"
+                  type="tel"
+                  inputmode="numeric"
+                  autocomplete="tel"
+                  placeholder="请输入11位手机号"
+                  required
+                  @blur=${checkMobile}
+                  @focus=${mobileFocus}
+              /></label>
+              <label class="bm-row"
+                ><span class="bm-label">联系地址</span
+                ><input id="bm-address" name="address" autocomplete="street-address"
+              /></label>
+            </form>
+          </div>
+          <div class="bm-footer">
+            <button type="button" class="btn-main bm-ok" @click=${submit}>确认</button>
+          </div>
+        </div>
+      </div>`,
+    load() {
+      slideIn(ctx, () => (shown = true));
+      field('bm-name').focus();
+    },
+  };
+});

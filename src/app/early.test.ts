@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pages } from '../home/index.js';
+import { HTTP_ERRORS, type HttpHost, type HttpRequest } from '../platform/types.js';
+import { setup } from '../test/ui.js';
+import { EARLY_REPLIES, EarlyHttp } from './early_replies.js';
+
+const ALBUM = { status: 1, list: [{ id: 7, title: '相册', pic_path: '/a.jpg' }] };
+const BANNER = { status: 1, list: [{ pic_path: '/pic/banner/1.svg?size=m' }] };
+
+/** Runs the inline start-up script at a screen width, with a network that answers by action. */
+async function startupScript(width: number): Promise<string[]> {
+  const asked: string[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      asked.push(url);
+      const a = new URLSearchParams(url.slice(url.indexOf('?'))).get('a');
+      const body = a === 'picList' ? ALBUM : a === 'bannerList' ? BANNER : { status: 1, list: [] };
+      return new Response(JSON.stringify(body));
+    }),
+  );
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  vi.resetModules();
+  await import('./early.js');
+  await vi.waitFor(() => expect(asked.some((u) => u.includes('picDetail'))).toBe(true));
+  return asked;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete window[EARLY_REPLIES];
+  document.head.innerHTML = '';
+});
+
+describe('inline start-up script', () => {
+  it.each([375, 320, 800])('asks at width %i for exactly what the home window asks for', async (width) => {
+    const early = await startupScript(width);
+    const ui = setup({ pages, width });
+    ui.http.reply('donate/picList', ALBUM);
+    ui.open('root', 'index', 0);
+    await ui.settle();
+    expect(early.map((u) => u.slice(u.indexOf('?') + 1))).toEqual(ui.http.queries());
+    expect(early.every((u) => u.startsWith('/api?imgflag='))).toBe(true);
+    expect(Object.keys(window[EARLY_REPLIES] ?? {})).toEqual(early);
+  });
+
+  it('fetches the first banner picture with high priority once its address is known', async () => {
+    await startupScript(375);
+    await vi.waitFor(() => expect(document.head.querySelector('link[rel="preload"]')).not.toBeNull());
+    const link = document.head.querySelector('link[rel="preload"]');
+    expect(link?.getAttribute('href')).toBe('/pic/banner/1.svg?size=m');
+    expect(link?.getAttribute('fetchpriority')).toBe('high');
+  });
+});
+
+/** A network that counts what it is asked and answers `{ n }` with the count. */
+function countingHttp(fail = false): HttpHost & { asked: string[] } {
+  const asked: string[] = [];
+  return {
+    asked,
+    request: (req: HttpRequest) => {
+      asked.push(`${req.method} ${req.url}`);
+      return fail ? Promise.reject(new Error(HTTP_ERRORS.network)) : Promise.resolve({ n: asked.length });
+    },
+  };
+}
+
+const GET = (url: string): HttpRequest => ({ method: 'GET', url });
+
+describe('replies asked for early', () => {
+  it.each([
+    ['a reply of the start-up script is taken once', '{"status":1}', { status: 1 }, 1],
+    ['a failed one is asked again', null, { n: 1 }, 2],
+  ])('%s', async (_name, text, first, askedAfterTwo) => {
+    const inner = countingHttp();
+    const http = new EarlyHttp(inner, { '/api?x': Promise.resolve(text) });
+    expect(await http.request(GET('/api?x'))).toEqual(first);
+    await http.request(GET('/api?x'));
+    expect(inner.asked).toHaveLength(askedAfterTwo);
+  });
+
+  it('reports a reply that is not JSON as the parse failure, and leaves other addresses and POSTs alone', async () => {
+    const inner = countingHttp();
+    const http = new EarlyHttp(inner, { '/api?x': Promise.resolve('<html>') });
+    await expect(http.request(GET('/api?x'))).rejects.toThrow(HTTP_ERRORS.parse);
+    await http.request(GET('/api?y'));
+    await http.request({ method: 'POST', url: '/api?x' });
+    expect(inner.asked).toEqual(['GET /api?y', 'POST /api?x']);
+  });
+
+  it('takes a prefetched reply while it is fresh, and asks again when it is old or failed', async () => {
+    let now = 0;
+    const inner = countingHttp();
+    const http = new EarlyHttp(inner, undefined, () => now);
+    http.prefetch(GET('/api?a'));
+    http.prefetch(GET('/api?a'));
+    now = 15_000;
+    expect(await http.request(GET('/api?a'))).toEqual({ n: 1 });
+    http.prefetch(GET('/api?b'));
+    now = 40_000;
+    expect(await http.request(GET('/api?b'))).toEqual({ n: 3 });
+
+    const down = countingHttp(true);
+    const offline = new EarlyHttp(down, undefined, () => 0);
+    offline.prefetch(GET('/api?c'));
+    await expect(offline.request(GET('/api?c'))).rejects.toThrow(HTTP_ERRORS.network);
+    expect(down.asked).toHaveLength(2);
+  });
+});

@@ -1,0 +1,497 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { host } from '../platform/index.js';
+import {
+  $alert,
+  component,
+  getJSONError,
+  isOk,
+  messageOf,
+  query,
+  request,
+  telphone_check,
+  zhengzs,
+  type PageCtx,
+} from '../shell/index.js';
+import './monthly.css';
+
+export const PAPER_TYPES: [code: string, name: string][] = [
+  ['00', '请选择'],
+  ['01', '身份证'],
+  ['02', '军官证'],
+  ['03', '护照'],
+  ['04', '回乡证'],
+  ['05', '台胞证'],
+  ['06', '警官证'],
+  ['07', '士兵证'],
+];
+
+export const DEBIT_BANKS = [
+  '工商银行',
+  '兴业银行',
+  '光大银行',
+  '中信银行',
+  '交通银行',
+  '中国邮政储蓄银行',
+  '浦发银行',
+  '平安银行',
+  '上海银行',
+  '北京银行',
+  '农业银行',
+];
+
+export const SIGNUP_CREDIT_BANKS = [
+  '工商银行',
+  '中国银行',
+  '兴业银行（需开通网上支付功能）',
+  '光大银行',
+  '中国邮政储蓄银行',
+  '民生银行',
+  '广发银行',
+  '华夏银行',
+  '浦发银行',
+  '平安银行',
+  '上海银行',
+  '北京银行',
+];
+
+export const CHANGE_CREDIT_BANKS = [
+  '工商银行',
+  '兴业银行',
+  '光大银行',
+  '中信银行',
+  '中国邮政储蓄银行',
+  '招商银行',
+  '民生银行',
+  '广发银行',
+  '华夏银行',
+  '浦发银行',
+  '平安银行',
+  '上海银行',
+  '北京银行',
+];
+
+const NONE = '请选择';
+export const COUNTDOWN_FROM = 120;
+
+/** 15 digits, 18 digits, or 17 digits and a final X. */
+export function idNumberOk(text: string): boolean {
+  return /^(\d{15}|\d{18}|\d{17}[Xx])$/.test(text);
+}
+
+export const donateSource = (): string => (host().device.facts().kind === 'android' ? '3' : '4');
+
+type Field = HTMLInputElement | HTMLSelectElement;
+
+/** Red border for a field that failed its check, grey again once it passes. */
+export function markBad(field: Element | null, bad: boolean): void {
+  field?.classList.toggle('bad', bad);
+}
+
+/**
+ * A check's message written into a text field. What the donor typed is kept beside it and comes
+ * back on focus, and the message itself is never read as the field's value.
+ */
+function showInField(field: HTMLInputElement, message: string): void {
+  if (field.dataset.msg === undefined) field.dataset.typed = field.value;
+  field.dataset.msg = message;
+  field.value = message;
+  field.classList.add('field-error');
+}
+
+function normal(field: HTMLInputElement): void {
+  delete field.dataset.msg;
+  delete field.dataset.typed;
+  field.classList.remove('field-error');
+}
+
+/** The field's text, or the empty text while it shows a check's message. */
+export function fieldValue(field: Field | null): string {
+  if (!field) return '';
+  if (
+    field instanceof HTMLInputElement &&
+    field.dataset.msg !== undefined &&
+    field.value === field.dataset.msg
+  )
+    return '';
+  return field.value.trim();
+}
+
+export interface AmountBoxes {
+  presets: [string, string, string];
+  /** 0 to 2 a preset box, 3 the box 其他, -1 none. */
+  selected: number;
+}
+
+/** The three preset boxes and 其他 with its field. */
+export function amountBoxes(ctx: PageCtx, state: AmountBoxes): TemplateResult {
+  const pick = (i: number) => {
+    state.selected = i;
+    ctx.update();
+  };
+  return html`<div class="mf-amounts" role="radiogroup" aria-label="月捐金额">
+    ${state.presets.map(
+      (m, i) =>
+        html`<button
+          type="button"
+          role="radio"
+          class="mf-amount ${state.selected === i ? 'on' : ''}"
+          aria-checked=${state.selected === i ? 'true' : 'false'}
+          data-money=${m}
+          @click=${() => pick(i)}
+        >
+          ${m}元/月
+        </button>`,
+    )}
+    <label class="mf-amount mf-other ${state.selected === 3 ? 'on' : ''}" @click=${() => pick(3)}>
+      <span>其他</span>
+      <input
+        id="othermoney"
+        type="text"
+        inputmode="numeric"
+        autocomplete="off"
+        aria-label="其他金额"
+        @focus=${() => state.selected !== 3 && pick(3)}
+      />
+      <span>元</span>
+    </label>
+  </div>`;
+}
+
+export interface CardInit {
+  name?: string;
+  paperType?: string;
+  paperNum?: string;
+  cardType?: '1' | '2';
+  bank?: string;
+  cardNo?: string;
+  cardPhone?: string;
+}
+
+export interface CardOptions {
+  creditBanks: string[];
+  /** The sign-up warns about a wrong identity number as the donor leaves the field. */
+  checkIdOnBlur: boolean;
+  phoneVariant: 'narrow' | 'full';
+  /** Shown below the bank. */
+  note?: TemplateResult;
+}
+
+export interface CardValues {
+  card_name: string;
+  paper_type: string;
+  paper_num: string;
+  card_type: '1' | '2';
+  card_open: string;
+  card_no: string;
+  card_phone: string;
+  vcode: string;
+}
+
+export interface CardSection {
+  view(): TemplateResult;
+  /** Fills the fields of a card on file. */
+  fill(init: CardInit): void;
+  /** The card checks in the form's order; the first failure is an alert and false. */
+  check(): boolean;
+  values(): CardValues;
+}
+
+/** The card holder's section of the sign-up and of the change form, with the SMS code. */
+export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
+  let paperType = '00';
+  let cardType: '1' | '2' = '1';
+  let bank = NONE;
+  // a bank on file that the current list does not offer is still shown
+  let extraBank = '';
+  let init: CardInit = {};
+  let sending = false;
+  let remaining = 0;
+  let stopCountdown: (() => void) | null = null;
+
+  const $in = (id: string) => ctx.$<HTMLInputElement>(`#${id}`);
+  const banks = () => (cardType === '1' ? DEBIT_BANKS : opts.creditBanks);
+
+  const tick = () => {
+    remaining--;
+    if (remaining <= 0) {
+      remaining = 0;
+      stopCountdown?.();
+      stopCountdown = null;
+    }
+    ctx.update();
+  };
+
+  const sendCode = () => {
+    if (sending || remaining > 0) return;
+    sending = true;
+    request(
+      ctx,
+      query('user', 'sendMobileVcode', ['username', component(fieldValue($in('card_phone')))], ['type', 3]),
+      (reply) => {
+        sending = false;
+        if (!isOk(reply)) {
+          $alert(messageOf(reply));
+          return;
+        }
+        remaining = COUNTDOWN_FROM;
+        ctx.update();
+        stopCountdown = ctx.every(1000, tick);
+      },
+      (err) => {
+        sending = false;
+        getJSONError(ctx)(err);
+      },
+      { sensitive: true },
+    );
+  };
+
+  const idBlur = () => {
+    if (!opts.checkIdOnBlur) return;
+    const num = $in('paper_num');
+    const typeBox = ctx.$('#paper_type');
+    if (!num) return;
+    if (paperType === '00') {
+      $alert('请选择证件号类型！');
+      markBad(typeBox, true);
+      return;
+    }
+    if (!num.value.trim()) {
+      $alert('请输入证件号码！');
+      markBad(num, true);
+      return;
+    }
+    markBad(num, false);
+    if (paperType !== '01') {
+      num.classList.remove('txt-bad');
+      return;
+    }
+    const ok = idNumberOk(num.value.trim());
+    num.classList.toggle('txt-bad', !ok);
+    if (!ok) $alert('身份证输入不合法');
+  };
+
+  const phoneBlur = (e: Event) => {
+    const f = e.currentTarget as HTMLInputElement;
+    const v = fieldValue(f);
+    if (!v) showInField(f, '手机号码不能为空');
+    else if (!telphone_check(v, opts.phoneVariant)) showInField(f, '手机格式不正确');
+    else normal(f);
+  };
+
+  const phoneFocus = (e: Event) => {
+    const f = e.currentTarget as HTMLInputElement;
+    if (f.dataset.msg !== undefined && f.value === f.dataset.msg) f.value = f.dataset.typed ?? '';
+    normal(f);
+  };
+
+  const codeFocus = (e: Event) => {
+    const f = e.currentTarget as HTMLInputElement;
+    f.value = '';
+    normal(f);
+  };
+
+  const codeBlur = (e: Event) => {
+    const f = e.currentTarget as HTMLInputElement;
+    if (!f.value) showInField(f, '验证码不能为空');
+  };
+
+  const setPaperType = (e: Event) => {
+    paperType = (e.currentTarget as HTMLSelectElement).value;
+    markBad(e.currentTarget as Element, false);
+    ctx.update();
+  };
+
+  const setCardType = (t: '1' | '2') => {
+    if (cardType === t) return;
+    cardType = t;
+    bank = NONE;
+    extraBank = '';
+    ctx.update();
+  };
+
+  const setBank = (e: Event) => {
+    bank = (e.currentTarget as HTMLSelectElement).value;
+    ctx.update();
+  };
+
+  const row = (label: string, id: string, field: TemplateResult) =>
+    html`<div class="mf-row"><label class="mf-label" for=${id}>${label}</label>${field}</div>`;
+
+  const bankOptions = () => {
+    const list = banks();
+    const all = extraBank && !list.includes(extraBank) ? [...list, extraBank] : list;
+    return [NONE, ...all];
+  };
+
+  return {
+    view: () =>
+      html`<div class="mf-group">
+        ${row(
+          '姓名：',
+          'card_name',
+          html`<input
+            id="card_name"
+            class="mf-input"
+            type="text"
+            autocomplete="cc-name"
+            .value=${init.name ?? ''}
+          />`,
+        )}
+        ${row(
+          '证件类型：',
+          'paper_type',
+          html`<select id="paper_type" class="mf-input" .value=${paperType} @change=${setPaperType}>
+            ${PAPER_TYPES.map(
+              ([code, name]) => html`<option value=${code} ?selected=${code === paperType}>${name}</option>`,
+            )}
+          </select>`,
+        )}
+        ${row(
+          '证件号码：',
+          'paper_num',
+          html`<input
+            id="paper_num"
+            class="mf-input"
+            type="text"
+            autocomplete="off"
+            .value=${init.paperNum ?? ''}
+            @blur=${idBlur}
+          />`,
+        )}
+        <div class="mf-row" role="radiogroup" aria-labelledby="card_type_label">
+          <span class="mf-label" id="card_type_label">开户行类型：</span>
+          <span class="mf-choice">
+            ${(
+              [
+                ['1', '借记卡'],
+                ['2', '信用卡'],
+              ] as const
+            ).map(
+              ([t, text]) =>
+                html`<button
+                  type="button"
+                  role="radio"
+                  class="mf-pill ${cardType === t ? 'on' : ''}"
+                  aria-checked=${cardType === t ? 'true' : 'false'}
+                  @click=${() => setCardType(t)}
+                >
+                  ${text}
+                </button>`,
+            )}
+          </span>
+        </div>
+        ${row(
+          '开户行（银行名称）：',
+          'card_open',
+          html`<select id="card_open" class="mf-input" .value=${bank} @change=${setBank}>
+            ${bankOptions().map((b) => html`<option value=${b} ?selected=${b === bank}>${b}</option>`)}
+          </select>`,
+        )}
+        ${opts.note ?? nothing}
+        ${row(
+          '银行卡号：',
+          'card_no',
+          html`<input
+            id="card_no"
+            class="mf-input"
+            type="text"
+            inputmode="numeric"
+            autocomplete="cc-number"
+            placeholder="带有银联标识的银行卡号（借记卡/信用卡）"
+            .value=${init.cardNo ?? ''}
+          />`,
+        )}
+        ${row(
+          '银行预留手机号：',
+          'card_phone',
+          html`<input
+            id="card_phone"
+            class="mf-input"
+            type="tel"
+            autocomplete="tel"
+            .value=${init.cardPhone ?? ''}
+            @focus=${phoneFocus}
+            @blur=${phoneBlur}
+          />`,
+        )}
+        <div class="mf-row mf-code-row">
+          <label class="mf-label" for="vcode">短信验证码</label>
+          <input
+            id="vcode"
+            class="mf-input"
+            type="text"
+            inputmode="numeric"
+            autocomplete="one-time-code"
+            @focus=${codeFocus}
+            @blur=${codeBlur}
+          />
+          ${
+            remaining > 0
+              ? html`<span class="mf-countdown" role="timer">(${remaining})秒后重新获取</span>`
+              : html`<button type="button" class="mf-getcode" @click=${sendCode}>获取验证码</button>`
+          }
+        </div>
+      </div>`,
+    fill(values) {
+      init = values;
+      if (values.paperType && PAPER_TYPES.some(([c]) => c === values.paperType && c !== '00'))
+        paperType = values.paperType;
+      cardType = values.cardType ?? '1';
+      bank = values.bank || NONE;
+      extraBank = values.bank && !banks().includes(values.bank) ? values.bank : '';
+      ctx.update();
+    },
+    check() {
+      const steps: [Element | null, () => boolean, string][] = [
+        [$in('card_name'), () => fieldValue($in('card_name')) !== '', '请输入持卡人姓名！'],
+        [ctx.$('#paper_type'), () => paperType !== '00', '请选择证件类型！'],
+        [$in('paper_num'), () => fieldValue($in('paper_num')) !== '', '请输入证件号码！'],
+        [ctx.$('#card_open'), () => bank !== NONE, '请选择开户行！'],
+        [$in('card_no'), () => fieldValue($in('card_no')) !== '', '请输入银行卡号！'],
+        [$in('card_phone'), () => fieldValue($in('card_phone')) !== '', '请输入银行预留手机号！'],
+        [$in('vcode'), () => fieldValue($in('vcode')) !== '', '请输入短信验证码！'],
+      ];
+      for (const [field, ok, message] of steps) {
+        if (!ok()) {
+          markBad(field, true);
+          $alert(message);
+          return false;
+        }
+        markBad(field, false);
+      }
+      return true;
+    },
+    values: () => ({
+      card_name: fieldValue($in('card_name')),
+      paper_type: paperType,
+      paper_num: fieldValue($in('paper_num')),
+      card_type: cardType,
+      card_open: bank,
+      card_no: fieldValue($in('card_no')),
+      card_phone: fieldValue($in('card_phone')),
+      vcode: fieldValue($in('vcode')),
+    }),
+  };
+}
+
+export type AmountChoice = { amount: string } | { message: string };
+
+/** The sign-up's amount: a value in 其他 wins over any preset box. */
+export function signUpAmount(state: AmountBoxes, other: string): AmountChoice {
+  const money1 = state.presets[0];
+  const preset = state.selected >= 0 && state.selected <= 2;
+  if (!other) return preset ? { amount: state.presets[state.selected] } : { message: '请选择变更金额' };
+  if (other === '0' || Number(other) < Number(money1)) return { message: `捐款金额不能小于${money1}元` };
+  if (!zhengzs(other)) return { message: '捐款金额只能为整数' };
+  return { amount: other };
+}
+
+/** The change form's amount: a selected preset box first, then 其他, else the amount on file. */
+export function changeAmount(state: AmountBoxes, other: string, current: string): AmountChoice {
+  const money1 = state.presets[0];
+  if (state.selected >= 0 && state.selected <= 2) return { amount: state.presets[state.selected] };
+  if (!other) return { amount: current };
+  if (other === '0' || Number(other) < Number(money1)) return { message: `捐款金额不能小于${money1}` };
+  if (!zhengzs(other)) return { message: '捐款金额只能为整数' };
+  return { amount: other };
+}

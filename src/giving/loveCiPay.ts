@@ -1,0 +1,35 @@
+import { html, nothing } from 'lit-html';
+import { bounceSetup, contentWindow, definePage, getLocVal, NO_DATA, query, icon } from '../shell/index.js';
+import { loadRows, ONCE_ROW, onceRow, type Rec } from '../projects/common.js';
+import { openOnceProject } from '../projects/public.js';
+import './giving.css';
+
+// The one-time projects of a love fund's category, for a single gift to the fund.
+export const loveCiPayPage = contentWindow('loveCiPay', {
+  title: '次捐列表',
+  // shown as on the other one-time lists; it has nothing to offer here
+  right: () => html`<span class="hd-btn hd-icon hd-inert" aria-hidden="true">${icon('list')}</span>`,
+  tabs: true,
+});
+
+export const loveCiPayContent = definePage('loveCiPay_content', (ctx) => {
+  let rows: Rec[] | null | undefined;
+  return {
+    view: () =>
+      html`<ul class="once-rows">
+          ${(rows ?? []).map((rec) => onceRow(rec, ONCE_ROW, () => openOnceProject(rec)))}
+        </ul>
+        ${rows === null ? html`<p class="nodata">${NO_DATA.common}</p>` : nothing}`,
+    load() {
+      bounceSetup(ctx);
+      loadRows(
+        ctx,
+        query('donate', 'onceDonateList', ['source', 'app'], ['itemsid', getLocVal('itemid')]),
+        (r) => {
+          rows = r;
+          ctx.update();
+        },
+      );
+    },
+  };
+});

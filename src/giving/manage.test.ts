@@ -1,0 +1,296 @@
+import { describe, expect, it } from 'vitest';
+import { HTTP_ERRORS } from '../platform/index.js';
+import { setup, type Ui } from '../test/ui.js';
+import { changeAmount, signUpAmount } from './cardSection.js';
+import { lastWord, manageConfirm } from './manage.js';
+import { pages } from './monthly.js';
+
+const SIGNED_IN = { dengluok: 'ok', id: '7', loginuser: '13800000002' };
+
+const base = {
+  pic_path: '/p.jpg',
+  person_total: 12,
+  money1: '10',
+  money2: '30',
+  money3: '50',
+  username: 'lifang',
+};
+const NOT_JOINED = { ...base, id: 11, title: '营养午餐', isopen: 0, money: '', hearts: 0, open_id: '' };
+const RUNNING = {
+  ...base,
+  id: 12,
+  title: '爱心书屋',
+  isopen: 1,
+  money: '30',
+  hearts: 0,
+  hearts_title: '',
+  open_id: 41,
+  name: '李芳',
+  paper_type: '01',
+  id_card_no: '3101**********123X',
+  card_type: 1,
+  card_open: '工商银行',
+  bank_card_no: '3445',
+  card_phone: '13800000002',
+};
+const IN_FUND = {
+  ...RUNNING,
+  id: 13,
+  title: '冬衣计划',
+  money: '45',
+  hearts: 3,
+  hearts_title: '春风基金',
+  open_id: 42,
+};
+
+async function list(entries: unknown[] = [NOT_JOINED, RUNNING, IN_FUND]): Promise<Ui> {
+  const ui = setup({ pages, keys: SIGNED_IN });
+  ui.http.reply('manage/donateList', { status: 1, list: entries });
+  ui.open('manage', 'manage', 10);
+  await ui.settle();
+  return ui;
+}
+
+const C = 'content';
+const cards = (ui: Ui) =>
+  Array.from(ui.frame('manage', C).querySelectorAll('.mg-card')).map((c) =>
+    (c.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  );
+const cardBtn = (ui: Ui, card: number, label: string) => {
+  const el = Array.from(ui.frame('manage', C).querySelectorAll(`.mg-card:nth-child(${card}) .mg-btn`)).find(
+    (b) => b.textContent?.trim() === label,
+  ) as HTMLElement | undefined;
+  if (!el) throw new Error(`no ${label} on card ${card}`);
+  el.click();
+};
+
+describe('the management list', () => {
+  it('shows each project with the donor state and its buttons', async () => {
+    const ui = await list();
+    expect(ui.http.queries()).toEqual(['imgflag=m&m=manage&a=donateList&userid=7']);
+    expect(cards(ui)).toEqual([
+      '营养午餐 未开通月捐 未加入爱心基金 月捐开通',
+      '爱心书屋 每月捐赠30元 已开通月捐 未加入爱心基金 银行卡尾号 3445 月捐变更 加入爱心基金 取消',
+      '冬衣计划 每月捐赠45元 已开通月捐 春风基金 银行卡尾号 3445 月捐变更 变更爱心基金 取消',
+    ]);
+  });
+
+  it.each([
+    ['an empty list', { status: 1, list: [] }],
+    ['a refusal', { status: 0 }],
+  ])('%s says so', async (_n, reply) => {
+    const ui = setup({ pages, keys: SIGNED_IN });
+    ui.http.reply('manage/donateList', reply);
+    ui.open('manage');
+    await ui.settle();
+    expect(ui.text('manage', C)).toBe('暂无数据返回！');
+  });
+
+  it('a heading records the project and opens the detail of a running donation only', async () => {
+    const ui = await list();
+    ui.tap('manage', C, '.mg-card:nth-child(1) .mg-head');
+    expect(ui.key('YUEID')).toBe('11');
+    expect(ui.stack()).toEqual(['manage']);
+    ui.tap('manage', C, '.mg-card:nth-child(2) .mg-head');
+    await ui.settle();
+    expect(ui.stack()).toEqual(['manage', 'yuejuandetail']);
+  });
+
+  it('月捐开通 hands the project to the sign-up and goes 1000 ms later', async () => {
+    const ui = await list();
+    cardBtn(ui, 1, '月捐开通');
+    expect(ui.key('yjdetid')).toBe('11');
+    expect(JSON.parse(ui.key('yuejuanMoney'))).toEqual({ money1: '10', money2: '30', money3: '50' });
+    expect(ui.key('openImmediately')).toBe('ok');
+    await ui.settle(1000);
+    expect(ui.stack()).toEqual(['planfirst']);
+  });
+
+  it.each([
+    [2, '加入爱心基金', '1', '0', '41'],
+    [3, '变更爱心基金', '2', '3', '42'],
+  ])('card %i %s puts the fund search in picking mode', async (n, label, type, hearts, openId) => {
+    const ui = await list();
+    cardBtn(ui, n, label);
+    await ui.settle();
+    expect([ui.key('foundationType'), ui.key('heartsId'), ui.key('openId')]).toEqual([type, hearts, openId]);
+    expect(ui.key('foundationId')).toBe(String(n + 10));
+    expect(ui.host.windowOpens.at(-1)).toMatchObject({ name: 'search', animation: 10 });
+  });
+
+  it('a cancel asks twice, naming project and amount, then sends and reloads the list', async () => {
+    const ui = await list();
+    cardBtn(ui, 2, '取消');
+    const first = ui.host.dialogLog[0];
+    expect([first.title, first.text, first.buttons]).toEqual([
+      manageConfirm.title,
+      manageConfirm.text,
+      ['确认', '取消'],
+    ]);
+    ui.answerConfirm(0);
+    expect(ui.host.dialogLog[1].text).toBe('确认取消「爱心书屋」每月30元的月捐吗？');
+    ui.http.reply('manage/cancelDonate', { status: '1', message: '取消月捐成功' });
+    ui.http.reply('manage/donateList', { status: 1, list: [NOT_JOINED] });
+    ui.answerConfirm(0);
+    await ui.settle();
+    expect(ui.http.queries('manage/cancelDonate')).toEqual([
+      'imgflag=m&m=manage&a=cancelDonate&userid=7&openid=41&donateid=12',
+    ]);
+    expect(ui.toastTexts()).toEqual(['取消月捐中...', '取消月捐成功']);
+    expect(cards(ui)).toEqual(['营养午餐 未开通月捐 未加入爱心基金 月捐开通']);
+  });
+
+  it('取消 in either question sends nothing', async () => {
+    const ui = await list();
+    cardBtn(ui, 2, '取消');
+    ui.answerConfirm(1);
+    cardBtn(ui, 2, '取消');
+    ui.answerConfirm(0);
+    ui.answerConfirm(1);
+    await ui.settle();
+    expect(ui.http.queries('manage/cancelDonate')).toEqual([]);
+  });
+
+  it('a refused cancel shows the message and leaves the list as it was', async () => {
+    const ui = await list();
+    const before = cards(ui);
+    ui.http.reply('manage/cancelDonate', { status: 0, message: '该月捐不存在或已取消' });
+    cardBtn(ui, 3, '取消');
+    ui.answerConfirm(0);
+    ui.answerConfirm(0);
+    await ui.settle();
+    expect(ui.host.toasts.at(-1)).toMatchObject({ text: '该月捐不存在或已取消', duration: 2500 });
+    expect(ui.http.queries('manage/donateList')).toHaveLength(1);
+    expect(cards(ui)).toEqual(before);
+  });
+
+  it('after 月捐变更 a second card tapped before the list goes writes nothing of its own', async () => {
+    const ui = await list();
+    cardBtn(ui, 2, '月捐变更');
+    cardBtn(ui, 3, '月捐变更');
+    cardBtn(ui, 3, '变更爱心基金');
+    expect(ui.key('openId')).toBe('41');
+    expect(JSON.parse(ui.key('changeyueInfo')).id).toBe(12);
+    expect(ui.key('foundationType')).toBe('');
+  });
+
+  it('the last question has no amount for an entry without one', () => {
+    expect(lastWord({ title: '营养午餐', money: '' })).toBe('确认取消「营养午餐」的月捐吗？');
+  });
+});
+
+/** Opens the change form for an entry, as 月捐变更 on the list does. */
+async function changeForm(entry: Record<string, unknown>): Promise<Ui> {
+  const ui = await list([entry]);
+  cardBtn(ui, 1, '月捐变更');
+  await ui.settle(1000);
+  expect(ui.stack()).toEqual(['xgyuejuan']);
+  return ui;
+}
+
+const X = 'xgyuejuan';
+const xf = (ui: Ui, id: string) => ui.$(X, undefined, `#${id}`) as HTMLInputElement;
+const selectedBox = (ui: Ui) => ui.$(X, undefined, '.mf-amount.on').textContent?.replace(/\s+/g, '');
+
+describe('the change form', () => {
+  it('is filled from the entry, the card on file shown as asterisks and its last digits', async () => {
+    const ui = await changeForm(RUNNING);
+    expect(JSON.parse(ui.key('changeyueInfo'))).toMatchObject({ id: 12, money: '30', bank_card_no: '3445' });
+    expect(ui.key('openId')).toBe('41');
+    expect(ui.text(X)).toContain('捐赠人数12人');
+    expect(selectedBox(ui)).toBe('30元/月');
+    expect(xf(ui, 'card_name').value).toBe('李芳');
+    expect((ui.$(X, undefined, '#paper_type') as HTMLSelectElement).value).toBe('01');
+    expect((ui.$(X, undefined, '#card_open') as HTMLSelectElement).value).toBe('工商银行');
+    expect(xf(ui, 'card_no').value).toBe('*************3445');
+    expect(xf(ui, 'card_phone').value).toBe('13800000002');
+  });
+
+  it.each([
+    ['45', '其他元', '45'],
+    ['', '10元/月', ''],
+    ['0', '10元/月', ''],
+  ])('an amount of %j selects %s', async (money, box, other) => {
+    const ui = await changeForm({ ...RUNNING, money });
+    expect(selectedBox(ui)).toBe(box);
+    expect(xf(ui, 'othermoney').value).toBe(other);
+  });
+
+  it('an untouched card sends the asterisks and the last digits, once; success leads to the result', async () => {
+    const ui = await changeForm(RUNNING);
+    ui.http.reply('user/sendMobileVcode', { status: 1 });
+    ui.tap(X, undefined, '.mf-getcode');
+    await ui.settle();
+    expect(ui.http.queries('user/sendMobileVcode')).toEqual([
+      'imgflag=m&m=user&a=sendMobileVcode&username=13800000002&type=3',
+    ]);
+    ui.tap(X, undefined, '50元/月');
+    ui.type(X, undefined, '#vcode', '654321');
+    ui.tap(X, undefined, '.xg-ok').tap(X, undefined, '.xg-ok');
+    expect(ui.host.toasts.at(-1)).toMatchObject({ text: '正在授权，请稍后……', duration: 1000 });
+    expect(ui.http.queries('donate/chaneDonate')).toEqual([
+      'imgflag=m&m=donate&a=chaneDonate&userid=7&donateid=12&open_id=41&donatemoney=50' +
+        '&card_name=%E6%9D%8E%E8%8A%B3&paper_type=01&paper_num=3101**********123X' +
+        '&card_no=*************3445&card_phone=13800000002&card_type=1' +
+        '&card_open=%E5%B7%A5%E5%95%86%E9%93%B6%E8%A1%8C&donate_source=4&vcode=654321',
+    ]);
+    ui.http.answer('donate/chaneDonate', { status: 1, message: '月捐变更成功，您每月将捐赠50元' });
+    await ui.settle();
+    expect(ui.key('message')).toBe('月捐变更成功，您每月将捐赠50元');
+    await ui.settle(1000);
+    expect(ui.stack()).toEqual(['xgSuccess']);
+    expect(ui.text('xgSuccess', C)).toContain('月捐变更成功，您每月将捐赠50元');
+    expect(ui.host.logLines.join('\n')).not.toContain('3445');
+  });
+
+  it.each([
+    ['refused', (ui: Ui) => ui.http.answer('donate/chaneDonate', { status: 0, message: '验证码错误' })],
+    ['lost', (ui: Ui) => ui.http.pending[0].reject(new Error(HTTP_ERRORS.network))],
+  ])('a %s change keeps the form and 确认 sends again', async (_n, end) => {
+    const ui = await changeForm(RUNNING);
+    ui.type(X, undefined, '#card_no', '6222020200112233445');
+    ui.type(X, undefined, '#vcode', '654321');
+    ui.tap(X, undefined, '.xg-ok');
+    end(ui);
+    await ui.settle();
+    expect(ui.stack()).toEqual(['xgyuejuan']);
+    expect(xf(ui, 'card_no').value).toBe('6222020200112233445');
+    ui.tap(X, undefined, '.xg-ok');
+    expect(ui.http.queries('donate/chaneDonate')).toHaveLength(2);
+  });
+
+  it('a full-variant phone check accepts numbers beginning with 17', async () => {
+    const ui = await changeForm(RUNNING);
+    ui.type(X, undefined, '#card_phone', '17012345678').blur(X, undefined, '#card_phone');
+    expect(xf(ui, 'card_phone').value).toBe('17012345678');
+  });
+
+  it('xgSuccess leads to a reloaded management list', async () => {
+    const ui = await changeForm(RUNNING);
+    ui.host.storeMap.set('message', '');
+    ui.open('xgSuccess');
+    await ui.settle();
+    ui.tap('xgSuccess', C, '.done-line');
+    await ui.settle(1000);
+    expect(ui.stack()).toEqual(['xgyuejuan', 'manage']);
+  });
+});
+
+describe('amount rules', () => {
+  const boxes = (selected: number) => ({ presets: ['10', '30', '50'] as [string, string, string], selected });
+  it.each([
+    // selected, 其他, sign-up, change (current amount 45)
+    [1, '', { amount: '30' }, { amount: '30' }],
+    [1, '100', { amount: '100' }, { amount: '30' }],
+    [3, '', { message: '请选择变更金额' }, { amount: '45' }],
+    [3, '0', { message: '捐款金额不能小于10元' }, { message: '捐款金额不能小于10' }],
+    [3, '9', { message: '捐款金额不能小于10元' }, { message: '捐款金额不能小于10' }],
+    [3, '10.5', { message: '捐款金额只能为整数' }, { message: '捐款金额只能为整数' }],
+    [3, '十元', { message: '捐款金额只能为整数' }, { message: '捐款金额只能为整数' }],
+    [3, '10', { amount: '10' }, { amount: '10' }],
+    [-1, '', { message: '请选择变更金额' }, { amount: '45' }],
+  ])('box %i with 其他 %j', (selected, other, signUp, change) => {
+    expect(signUpAmount(boxes(selected), other)).toEqual(signUp);
+    expect(changeAmount(boxes(selected), other, '45')).toEqual(change);
+  });
+});

@@ -1,0 +1,189 @@
+import { html, nothing } from 'lit-html';
+import { host } from '../platform/index.js';
+import {
+  $toast,
+  bounceSetup,
+  contentWindow,
+  definePage,
+  getLocVal,
+  isOk,
+  listOf,
+  messageOf,
+  NO_DATA,
+  openNewWin,
+  query,
+  request,
+  setLocJSON,
+  setLocVal,
+  str,
+  uescript,
+} from '../shell/index.js';
+import { lazyPic, progressToast, type Rec } from '../home/common.js';
+import './monthly.css';
+
+export const manageConfirm = {
+  title: '取消月捐',
+  text: '您的持续关爱，对一个贫困地区孩子的健康成长很重要，您确定您要取消该项目的月捐吗？',
+};
+
+/** The second question of a cancel names what stops. */
+export const lastWord = (rec: Rec): string =>
+  str(rec.money)
+    ? `确认取消「${str(rec.title)}」每月${str(rec.money)}元的月捐吗？`
+    : `确认取消「${str(rec.title)}」的月捐吗？`;
+
+const CHANGE_FIELDS = [
+  'id',
+  'isopen',
+  'title',
+  'pic_path',
+  'person_total',
+  'username',
+  'paper_type',
+  'id_card_no',
+  'card_phone',
+  'bank_card_no',
+  'name',
+  'card_open',
+  'money',
+  'money1',
+  'money2',
+  'money3',
+  'card_type',
+] as const;
+
+export const managePage = contentWindow('manage', { title: '月捐管理' });
+
+export const manageContent = definePage('manage_content', (ctx) => {
+  let entries: Rec[] | null = null;
+  const cancelling = progressToast(ctx, '取消月捐中...');
+  // once the donor is sent on with one entry's keys, a second tap must not write another's
+  let leaving = false;
+
+  const getPro = () =>
+    request(ctx, query('manage', 'donateList', ['userid', getLocVal('id')]), (reply) => {
+      entries = isOk(reply) ? listOf(reply) : [];
+      ctx.update();
+    });
+
+  const isOpen = (rec: Rec) => Number(rec.isopen) === 1;
+  const fund = (rec: Rec) => str(rec.hearts) !== '' && str(rec.hearts) !== '0';
+
+  const openProject = (rec: Rec) => {
+    setLocVal('YUEID', str(rec.id));
+    if (isOpen(rec)) openNewWin('yuejuandetail', 'yuejuandetail');
+  };
+
+  const closeLater = () => ctx.later(1000, () => uescript('manage', 'winClose'));
+
+  const start = (rec: Rec) => {
+    if (leaving) return;
+    leaving = true;
+    setLocVal('yjdetid', str(rec.id));
+    setLocJSON('yuejuanMoney', { money1: str(rec.money1), money2: str(rec.money2), money3: str(rec.money3) });
+    setLocVal('openImmediately', 'ok');
+    openNewWin('planfirst', 'planfirst');
+    closeLater();
+  };
+
+  const change = (rec: Rec) => {
+    if (leaving) return;
+    leaving = true;
+    setLocVal('openId', str(rec.open_id));
+    setLocJSON('changeyueInfo', Object.fromEntries(CHANGE_FIELDS.map((f) => [f, rec[f] ?? ''])));
+    openNewWin('xgyuejuan', 'xgyuejuan');
+    closeLater();
+  };
+
+  const pickFund = (rec: Rec, type: '1' | '2') => {
+    if (leaving) return;
+    setLocVal('foundationId', str(rec.id));
+    setLocVal('foundationType', type);
+    setLocVal('heartsId', str(rec.hearts));
+    setLocVal('openId', str(rec.open_id));
+    openNewWin('search', 'search', 10);
+  };
+
+  const sendCancel = (rec: Rec) => {
+    cancelling.show();
+    request(
+      ctx,
+      query(
+        'manage',
+        'cancelDonate',
+        ['userid', getLocVal('id')],
+        ['openid', str(rec.open_id)],
+        ['donateid', str(rec.id)],
+      ),
+      (reply) => {
+        cancelling.close();
+        $toast(messageOf(reply), 2500);
+        if (str(reply.status) === '1') getPro();
+      },
+      cancelling.failure,
+    );
+  };
+
+  const cancel = (rec: Rec) => {
+    const d = host().dialogs;
+    d.confirm(manageConfirm.title, manageConfirm.text, ['确认', '取消'], (i) => {
+      if (i !== 0) return;
+      d.confirm(manageConfirm.title, lastWord(rec), ['确认', '取消'], (j) => {
+        if (j === 0 && ctx.alive()) sendCancel(rec);
+      });
+    });
+  };
+
+  const card = (rec: Rec) => {
+    const open = isOpen(rec);
+    const money = str(rec.money);
+    const last4 = str(rec.bank_card_no);
+    return html`<li class="mg-card">
+      <button type="button" class="mg-head" @click=${() => openProject(rec)}>
+        <span class="mg-title-line">
+          <strong class="mg-title">${str(rec.title)}</strong>
+          ${money ? html`<span class="m-red">每月捐赠${money}元</span>` : nothing}
+        </span>
+        <span class="mg-state m-red">
+          <span>${open ? '已开通月捐' : '未开通月捐'}</span>
+          <span>${open && fund(rec) ? str(rec.hearts_title) : '未加入爱心基金'}</span>
+        </span>
+        ${open && last4 ? html`<span class="mg-cardno">银行卡尾号 ${last4}</span>` : nothing}
+      </button>
+      ${lazyPic(rec.pic_path, 'mg-pic')}
+      <div class="mg-btns">
+        ${
+          open
+            ? html`<button type="button" class="mg-btn" @click=${() => change(rec)}>月捐变更</button>
+                ${
+                  fund(rec)
+                    ? html`<button type="button" class="mg-btn" @click=${() => pickFund(rec, '2')}>
+                        变更爱心基金
+                      </button>`
+                    : html`<button type="button" class="mg-btn" @click=${() => pickFund(rec, '1')}>
+                        加入爱心基金
+                      </button>`
+                }
+                <button type="button" class="mg-btn mg-cancel" @click=${() => cancel(rec)}>取消</button>`
+            : html`<button type="button" class="mg-btn mg-start" @click=${() => start(rec)}>月捐开通</button>`
+        }
+      </div>
+    </li>`;
+  };
+
+  return {
+    view: () =>
+      entries === null
+        ? html``
+        : entries.length === 0
+          ? html`<p class="nodata">${NO_DATA.common}</p>`
+          : html`<ul class="mg">
+              ${entries.map(card)}
+            </ul>`,
+    load() {
+      bounceSetup(ctx);
+      getPro();
+    },
+    fns: { getPro },
+  };
+});

@@ -1,0 +1,137 @@
+import { drawQr, qrMatrix, qrSvg } from './qr.js';
+import './shareCard.css';
+
+export interface ShareCard {
+  title: string;
+  /** Absolute link the QR code carries. */
+  link: string;
+  /** Absolute picture address, or ''. */
+  picture: string;
+}
+
+const HINT = '用微信扫一扫，打开后分享到朋友圈';
+
+/** The card as a PNG: title, picture where the browser lets it be drawn, QR code, hint. */
+async function cardPng(doc: Document, card: ShareCard): Promise<string> {
+  const W = 600;
+  const canvas = doc.createElement('canvas');
+  canvas.width = W;
+  canvas.height = 900;
+  const g = canvas.getContext('2d');
+  if (!g) return '';
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, W, 900);
+  g.fillStyle = '#333';
+  g.font = 'bold 28px sans-serif';
+  g.textAlign = 'center';
+  g.fillText(card.title.slice(0, 20), W / 2, 56);
+  let y = 84;
+  const pic = await loadPicture(doc, card.picture);
+  if (pic) {
+    const h = Math.round((pic.naturalHeight / pic.naturalWidth) * (W - 80)) || 300;
+    g.drawImage(pic, 40, y, W - 80, Math.min(h, 340));
+    y += Math.min(h, 340) + 20;
+  }
+  drawQr(g, qrMatrix(card.link), (W - 360) / 2, y, 360);
+  g.fillStyle = '#555';
+  g.font = '22px sans-serif';
+  g.fillText(HINT, W / 2, y + 400);
+  try {
+    return canvas.toDataURL('image/png');
+  } catch {
+    // a picture from another site taints the canvas: save the card without it
+    return pic ? cardPng(doc, { ...card, picture: '' }) : '';
+  }
+}
+
+function loadPicture(doc: Document, address: string): Promise<HTMLImageElement | null> {
+  if (!address) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const img = doc.createElement('img');
+    img.crossOrigin = 'anonymous';
+    img.onload = () => resolve(img);
+    img.onerror = () => resolve(null);
+    img.src = address;
+  });
+}
+
+/** Shows the card over every window until the donor closes it. */
+export function showShareCard(layer: HTMLElement, card: ShareCard): void {
+  const doc = layer.ownerDocument;
+  layer.querySelector('.share-card-mask')?.remove();
+  const before = doc.activeElement as HTMLElement | null;
+
+  const mask = doc.createElement('div');
+  mask.className = 'share-card-mask';
+  const box = doc.createElement('div');
+  box.className = 'share-card';
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-labelledby', 'share-card-heading');
+
+  const heading = doc.createElement('h2');
+  heading.id = 'share-card-heading';
+  heading.textContent = '分享到朋友圈';
+  box.appendChild(heading);
+
+  const sheet = doc.createElement('div');
+  sheet.className = 'share-card-sheet';
+  if (card.picture) {
+    const pic = doc.createElement('img');
+    pic.className = 'share-card-pic';
+    pic.alt = '';
+    pic.src = card.picture;
+    sheet.appendChild(pic);
+  }
+  const title = doc.createElement('p');
+  title.className = 'share-card-title';
+  title.textContent = card.title;
+  sheet.appendChild(title);
+  const qr = doc.createElement('img');
+  qr.className = 'share-card-qr';
+  qr.alt = `二维码：${card.link}`;
+  qr.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(qrSvg(qrMatrix(card.link)))}`;
+  sheet.appendChild(qr);
+  const hint = doc.createElement('p');
+  hint.className = 'share-card-hint';
+  hint.textContent = HINT;
+  sheet.appendChild(hint);
+  box.appendChild(sheet);
+
+  const row = doc.createElement('div');
+  row.className = 'share-card-buttons';
+  const save = doc.createElement('button');
+  save.type = 'button';
+  save.textContent = '保存图片';
+  const close = doc.createElement('button');
+  close.type = 'button';
+  close.textContent = '关闭';
+  row.append(save, close);
+  box.appendChild(row);
+  mask.appendChild(box);
+
+  const done = () => {
+    mask.remove();
+    doc.removeEventListener('keydown', onKey, true);
+    before?.focus?.();
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') done();
+  };
+  close.addEventListener('click', done);
+  mask.addEventListener('click', (e) => {
+    if (e.target === mask) done();
+  });
+  save.addEventListener('click', () => {
+    void cardPng(doc, card).then((png) => {
+      if (!png) return;
+      const a = doc.createElement('a');
+      a.href = png;
+      a.download = 'tavrin-share.png';
+      a.click();
+    });
+  });
+  doc.addEventListener('keydown', onKey, true);
+  layer.appendChild(mask);
+  close.focus();
+}

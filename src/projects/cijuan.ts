@@ -1,0 +1,235 @@
+import { html, nothing } from 'lit-html';
+import { settings } from '../app/settings.js';
+import { host } from '../platform/index.js';
+import {
+  $toast,
+  add20ToHeader,
+  backButton,
+  bounceSetup,
+  clearLocVal,
+  closePopoverLater,
+  definePage,
+  getLocVal,
+  isSignedIn,
+  NO_DATA,
+  openContent,
+  openNewWin,
+  openOverlay,
+  pageHeader,
+  placeContent,
+  preloadImg,
+  query,
+  request,
+  setLocVal,
+  str,
+  winClose,
+  windowLayout,
+  type PageCtx,
+} from '../shell/index.js';
+import { richText } from '../shell/richText.js';
+import {
+  day,
+  detailOf,
+  donorTable,
+  foldSection,
+  headerIconButton,
+  progressLine,
+  sectionRows,
+  type Rec,
+} from './common.js';
+import './projects.css';
+
+declare module '../shell/calls.js' {
+  interface CallableFns {
+    cijuan: { closeshare: []; Close: [] };
+  }
+}
+
+/** The web-site page of a one-time project, for invitations. */
+export function onceProjectLink(id: string): string {
+  return `${settings.urlshare}m=onceDonate&a=detail&id=${id}`;
+}
+
+/** Puts a web link on the clipboard with the usual toast. */
+export function copyLink(link: string): void {
+  host().clipboard.copy(link);
+  $toast('复制地址成功', 1000);
+}
+
+/** The two footer buttons of a project or fund. */
+export function giveFooter(onGive: () => void, onInvite: () => void) {
+  return html`<div class="give-bar">
+    <button type="button" class="give-btn give-main" @click=${onGive}>我要捐赠</button>
+    <button type="button" class="give-btn give-invite" @click=${onInvite}>邀请好友捐赠</button>
+  </div>`;
+}
+
+/**
+ * Closes a detail left for login; one that a quick login has already brought back to the front
+ * stays, since it is what the donor returned to.
+ */
+export function closeBehindLogin(ctx: PageCtx): void {
+  if (host().windows.stack().at(-1) !== ctx.win) winClose(ctx);
+}
+
+/** True when the project on screen was picked from a love fund's list of projects. */
+function reachedFromFund(ctx: PageCtx): boolean {
+  const stack = host().windows.stack();
+  return stack[stack.indexOf(ctx.win) - 1] === 'loveCiPay';
+}
+
+// One one-time project.
+export const cijuanPage = definePage('cijuan', (ctx) => {
+  const leave = () => {
+    clearLocVal('cjjzmess');
+    winClose(ctx);
+  };
+  const share = () => {
+    setLocVal('cjxm', 'ok');
+    openOverlay(ctx, 'Popover', 'share_content1');
+  };
+  const give = () => {
+    if (isSignedIn()) {
+      // a gift that does not come from a fund's list credits no fund
+      if (!reachedFromFund(ctx)) clearLocVal('loveFoundId');
+      setLocVal('cjjz', 'yes');
+      openNewWin('cijuanShow', 'cijuanShow', 0);
+      return;
+    }
+    setLocVal('CJXQL', 'OK');
+    openNewWin('login', 'login', 0);
+    ctx.later(300, () => closeBehindLogin(ctx));
+  };
+  return {
+    view: () =>
+      windowLayout(
+        pageHeader(ctx, {
+          title: '次捐项目',
+          left: backButton(ctx, leave),
+          right: headerIconButton('share', '分享', share, 'hd-share'),
+        }),
+        giveFooter(give, () => copyLink(onceProjectLink(getLocVal('detailcj')))),
+      ),
+    load() {
+      add20ToHeader(ctx, () => openContent(ctx));
+    },
+    fns: {
+      closeshare: () => closePopoverLater(ctx, 'Popover'),
+      Close: () => {
+        if (host().windows.hasPopover(ctx.win, 'cijuanShow')) closePopoverLater(ctx, 'cijuanShow');
+      },
+    },
+    relayout: () => placeContent(ctx),
+  };
+});
+
+export const cijuanContent = definePage('cijuan_content', (ctx) => {
+  const id = getLocVal('detailcj');
+  let project: Rec | null = null;
+  let reports: Rec[] | null | undefined;
+  let donors: Rec[] | null | undefined;
+  const open = { story: true, reports: false, donors: false };
+  const toggle = (k: keyof typeof open) => () => {
+    open[k] = !open[k];
+    ctx.update();
+  };
+
+  const onDetail = (rec: Rec | null) => {
+    if (!rec) return;
+    project = rec;
+    ctx.update();
+    preloadImg(ctx.$('.detail-banner'), rec.pic_banner_path);
+    setLocVal('cjjzmess', 'yes');
+    setLocVal('cjtit', str(rec.title));
+    setLocVal('pernum', str(rec.person_total));
+    setLocVal('cjpic', str(rec.pic_banner_path));
+    setLocVal('itemid', str(rec.items_id));
+    setLocVal('jzid', str(rec.id));
+  };
+
+  const target = (p: Rec | null) => {
+    const kind = str(p?.onetype);
+    if (kind === '1') return { label: '截止时间', value: str(p?.end_date) };
+    if (kind === '2') return { label: '筹款目标', value: `${str(p?.max_money)} 元` };
+    return { label: '筹款目标', value: '' };
+  };
+
+  const openReport = (r: Rec) => {
+    setLocVal('report', str(r.id));
+    openNewWin('reportInfo', 'reportInfo');
+  };
+
+  const reportList = () => {
+    if (reports === undefined) return html``;
+    if (reports === null) return html`<p class="nodata">${NO_DATA.common}</p>`;
+    return html`<ul class="report-rows">
+      ${reports.map(
+        (r) =>
+          html`<li>
+            <button type="button" class="report-row" @click=${() => openReport(r)}>
+              <span class="report-title">${str(r.title)}</span
+              ><span class="report-date">${str(r.report_date)}</span>
+            </button>
+          </li>`,
+      )}
+    </ul>`;
+  };
+
+  return {
+    view: () => {
+      const t = target(project);
+      return html`<div class="detail">
+        <div class="detail-banner" role="img" aria-label="项目图片"></div>
+        <div class="detail-card">
+          <h2 class="detail-title">${str(project?.title)}</h2>
+          <span class="detail-date">${day(project?.create_time)}</span>
+        </div>
+        <div class="detail-figures">
+          <p class="detail-persons">捐赠人数<em>${str(project?.person_total)}</em>人</p>
+          <div class="detail-cells">
+            <div class="cell">
+              <span class="cell-label">${t.label}</span><span class="cell-value">${t.value}</span>
+            </div>
+            <div class="cell">
+              <span class="cell-label">已筹金额</span
+              ><span class="cell-value">${str(project?.money_total)}元</span>
+            </div>
+          </div>
+          ${project ? progressLine(project) : nothing}
+        </div>
+        ${foldSection(
+          'cj-story',
+          '捐赠故事',
+          open.story,
+          toggle('story'),
+          html`<div class="rich story">${project ? richText(project.details, storyLayout) : nothing}</div>`,
+        )}
+        ${foldSection('cj-reports', '捐赠报告', open.reports, toggle('reports'), reportList())}
+        ${foldSection(
+          'cj-donors',
+          '捐赠名单',
+          open.donors,
+          toggle('donors'),
+          donors === undefined ? html`` : donorTable(['捐赠时间', '捐赠人', '捐赠金额'], donors),
+        )}
+      </div>`;
+    },
+    load() {
+      bounceSetup(ctx);
+      request(ctx, query('donate', 'onceDonateDetail', ['id', id]), (reply) => onDetail(detailOf(reply)));
+      request(ctx, query('donate', 'reportList', ['type', 3], ['id', id]), (reply) => {
+        reports = sectionRows(reply);
+        ctx.update();
+      });
+      request(ctx, query('donate', 'nameList', ['type', 'oncedonate'], ['id', id]), (reply) => {
+        donors = sectionRows(reply);
+        ctx.update();
+      });
+    },
+  };
+});
+
+/** Story pictures at 90 % of the width; inline runs in paragraphs at the normal text size. */
+function storyLayout(clean: string): string {
+  return clean.replace(/<img\b/gi, '<img width="90%" style="width:90%;height:auto"');
+}

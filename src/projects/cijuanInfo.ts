@@ -1,0 +1,206 @@
+import { html, nothing } from 'lit-html';
+import { settings } from '../app/settings.js';
+import { host } from '../platform/index.js';
+import {
+  $alert,
+  $closeToast,
+  $toast,
+  add20ToHeader,
+  backButton,
+  bodyGeometry,
+  bounceSetup,
+  clearLocVal,
+  closePopoverLater,
+  definePage,
+  getJSONError,
+  getLocVal,
+  isSignedIn,
+  NO_DATA,
+  openContent,
+  openNewWin,
+  openOverlay,
+  openPopover,
+  pageHeader,
+  placeContent,
+  preloadImg,
+  query,
+  request,
+  setLocVal,
+  str,
+  ueppscript,
+  winClose,
+  windowLayout,
+} from '../shell/index.js';
+import { richText } from '../shell/richText.js';
+import { closeBehindLogin, copyLink, giveFooter } from './cijuan.js';
+import { day, detailOf, donorTable, foldSection, headerIconButton, sectionRows, type Rec } from './common.js';
+import './projects.css';
+
+declare module '../shell/calls.js' {
+  interface CallableFns {
+    cijuanInfo: { closeshare: []; Close: [] };
+  }
+}
+
+/** The web-site page of a love fund, for invitations. */
+export function fundLink(id: string): string {
+  return `${settings.urlshare}m=hearts&a=detail&id=${id}`;
+}
+
+// One love fund.
+export const cijuanInfoPage = definePage('cijuanInfo', (ctx) => {
+  const leave = () => {
+    ueppscript('found', 'content', 'showlist', 3, 1);
+    ueppscript('cjfllist', 'content', 'showlist');
+    clearLocVal('cijuanId');
+    clearLocVal('AXmess');
+    winClose(ctx);
+  };
+  const share = () => {
+    setLocVal('AXfund', 'ok');
+    openOverlay(ctx, 'share_content1', 'share_content1');
+  };
+  const give = () => {
+    if (!isSignedIn()) {
+      setLocVal('AXXQL', 'ok');
+      openNewWin('login', 'login', 0);
+      ctx.later(300, () => closeBehindLogin(ctx));
+      return;
+    }
+    if (getLocVal('once_status') === '1') {
+      $alert(`请通过电脑给${getLocVal('foundtit')}捐赠`);
+      return;
+    }
+    if (host().windows.hasPopover(ctx.win, 'AXchose')) return;
+    const footer = ctx.$('footer');
+    const footerHeight = footer ? host().windows.measure(footer).height : 0;
+    openPopover(ctx, 'AXchose', 'AXchose', { ...bodyGeometry(ctx), y: -footerHeight });
+  };
+  return {
+    view: () =>
+      windowLayout(
+        pageHeader(ctx, {
+          title: html`<span class="sr-only">爱心基金详情</span>`,
+          left: backButton(ctx, leave),
+          right: headerIconButton('share', '分享', share, 'hd-share'),
+        }),
+        giveFooter(give, () => copyLink(fundLink(getLocVal('cijuanId')))),
+      ),
+    load() {
+      // opening a fund ends any picking of a fund for a monthly donation
+      clearLocVal('foundationType');
+      add20ToHeader(ctx, () => openContent(ctx));
+    },
+    fns: {
+      closeshare: () => closePopoverLater(ctx, 'share_content1'),
+      Close: () => closePopoverLater(ctx, 'AXchose'),
+    },
+    relayout: () => placeContent(ctx),
+  };
+});
+
+export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
+  const id = getLocVal('cijuanId');
+  let fund: Rec | null = null;
+  let news: Rec[] | null | undefined;
+  let donors: Rec[] | null | undefined;
+  const open = { intro: true, news: false, donors: false };
+  const toggle = (k: keyof typeof open) => () => {
+    open[k] = !open[k];
+    ctx.update();
+  };
+
+  const onDetail = (rec: Rec | null) => {
+    if (!rec) return;
+    fund = rec;
+    ctx.update();
+    preloadImg(ctx.$('.detail-banner'), rec.pic_path);
+    setLocVal('AXmess', 'yes');
+    setLocVal('foundtit', str(rec.title));
+    setLocVal('foundpic', str(rec.pic_path));
+    setLocVal('itemid', str(rec.items_id));
+    setLocVal('jzid', str(rec.id));
+    setLocVal('once_status', str(rec.once_status));
+  };
+
+  const openNews = (n: Rec) => {
+    setLocVal('pubInfo', str(n.id));
+    openNewWin('publishInfo', 'publishInfo');
+  };
+
+  const newsList = () => {
+    if (news === undefined) return html``;
+    if (news === null) return html`<p class="nodata">${NO_DATA.common}</p>`;
+    return html`<ul class="report-rows">
+      ${news.map(
+        (n) =>
+          html`<li>
+            <button type="button" class="report-row" @click=${() => openNews(n)}>
+              <span class="report-title">${str(n.title)}</span
+              ><span class="report-date">${day(n.create_time)}</span>
+            </button>
+          </li>`,
+      )}
+    </ul>`;
+  };
+
+  return {
+    view: () =>
+      html`<div class="detail">
+        <div class="detail-banner" role="img" aria-label="基金图片"></div>
+        <div class="detail-card">
+          <h2 class="detail-title">${str(fund?.title)}</h2>
+          <span class="detail-date">${day(fund?.create_time)}</span>
+        </div>
+        <div class="detail-figures centred">
+          <p class="detail-persons">捐赠人数<em>${str(fund?.person_total)}</em>人</p>
+          <p class="detail-persons">捐赠总额<em>${str(fund?.money_total)}</em>元</p>
+        </div>
+        ${foldSection(
+          'fund-intro',
+          '基金简介',
+          open.intro,
+          toggle('intro'),
+          html`<div class="rich intro">${fund ? richText(fund.details) : nothing}</div>`,
+        )}
+        ${foldSection('fund-news', '基金动态', open.news, toggle('news'), newsList())}
+        ${foldSection(
+          'fund-donors',
+          '捐赠名单',
+          open.donors,
+          toggle('donors'),
+          donors === undefined ? html`` : donorTable(['捐赠日期', '捐赠人', '捐赠金额'], donors),
+        )}
+      </div>`,
+    load() {
+      bounceSetup(ctx);
+      let toastUp = true;
+      $toast('加载中...');
+      ctx.onDispose(() => {
+        if (toastUp) $closeToast();
+      });
+      const onFail = getJSONError(ctx);
+      request(
+        ctx,
+        query('donate', 'heartsDetail', ['id', id]),
+        (reply) => {
+          toastUp = false;
+          $closeToast();
+          onDetail(detailOf(reply));
+        },
+        (err) => {
+          toastUp = false;
+          onFail(err);
+        },
+      );
+      request(ctx, query('donate', 'heartsNewsList', ['id', id]), (reply) => {
+        news = sectionRows(reply);
+        ctx.update();
+      });
+      request(ctx, query('donate', 'nameList', ['type', 'hearts'], ['id', id]), (reply) => {
+        donors = sectionRows(reply);
+        ctx.update();
+      });
+    },
+  };
+});

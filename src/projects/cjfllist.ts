@@ -1,0 +1,50 @@
+import { html, nothing } from 'lit-html';
+import {
+  bounceSetup,
+  contentWindow,
+  definePage,
+  getLocVal,
+  NO_DATA,
+  query,
+  type PageCtx,
+} from '../shell/index.js';
+import { CATEGORY_ROW, loadRows, onceRow, type Rec } from './common.js';
+import { openOnceProject } from './public.js';
+import './projects.css';
+
+declare module '../shell/calls.js' {
+  interface CallableFns {
+    'cjfllist/content': { showlist: [] };
+  }
+}
+
+// The one-time projects of one category.
+export const cjfllistPage = contentWindow('cjfllist', {
+  title: () => getLocVal('cjfltit'),
+  tabs: true,
+});
+
+export const cjfllistContent = definePage('cjfllist_content', (ctx: PageCtx) => {
+  let rows: Rec[] | null | undefined;
+  const load = () =>
+    loadRows(
+      ctx,
+      query('donate', 'onceDonateList', ['source', 'app'], ['itemsid', getLocVal('cjfldetail')]),
+      (r) => {
+        rows = r;
+        ctx.update();
+      },
+    );
+  return {
+    view: () =>
+      html`<ul class="once-rows">
+          ${(rows ?? []).map((rec) => onceRow(rec, CATEGORY_ROW, () => openOnceProject(rec)))}
+        </ul>
+        ${rows === null ? html`<p class="nodata">${NO_DATA.list}</p>` : nothing}`,
+    load() {
+      bounceSetup(ctx);
+      load();
+    },
+    fns: { showlist: load },
+  };
+});

@@ -1,0 +1,144 @@
+import { html } from 'lit-html';
+import {
+  $closeToast,
+  $toast,
+  add20ToHeader,
+  bounceSetup,
+  definePage,
+  getJSONError,
+  isOk,
+  listOf,
+  NO_DATA,
+  notifyBounce,
+  openContent,
+  openNewWin,
+  placeContent,
+  query,
+  request,
+  resetBV,
+  setLocVal,
+  str,
+  tabBar,
+  tabWindowState,
+  ueppscript,
+  windowLayout,
+} from '../shell/index.js';
+import { headerIconButton, switchHeader, type Rec } from './common.js';
+import { fundRow } from './fundRow.js';
+import './projects.css';
+
+declare module '../shell/calls.js' {
+  interface CallableFns {
+    'found/content': { showlist: [ranking: number, page: number] };
+  }
+}
+
+/** The rankings of the switch, with the `type` each asks for. */
+const RANKINGS: [string, number][] = [
+  ['捐赠排行', 3],
+  ['人气排行', 1],
+  ['最新加入', 2],
+];
+
+/** Writes the fund a row names and opens it. */
+export function openFund(rec: Rec): void {
+  setLocVal('cijuanId', str(rec.id));
+  setLocVal('loveFoundId', str(rec.id));
+  openNewWin('cijuanInfo', 'cijuanInfo', 10);
+}
+
+// The 爱心基金 tab.
+export const foundPage = definePage('found', (ctx) => {
+  let selected = 3;
+  const choose = (ranking: number) => {
+    selected = ranking;
+    ctx.update();
+    ueppscript('found', 'content', 'showlist', ranking, 1);
+  };
+  return {
+    view: () =>
+      windowLayout(
+        switchHeader(
+          {
+            left: null,
+            title: '爱心基金',
+            right: headerIconButton('search', '搜索', () => openNewWin('search', 'search', 10), 'hd-search'),
+          },
+          RANKINGS.map(([text, ranking]) => ({
+            text,
+            selected: selected === ranking,
+            onTap: () => choose(ranking),
+          })),
+        ),
+        tabBar(ctx),
+      ),
+    load() {
+      add20ToHeader(ctx, () => openContent(ctx));
+    },
+    windowState: (v) => tabWindowState(ctx, v),
+    relayout: () => placeContent(ctx),
+  };
+});
+
+export const foundContent = definePage('found_content', (ctx) => {
+  let ranking = 3;
+  let page = 1;
+  let funds: Rec[] = [];
+  let noData = false;
+  // only the newest request fills the list, so a late reply never shows a ranking left behind
+  let latest = 0;
+  let toastUp = false;
+  ctx.onDispose(() => {
+    if (toastUp) $closeToast();
+  });
+
+  const showlist = (r: number, p: number) => {
+    ranking = r;
+    page = p;
+    const mine = ++latest;
+    toastUp = true;
+    $toast('加载中...');
+    const onFail = getJSONError(ctx);
+    request(
+      ctx,
+      query('donate', 'heartsList', ['source', 'app'], ['isrecomment', ''], ['type', r], ['curpage', p]),
+      (reply) => {
+        if (mine !== latest) return;
+        toastUp = false;
+        $closeToast();
+        const rows = isOk(reply) ? listOf(reply) : [];
+        funds = rows;
+        noData = rows.length === 0;
+        if (noData) resetBV(ctx, 1);
+        ctx.update();
+      },
+      (err) => {
+        if (mine !== latest) return;
+        toastUp = false;
+        resetBV(ctx, 1);
+        onFail(err);
+      },
+    );
+  };
+
+  return {
+    view: () =>
+      noData
+        ? html`<p class="nodata">${NO_DATA.list}</p>`
+        : html`<ul class="fund-rows">
+            ${funds.map((f) => fundRow(f, () => openFund(f)))}
+          </ul>`,
+    load() {
+      bounceSetup(ctx);
+      notifyBounce(ctx, 0);
+      notifyBounce(ctx, 1);
+      showlist(3, 1);
+    },
+    bounce(view, state) {
+      if (state !== 2) return;
+      showlist(ranking, view === 0 ? 1 : page + 1);
+      resetBV(ctx, view);
+    },
+    fns: { showlist },
+  };
+});

@@ -1,0 +1,59 @@
+import { html, nothing } from 'lit-html';
+import {
+  $closeToast,
+  $toast,
+  bounceSetup,
+  contentWindow,
+  definePage,
+  getJSONError,
+  getLocVal,
+  isOk,
+  query,
+  recordOf,
+  request,
+  str,
+} from '../shell/index.js';
+import { richText } from '../shell/richText.js';
+import type { Rec } from './common.js';
+import './projects.css';
+
+// One news item of a fund.
+export const publishInfoPage = contentWindow('publishInfo', { title: '爱心动态详情' });
+
+export const publishInfoContent = definePage('publishInfo_content', (ctx) => {
+  let item: Rec | null = null;
+  return {
+    view: () =>
+      item
+        ? html`<article class="news-item">
+            <h2>${str(item.title)}</h2>
+            <p class="news-time">发布时间：${str(item.create_time)}</p>
+            <div class="rich intro">${richText(item.content)}</div>
+          </article>`
+        : html`${nothing}`,
+    load() {
+      bounceSetup(ctx);
+      let toastUp = true;
+      $toast('加载中...');
+      ctx.onDispose(() => {
+        if (toastUp) $closeToast();
+      });
+      const onFail = getJSONError(ctx);
+      request(
+        ctx,
+        query('donate', 'heartsNewsDetail', ['id', getLocVal('pubInfo')]),
+        (reply) => {
+          toastUp = false;
+          $closeToast();
+          if (!isOk(reply)) return;
+          item = recordOf(reply);
+          ctx.update();
+        },
+        (err) => {
+          toastUp = false;
+          onFail(err);
+        },
+      );
+    },
+  };
+});

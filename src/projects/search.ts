@@ -1,0 +1,179 @@
+import { html, nothing } from 'lit-html';
+import { host } from '../platform/index.js';
+import {
+  $closeToast,
+  $toast,
+  add20ToHeader,
+  backButton,
+  bounceSetup,
+  clearLocVal,
+  component,
+  definePage,
+  getJSONError,
+  getLocVal,
+  icon,
+  isOk,
+  listOf,
+  messageOf,
+  NO_DATA,
+  openContent,
+  openNewWin,
+  placeContent,
+  query,
+  request,
+  setLocVal,
+  tabBar,
+  ueppscript,
+  uescript,
+  winClose,
+  windowLayout,
+  str,
+} from '../shell/index.js';
+import type { Rec } from './common.js';
+import { openFund } from './found.js';
+import { fundRow } from './fundRow.js';
+import './projects.css';
+
+declare module '../shell/calls.js' {
+  interface CallableFns {
+    'search/content': { showaxlist: [] };
+  }
+}
+
+/** A monthly donation is waiting for a fund to be joined to. */
+const picking = () => getLocVal('foundationType') !== '';
+
+// The fund search, which also picks the fund a monthly donation joins.
+export const searchPage = definePage('search', (ctx) => {
+  let text = '';
+  const submit = (e?: Event) => {
+    e?.preventDefault();
+    ctx.$<HTMLInputElement>('#search-text')?.blur();
+    setLocVal('stxt', text);
+    ueppscript('search', 'content', 'showaxlist');
+  };
+  const leave = () => {
+    // leaving the search ends the picking; a later search is an ordinary one
+    clearLocVal('foundationType');
+    winClose(ctx);
+  };
+  return {
+    view: () =>
+      windowLayout(
+        html`<header class="hd hd-switch">
+          <div class="hd-row">
+            <div class="hd-left">${backButton(ctx, leave)}</div>
+            <h1 class="hd-title" id="title">搜索</h1>
+            <div class="hd-right"></div>
+          </div>
+          <form class="search-bar" role="search" @submit=${submit}>
+            <input
+              id="search-text"
+              type="search"
+              enterkeyhint="search"
+              aria-label="基金名称"
+              placeholder="请输入基金名称"
+              .value=${text}
+              @input=${(e: Event) => (text = (e.target as HTMLInputElement).value)}
+            />
+            <button type="submit" class="search-go" aria-label="搜索">${icon('search')}</button>
+          </form>
+        </header>`,
+        tabBar(ctx),
+      ),
+    load() {
+      add20ToHeader(ctx, () => openContent(ctx));
+    },
+    relayout: () => placeContent(ctx),
+  };
+});
+
+export const searchContent = definePage('search_content', (ctx) => {
+  let funds: Rec[] = [];
+  let noData = false;
+  let joining = false;
+  let latest = 0;
+  let toastUp = false;
+  ctx.onDispose(() => {
+    if (toastUp) $closeToast();
+  });
+
+  const showaxlist = () => {
+    const mine = ++latest;
+    toastUp = true;
+    $toast('加载中...');
+    const onFail = getJSONError(ctx);
+    request(
+      ctx,
+      query('donate', 'heartsList', ['source', 'app'], ['title', component(getLocVal('stxt'))]),
+      (reply) => {
+        if (mine !== latest) return;
+        toastUp = false;
+        $closeToast();
+        funds = isOk(reply) ? listOf(reply) : [];
+        noData = funds.length === 0;
+        ctx.update();
+      },
+      (err) => {
+        if (mine !== latest) return;
+        toastUp = false;
+        onFail(err);
+      },
+    );
+  };
+
+  const join = (fund: Rec) => {
+    // one tap joins once; a second while the first is on its way does nothing
+    if (joining) return;
+    joining = true;
+    request(
+      ctx,
+      query(
+        'manage',
+        'addHearts',
+        ['userid', getLocVal('id')],
+        ['openid', getLocVal('openId')],
+        ['donateid', getLocVal('foundationId')],
+        ['heartsid', str(fund.id)],
+      ),
+      (reply) => {
+        $toast(messageOf(reply), 2500);
+        if (!isOk(reply)) {
+          joining = false;
+          return;
+        }
+        // the fund is joined: the picking is over
+        clearLocVal('foundationType');
+        host().windows.callPopover('manage', 'content', 'getPro', []);
+        openNewWin('manage', 'manage', 10);
+        ctx.later(2500, () => uescript('search', 'winClose'));
+      },
+      (err) => {
+        joining = false;
+        getJSONError(ctx)(err);
+      },
+    );
+  };
+
+  const tap = (fund: Rec) => {
+    if (picking()) join(fund);
+    else openFund(fund);
+  };
+
+  return {
+    view: () =>
+      html`${picking() ? html`<p class="pick-hint">请选择要加入的爱心基金</p>` : nothing}
+      ${
+        noData
+          ? html`<p class="nodata">${NO_DATA.list}</p>`
+          : html`<ul class="fund-rows">
+              ${funds.map((f) => fundRow(f, () => tap(f), false))}
+            </ul>`
+      }`,
+    load() {
+      bounceSetup(ctx);
+      showaxlist();
+    },
+    fns: { showaxlist },
+  };
+});

@@ -1,0 +1,209 @@
+import { html, nothing } from 'lit-html';
+import { host } from '../platform/index.js';
+import {
+  $alert,
+  add20ToHeader,
+  bounceSetup,
+  clearLocVal,
+  definePage,
+  getLocVal,
+  isOk,
+  isSignedIn,
+  listOf,
+  NO_DATA,
+  openContent,
+  openNewWin,
+  placeContent,
+  query,
+  recordOf,
+  request,
+  setLocJSON,
+  setLocVal,
+  str,
+  tabBar,
+  tabWindowState,
+  uescript,
+  windowLayout,
+  type Param,
+} from '../shell/index.js';
+import { richText } from '../shell/richText.js';
+import { BANNER_PLACEHOLDER, fillSlides, lazyPic, progressToast, type Rec } from '../home/common.js';
+import './monthly.css';
+
+/** The first 32 characters of a project's introduction, always followed by "...". */
+export function shortIntro(intro: unknown): string {
+  return `${Array.from(str(intro)).slice(0, 32).join('')}...`;
+}
+
+/** A preset amount as the number the sign-up reads; whatever is not a number stays as text. */
+function amount(v: unknown): number | string {
+  const t = str(v);
+  const n = Number(t);
+  return t !== '' && Number.isFinite(n) ? n : t;
+}
+
+// The 公益捐赠 tab window: its header carries the 每月捐赠 / 单次捐赠 switch under the title.
+export const yuejuanPage = definePage('yuejuan', (ctx) => ({
+  view: () =>
+    windowLayout(
+      html`<header class="hd yj-hd">
+        <h1 class="hd-title" id="title">公益捐赠</h1>
+        <div class="yj-switch" role="group" aria-label="捐赠方式">
+          <button type="button" class="yj-seg on" aria-pressed="true">每月捐赠</button>
+          <button
+            type="button"
+            class="yj-seg"
+            aria-pressed="false"
+            @click=${() => openNewWin('public', 'public', 0)}
+          >
+            单次捐赠
+          </button>
+        </div>
+      </header>`,
+      tabBar(ctx),
+    ),
+  load() {
+    add20ToHeader(ctx, () => openContent(ctx));
+  },
+  windowState: (value) => tabWindowState(ctx, value),
+  relayout: () => placeContent(ctx),
+}));
+
+export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
+  let banners = 0;
+  let intro: unknown = null;
+  let projects: Rec[] | null = null;
+  let projectsFailed = false;
+  const progress = progressToast(ctx);
+
+  const loadBanners = () =>
+    request(ctx, query('donate', 'bannerList', ['source', 'app'], ['type', 2], ['limit', 3]), (reply) => {
+      const list = listOf(reply);
+      if (!isOk(reply) || list.length === 0) return;
+      banners = list.length;
+      ctx.update();
+      const el = ctx.$('.yj-slides');
+      if (!el) return;
+      fillSlides(
+        el,
+        list.map((b) => str(b.pic_path)),
+      );
+      // the strip waits for the donor's finger
+      const slider = host().slider.create(el, { flag: false, onChange: () => undefined });
+      ctx.onDispose(() => slider.destroy());
+    });
+
+  const loadIntro = () =>
+    request(ctx, query('manage', 'appDonateDesText'), (reply) => {
+      if (!isOk(reply)) {
+        $alert(NO_DATA.list);
+        return;
+      }
+      intro = recordOf(reply)?.app_donate_text ?? '';
+      ctx.update();
+    });
+
+  const loadProjects = () => {
+    const params: Param[] = [
+      ['source', 'app'],
+      ['type', 1],
+    ];
+    if (isSignedIn()) params.push(['userid', getLocVal('id')]);
+    progress.show();
+    request(
+      ctx,
+      query('donate', 'itemsList', ...params),
+      (reply) => {
+        progress.close();
+        projectsFailed = !isOk(reply);
+        // an empty list says so as a refused one does, rather than leave a blank box
+        projects = projectsFailed ? [] : listOf(reply);
+        ctx.update();
+      },
+      progress.failure,
+    );
+  };
+
+  const openProject = (rec: Rec) => {
+    setLocVal('YUEID', str(rec.id));
+    setLocJSON('yuejuanMoney', {
+      money1: amount(rec.money1),
+      money2: amount(rec.money2),
+      money3: amount(rec.money3),
+    });
+    openNewWin('yuejuandetail', 'yuejuandetail');
+  };
+
+  const startMonthly = () => {
+    if (isSignedIn()) {
+      // planfirst acts on yadl once; a second tap while it opens must not leave it set again
+      if (host().windows.isOpen('planfirst')) return;
+      setLocVal('yadl', 'ok');
+      clearLocVal('yjdetid');
+      openNewWin('planfirst', 'planfirst', 10);
+      return;
+    }
+    setLocVal('yujlg', 'yes');
+    openNewWin('login', 'login');
+    ctx.later(2500, () => uescript('yuejuan', 'winClose'));
+  };
+
+  const projectRow = (rec: Rec, i: number) =>
+    html`<li class="yj-row ${i === 0 ? 'first' : ''}">
+      <button type="button" class="yj-row-btn" @click=${() => openProject(rec)}>
+        ${lazyPic(rec.pic_path, 'yj-row-pic')}
+        <span class="yj-row-body">
+          <strong class="yj-row-title">${str(rec.title)}</strong>
+          <span class="yj-row-intro">${shortIntro(rec.intro)}</span>
+        </span>
+      </button>
+    </li>`;
+
+  const STEPS = ['注册/登录', '填写信息', '身份验证', '完成授权'];
+
+  return {
+    view: () =>
+      html`<div class="yj">
+        <div class="yj-banner">
+          ${banners === 0 ? html`<img class="yj-placeholder" src=${BANNER_PLACEHOLDER} alt="" />` : nothing}
+          <div class="yj-slides"></div>
+          <div class="yj-band">
+            <span class="yj-band-text">每月捐赠一份爱心</span>
+            <button type="button" class="yj-open" @click=${startMonthly}>开通月捐</button>
+          </div>
+        </div>
+        <div class="yj-blocks">
+          <section class="yj-block" aria-labelledby="yj-l1">
+            <h2 class="yj-label" id="yj-l1">开通流程</h2>
+            <ol class="yj-steps">
+              ${STEPS.map((s, i) => html`<li><span class="yj-step-no">${i + 1}</span><span>${s}</span></li>`)}
+            </ol>
+          </section>
+          <section class="yj-block" aria-labelledby="yj-l2">
+            <h2 class="yj-label" id="yj-l2">介绍</h2>
+            <div class="yj-intro rich">${intro === null ? nothing : richText(intro)}</div>
+          </section>
+          <section class="yj-block" aria-labelledby="yj-l3">
+            <h2 class="yj-label" id="yj-l3">月捐项目</h2>
+            <div class="yj-projects">
+              ${
+                projects === null
+                  ? nothing
+                  : projectsFailed || projects.length === 0
+                    ? html`<p class="nodata">${NO_DATA.common}</p>`
+                    : html`<ul class="yj-rows">
+                        ${projects.map(projectRow)}
+                      </ul>`
+              }
+            </div>
+          </section>
+        </div>
+      </div>`,
+    load() {
+      bounceSetup(ctx);
+      loadBanners();
+      loadIntro();
+      loadProjects();
+    },
+  };
+});

@@ -1,0 +1,210 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import {
+  $alert,
+  add20ToHeader,
+  bounceSetup,
+  clearLocVal,
+  definePage,
+  getLocVal,
+  icon,
+  isOk,
+  isSignedIn,
+  listOf,
+  NO_DATA,
+  openContent,
+  openNewWin,
+  pageHeader,
+  placeContent,
+  preloadImg,
+  query,
+  recordOf,
+  request,
+  setLocVal,
+  str,
+  ueppscript,
+  uescript,
+  windowLayout,
+} from '../shell/index.js';
+import { richText } from '../shell/richText.js';
+import { progressToast, type Rec } from '../home/common.js';
+import './monthly.css';
+
+declare module '../shell/calls.js' {
+  interface CallableFns {
+    'yuejuandetail/content': { getyueId: [] };
+  }
+}
+
+export const yuejuandetailPage = definePage('yuejuandetail', (ctx) => {
+  // opened from the sign-up form, where the donor is signing up already
+  let fromSignUp = false;
+  let checking = false;
+  const progress = progressToast(ctx);
+
+  const startMonthly = () => {
+    if (!isSignedIn()) {
+      setLocVal('itemYJ', 'yes');
+      openNewWin('login', 'login', 10);
+      ctx.later(300, () => uescript('yuejuan', 'winClose'));
+      return;
+    }
+    if (checking) return;
+    setLocVal('yadl', 'ok');
+    ueppscript('yuejuandetail', 'content', 'getyueId');
+    checking = true;
+    progress.show();
+    request(
+      ctx,
+      query('donate', 'checkOpenItem', ['userid', getLocVal('id')], ['donateid', getLocVal('YUEID')]),
+      (reply) => {
+        checking = false;
+        progress.close();
+        if (isOk(reply) && Number(reply.openflag) === 1) $alert('您已开通该月捐项目！');
+        else if (str(reply.status) === '0') $alert('监测月捐项目是否开通失败');
+        else openNewWin('planfirst', 'planfirst', 10);
+      },
+      (err) => {
+        checking = false;
+        progress.failure(err);
+      },
+    );
+  };
+
+  return {
+    view: () =>
+      windowLayout(
+        pageHeader(ctx, { title: '月捐项目' }),
+        fromSignUp
+          ? null
+          : html`<div class="yjd-foot">
+              <button type="button" class="btn-main yjd-open" @click=${startMonthly}>开通月捐</button>
+            </div>`,
+      ),
+    load() {
+      if (getLocVal('openInyj')) {
+        fromSignUp = true;
+        clearLocVal('openInyj');
+        ctx.update();
+      }
+      add20ToHeader(ctx, () => openContent(ctx));
+    },
+    relayout: () => placeContent(ctx),
+  };
+});
+
+type Section = 'story' | 'reports' | 'donors';
+
+export const yuejuandetailContent = definePage('yuejuandetail_content', (ctx) => {
+  const yueId = getLocVal('YUEID');
+  let project: Rec | null = null;
+  let reports: Rec[] | null = null;
+  let donors: Rec[] | null = null;
+  const open: Record<Section, boolean> = { story: true, reports: false, donors: false };
+
+  const toggle = (s: Section) => {
+    open[s] = !open[s];
+    ctx.update();
+  };
+
+  const openReport = (rec: Rec) => {
+    setLocVal('report', str(rec.id));
+    openNewWin('reportInfo', 'reportInfo');
+  };
+
+  const fold = (s: Section, heading: string, body: TemplateResult) =>
+    html`<section class="yjd-sec ${open[s] ? 'open' : ''}">
+      <h3 class="yjd-sec-h">
+        <button
+          type="button"
+          class="yjd-sec-btn"
+          aria-expanded=${open[s] ? 'true' : 'false'}
+          aria-controls="yjd-${s}"
+          @click=${() => toggle(s)}
+        >
+          <span>${heading}</span>${icon('fold', { cls: 'yjd-fold' })}
+        </button>
+      </h3>
+      <div class="yjd-sec-body" id="yjd-${s}" ?hidden=${!open[s]}>${body}</div>
+    </section>`;
+
+  const empty = html`<p class="nodata">${NO_DATA.common}</p>`;
+
+  const reportRows = () =>
+    reports === null
+      ? nothing
+      : reports.length === 0
+        ? empty
+        : html`<ul class="yjd-reports">
+            ${reports.map(
+              (r) =>
+                html`<li>
+                  <button type="button" class="yjd-report" @click=${() => openReport(r)}>
+                    <span class="yjd-report-title">${str(r.title)}</span>
+                    <span class="yjd-report-date">${str(r.report_date)}</span>
+                  </button>
+                </li>`,
+            )}
+          </ul>`;
+
+  const donorRows = () =>
+    donors === null
+      ? nothing
+      : donors.length === 0
+        ? empty
+        : html`<table class="yjd-donors">
+            <thead>
+              <tr>
+                <th scope="col">捐赠时间</th>
+                <th scope="col">捐赠人</th>
+                <th scope="col">捐赠金额</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${donors.map(
+                (d) =>
+                  html`<tr>
+                    <td>${Array.from(str(d.donate_time)).slice(0, 10).join('')}</td>
+                    <td>${str(d.nickname)}</td>
+                    <td>${str(d.donate_money)}元</td>
+                  </tr>`,
+              )}
+            </tbody>
+          </table>`;
+
+  return {
+    view: () =>
+      html`<div class="yjd">
+        <div class="yjd-banner"></div>
+        <div class="yjd-card">
+          <h2 class="yjd-title">${str(project?.title)}</h2>
+          ${fold(
+            'story',
+            str(project?.story_title) || '捐赠故事',
+            html`<div class="rich">${project ? richText(project.story_details) : nothing}</div>`,
+          )}
+          ${fold('reports', '捐赠报告', html`${reportRows()}`)}
+          ${fold('donors', '捐赠名单', html`${donorRows()}`)}
+        </div>
+      </div>`,
+    load() {
+      bounceSetup(ctx);
+      request(ctx, query('donate', 'itemsInfo', ['id', yueId]), (reply) => {
+        if (!isOk(reply)) return;
+        project = recordOf(reply);
+        ctx.update();
+        preloadImg(ctx.$('.yjd-banner'), project?.pic_banner_path);
+      });
+      request(ctx, query('donate', 'reportList', ['type', 2], ['id', yueId]), (reply) => {
+        reports = isOk(reply) ? listOf(reply) : [];
+        ctx.update();
+      });
+      request(ctx, query('donate', 'nameList', ['type', 'items'], ['id', yueId]), (reply) => {
+        donors = isOk(reply) ? listOf(reply) : [];
+        ctx.update();
+      });
+    },
+    fns: {
+      getyueId: () => setLocVal('yjdetid', yueId),
+    },
+  };
+});

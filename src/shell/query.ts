@@ -1,0 +1,42 @@
+// The query rules of the API client, kept free of imports: the start-up script inlined into the
+// page is built from this file too, so both send byte for byte the same requests.
+
+/** Picture size the server should send for this screen width. */
+export function imgflagFor(width: number): '' | 'm' | 's' {
+  if (width > 640) return '';
+  if (width > 320) return 'm';
+  return 's';
+}
+
+/** The request prefix for an API base and a screen width; it ends in "&". */
+export function url1For(baseUrl: string, screenWidth: number): string {
+  return `${baseUrl}?imgflag=${imgflagFor(screenWidth)}&`;
+}
+
+/**
+ * Half of an emoji (a lone surrogate, left by a cut or a broken keyboard) becomes U+FFFD: the
+ * encoders throw on it, and a form must never crash on what was typed.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) =>
+    m.length === 2 ? m : '\uFFFD',
+  );
+}
+
+/** Percent-encodes all but letters, digits and - _ . ! ~ * ' ( ). */
+export const component = (v: string | number): string => encodeURIComponent(wellFormed(String(v)));
+
+/** As `component`, but keeps the reserved characters ; , / ? : @ & = + $ # as they are. */
+export const address = (v: string | number): string => encodeURI(wellFormed(String(v)));
+
+export type Param = readonly [name: string, value: string | number | null | undefined];
+
+/**
+ * `m=..&a=..` and the parameters in the order given. Values go in as they are: wrap them in
+ * `component(...)` or `address(...)` where the endpoint sends them encoded.
+ */
+export function query(m: string, a: string, ...params: Param[]): string {
+  let q = `m=${m}&a=${a}`;
+  for (const [name, value] of params) q += `&${name}=${value === null || value === undefined ? '' : value}`;
+  return q;
+}
