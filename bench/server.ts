@@ -2,41 +2,14 @@
 // 50 against a real server process, then the same load with a login flood running beside it.
 // Never pass/fail.   npx tsx bench/server.ts
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-const ROOT = resolve(import.meta.dirname, '..');
+import { startChildServer } from '../server/test/child-server.js';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 const DEMO = { username: '13800000002', password: 'demo123456' };
-
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((done, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error(`server did not start:\n${out}`)), 20_000);
-    // The request log is read and dropped, so a full pipe never holds the server up.
-    child.stdout!.on('data', (d: Buffer) => {
-      if (out.length < 4000) out += d.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        done({ child, url: `http://127.0.0.1:${m[1]}` });
-      }
-    });
-    child.stderr!.on('data', (d: Buffer) => {
-      if (out.length < 4000) out += d.toString();
-    });
-    child.on('exit', (code) => fail(new Error(`server exited (${code}):\n${out}`)));
-  });
-}
 
 async function signIn(url: string): Promise<{ id: number; cookie: string }> {
   const res = await fetch(
@@ -98,7 +71,7 @@ function run(opts: autocannon.Options): Promise<autocannon.Result> {
 
 export async function benchServer(): Promise<Record<string, number>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
-  const server = await startServer(dataDir);
+  const server = await startChildServer(dataDir);
   try {
     const user = await signIn(server.url);
     // a short warm-up so the first figures are not the JIT's

@@ -160,13 +160,34 @@ describe('every window, read by axe-core at 375×667', () => {
     await phone.close();
   });
 
-  it('a window still to come shows its notice readably', async () => {
+  it('the windows of every tab and the one-time list, signed in', async () => {
     const phone = await openPhone(sandbox().url, { device: 'ios7' });
     const { page } = phone;
-    await win(page, 'root').locator('.tab-yuejuan').click();
-    await onTop(page, 'yuejuan');
-    await expect.poll(() => texts(win(page, 'yuejuan')), WAIT).not.toBe('');
-    await check(page, 'monthly projects');
+    await win(page, 'root').locator('.tab-personal').click();
+    await onTop(page, 'login');
+    await win(page, 'login').locator('#username').fill(demoAccounts[0].login);
+    await win(page, 'login').locator('#password').fill(demoAccounts[0].password);
+    await win(page, 'login').getByRole('button', { name: '登录' }).click();
+    await onTop(page, 'personal');
+    await expect.poll(() => texts(content(page, 'personal')), WAIT).not.toBe('');
+    await check(page, 'personal centre');
+    for (const [tab, rows] of [
+      ['yuejuan', '.yj-row'],
+      ['found', '.fund-row'],
+      ['publicActive', '.act-row'],
+    ] as const) {
+      await page.locator(`section.win[aria-hidden="false"] .tab-${tab}`).click();
+      await onTop(page, tab);
+      await expect.poll(() => content(page, tab).locator(rows).count(), WAIT).toBeGreaterThan(0);
+      await check(page, tab);
+    }
+    await page.locator('section.win[aria-hidden="false"] .tab-index').click();
+    await onTop(page, 'index');
+    await content(page, 'index').locator('.entry-once').click();
+    await onTop(page, 'public');
+    await expect.poll(() => texts(content(page, 'public')), WAIT).not.toBe('');
+    await check(page, 'one-time projects');
+    expect(phone.errors).toEqual([]);
     await phone.close();
   });
 
@@ -211,6 +232,34 @@ describe('panels and dialogs', () => {
     await expect.poll(focused, WAIT).toBe('确定');
     await page.keyboard.press('Enter');
     await expect.poll(() => submit.evaluate((el) => el === document.activeElement), WAIT).toBe(true);
+    await phone.close();
+  });
+});
+
+describe('reduced motion', () => {
+  it.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)('with %s a window slides in: %s', async (reducedMotion, slides) => {
+    const phone = await openLab();
+    const { page } = phone;
+    await page.emulateMedia({ reducedMotion });
+    const slid = page.evaluate(
+      () =>
+        new Promise<boolean>((done) => {
+          const seen = new MutationObserver((changes) => {
+            for (const c of changes) {
+              for (const n of c.addedNodes) {
+                if (n instanceof HTMLElement && n.dataset.win === 'second') done(n.style.transition !== '');
+              }
+            }
+          });
+          seen.observe(document.getElementById('app')!, { childList: true });
+        }),
+    );
+    await page.locator('#open').click();
+    expect(await slid).toBe(slides);
+    await onTop(page, 'second');
     await phone.close();
   });
 });

@@ -26,12 +26,12 @@ async function accessible(page: Page, name: string): Promise<void> {
 }
 
 /** From the home window to the personal centre, signing in when asked. */
-async function toCentre(page: Page, signIn = true): Promise<void> {
+async function toCentre(page: Page, signIn = true, account = demoAccounts[0]): Promise<void> {
   await win(page, 'root').locator('.tab-personal').click();
   if (signIn) {
     const login = win(page, 'login');
-    await login.locator('#username').fill(demoAccounts[0].login);
-    await login.locator('#password').fill(demoAccounts[0].password);
+    await login.locator('#username').fill(account.login);
+    await login.locator('#password').fill(account.password);
     await login.locator('.acc-btn').click();
   }
   await win(page, 'personal').waitFor();
@@ -184,6 +184,38 @@ describe('the personal centre of a donor who runs a love fund', () => {
     await win(page, 'root').locator('.tab-personal').click();
     await win(page, 'login').waitFor(WAIT);
     expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('a profile save lost on the way keeps what the donor typed; a donor without a fund is told so', async () => {
+    const phone = await openPhone(sandbox().url, { device: 'ios7' });
+    const { page } = phone;
+    await toCentre(page, true, demoAccounts[1]);
+    const centre = content(page, 'personal');
+    await expect.poll(() => entry(page, '发布动态').count()).toBe(0);
+    await entry(page, '爱心基金记录').click();
+    await expect.poll(() => texts(page.locator('.dialog-text')), WAIT).toBe('您没有爱心基金的权限！');
+    await page.locator('.dialog-buttons button').click();
+    expect(await windows(page)).toEqual(['root', 'personal']);
+
+    await centre.locator('.pc-user-text').click();
+    const info = content(page, 'info');
+    await expect.poll(() => info.locator('#pf-nickname').inputValue(), WAIT).not.toBe('');
+    await page.route(/perfectUserInfo/, (route) => route.abort());
+    await info.locator('#pf-nickname').fill('<b>雨</b>&家');
+    await info.locator('#pf-postcode').fill('200030');
+    await win(page, 'info').locator('.pf-submit').click();
+    await expect.poll(() => texts(page.locator('.dialog-text')), WAIT).toBe('网络未连接');
+    await page.locator('.dialog-buttons button').click();
+    expect(await info.locator('#pf-nickname').inputValue()).toBe('<b>雨</b>&家');
+    expect(await info.locator('#pf-postcode').inputValue()).toBe('200030');
+    await page.unroute(/perfectUserInfo/);
+    await win(page, 'info').locator('.pf-submit').click();
+    await win(page, 'info').waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => texts(centre.locator('.pc-nickname')), WAIT).toBe('<b>雨</b>&家');
+    expect(await centre.locator('.pc-nickname b').count()).toBe(0);
+    // the one request cut on purpose is the only error
+    expect(phone.errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
     await phone.close();
   });
 });

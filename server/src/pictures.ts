@@ -3,28 +3,69 @@ import { createHash } from 'node:crypto';
 
 // Sandbox pictures: generated per kind, id and size, so nothing is fetched from outside.
 
+type Scene = 'hills' | 'hearts' | 'paper' | 'chart' | 'rings' | 'person';
+
 interface Kind {
   label: string;
   /** Width and height at full size. */
   w: number;
   h: number;
+  scene: Scene;
+  /** Where the record's title is found, for the caption. */
+  titles?: { table: string; column: string };
 }
 
 const KINDS: Record<string, Kind> = {
-  banner: { label: '横幅', w: 750, h: 320 },
-  item: { label: '月捐项目', w: 640, h: 360 },
-  once: { label: '一次性项目', w: 640, h: 360 },
-  hearts: { label: '爱心基金', w: 640, h: 360 },
-  heartsnews: { label: '基金动态', w: 640, h: 360 },
-  activity: { label: '公益活动', w: 640, h: 360 },
-  article: { label: '资讯', w: 640, h: 400 },
-  album: { label: '图集', w: 640, h: 400 },
-  photo: { label: '图片', w: 720, h: 480 },
-  report: { label: '项目报告', w: 640, h: 360 },
-  category: { label: '分类', w: 200, h: 200 },
-  avatar: { label: '头像', w: 200, h: 200 },
+  banner: { label: '横幅', w: 750, h: 320, scene: 'hills', titles: { table: 'banners', column: 'title' } },
+  item: { label: '月捐项目', w: 640, h: 360, scene: 'hills', titles: { table: 'items', column: 'title' } },
+  once: {
+    label: '一次性项目',
+    w: 640,
+    h: 360,
+    scene: 'hills',
+    titles: { table: 'once_projects', column: 'title' },
+  },
+  hearts: {
+    label: '爱心基金',
+    w: 640,
+    h: 360,
+    scene: 'hearts',
+    titles: { table: 'hearts', column: 'title' },
+  },
+  heartsnews: {
+    label: '基金动态',
+    w: 640,
+    h: 360,
+    scene: 'hearts',
+    titles: { table: 'hearts_news', column: 'title' },
+  },
+  activity: {
+    label: '公益活动',
+    w: 640,
+    h: 360,
+    scene: 'hills',
+    titles: { table: 'activities', column: 'title' },
+  },
+  article: { label: '资讯', w: 640, h: 400, scene: 'paper', titles: { table: 'articles', column: 'title' } },
+  album: { label: '图集', w: 640, h: 400, scene: 'hills', titles: { table: 'albums', column: 'title' } },
+  photo: {
+    label: '图片',
+    w: 720,
+    h: 480,
+    scene: 'hills',
+    titles: { table: 'album_pictures', column: 'caption' },
+  },
+  report: {
+    label: '项目报告',
+    w: 640,
+    h: 360,
+    scene: 'chart',
+    titles: { table: 'item_reports', column: 'title' },
+  },
+  category: { label: '分类', w: 200, h: 200, scene: 'rings' },
+  avatar: { label: '头像', w: 200, h: 200, scene: 'person' },
 };
-const FALLBACK: Kind = { label: '图片', w: 640, h: 360 };
+const FALLBACK: Kind = { label: '图片', w: 640, h: 360, scene: 'hills' };
 
 const SCALE: Record<string, { name: string; factor: number }> = {
   '': { name: 'l', factor: 1 },
@@ -38,26 +79,125 @@ export function pictureUrl(kind: string, id: string | number, imgflag: string): 
   return `/pic/${encodeURIComponent(kind)}/${encodeURIComponent(String(id))}.svg?size=${size}`;
 }
 
-export function pictureSvg(kind: string, id: string, size: string): string {
+const esc = (t: string) =>
+  t.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+
+/** At most `max` characters, with an ellipsis where the title was longer. */
+function shorten(t: string, max: number): string {
+  const chars = Array.from(t.trim());
+  return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : chars.join('');
+}
+
+const n = (v: number) => v.toFixed(0);
+
+/** The calm picture of a kind: a landscape, a pattern of hearts, a page, a chart, rings or a person. */
+function scene(kind: Scene, w: number, h: number, d: Buffer, hue: number): string {
+  const ink = (l: number, sat = 32) => `hsl(${n(hue)},${sat}%,${l}%)`;
+  switch (kind) {
+    case 'hills': {
+      const hill = (base: number, lift: number, l: number, i: number) =>
+        `<path d="M0 ${n(h * base)} C ${n(w * 0.3)} ${n(h * (base - lift * (0.5 + d[i] / 512)))}, ` +
+        `${n(w * 0.6)} ${n(h * (base + lift * 0.4))}, ${n(w)} ${n(h * (base - lift * (d[i + 1] / 512)))} ` +
+        `L ${n(w)} ${n(h)} L 0 ${n(h)} Z" fill="${ink(l, 28)}"/>`;
+      return (
+        `<circle cx="${n(w * (0.62 + d[2] / 1024))}" cy="${n(h * 0.32)}" r="${n(Math.min(w, h) * 0.13)}" fill="#fff7e6" opacity="0.85"/>` +
+        hill(0.62, 0.16, 72, 3) +
+        hill(0.74, 0.14, 60, 5) +
+        hill(0.86, 0.1, 48, 7)
+      );
+    }
+    case 'hearts': {
+      const size = Math.min(w, h) / 6;
+      let out = '';
+      for (let y = size * 0.9, row = 0; y < h + size; y += size * 1.5, row++) {
+        for (let x = (row % 2) * size * 0.9 + size * 0.4; x < w + size; x += size * 1.8) {
+          const s = size * 0.5;
+          out +=
+            `<path d="M${n(x)} ${n(y + s * 0.9)} C ${n(x - s * 1.4)} ${n(y)}, ${n(x - s * 0.6)} ${n(y - s * 0.9)}, ${n(x)} ${n(y - s * 0.25)} ` +
+            `C ${n(x + s * 0.6)} ${n(y - s * 0.9)}, ${n(x + s * 1.4)} ${n(y)}, ${n(x)} ${n(y + s * 0.9)} Z" fill="#fff" opacity="0.3"/>`;
+        }
+      }
+      return out;
+    }
+    case 'paper': {
+      const pw = w * 0.42;
+      const px = w * 0.5 - pw / 2;
+      let lines = '';
+      for (let i = 0; i < 6; i++) {
+        const len = i === 5 ? 0.5 : 0.8 + (d[i] % 20) / 100;
+        lines += `<rect x="${n(px + pw * 0.1)}" y="${n(h * (0.3 + i * 0.09))}" width="${n(pw * 0.8 * Math.min(1, len))}" height="${n(h * 0.025)}" rx="3" fill="${ink(78)}"/>`;
+      }
+      return `<rect x="${n(px)}" y="${n(h * 0.18)}" width="${n(pw)}" height="${n(h * 0.72)}" rx="8" fill="#fff" opacity="0.9"/>${lines}`;
+    }
+    case 'chart': {
+      let bars = '';
+      const bw = w / 11;
+      for (let i = 0; i < 5; i++) {
+        const bh = h * (0.2 + (d[i] / 255) * 0.45);
+        bars += `<rect x="${n(w * 0.2 + i * bw * 1.4)}" y="${n(h * 0.85 - bh)}" width="${n(bw)}" height="${n(bh)}" rx="4" fill="#fff" opacity="${(0.55 + i * 0.08).toFixed(2)}"/>`;
+      }
+      return `${bars}<rect x="${n(w * 0.15)}" y="${n(h * 0.85)}" width="${n(w * 0.7)}" height="3" fill="${ink(45)}"/>`;
+    }
+    case 'rings': {
+      let rings = '';
+      for (let i = 5; i > 0; i--) {
+        rings += `<circle cx="${n(w / 2)}" cy="${n(h / 2)}" r="${n((Math.min(w, h) / 2) * (i / 5))}" fill="#fff" opacity="${(0.12 + (5 - i) * 0.05).toFixed(2)}"/>`;
+      }
+      return rings;
+    }
+    case 'person':
+      return (
+        `<circle cx="${n(w / 2)}" cy="${n(h * 0.4)}" r="${n(h * 0.18)}" fill="#fff" opacity="0.85"/>` +
+        `<path d="M${n(w * 0.18)} ${n(h)} C ${n(w * 0.2)} ${n(h * 0.68)}, ${n(w * 0.8)} ${n(h * 0.68)}, ${n(w * 0.82)} ${n(h)} Z" fill="#fff" opacity="0.85"/>`
+      );
+  }
+}
+
+/**
+ * A stand-in for a photograph: a calm scene or pattern of its kind in soft colours, with the
+ * record's title (or the kind's name) as a caption. `title` may be left out.
+ */
+export function pictureSvg(kind: string, id: string, size: string, title = ''): string {
   const k = Object.hasOwn(KINDS, kind) ? KINDS[kind] : FALLBACK;
   const factor = Object.values(SCALE).find((s) => s.name === size)?.factor ?? 1;
   const w = Math.round(k.w * factor);
   const h = Math.round(k.h * factor);
   const digest = createHash('sha256').update(`${kind}/${id}`).digest();
   const hue = (digest[0] * 360) / 256;
-  const hue2 = (hue + 40 + digest[1] / 8) % 360;
-  const font = Math.max(10, Math.round(Math.min(w, h) / 7));
+  const hue2 = (hue + 30 + digest[1] / 10) % 360;
+  const caption = shorten(title || k.label, k.w >= 600 ? 14 : 6);
+  const font = Math.max(10, Math.round(Math.min(w, h) / 9));
+  const small = k.scene === 'person' || k.scene === 'rings';
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="hsl(${hue.toFixed(0)},62%,58%)"/>` +
-    `<stop offset="1" stop-color="hsl(${hue2.toFixed(0)},58%,42%)"/></linearGradient></defs>` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${esc(caption)}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0.4" y2="1">` +
+    `<stop offset="0" stop-color="hsl(${n(hue)},45%,86%)"/>` +
+    `<stop offset="1" stop-color="hsl(${n(hue2)},40%,70%)"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
-    `<circle cx="${(w * (0.2 + digest[2] / 512)).toFixed(0)}" cy="${(h * 0.35).toFixed(0)}" r="${(Math.min(w, h) / 5).toFixed(0)}" fill="rgba(255,255,255,0.18)"/>` +
-    `<text x="50%" y="50%" dominant-baseline="middle" text-anchor="middle" font-family="sans-serif" font-size="${font}" fill="#fff">${k.label} ${id}</text>` +
-    `<text x="50%" y="${(h * 0.78).toFixed(0)}" text-anchor="middle" font-family="sans-serif" font-size="${Math.max(8, Math.round(font / 2.5))}" fill="rgba(255,255,255,0.85)">${w}×${h}</text>` +
+    scene(k.scene, w, h, digest, hue2) +
+    (small
+      ? ''
+      : `<text x="${n(w * 0.05)}" y="${n(h * 0.08 + font)}" font-family="sans-serif" font-size="${font}" fill="#fff" ` +
+        `stroke="hsl(${n(hue2)},35%,35%)" stroke-width="${Math.max(1, font / 14).toFixed(1)}" stroke-opacity="0.7" paint-order="stroke">${esc(caption)}</text>`) +
     `</svg>`
   );
+}
+
+/** The record's own title, where its kind has one; a missing record or table gives none. */
+function titleOf(app: FastifyInstance, kind: string, id: string): string {
+  const t = Object.hasOwn(KINDS, kind) ? KINDS[kind].titles : undefined;
+  if (!t || !/^\d+$/.test(id)) return '';
+  try {
+    // table and column come from the fixed list above, never from the request
+    const row = app.db.prepare(`SELECT ${t.column} AS title FROM ${t.table} WHERE id = ?`).get(Number(id)) as
+      { title?: unknown } | undefined;
+    return typeof row?.title === 'string' ? row.title : '';
+  } catch {
+    return '';
+  }
 }
 
 export function registerPictureRoutes(app: FastifyInstance): void {
@@ -71,7 +211,7 @@ export function registerPictureRoutes(app: FastifyInstance): void {
       return reply
         .type('image/svg+xml; charset=utf-8')
         .header('cache-control', 'public, max-age=86400')
-        .send(pictureSvg(kind, match[1], size));
+        .send(pictureSvg(kind, match[1], size, titleOf(app, kind, match[1])));
     },
   );
 }

@@ -1,13 +1,11 @@
 // A write load against a real server process, killed without warning in the middle: after a
 // restart on the same data every acknowledged account and order is there, once.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-
-const ROOT = resolve(import.meta.dirname, '../..');
+import { startChildServer } from './child-server.js';
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-durable-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
@@ -18,28 +16,7 @@ const LIMITS = JSON.stringify({
   loginFailuresPerClient: 1e9,
 });
 
-/** Starts main.ts on a free port; resolves with the server's address once it listens. */
-function start(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LIMITS },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((done, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error(`server did not start:\n${out}`)), 15_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        done({ child, url: `http://127.0.0.1:${m[1]}` });
-      }
-    });
-    child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-    child.on('exit', (code) => fail(new Error(`server exited (${code}):\n${out}`)));
-  });
-}
+const start = () => startChildServer(dataDir, { LIMITS });
 
 async function call(url: string, query: string, cookie?: string) {
   const res = await fetch(`${url}/api?${query}`, { headers: cookie ? { cookie } : {} });

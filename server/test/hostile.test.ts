@@ -38,13 +38,13 @@ interface Fixture {
   orderNo: string;
 }
 
-type Spec = Record<string, [base: string | ((f: Fixture) => string | number), kind: Kind]>;
+type Params = Record<string, [base: string | ((f: Fixture) => string | number), kind: Kind]>;
 
-const page: Spec = { curpage: ['1', 'int'], perpage: ['10', 'int'] };
-const own = (name: string): Spec => ({ [name]: [(f) => f.uid, 'int'] });
+const page: Params = { curpage: ['1', 'int'], perpage: ['10', 'int'] };
+const own = (name: string): Params => ({ [name]: [(f) => f.uid, 'int'] });
 // Content actions answer a visitor who names nobody, or somebody else, as signed out.
-const viewer = (name: string): Spec => ({ [name]: [(f) => f.uid, 'text'] });
-const card: Spec = {
+const viewer = (name: string): Params => ({ [name]: [(f) => f.uid, 'text'] });
+const card: Params = {
   donatemoney: ['100', 'int'],
   card_name: ['张明', 'text'],
   paper_type: ['01', ['01', '02', '03', '04', '05', '06', '07']],
@@ -57,7 +57,7 @@ const card: Spec = {
   donate_source: ['3', 'text'],
 };
 
-const ACTIONS: Record<string, Spec> = {
+const ACTIONS: Record<string, Params> = {
   'user/getAreaList': { type: ['2', 'int'], pid: ['440000', 'int'] },
   'donate/bannerList': { type: ['1', 'int'], limit: ['5', 'int'] },
   'donate/articleList': { type: ['1', 'int'], isrecomment: ['2', 'int'], ...page },
@@ -279,13 +279,13 @@ describe('hostile input', () => {
     const { f, cookie } = await fixture(t);
     const failures: string[] = [];
     let n = 0;
-    for (const [action, spec] of Object.entries(ACTIONS)) {
+    for (const [action, params] of Object.entries(ACTIONS)) {
       const [m, a] = action.split('/');
       const base = Object.fromEntries(
-        Object.entries(spec).map(([name, [b]]) => [name, String(typeof b === 'function' ? b(f) : b)]),
+        Object.entries(params).map(([name, [b]]) => [name, String(typeof b === 'function' ? b(f) : b)]),
       );
       const jobs: Promise<void>[] = [];
-      for (const [name, [, kind]] of Object.entries(spec)) {
+      for (const [name, [, kind]] of Object.entries(params)) {
         const rest = Object.entries(base)
           .filter(([k]) => k !== name)
           .map(([k, v]) => `${enc(k)}=${enc(v)}`)

@@ -21,22 +21,23 @@ const PREFETCH_FRESH_MS = 15_000;
  * the same address; one that failed is asked for again, as the screen's own request.
  */
 export class EarlyHttp implements HttpHost {
-  private readonly early = new Map<string, Promise<string | null>>();
+  /** Addresses whose replies came from the start-up script, in the order taken. */
+  readonly taken: string[] = [];
   private readonly warm = new Map<string, { at: number; reply: Promise<unknown> }>();
 
   constructor(
     private readonly inner: HttpHost,
-    early: EarlyReplies | undefined,
+    // read live: the start-up script adds the album's pictures once the album list is in
+    private readonly early: EarlyReplies = {},
     private readonly now: () => number = () => Date.now(),
-  ) {
-    for (const [url, reply] of Object.entries(early ?? {})) this.early.set(url, reply);
-  }
+  ) {}
 
   request(req: HttpRequest): Promise<unknown> {
     if (req.method !== 'GET') return this.inner.request(req);
-    const early = this.early.get(req.url);
+    const early = Object.hasOwn(this.early, req.url) ? this.early[req.url] : undefined;
     if (early) {
-      this.early.delete(req.url);
+      delete this.early[req.url];
+      this.taken.push(req.url);
       return early.then((text) => (text === null ? this.inner.request(req) : parse(text)));
     }
     const warm = this.warm.get(req.url);

@@ -32,10 +32,14 @@ export function afterFeedShown(win: Window, fn: () => void): void {
  * wait for the network, and the offline worker, whose first download must not compete with the
  * home feed.
  */
-export function idleStart(win: Window, serviceWorker: boolean): void {
+export function idleStart(win: Window, serviceWorker: boolean, onFirstWorker: () => void): void {
   afterFeedShown(win, () => {
     laterPages().catch(() => undefined);
     const sw = win.navigator.serviceWorker;
-    if (serviceWorker && sw) sw.register('./sw.js').catch(() => undefined);
+    if (!serviceWorker || !sw) return;
+    // the first worker takes over a page whose feed came before it: asked again, the feed is kept
+    // for a start without network too
+    if (!sw.controller) sw.addEventListener('controllerchange', onFirstWorker, { once: true });
+    sw.register('./sw.js').catch(() => undefined);
   });
 }

@@ -9,11 +9,15 @@ import { settings } from './settings.js';
 const stage = document.getElementById('app');
 if (stage) {
   const h = createWebHost(window, stage, { debugLog: settings.debugLog });
+  const direct = h.http;
   // the home feed's replies, asked for by the page's start-up script before this bundle arrived
-  h.http = new EarlyHttp(h.http, window.__tavrinEarly);
+  const http = new EarlyHttp(direct, window.__tavrinEarly);
+  h.http = http;
   boot(h);
   // a share link of the mobile site starts on its detail
   const landing = landingFor(window.location.href, settings.mobileSite);
   if (landing) land(landing);
-  idleStart(window, import.meta.env.PROD);
+  idleStart(window, import.meta.env.PROD, () => {
+    for (const url of http.taken) direct.request({ method: 'GET', url }).catch(() => undefined);
+  });
 }

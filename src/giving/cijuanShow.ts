@@ -2,11 +2,9 @@ import { html, nothing } from 'lit-html';
 import { host } from '../platform/index.js';
 import {
   $alert,
-  $closeToast,
   $toast,
   component,
   definePage,
-  getJSONError,
   getLocVal,
   getUrl1,
   icon,
@@ -24,6 +22,7 @@ import {
   zsnum,
 } from '../shell/index.js';
 import { chosenRegionText, regionText } from '../shell/region/index.js';
+import { requestWithProgress } from '../projects/common.js';
 import './giving.css';
 
 type Amount = '10' | '30' | '50' | '0';
@@ -89,45 +88,29 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
   };
 
   const loadProfile = () => {
-    $toast('加载中...');
-    let up = true;
-    ctx.onDispose(() => {
-      if (up) $closeToast();
+    requestWithProgress(ctx, query('user', 'userInfo', ['id', getLocVal('id')]), (reply) => {
+      const data = isOk(reply) ? recordOf(reply, 'data') : null;
+      if (!data) {
+        $toast('个人信息获取失败，请重新进入', 2000);
+        return;
+      }
+      const realname = str(data.realname);
+      if (realname) {
+        fields.name = realname;
+        nameLock = true;
+      }
+      if (!typed.has('address')) fields.address = str(data.address);
+      if (!typed.has('postcode')) fields.postcode = str(data.postcode);
+      if (!region.text) {
+        region = {
+          province: str(data.province_id),
+          city: str(data.city_id),
+          county: str(data.county_id),
+          text: regionText(str(data.province_name), str(data.city_name), str(data.county_name)),
+        };
+      }
+      ctx.update();
     });
-    const onFail = getJSONError(ctx);
-    request(
-      ctx,
-      query('user', 'userInfo', ['id', getLocVal('id')]),
-      (reply) => {
-        up = false;
-        $closeToast();
-        const data = isOk(reply) ? recordOf(reply, 'data') : null;
-        if (!data) {
-          $toast('个人信息获取失败，请重新进入', 2000);
-          return;
-        }
-        const realname = str(data.realname);
-        if (realname) {
-          fields.name = realname;
-          nameLock = true;
-        }
-        if (!typed.has('address')) fields.address = str(data.address);
-        if (!typed.has('postcode')) fields.postcode = str(data.postcode);
-        if (!region.text) {
-          region = {
-            province: str(data.province_id),
-            city: str(data.city_id),
-            county: str(data.county_id),
-            text: regionText(str(data.province_name), str(data.city_name), str(data.county_name)),
-          };
-        }
-        ctx.update();
-      },
-      (err) => {
-        up = false;
-        onFail(err);
-      },
-    );
   };
 
   /** The amount to order, or null after telling the donor what is wrong. */

@@ -381,3 +381,61 @@ describe("a fund's list of one-time projects", () => {
     expect(ui.host.windowOpens.at(-1)).toMatchObject({ name: 'cijuan', animation: 10 });
   });
 });
+
+describe('which fund an order credits', () => {
+  it("a gift through a fund's projects carries the fund's id; a later gift to a project found elsewhere carries 0", async () => {
+    const { pages: projectPages } = await import('../projects/index.js');
+    const ui = setup({
+      pages: [
+        ...projectPages,
+        ...pages,
+        ...stand.filter((p) => !projectPages.some((q) => q.name === p.name)),
+      ],
+      keys: { dengluok: 'ok', loginuser: '13800000001', id: '7' },
+    });
+    const project = (id: number, items: number) => ({ id, items_id: items, title: `项目${id}`, onetype: 1 });
+    ui.http
+      .reply('donate/heartsList', { status: 1, list: [{ id: 4, title: '蒲公英公益基金' }] })
+      .reply('donate/heartsDetail', {
+        list: { id: 4, items_id: 2, title: '蒲公英公益基金', once_status: '0' },
+      })
+      .reply('donate/onceDonateList', (req: { query: string }) =>
+        req.query.includes('itemsid=2')
+          ? { status: 1, list: [project(21, 2)] }
+          : { status: 1, list: [project(31, 3)] },
+      )
+      .reply('donate/onceDonateDetail', (req: { query: string }) => ({
+        list: req.query.endsWith('id=21') ? project(21, 2) : project(31, 3),
+      }))
+      .reply('user/userInfo', PROFILE)
+      .reply('oneDonate/getOneDonateOrder', { status: 1, data: { out_trade_no: 'T1' } });
+
+    ui.open('found');
+    await ui.settle();
+    ui.tap('found', 'content', '蒲公英公益基金');
+    await ui.settle();
+    ui.tap('cijuanInfo', undefined, '我要捐赠');
+    ui.tap('cijuanInfo', 'AXchose', '单次捐赠');
+    await ui.settle(400);
+    ui.tap('loveCiPay', 'content', '项目21');
+    await ui.settle();
+    ui.tap('cijuan', undefined, '我要捐赠');
+    await ui.settle();
+    await confirm(ui);
+    await ui.settle(1000);
+
+    ui.open('public');
+    await ui.settle();
+    ui.tap('public', 'content', '项目31');
+    await ui.settle();
+    ui.tap('cijuan', undefined, '我要捐赠');
+    await ui.settle();
+    await confirm(ui);
+    expect(
+      orders(ui).map((q) => [param(q, 'once_donate_id'), param(q, 'items_id'), param(q, 'hearts_id')]),
+    ).toEqual([
+      ['21', '2', '4'],
+      ['31', '3', '0'],
+    ]);
+  });
+});

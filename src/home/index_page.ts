@@ -295,11 +295,18 @@ export const indexContent = definePage('index_content', (ctx) => {
     return typeof v === 'string' || typeof v === 'number' ? richText(v) : placeholder;
   };
 
+  // cards are links, so a keyboard or a switch reaches them as well as a finger
+  const follow = (onTap: () => void) => (e: Event) => {
+    e.preventDefault();
+    onTap();
+  };
+
   const articleCard = (cls: string, badge: string, card: ArticleCard | null, onTap: () => void) =>
-    html`<section
+    html`<a
       class="card article-card ${cls}"
+      href="#"
       @touchstart=${{ handleEvent: () => warmArticle(card), passive: true }}
-      @click=${onTap}
+      @click=${follow(onTap)}
     >
       <div class="card-head">
         <span class="badge">${badge}</span>
@@ -307,7 +314,7 @@ export const indexContent = definePage('index_content', (ctx) => {
       </div>
       <div class="card-pic"></div>
       <p class="summary">${card?.summary ?? ''}</p>
-    </section>`;
+    </a>`;
 
   const pictureRow = () => {
     if (albumNoData) return html`<p class="nodata">${NO_DATA.list}</p>`;
@@ -351,13 +358,13 @@ export const indexContent = definePage('index_content', (ctx) => {
         </div>
         ${articleCard('news', '资讯', news, () => openArticle(news, 'newsid'))}
         ${articleCard('story', '故事', story, () => openArticle(story, 'wenzid'))}
-        <section class="card pictures" @click=${openAlbum}>
+        <a class="card pictures" href="#" @click=${follow(openAlbum)}>
           <div class="card-head">
             <span class="badge">图片</span>
             <h2 class="card-title">${albumTitle}</h2>
           </div>
           <div class="pic-row">${pictureRow()}</div>
-        </section>
+        </a>
       </div>`,
     load() {
       bounceSetup(ctx);

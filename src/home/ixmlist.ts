@@ -4,6 +4,7 @@ import {
   bounceSetup,
   contentWindow,
   definePage,
+  emptyNote,
   getLocJSON,
   isOk,
   listOf,
@@ -131,7 +132,7 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
       return html`<ul class="rows">
           ${pictures ? albums.map(albumRow) : articles.items.map(articleRow)}
         </ul>
-        ${empty ? html`<p class="nodata">${empty}</p>` : nothing}`;
+        ${empty ? emptyNote(empty) : nothing}`;
     },
     load() {
       bounceSetup(ctx, 'rgba(0,0,0,0)', true);

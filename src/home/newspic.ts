@@ -4,6 +4,7 @@ import {
   add20ToHeader,
   clearLocVal,
   definePage,
+  emptyNote,
   getLocJSON,
   getLocVal,
   isOk,
@@ -70,8 +71,7 @@ export const newspicPage = definePage('newspic', (ctx) => {
         null,
         html`<div class="album">
           <div class="album-slides"></div>
-          ${count > 0 ? dots(count, current) : nothing}
-          ${noData ? html`<p class="nodata">${NO_DATA.list}</p>` : nothing}
+          ${count > 0 ? dots(count, current) : nothing} ${noData ? emptyNote(NO_DATA.list) : nothing}
         </div>`,
       ),
     load() {

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { settings } from '../app/settings.js';
 import { host } from '../platform/index.js';
-import { definePage, getLocVal, uescript, winClose } from '../shell/index.js';
+import { definePage, getLocVal, icon, uescript, winClose } from '../shell/index.js';
 import './home.css';
 
 declare module '../shell/calls.js' {
@@ -35,11 +35,17 @@ export const phonenumContent = definePage('phonenum_content', (ctx) => {
     ctx.later(300, () => winClose(ctx));
   };
 
+  const hotlineIcon = icon('hotline');
+
   return {
     view: () =>
       html`<div class="ov-backdrop dim" @click=${close}></div>
-        <div class="ov-panel from-bottom hotline-panel ${shown ? 'shown' : ''}">
-          <button type="button" class="hotline-btn" @click=${dial}>${settings.hotline}</button>
+        <div
+          class="ov-panel from-bottom hotline-panel ${shown ? 'shown' : ''}"
+          role="dialog"
+          aria-label="拨打热线"
+        >
+          <button type="button" class="hotline-btn" @click=${dial}>${hotlineIcon}${settings.hotline}</button>
         </div>`,
     load() {
       // lay the panel out off-screen first, so that it slides in

@@ -428,18 +428,18 @@ export const emailContent = definePage('email_content', (ctx) => {
   };
 });
 
+const leaving = new WeakSet<PageCtx>();
+
 /** The editor of the address and of the hobbies; its back button saves, then it goes. */
 export const addressPage = contentWindow('address', {
   title: '联系地址',
-  left: (ctx) => {
-    let leaving = false;
-    return backButton(ctx, () => {
-      if (leaving) return;
-      leaving = true;
+  left: (ctx) =>
+    backButton(ctx, () => {
+      if (leaving.has(ctx)) return;
+      leaving.add(ctx);
       ueppscript('address', 'content', 'setAddress');
       ctx.later(100, () => winClose(ctx));
-    });
-  },
+    }),
 });
 
 export const addressContent = definePage('address_content', (ctx) => {

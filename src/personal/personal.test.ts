@@ -134,12 +134,15 @@ describe('personal centre home', () => {
     expect(ui.host.windowOpens.at(-1)).toMatchObject({ name: win, animation: 10 });
   });
 
-  it('one touch on a guarded row opens its window once, though a click follows', async () => {
+  it('one touch on a guarded row opens its window once, though a click follows after a re-render', async () => {
     const ui = await centre();
     const row = Array.from(ui.frame('personal', 'content').querySelectorAll('.pc-entry')).find(
       (b) => b.textContent?.trim() === '项目报告',
     )!;
     row.dispatchEvent(new Event('touchend', { bubbles: true }));
+    // a reply landing between the touch and its click redraws the rows
+    ui.host.windows.callPopover('personal', 'content', 'getinfo', []);
+    await ui.settle();
     (row as HTMLElement).click();
     expect(ui.host.windowOpens.filter((w) => w.name === 'report')).toHaveLength(1);
   });

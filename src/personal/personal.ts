@@ -29,24 +29,24 @@ declare module '../shell/calls.js' {
 
 const NO_FUND = '您没有爱心基金的权限！';
 
+const signingOut = new WeakSet<PageCtx>();
+
 export const personalPage = contentWindow('personal', {
   title: '个人中心',
   left: () => null,
-  right: (ctx) => {
-    let out = false;
-    return html`<button
+  right: (ctx) =>
+    html`<button
       type="button"
       class="hd-btn pc-signout"
       @click=${() => {
         // a second tap while the toast is up would only start a second close
-        if (out) return;
-        out = true;
+        if (signingOut.has(ctx)) return;
+        signingOut.add(ctx);
         signOut(ctx);
       }}
     >
       退出
-    </button>`;
-  },
+    </button>`,
   tabs: true,
 });
 
@@ -84,15 +84,21 @@ const signedIn = (fn: () => void) => () => {
   if (isSignedIn()) fn();
 };
 
+/** The row's handlers, made once: the tap guard must outlive a re-render between touch and click. */
+const handlers = new WeakMap<Entry, { touchend?: (e: Event) => void; click: (e: Event) => void }>();
+
 function entryRow(e: Entry): TemplateResult {
-  const body = html`${icon(e.icon, { cls: 'pc-entry-icon' })}<span class="pc-entry-text">${e.text}</span
-    >${icon('more', { cls: 'pc-more' })}`;
-  if (!e.guarded) {
-    return html`<li><button type="button" class="pc-entry" @click=${signedIn(e.open)}>${body}</button></li>`;
+  let h = handlers.get(e);
+  if (!h) {
+    h = e.guarded ? tapOnce(signedIn(e.open)) : { click: signedIn(e.open) };
+    handlers.set(e, h);
   }
-  const t = tapOnce(signedIn(e.open));
   return html`<li>
-    <button type="button" class="pc-entry" @touchend=${t.touchend} @click=${t.click}>${body}</button>
+    <button type="button" class="pc-entry" @touchend=${h.touchend ?? nothing} @click=${h.click}>
+      ${icon(e.icon, { cls: 'pc-entry-icon' })}<span class="pc-entry-text">${e.text}</span>${icon('more', {
+        cls: 'pc-more',
+      })}
+    </button>
   </li>`;
 }
 

@@ -11,7 +11,6 @@ import {
   definePage,
   getLocVal,
   isSignedIn,
-  NO_DATA,
   openContent,
   openNewWin,
   openOverlay,
@@ -32,6 +31,7 @@ import {
   detailOf,
   donorTable,
   foldSection,
+  linkRows,
   headerIconButton,
   progressLine,
   sectionRows,
@@ -159,22 +159,6 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
     openNewWin('reportInfo', 'reportInfo');
   };
 
-  const reportList = () => {
-    if (reports === undefined) return html``;
-    if (reports === null) return html`<p class="nodata">${NO_DATA.common}</p>`;
-    return html`<ul class="report-rows">
-      ${reports.map(
-        (r) =>
-          html`<li>
-            <button type="button" class="report-row" @click=${() => openReport(r)}>
-              <span class="report-title">${str(r.title)}</span
-              ><span class="report-date">${str(r.report_date)}</span>
-            </button>
-          </li>`,
-      )}
-    </ul>`;
-  };
-
   return {
     view: () => {
       const t = target(project);
@@ -204,7 +188,13 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
           toggle('story'),
           html`<div class="rich story">${project ? richText(project.details, storyLayout) : nothing}</div>`,
         )}
-        ${foldSection('cj-reports', '捐赠报告', open.reports, toggle('reports'), reportList())}
+        ${foldSection(
+          'cj-reports',
+          '捐赠报告',
+          open.reports,
+          toggle('reports'),
+          linkRows(reports, (r) => str(r.report_date), openReport),
+        )}
         ${foldSection(
           'cj-donors',
           '捐赠名单',

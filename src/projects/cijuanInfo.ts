@@ -3,8 +3,6 @@ import { settings } from '../app/settings.js';
 import { host } from '../platform/index.js';
 import {
   $alert,
-  $closeToast,
-  $toast,
   add20ToHeader,
   backButton,
   bodyGeometry,
@@ -12,10 +10,8 @@ import {
   clearLocVal,
   closePopoverLater,
   definePage,
-  getJSONError,
   getLocVal,
   isSignedIn,
-  NO_DATA,
   openContent,
   openNewWin,
   openOverlay,
@@ -33,7 +29,17 @@ import {
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
 import { closeBehindLogin, copyLink, giveFooter } from './cijuan.js';
-import { day, detailOf, donorTable, foldSection, headerIconButton, sectionRows, type Rec } from './common.js';
+import {
+  requestWithProgress,
+  day,
+  detailOf,
+  donorTable,
+  foldSection,
+  linkRows,
+  headerIconButton,
+  sectionRows,
+  type Rec,
+} from './common.js';
 import './projects.css';
 
 declare module '../shell/calls.js' {
@@ -128,22 +134,6 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
     openNewWin('publishInfo', 'publishInfo');
   };
 
-  const newsList = () => {
-    if (news === undefined) return html``;
-    if (news === null) return html`<p class="nodata">${NO_DATA.common}</p>`;
-    return html`<ul class="report-rows">
-      ${news.map(
-        (n) =>
-          html`<li>
-            <button type="button" class="report-row" @click=${() => openNews(n)}>
-              <span class="report-title">${str(n.title)}</span
-              ><span class="report-date">${day(n.create_time)}</span>
-            </button>
-          </li>`,
-      )}
-    </ul>`;
-  };
-
   return {
     view: () =>
       html`<div class="detail">
@@ -163,7 +153,13 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
           toggle('intro'),
           html`<div class="rich intro">${fund ? richText(fund.details) : nothing}</div>`,
         )}
-        ${foldSection('fund-news', '基金动态', open.news, toggle('news'), newsList())}
+        ${foldSection(
+          'fund-news',
+          '基金动态',
+          open.news,
+          toggle('news'),
+          linkRows(news, (n) => day(n.create_time), openNews),
+        )}
         ${foldSection(
           'fund-donors',
           '捐赠名单',
@@ -174,24 +170,8 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
       </div>`,
     load() {
       bounceSetup(ctx);
-      let toastUp = true;
-      $toast('加载中...');
-      ctx.onDispose(() => {
-        if (toastUp) $closeToast();
-      });
-      const onFail = getJSONError(ctx);
-      request(
-        ctx,
-        query('donate', 'heartsDetail', ['id', id]),
-        (reply) => {
-          toastUp = false;
-          $closeToast();
-          onDetail(detailOf(reply));
-        },
-        (err) => {
-          toastUp = false;
-          onFail(err);
-        },
+      requestWithProgress(ctx, query('donate', 'heartsDetail', ['id', id]), (reply) =>
+        onDetail(detailOf(reply)),
       );
       request(ctx, query('donate', 'heartsNewsList', ['id', id]), (reply) => {
         news = sectionRows(reply);

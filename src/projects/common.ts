@@ -1,12 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { progressToast } from '../home/common.js';
+import { host } from '../platform/index.js';
 import {
-  $closeToast,
-  $toast,
-  getJSONError,
   icon,
   isOk,
   listOf,
   NO_DATA,
+  openNewWin,
   request,
   str,
   type ApiReply,
@@ -14,6 +14,19 @@ import {
 } from '../shell/index.js';
 
 export type Rec = Record<string, unknown>;
+
+/**
+ * Opens a detail window for a tapped row. A second tap while it slides in is the same tap, and
+ * changes nothing; a detail left open further down would come back with its old record, so it
+ * is opened afresh.
+ */
+export function openDetail(win: string, hand: () => void): void {
+  const w = host().windows;
+  if (w.stack().at(-1) === win) return;
+  if (w.isOpen(win)) w.closeWindow(win);
+  hand();
+  openNewWin(win, win, 10);
+}
 
 /** The first 10 characters of a server time: its date. */
 export const day = (v: unknown): string => str(v).slice(0, 10);
@@ -161,34 +174,24 @@ export function onceRow(rec: Rec, style: OnceRowStyle, onTap: () => void): Templ
   </li>`;
 }
 
-/** A list drawn from one request, without paging, as the category and fund-gift lists are. */
-export function loadRows(
-  ctx: PageCtx,
-  q: string,
-  done: (rows: Rec[] | null) => void,
-  progress = '加载中...',
-): void {
-  let up = true;
-  $toast(progress);
-  ctx.onDispose(() => {
-    if (up) $closeToast();
-    up = false;
-  });
-  const onFail = getJSONError(ctx);
+/** A request under the screen's progress toast, which goes with the reply, a failure or the page. */
+export function requestWithProgress(ctx: PageCtx, q: string, success: (reply: ApiReply) => void): void {
+  const progress = progressToast(ctx);
+  progress.show();
   request(
     ctx,
     q,
-    (reply: ApiReply) => {
-      up = false;
-      $closeToast();
-      const rows = isOk(reply) ? listOf(reply) : [];
-      done(rows.length ? rows : null);
+    (reply) => {
+      progress.close();
+      success(reply);
     },
-    (err) => {
-      up = false;
-      onFail(err);
-    },
+    progress.failure,
   );
+}
+
+/** A list drawn from one request, without paging, as the category and fund-gift lists are. */
+export function loadRows(ctx: PageCtx, q: string, done: (rows: Rec[] | null) => void): void {
+  requestWithProgress(ctx, q, (reply) => done(sectionRows(reply)));
 }
 
 /** A section of a detail screen that opens and closes by tapping its heading. */
@@ -207,6 +210,29 @@ export function foldSection(
     </h2>
     <div class="fold-body" id=${id} ?hidden=${!open}>${body}</div>
   </section>`;
+}
+
+/**
+ * Rows of a section that each open a screen (reports, fund news): title and date; nothing before
+ * the reply, the no-data text for an empty list or a refusal.
+ */
+export function linkRows(
+  rows: Rec[] | null | undefined,
+  date: (r: Rec) => string,
+  onTap: (r: Rec) => void,
+): TemplateResult {
+  if (rows === undefined) return html``;
+  if (rows === null) return html`<p class="nodata">${NO_DATA.common}</p>`;
+  return html`<ul class="report-rows">
+    ${rows.map(
+      (r) =>
+        html`<li>
+          <button type="button" class="report-row" @click=${() => onTap(r)}>
+            <span class="report-title">${str(r.title)}</span><span class="report-date">${date(r)}</span>
+          </button>
+        </li>`,
+    )}
+  </ul>`;
 }
 
 /** Donor rows of a project or fund: date, donor, amount in yuan. */

@@ -1,11 +1,8 @@
 import { html } from 'lit-html';
 import {
-  $closeToast,
-  $toast,
   add20ToHeader,
   bounceSetup,
   definePage,
-  getJSONError,
   isOk,
   listOf,
   NO_DATA,
@@ -21,15 +18,18 @@ import {
   tabBar,
   tabWindowState,
   ueppscript,
+  uescript,
   windowLayout,
 } from '../shell/index.js';
-import { headerIconButton, switchHeader, type Rec } from './common.js';
+import { progressToast } from '../home/common.js';
+import { openDetail, headerIconButton, switchHeader, type Rec } from './common.js';
 import { fundRow } from './fundRow.js';
 import './projects.css';
 
 declare module '../shell/calls.js' {
   interface CallableFns {
     'found/content': { showlist: [ranking: number, page: number] };
+    found: { showRanking: [ranking: number] };
   }
 }
 
@@ -42,9 +42,10 @@ const RANKINGS: [string, number][] = [
 
 /** Writes the fund a row names and opens it. */
 export function openFund(rec: Rec): void {
-  setLocVal('cijuanId', str(rec.id));
-  setLocVal('loveFoundId', str(rec.id));
-  openNewWin('cijuanInfo', 'cijuanInfo', 10);
+  openDetail('cijuanInfo', () => {
+    setLocVal('cijuanId', str(rec.id));
+    setLocVal('loveFoundId', str(rec.id));
+  });
 }
 
 // The 爱心基金 tab.
@@ -75,6 +76,13 @@ export const foundPage = definePage('found', (ctx) => {
     load() {
       add20ToHeader(ctx, () => openContent(ctx));
     },
+    fns: {
+      // the list can be sent back to a ranking from elsewhere (a closed fund); the switch follows it
+      showRanking: (ranking: number) => {
+        selected = ranking;
+        ctx.update();
+      },
+    },
     windowState: (v) => tabWindowState(ctx, v),
     relayout: () => placeContent(ctx),
   };
@@ -87,25 +95,20 @@ export const foundContent = definePage('found_content', (ctx) => {
   let noData = false;
   // only the newest request fills the list, so a late reply never shows a ranking left behind
   let latest = 0;
-  let toastUp = false;
-  ctx.onDispose(() => {
-    if (toastUp) $closeToast();
-  });
+  const progress = progressToast(ctx);
 
   const showlist = (r: number, p: number) => {
     ranking = r;
     page = p;
+    uescript('found', 'showRanking', r);
     const mine = ++latest;
-    toastUp = true;
-    $toast('加载中...');
-    const onFail = getJSONError(ctx);
+    progress.show();
     request(
       ctx,
       query('donate', 'heartsList', ['source', 'app'], ['isrecomment', ''], ['type', r], ['curpage', p]),
       (reply) => {
         if (mine !== latest) return;
-        toastUp = false;
-        $closeToast();
+        progress.close();
         const rows = isOk(reply) ? listOf(reply) : [];
         funds = rows;
         noData = rows.length === 0;
@@ -114,9 +117,8 @@ export const foundContent = definePage('found_content', (ctx) => {
       },
       (err) => {
         if (mine !== latest) return;
-        toastUp = false;
         resetBV(ctx, 1);
-        onFail(err);
+        progress.failure(err);
       },
     );
   };

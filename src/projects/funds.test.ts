@@ -237,6 +237,7 @@ describe('a love fund', () => {
     ui.tap('cijuanInfo', undefined, '.hd-back');
     await ui.settle();
     expect(asked(ui)).toEqual(['3/1', '2/1', '3/1']);
+    expect(ui.$('found', undefined, '.seg-part.selected').textContent?.trim()).toBe('捐赠排行');
     expect([ui.key('cijuanId'), ui.key('AXmess')]).toEqual(['', '']);
     expect(ui.stack()).toEqual(['found']);
   });

@@ -127,6 +127,24 @@ describe('the one-time projects tab', () => {
     expect(titles(ui)).toHaveLength(4);
   });
 
+  it('a second tap while the project slides in changes nothing; a project left further down opens afresh', async () => {
+    const ui = await publicList(pagesUpTo(1));
+    ui.http.reply('donate/onceDonateDetail', { status: 1, list: project(11) });
+    ui.tap('public', 'content', '项目11');
+    ui.tap('public', 'content', '项目12');
+    expect(ui.key('detailcj')).toBe('11');
+    expect(ui.host.windowOpens.filter((o) => o.name === 'cijuan')).toHaveLength(1);
+    // the project stays open under the list it came from
+    ui.open('public');
+    ui.tap('public', 'content', '项目12');
+    await ui.settle();
+    expect(ui.key('detailcj')).toBe('12');
+    expect(ui.stack()).toEqual(['public', 'cijuan']);
+    expect(ui.http.queries('donate/onceDonateDetail').at(-1)).toBe(
+      'imgflag=m&m=donate&a=onceDonateDetail&id=12',
+    );
+  });
+
   it('a card opens its project; 单次捐赠 does nothing and 每月捐赠 opens the monthly list', async () => {
     const ui = await publicList(pagesUpTo(1));
     ui.tap('public', 'content', '项目12');

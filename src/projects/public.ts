@@ -21,7 +21,7 @@ import {
   tabWindowState,
   windowLayout,
 } from '../shell/index.js';
-import { headerIconButton, ONCE_ROW, onceRow, switchHeader, type Rec } from './common.js';
+import { openDetail, headerIconButton, ONCE_ROW, onceRow, switchHeader, type Rec } from './common.js';
 import './projects.css';
 
 declare module '../shell/calls.js' {
@@ -32,8 +32,7 @@ declare module '../shell/calls.js' {
 
 /** Writes the project a row names and opens it. */
 export function openOnceProject(rec: Rec): void {
-  setLocVal('detailcj', str(rec.id));
-  openNewWin('cijuan', 'cijuan', 10);
+  openDetail('cijuan', () => setLocVal('detailcj', str(rec.id)));
 }
 
 // The 公益捐赠 tab in its one-time view.

@@ -1,20 +1,16 @@
 import { html, nothing } from 'lit-html';
 import {
-  $closeToast,
-  $toast,
   bounceSetup,
   contentWindow,
   definePage,
-  getJSONError,
   getLocVal,
   isOk,
   query,
   recordOf,
-  request,
   str,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
-import type { Rec } from './common.js';
+import { requestWithProgress, type Rec } from './common.js';
 import './projects.css';
 
 // One news item of a fund.
@@ -33,27 +29,11 @@ export const publishInfoContent = definePage('publishInfo_content', (ctx) => {
         : html`${nothing}`,
     load() {
       bounceSetup(ctx);
-      let toastUp = true;
-      $toast('加载中...');
-      ctx.onDispose(() => {
-        if (toastUp) $closeToast();
+      requestWithProgress(ctx, query('donate', 'heartsNewsDetail', ['id', getLocVal('pubInfo')]), (reply) => {
+        if (!isOk(reply)) return;
+        item = recordOf(reply);
+        ctx.update();
       });
-      const onFail = getJSONError(ctx);
-      request(
-        ctx,
-        query('donate', 'heartsNewsDetail', ['id', getLocVal('pubInfo')]),
-        (reply) => {
-          toastUp = false;
-          $closeToast();
-          if (!isOk(reply)) return;
-          item = recordOf(reply);
-          ctx.update();
-        },
-        (err) => {
-          toastUp = false;
-          onFail(err);
-        },
-      );
     },
   };
 });

@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { host } from '../platform/index.js';
 import {
-  $closeToast,
   $toast,
   add20ToHeader,
   backButton,
@@ -29,6 +28,7 @@ import {
   windowLayout,
   str,
 } from '../shell/index.js';
+import { progressToast } from '../home/common.js';
 import type { Rec } from './common.js';
 import { openFund } from './found.js';
 import { fundRow } from './fundRow.js';
@@ -93,31 +93,24 @@ export const searchContent = definePage('search_content', (ctx) => {
   let noData = false;
   let joining = false;
   let latest = 0;
-  let toastUp = false;
-  ctx.onDispose(() => {
-    if (toastUp) $closeToast();
-  });
+  const progress = progressToast(ctx);
 
   const showaxlist = () => {
     const mine = ++latest;
-    toastUp = true;
-    $toast('加载中...');
-    const onFail = getJSONError(ctx);
+    progress.show();
     request(
       ctx,
       query('donate', 'heartsList', ['source', 'app'], ['title', component(getLocVal('stxt'))]),
       (reply) => {
         if (mine !== latest) return;
-        toastUp = false;
-        $closeToast();
+        progress.close();
         funds = isOk(reply) ? listOf(reply) : [];
         noData = funds.length === 0;
         ctx.update();
       },
       (err) => {
         if (mine !== latest) return;
-        toastUp = false;
-        onFail(err);
+        progress.failure(err);
       },
     );
   };

@@ -41,7 +41,6 @@ import {
   ClipboardList,
   Wallet,
   Megaphone,
-  LogOut,
   type IconNode,
 } from 'lucide';
 
@@ -99,7 +98,6 @@ const ICONS = {
   records: ClipboardList,
   wallet: Wallet,
   publish: Megaphone,
-  signOut: LogOut,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof ICONS;

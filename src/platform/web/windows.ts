@@ -40,6 +40,8 @@ const REMOTE_PAGE: HostedPage = {
 
 /** Only web addresses are shown; anything else (javascript:, data:) is refused. */
 function isWebAddress(address: string, base: string): boolean {
+  // an empty address would be the app's own page
+  if (!address.trim()) return false;
   try {
     const u = new URL(address, base);
     return u.protocol === 'http:' || u.protocol === 'https:';

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { isOk, listOf, NO_DATA, query, request, str } from '../api.js';
-import { contentWindow } from '../chrome.js';
+import { contentWindow, emptyNote } from '../chrome.js';
 import { icon } from '../icons.js';
 import { definePage, type PageCtx, type PageDef } from '../page.js';
 import { clearLocVal, getLocVal, setLocVal, type LocalKey } from '../store.js';
@@ -136,7 +136,7 @@ function listPage(variant: Variant, level: Level): PageDef {
     return {
       view: () =>
         noData
-          ? html`<p class="nodata">${NO_DATA.common}</p>`
+          ? emptyNote(NO_DATA.common)
           : html`<ul class="region-list">
               ${rows.map(row)}
             </ul>`,

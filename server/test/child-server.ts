@@ -1,0 +1,38 @@
+// The sandbox server as a process of its own (main.ts), for tests and benches that need a real
+// one: killed without warning, or loaded without sharing its event loop.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+export interface ChildServer {
+  child: ChildProcess;
+  url: string;
+}
+
+/** Starts main.ts on a free loopback port with DATA_DIR = dataDir; resolves once it listens. */
+export function startChildServer(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    const timer = setTimeout(() => fail(new Error(`server did not start:\n${out}`)), 20_000);
+    // The request log keeps being read and dropped, so a full pipe never holds the server up.
+    const read = (d: Buffer) => {
+      if (out.length < 4000) out += d.toString();
+    };
+    child.stdout!.on('data', (d: Buffer) => {
+      read(d);
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        done({ child, url: `http://127.0.0.1:${m[1]}` });
+      }
+    });
+    child.stderr!.on('data', read);
+    child.on('exit', (code) => fail(new Error(`server exited (${code}):\n${out}`)));
+  });
+}

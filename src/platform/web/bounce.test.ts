@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { Bounce } from './bounce.js';
+
+/** A popover frame with its scroller, at the top of its content (happy-dom scrolls nothing). */
+function frame(notify: boolean) {
+  document.body.innerHTML = '<div class="pop"><div class="pop-scroll"></div></div>';
+  const el = document.querySelector<HTMLElement>('.pop')!;
+  const reports: [number, number][] = [];
+  const b = new Bounce(el, el.querySelector<HTMLElement>('.pop-scroll')!, (v, s) => reports.push([v, s]));
+  b.setEnabled(true);
+  b.showView(0, { color: 'transparent', indicator: true });
+  if (notify) b.setNotify(0);
+  const view = el.querySelector<HTMLElement>('.bounce-top')!;
+  const touch = (type: string, y: number) => {
+    const e = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 0, clientY: y }] });
+    el.dispatchEvent(e);
+  };
+  const seen = () => [view.dataset.state, view.querySelector('.bounce-label')?.textContent];
+  return { b, touch, seen, reports, spinner: () => view.querySelector('.bounce-spinner') };
+}
+
+describe('pull view', () => {
+  it('shows a spinner, says when letting go would refresh, and turns while it loads', () => {
+    const f = frame(true);
+    expect(f.spinner()).not.toBeNull();
+    expect(f.seen()).toEqual(['pull', '下拉刷新']);
+    f.touch('touchstart', 100);
+    f.touch('touchmove', 150);
+    expect(f.seen()).toEqual(['pull', '下拉刷新']);
+    f.touch('touchmove', 240);
+    expect(f.seen()).toEqual(['release', '松开刷新']);
+    // back under the trigger before letting go: no release any more
+    f.touch('touchmove', 160);
+    expect(f.seen()).toEqual(['pull', '下拉刷新']);
+    f.touch('touchmove', 240);
+    f.touch('touchend', 240);
+    expect(f.seen()).toEqual(['loading', '加载中...']);
+    expect(f.reports).toEqual([[0, 2]]);
+    f.b.reset(0);
+    expect(f.seen()).toEqual(['pull', '下拉刷新']);
+  });
+
+  it('a view whose page did not ask for pulls never offers a release', () => {
+    const f = frame(false);
+    f.touch('touchstart', 100);
+    f.touch('touchmove', 300);
+    expect(f.seen()).toEqual(['pull', '下拉刷新']);
+    f.touch('touchend', 300);
+    expect(f.reports).toEqual([]);
+  });
+});
