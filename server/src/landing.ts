@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { cacheControlFor } from './delivery.js';
 
 /** The mobile site's detail pages that the client answers itself. */
 export const LANDING_PAGES = ['ciDetails.html', 'lovefund-details.html', 'activity-details.html'];
@@ -14,11 +15,19 @@ export const LANDING_PAGES = ['ciDetails.html', 'lovefund-details.html', 'activi
 export async function registerLanding(app: FastifyInstance, staticDir: string, base = '/m/'): Promise<void> {
   const prefix = `/${base.replace(/^\/+|\/+$/g, '')}/`;
   for (const at of [prefix, `${prefix}wap/`]) {
+    // delivered as at `/`: pre-compressed files, hashed assets cached for good
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: at,
       decorateReply: false,
       index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlFor(path));
+      },
     });
   }
   // the base itself opens the app too

@@ -12,8 +12,8 @@ describe('share links of the mobile site', () => {
     dir = mkdtempSync(join(tmpdir(), 'tavrin-landing-'));
     const web = join(dir, 'dist');
     mkdirSync(join(web, 'assets'), { recursive: true });
-    writeFileSync(join(web, 'index.html'), '<!doctype html><script src="./assets/app.js"></script>');
-    writeFileSync(join(web, 'assets', 'app.js'), 'export {};');
+    writeFileSync(join(web, 'index.html'), '<!doctype html><script src="./assets/app-AbCd1234.js"></script>');
+    writeFileSync(join(web, 'assets', 'app-AbCd1234.js'), 'export {};');
     app = await buildApp({ dbPath: join(dir, 'l.db'), staticDir: web, logger: () => {} });
   });
   afterAll(async () => {
@@ -31,15 +31,16 @@ describe('share links of the mobile site', () => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
-    expect(res.body).toContain('./assets/app.js');
+    expect(res.body).toContain('./assets/app-AbCd1234.js');
   });
 
-  it.each(['/m/wap/assets/app.js', '/m/assets/app.js'])(
-    '%s serves the client script it refers to',
+  it.each(['/m/wap/assets/app-AbCd1234.js', '/m/assets/app-AbCd1234.js'])(
+    '%s serves the client script, cached for good as at /',
     async (url) => {
       const res = await app.inject({ url });
       expect(res.statusCode).toBe(200);
       expect(res.body).toBe('export {};');
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     },
   );
 
