@@ -42,6 +42,8 @@ export default tseslint.config(
             { group: ['dompurify'], message: 'Use shell/richText.' },
             { group: ['lucide', 'lucide/*'], message: 'Use shell/icons.' },
             { group: ['qrcode-generator'], message: 'Use platform/web/qr.' },
+            // imports run one way: platform <- shell <- screens <- app
+            { group: ['**/app/*'], message: 'Read settings through shell/settings.' },
           ],
         },
       ],

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { settings } from '../app/settings.js';
+import { setting } from '../shell/settings.js';
 import { bounceSetup, contentWindow, definePage, icon, winClose } from '../shell/index.js';
 import './monthly.css';
 
@@ -25,7 +25,7 @@ export const terms_serviceContent = definePage('terms_service_content', (ctx) =>
   view: () =>
     html`<div class="ts">
       ${TERMS.map((t) => html`<p>${t}</p>`)}
-      <p>本条款由中国Tavrin基金会负责解释。咨询电话：${settings.hotline}</p>
+      <p>本条款由中国Tavrin基金会负责解释。咨询电话：${setting('hotline')}</p>
     </div>`,
   load() {
     bounceSetup(ctx, '#ffffff');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settings } from '../app/settings.js';
+import { setSettings, setting } from '../shell/settings.js';
 import type { RecordedRequest } from '../platform/fake/index.js';
 import { definePage } from '../shell/page.js';
 import { clearLocVal } from '../shell/store.js';
@@ -334,16 +334,16 @@ describe('hotline panel', () => {
     ['400-810-0110', '400810-0110'],
     ['', null],
   ])('the number %j is dialled as %j', async (hotline, dialled) => {
-    const saved = settings.hotline;
-    settings.hotline = hotline;
+    const saved = setting('hotline');
+    setSettings({ hotline });
     try {
       const ui = await home();
       ui.tap('root', undefined, '.hd-hotline');
-      expect(ui.$('root', 'Popover', '.hotline-btn').textContent).toBe(hotline);
+      expect(ui.$('root', 'Popover', '.hotline-btn').textContent?.trim()).toBe(hotline);
       ui.tap('root', 'Popover', '.hotline-btn');
       expect(ui.host.dialled).toEqual(dialled === null ? [] : [dialled]);
     } finally {
-      settings.hotline = saved;
+      setSettings({ hotline: saved });
     }
   });
 

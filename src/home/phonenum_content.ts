@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { settings } from '../app/settings.js';
+import { setting } from '../shell/settings.js';
 import { host } from '../platform/index.js';
 import { definePage, getLocVal, icon, uescript, winClose } from '../shell/index.js';
 import './home.css';
@@ -21,7 +21,7 @@ export const phonenumContent = definePage('phonenum_content', (ctx) => {
   let closing = false;
 
   const dial = () => {
-    const n = dialNumber(settings.hotline);
+    const n = dialNumber(setting('hotline'));
     if (n) host().dialer.dial(n);
   };
 
@@ -45,7 +45,9 @@ export const phonenumContent = definePage('phonenum_content', (ctx) => {
           role="dialog"
           aria-label="拨打热线"
         >
-          <button type="button" class="hotline-btn" @click=${dial}>${hotlineIcon}${settings.hotline}</button>
+          <button type="button" class="hotline-btn" @click=${dial}>
+            ${hotlineIcon}${setting('hotline')}
+          </button>
         </div>`,
     load() {
       // lay the panel out off-screen first, so that it slides in

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settings } from '../app/settings.js';
+import { setting } from '../shell/settings.js';
 import type { RecordedRequest } from '../platform/fake/index.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
@@ -244,7 +244,7 @@ describe('donation records', () => {
     (rec.querySelector('.nt-front') as HTMLElement).click();
     await ui.settle();
     (rec.querySelector('.nt-invite') as HTMLElement).click();
-    expect(ui.host.copied).toEqual([`${settings.urlshare}m=onceDonate&a=detail&id=31`]);
+    expect(ui.host.copied).toEqual([`${setting('urlshare')}m=onceDonate&a=detail&id=31`]);
     expect(ui.host.toasts.at(-1)).toMatchObject({ text: '复制地址成功', duration: 1000 });
     (rec.querySelector('.nt-again') as HTMLElement).click();
     expect(ui.key('detailcj')).toBe('31');

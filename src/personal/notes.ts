@@ -1,5 +1,5 @@
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
-import { settings } from '../app/settings.js';
+import { setting } from '../shell/settings.js';
 import { host } from '../platform/index.js';
 import {
   $closeToast,
@@ -189,7 +189,7 @@ const amount = (v: unknown) => {
 
 /** The web link of a one-time project, for friends to give to it too. */
 export function projectLink(id: string): string {
-  return `${settings.urlshare}m=onceDonate&a=detail&id=${id}`;
+  return `${setting('urlshare')}m=onceDonate&a=detail&id=${id}`;
 }
 
 const CHART_H = 150;

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { settings } from '../app/settings.js';
+import { setting } from '../shell/settings.js';
 import { host } from '../platform/index.js';
 import {
   $toast,
@@ -47,7 +47,7 @@ declare module '../shell/calls.js' {
 
 /** The web-site page of a one-time project, for invitations. */
 export function onceProjectLink(id: string): string {
-  return `${settings.urlshare}m=onceDonate&a=detail&id=${id}`;
+  return `${setting('urlshare')}m=onceDonate&a=detail&id=${id}`;
 }
 
 /** Puts a web link on the clipboard with the usual toast. */

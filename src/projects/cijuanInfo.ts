@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { settings } from '../app/settings.js';
+import { setting } from '../shell/settings.js';
 import { host } from '../platform/index.js';
 import {
   $alert,
@@ -50,7 +50,7 @@ declare module '../shell/calls.js' {
 
 /** The web-site page of a love fund, for invitations. */
 export function fundLink(id: string): string {
-  return `${settings.urlshare}m=hearts&a=detail&id=${id}`;
+  return `${setting('urlshare')}m=hearts&a=detail&id=${id}`;
 }
 
 // One love fund.

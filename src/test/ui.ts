@@ -3,7 +3,12 @@ import { createFakeHost, type DEVICES, type FakeHost } from '../platform/fake/in
 import { setHost } from '../platform/index.js';
 import { initApi } from '../shell/api.js';
 import { registerPages, setLazyPages, type PageDef } from '../shell/page.js';
+import { setSettings } from '../shell/settings.js';
 import { openNewWin } from '../shell/windows.js';
+import { settings } from '../app/settings.js';
+
+// the build's defaults, as start-up hands them to the screens
+setSettings(settings);
 
 export const API_BASE = 'http://sandbox.test/api';
 
