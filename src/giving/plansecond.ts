@@ -1,6 +1,5 @@
 import { html, nothing } from 'lit-html';
 import { setting } from '../shell/settings.js';
-import { host } from '../platform/index.js';
 import {
   $alert,
   $toast,
@@ -27,6 +26,7 @@ import {
   setLocVal,
   str,
   uescript,
+  ueppscript,
   windowLayout,
   winClose,
   type Param,
@@ -43,6 +43,12 @@ import {
   type AmountBoxes,
 } from './cardSection.js';
 import './monthly.css';
+
+declare module '../shell/calls.js' {
+  interface PlansecondContentFns {
+    open_moenth: [];
+  }
+}
 
 export const AGREE_FIRST = '请先阅读并同意捐助条款';
 
@@ -66,8 +72,7 @@ export const plansecondPage = definePage('plansecond', (ctx) => {
       $alert(AGREE_FIRST);
       return;
     }
-    // the region picker's declaration of this popover names setAddr only
-    host().windows.callPopover('plansecond', 'content', 'open_moenth', []);
+    ueppscript('plansecond', 'content', 'open_moenth');
   };
 
   return {

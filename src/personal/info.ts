@@ -1,7 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { progressToast } from '../home/common.js';
-import { host } from '../platform/index.js';
 import {
   $toast,
   add20ToHeader,
@@ -38,17 +37,14 @@ declare module '../shell/calls.js' {
     'email/content': { emailText: [] };
     'address/content': { setAddress: [] };
   }
+  interface InfoContentFns {
+    submit: [];
+    setEmail: [flag: string];
+    setAddress: [flag: string];
+  }
 }
 
 const NOT_LOADED = '个人信息获取失败，请重新进入';
-
-/**
- * The editors hand their text back to the profile by name. The profile's `setAddr` is typed with
- * the region picker, so these go through the window host directly.
- */
-function tellProfile(fn: 'submit' | 'setEmail' | 'setAddress', ...args: string[]): void {
-  host().windows.callPopover('info', 'content', fn, args);
-}
 
 export const infoPage = definePage('info', (ctx) => {
   return {
@@ -56,7 +52,11 @@ export const infoPage = definePage('info', (ctx) => {
       windowLayout(
         pageHeader(ctx, {
           title: '个人中心',
-          right: html`<button type="button" class="hd-btn pf-submit" @click=${() => tellProfile('submit')}>
+          right: html`<button
+            type="button"
+            class="hd-btn pf-submit"
+            @click=${() => ueppscript('info', 'content', 'submit')}
+          >
             提交
           </button>`,
         }),
@@ -418,7 +418,7 @@ export const emailContent = definePage('email_content', (ctx) => {
       emailText: () => {
         const box = ctx.$<HTMLTextAreaElement>('textarea');
         setLocVal('eamil', box?.value ?? '');
-        tellProfile('setEmail', getLocVal('eml'));
+        ueppscript('info', 'content', 'setEmail', getLocVal('eml'));
       },
     },
     view: () =>
@@ -449,7 +449,7 @@ export const addressContent = definePage('address_content', (ctx) => {
       setAddress: () => {
         const box = ctx.$<HTMLTextAreaElement>('textarea');
         setLocVal('address', box?.value ?? '');
-        tellProfile('setAddress', getLocVal('addre'));
+        ueppscript('info', 'content', 'setAddress', getLocVal('addre'));
       },
     },
     view: () =>

@@ -1,5 +1,4 @@
 import { html, nothing } from 'lit-html';
-import { host } from '../platform/index.js';
 import {
   $toast,
   add20ToHeader,
@@ -137,7 +136,7 @@ export const searchContent = definePage('search_content', (ctx) => {
         }
         // the fund is joined: the picking is over
         clearLocVal('foundationType');
-        host().windows.callPopover('manage', 'content', 'getPro', []);
+        ueppscript('manage', 'content', 'getPro');
         openNewWin('manage', 'manage', 10);
         ctx.later(2500, () => uescript('search', 'winClose'));
       },

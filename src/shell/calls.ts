@@ -10,6 +10,17 @@
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface CallableFns {}
 
+/**
+ * Popovers that answer the region picker's `setAddr` and functions of their own: their own
+ * modules add to these interfaces, since one address cannot be declared twice with other fields.
+ */
+export interface InfoContentFns {
+  setAddr: [];
+}
+export interface PlansecondContentFns {
+  setAddr: [];
+}
+
 /** Every window and popover closes itself on `winClose()`. */
 export interface Closable {
   winClose: [];

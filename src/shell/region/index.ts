@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import type { InfoContentFns, PlansecondContentFns } from '../calls.js';
 import { isOk, listOf, NO_DATA, query, request, str } from '../api.js';
 import { contentWindow, emptyNote } from '../chrome.js';
 import { icon } from '../icons.js';
@@ -10,8 +11,8 @@ import './region.css';
 // The screens the picker hands its choice back to answer `setAddr()`.
 declare module '../calls.js' {
   interface CallableFns {
-    'info/content': { setAddr: [] };
-    'plansecond/content': { setAddr: [] };
+    'info/content': InfoContentFns;
+    'plansecond/content': PlansecondContentFns;
     cijuanShow: { setAddr: [] };
   }
 }
