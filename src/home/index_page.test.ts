@@ -339,7 +339,7 @@ describe('hotline panel', () => {
     try {
       const ui = await home();
       ui.tap('root', undefined, '.hd-hotline');
-      expect(ui.$('root', 'Popover', '.hotline-btn').textContent?.trim()).toBe(hotline);
+      expect(ui.$('root', 'Popover', '.hotline-btn').textContent).toBe(hotline);
       ui.tap('root', 'Popover', '.hotline-btn');
       expect(ui.host.dialled).toEqual(dialled === null ? [] : [dialled]);
     } finally {

@@ -16,12 +16,14 @@ export function dialNumber(shown: string): string {
 }
 
 // The hotline panel over the home window (and the SMS code window).
+const hotline = () => setting('hotline');
+
 export const phonenumContent = definePage('phonenum_content', (ctx) => {
   let shown = false;
   let closing = false;
 
   const dial = () => {
-    const n = dialNumber(setting('hotline'));
+    const n = dialNumber(hotline());
     if (n) host().dialer.dial(n);
   };
 
@@ -45,9 +47,7 @@ export const phonenumContent = definePage('phonenum_content', (ctx) => {
           role="dialog"
           aria-label="拨打热线"
         >
-          <button type="button" class="hotline-btn" @click=${dial}>
-            ${hotlineIcon}${setting('hotline')}
-          </button>
+          <button type="button" class="hotline-btn" @click=${dial}>${hotlineIcon}${hotline()}</button>
         </div>`,
     load() {
       // lay the panel out off-screen first, so that it slides in
