@@ -15,9 +15,9 @@ export function dialNumber(shown: string): string {
   return shown.replace('-', '');
 }
 
-// The hotline panel over the home window (and the SMS code window).
 const hotline = () => setting('hotline');
 
+// The hotline panel over the home window (and the SMS code window).
 export const phonenumContent = definePage('phonenum_content', (ctx) => {
   let shown = false;
   let closing = false;
