@@ -49,12 +49,18 @@ const WATCH_START = `
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
-/** Resolves with the time the reader's window has slid fully in. */
+/**
+ * Resolves with the time the reader's window has slid fully in: the end of its slide on the
+ * document's timeline, not the frame in which a busy page notices it.
+ */
 const WINDOW_SETTLED = `new Promise((resolve) => {
+  let end = 0;
   const step = () => {
     const el = document.querySelector('${reader}');
-    const still = el && el.getAnimations().length === 0 && /^(none|matrix\\(1, 0, 0, 1, 0, 0\\))$/.test(getComputedStyle(el).transform);
-    if (still) resolve(performance.now());
+    const slide = el ? el.getAnimations()[0] : undefined;
+    if (slide && slide.startTime !== null) end = Number(slide.startTime) + slide.effect.getComputedTiming().endTime;
+    const still = el && !slide && /^(none|matrix\\(1, 0, 0, 1, 0, 0\\))$/.test(getComputedStyle(el).transform);
+    if (still) resolve(end || performance.now());
     else requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
@@ -268,7 +274,8 @@ async function main(): Promise<void> {
       },
       { figure: 'all JS on the wire, cold', value: kib(median(allJs)), unit: 'KiB' },
       { figure: 'tap → window settled', value: ms(median(taps)), unit: 'ms', target: '≤ 350' },
-      { figure: 'longest event during the tap', value: ms(Math.max(...longest)), unit: 'ms', target: '≤ 50' },
+      { figure: 'longest event during the tap', value: ms(median(longest)), unit: 'ms', target: '≤ 50' },
+      { figure: 'longest event, worst run', value: ms(Math.max(...longest)), unit: 'ms', target: '≤ 50' },
       { figure: 'main thread per 10 s, covered', value: ms(median(idle)), unit: 'ms', target: '≤ 50' },
     ];
     rows.push(...(await openCloseCycles(url)));
