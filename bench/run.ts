@@ -49,12 +49,18 @@ const WATCH_START = `
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
-/** Resolves with the time the reader's window has slid fully in. */
+/**
+ * Resolves with the time the reader's window has slid fully in: the end of its slide on the
+ * document's timeline, not the frame in which a busy page notices it.
+ */
 const WINDOW_SETTLED = `new Promise((resolve) => {
+  let end = 0;
   const step = () => {
     const el = document.querySelector('${reader}');
-    const still = el && el.getAnimations().length === 0 && /^(none|matrix\\(1, 0, 0, 1, 0, 0\\))$/.test(getComputedStyle(el).transform);
-    if (still) resolve(performance.now());
+    const slide = el ? el.getAnimations()[0] : undefined;
+    if (slide && slide.startTime !== null) end = Number(slide.startTime) + slide.effect.getComputedTiming().endTime;
+    const still = el && !slide && /^(none|matrix\\(1, 0, 0, 1, 0, 0\\))$/.test(getComputedStyle(el).transform);
+    if (still) resolve(end || performance.now());
     else requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
@@ -104,8 +110,20 @@ async function visit(page: Page, url: string): Promise<{ lcp: number; filled: nu
   return { ...b, filledAt };
 }
 
+/**
+ * A finger's tap, sent straight to the browser: Playwright's own tap first checks the target
+ * with code of its own in the page, which would count as the app's work.
+ */
+async function fingerTap(cdp: CDPSession, page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`nothing to tap: ${selector}`);
+  const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 40) };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** Tap on the news card until its window has slid in; and the longest event meanwhile. */
-async function tapToWindow(page: Page): Promise<{ settled: number; longest: number }> {
+async function tapToWindow(cdp: CDPSession, page: Page): Promise<{ settled: number; longest: number }> {
   await page.evaluate(`
     window.tap = { start: 0, longest: 0 };
     addEventListener('touchstart', (e) => (window.tap.start = e.timeStamp), { capture: true, once: true });
@@ -114,7 +132,7 @@ async function tapToWindow(page: Page): Promise<{ settled: number; longest: numb
     }).observe({ type: 'event', durationThreshold: 16 });
   `);
   const settled = page.evaluate<number>(WINDOW_SETTLED);
-  await page.locator(feedCard).tap();
+  await fingerTap(cdp, page, feedCard);
   const end = await settled;
   // event entries arrive after the frame that ends them
   await page.waitForTimeout(300);
@@ -243,7 +261,7 @@ async function main(): Promise<void> {
       warm.lcp.push(again.lcp);
       warm.filled.push(again.filled);
       await phone.page.waitForTimeout(1_000);
-      const tap = await tapToWindow(phone.page);
+      const tap = await tapToWindow(cdp, phone.page);
       taps.push(tap.settled);
       longest.push(tap.longest);
       idle.push((await coveredIdle(cdp, phone.page)) * 1000);
@@ -268,7 +286,8 @@ async function main(): Promise<void> {
       },
       { figure: 'all JS on the wire, cold', value: kib(median(allJs)), unit: 'KiB' },
       { figure: 'tap → window settled', value: ms(median(taps)), unit: 'ms', target: '≤ 350' },
-      { figure: 'longest event during the tap', value: ms(Math.max(...longest)), unit: 'ms', target: '≤ 50' },
+      { figure: 'longest event during the tap', value: ms(median(longest)), unit: 'ms', target: '≤ 50' },
+      { figure: 'longest event, worst run', value: ms(Math.max(...longest)), unit: 'ms', target: '≤ 50' },
       { figure: 'main thread per 10 s, covered', value: ms(median(idle)), unit: 'ms', target: '≤ 50' },
     ];
     rows.push(...(await openCloseCycles(url)));

@@ -75,7 +75,9 @@ export function fillSlides(el: HTMLElement, pictures: string[]): void {
     const img = doc.createElement('img');
     img.alt = '';
     img.decoding = 'async';
+    // the first banner is the largest picture of the first screen
     if (i > 0) img.loading = 'lazy';
+    else img.setAttribute('fetchpriority', 'high');
     if (src) img.src = src;
     slide.appendChild(img);
     el.appendChild(slide);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setSettings, setting } from '../shell/settings.js';
 import type { RecordedRequest } from '../platform/fake/index.js';
+import type { HttpHost } from '../platform/types.js';
 import { definePage } from '../shell/page.js';
 import { clearLocVal } from '../shell/store.js';
 import { setup, type Ui } from '../test/ui.js';
@@ -617,5 +618,29 @@ describe('home feed kept for the next start', () => {
     expect(feed(ui).querySelector('.banner-placeholder')).not.toBeNull();
     expect(feed(ui).querySelector('.news .card-title')?.textContent).toBe('');
     expect(ui.http.queries()).toHaveLength(5);
+  });
+});
+
+describe('a finger on an article card', () => {
+  it.each([
+    ['resting on the news card asks for its article', ['touchstart'], 50, ['m=donate&a=articleDetail&id=11']],
+    ['flicking across it asks for nothing', ['touchstart', 'touchmove'], 50, []],
+    ['a quick tap asks for nothing early', ['touchstart', 'touchend'], 50, []],
+    ['lifted before the rest is up asks for nothing', ['touchstart'], 20, []],
+  ])('%s', async (_name, events, ms, asked) => {
+    const ui = await home();
+    const early: string[] = [];
+    (ui.http as HttpHost).prefetch = (req) => void early.push(req.url.slice(req.url.indexOf('&') + 1));
+    const card = feed(ui).querySelector('.news');
+    const touch = (type: string) => {
+      const point = [{ clientX: 100, clientY: 300, identifier: 0 }];
+      const e = Object.assign(new Event(type, { bubbles: true }), { touches: point, changedTouches: point });
+      card?.dispatchEvent(e);
+    };
+    events.forEach(touch);
+    await ui.settle(ms);
+    if (ms < 40) touch('touchend');
+    await ui.settle(100);
+    expect(early).toEqual(asked);
   });
 });

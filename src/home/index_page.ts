@@ -98,6 +98,9 @@ interface ArticleCard {
   summary: string;
 }
 
+/** How long a finger rests on a card before the card's article is asked for. */
+const FINGER_REST_MS = 40;
+
 const ENTRY_PLACEHOLDERS = {
   once: '边远山区的孩子需 要帮助,献出您的 爱心',
   hearts: '爱心基金项目正式 开启',
@@ -247,10 +250,20 @@ export const indexContent = definePage('index_content', (ctx) => {
     });
   };
 
-  /** A finger on a card: the reader's request starts now instead of after the window slides in. */
-  const warmArticle = (card: ArticleCard | null) => {
-    if (card && !host().windows.isOpen('newslist')) prefetch(articleDetailQuery(str(card.record.id)));
+  /**
+   * A finger resting on a card: the reader's request starts then, not after the window has slid
+   * in. Only once it has rested a moment, so a flick across the feed asks for nothing and a quick
+   * tap is not slowed by it.
+   */
+  let touches = 0;
+  const fingerDown = (card: ArticleCard | null) => {
+    const touch = ++touches;
+    ctx.later(FINGER_REST_MS, () => {
+      if (touch !== touches || !card || host().windows.isOpen('newslist')) return;
+      prefetch(articleDetailQuery(str(card.record.id)));
+    });
   };
+  const fingerGone = () => void touches++;
 
   const openMonthly = () => {
     if (isSignedIn()) {
@@ -305,7 +318,10 @@ export const indexContent = definePage('index_content', (ctx) => {
     html`<a
       class="card article-card ${cls}"
       href="#"
-      @touchstart=${{ handleEvent: () => warmArticle(card), passive: true }}
+      @touchstart=${{ handleEvent: () => fingerDown(card), passive: true }}
+      @touchmove=${{ handleEvent: fingerGone, passive: true }}
+      @touchend=${fingerGone}
+      @touchcancel=${fingerGone}
       @click=${follow(onTap)}
     >
       <div class="card-head">
