@@ -167,8 +167,15 @@ describe('offline', () => {
       await page.reload();
       await feedFilled(page);
       expect(await page.evaluate(() => localStorage.getItem('tavrin:dengluok'))).toBe('ok');
-      await win(page, 'root').locator('.hd-category').click();
-      await expect.poll(() => page.locator('.dialog-text').allTextContents(), WAIT).toEqual(['网络未连接']);
+      // the donor's orders are never kept: the screen needs the network, and says so
+      await win(page, 'root').locator('.tab-personal').click();
+      await win(page, 'personal').getByText('捐赠订单', { exact: true }).click();
+      await expect
+        .poll(async () => {
+          const texts = await page.locator('.dialog-text').allTextContents();
+          return texts.length > 0 && texts.every((t) => t === '网络未连接');
+        }, WAIT)
+        .toBe(true);
     } finally {
       await phone.close();
       await own.close().catch(() => undefined);
