@@ -82,6 +82,16 @@ export const donateSource = (): string => (host().device.facts().kind === 'andro
 
 type Field = HTMLInputElement | HTMLSelectElement;
 
+interface InputAttrs {
+  type?: 'text' | 'tel';
+  inputmode?: 'numeric';
+  autocomplete: string;
+  placeholder?: string;
+  value: string | undefined;
+  focus?: (e: Event) => void;
+  blur?: (e: Event) => void;
+}
+
 /** Red border for a field that failed its check, grey again once it passes. */
 export function markBad(field: Element | null, bad: boolean): void {
   field?.classList.toggle('bad', bad);
@@ -317,6 +327,23 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
   const row = (label: string, id: string, field: TemplateResult) =>
     html`<div class="mf-row"><label class="mf-label" for=${id}>${label}</label>${field}</div>`;
 
+  const inputRow = (label: string, id: string, a: InputAttrs) =>
+    row(
+      label,
+      id,
+      html`<input
+        id=${id}
+        class="mf-input"
+        type=${a.type ?? 'text'}
+        inputmode=${a.inputmode ?? nothing}
+        autocomplete=${a.autocomplete}
+        placeholder=${a.placeholder ?? nothing}
+        .value=${a.value ?? ''}
+        @focus=${a.focus}
+        @blur=${a.blur}
+      />`,
+    );
+
   const bankOptions = () => {
     const list = banks();
     const all = extraBank && !list.includes(extraBank) ? [...list, extraBank] : list;
@@ -326,17 +353,7 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
   return {
     view: () =>
       html`<div class="mf-group">
-        ${row(
-          '姓名：',
-          'card_name',
-          html`<input
-            id="card_name"
-            class="mf-input"
-            type="text"
-            autocomplete="cc-name"
-            .value=${init.name ?? ''}
-          />`,
-        )}
+        ${inputRow('姓名：', 'card_name', { autocomplete: 'cc-name', value: init.name })}
         ${row(
           '证件类型：',
           'paper_type',
@@ -346,18 +363,7 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
             )}
           </select>`,
         )}
-        ${row(
-          '证件号码：',
-          'paper_num',
-          html`<input
-            id="paper_num"
-            class="mf-input"
-            type="text"
-            autocomplete="off"
-            .value=${init.paperNum ?? ''}
-            @blur=${idBlur}
-          />`,
-        )}
+        ${inputRow('证件号码：', 'paper_num', { autocomplete: 'off', value: init.paperNum, blur: idBlur })}
         <div class="mf-row" role="radiogroup" aria-labelledby="card_type_label">
           <span class="mf-label" id="card_type_label">开户行类型：</span>
           <span class="mf-choice">
@@ -388,32 +394,19 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
           </select>`,
         )}
         ${opts.note ?? nothing}
-        ${row(
-          '银行卡号：',
-          'card_no',
-          html`<input
-            id="card_no"
-            class="mf-input"
-            type="text"
-            inputmode="numeric"
-            autocomplete="cc-number"
-            placeholder="带有银联标识的银行卡号（借记卡/信用卡）"
-            .value=${init.cardNo ?? ''}
-          />`,
-        )}
-        ${row(
-          '银行预留手机号：',
-          'card_phone',
-          html`<input
-            id="card_phone"
-            class="mf-input"
-            type="tel"
-            autocomplete="tel"
-            .value=${init.cardPhone ?? ''}
-            @focus=${phoneFocus}
-            @blur=${phoneBlur}
-          />`,
-        )}
+        ${inputRow('银行卡号：', 'card_no', {
+          inputmode: 'numeric',
+          autocomplete: 'cc-number',
+          placeholder: '带有银联标识的银行卡号（借记卡/信用卡）',
+          value: init.cardNo,
+        })}
+        ${inputRow('银行预留手机号：', 'card_phone', {
+          type: 'tel',
+          autocomplete: 'tel',
+          value: init.cardPhone,
+          focus: phoneFocus,
+          blur: phoneBlur,
+        })}
         <div class="mf-row mf-code-row">
           <label class="mf-label" for="vcode">短信验证码</label>
           <input

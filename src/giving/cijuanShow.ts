@@ -21,14 +21,18 @@ import {
   Zip_code_check,
   zsnum,
 } from '../shell/index.js';
-import { chosenRegionText, regionText } from '../shell/region/index.js';
 import { requestWithProgress } from '../projects/common.js';
+import { chosenRegion, noRegion, profileRegion } from './common.js';
 import './giving.css';
 
 type Amount = '10' | '30' | '50' | '0';
 type Field = 'name' | 'address' | 'postcode';
 
 const PRESETS: Amount[] = ['10', '30', '50'];
+const RECEIPT_CHOICES = [
+  ['1', '是'],
+  ['0', '否'],
+] as const;
 
 /** The payment page of an order, as the payment screen shows it. */
 export function paymentUrl(orderNumber: string, title: string, money: string): string {
@@ -51,7 +55,7 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
   let amount: Amount = '10';
   let other = '';
   let receipt: '' | '1' | '0' = '';
-  let region = { province: '', city: '', county: '', text: '' };
+  let region = noRegion();
   const fields: Record<Field, string> = { name: '', address: '', postcode: '' };
   // fields the donor has typed in: a late profile reply leaves them as typed
   const typed = new Set<Field>();
@@ -101,14 +105,7 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
       }
       if (!typed.has('address')) fields.address = str(data.address);
       if (!typed.has('postcode')) fields.postcode = str(data.postcode);
-      if (!region.text) {
-        region = {
-          province: str(data.province_id),
-          city: str(data.city_id),
-          county: str(data.county_id),
-          text: regionText(str(data.province_name), str(data.city_name), str(data.county_name)),
-        };
-      }
+      if (!region.text) region = profileRegion(data);
       ctx.update();
     });
   };
@@ -200,7 +197,30 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
       ${a}元
     </button>`;
 
+  const receiptButton = ([r, text]: (typeof RECEIPT_CHOICES)[number]) =>
+    html`<button
+      type="button"
+      class=${receipt === r ? 'pick chosen' : 'pick'}
+      aria-pressed=${receipt === r ? 'true' : 'false'}
+      @click=${() => chooseReceipt(r)}
+    >
+      ${text}
+    </button>`;
+
   const star = (on: boolean) => (on ? html`<span class="required" aria-hidden="true">*</span>` : nothing);
+
+  // the receipt makes these required
+  const addressRow = (f: 'address' | 'postcode', label: string, autocomplete: string, inputmode?: string) =>
+    html`<div class="form-row">
+      <label class="form-label" for=${f}>${star(receipt === '1')}${label}</label>
+      <input
+        id=${f}
+        inputmode=${inputmode ?? nothing}
+        autocomplete=${autocomplete}
+        .value=${fields[f]}
+        @input=${onInput(f)}
+      />
+    </div>`;
 
   const confirmText = () => {
     const money = amount === '0' ? other : amount;
@@ -259,22 +279,7 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
               <div class="form-row">
                 <span class="form-label" id="receipt-label">是否需要票据：</span>
                 <div class="choice" role="group" aria-labelledby="receipt-label">
-                  <button
-                    type="button"
-                    class=${receipt === '1' ? 'pick chosen' : 'pick'}
-                    aria-pressed=${receipt === '1' ? 'true' : 'false'}
-                    @click=${() => chooseReceipt('1')}
-                  >
-                    是
-                  </button>
-                  <button
-                    type="button"
-                    class=${receipt === '0' ? 'pick chosen' : 'pick'}
-                    aria-pressed=${receipt === '0' ? 'true' : 'false'}
-                    @click=${() => chooseReceipt('0')}
-                  >
-                    否
-                  </button>
+                  ${RECEIPT_CHOICES.map(receiptButton)}
                 </div>
               </div>
               <p class="note">单笔捐赠50元及以上才能开具票据</p>
@@ -307,25 +312,8 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
                   ${icon('region')}
                 </button>
               </div>
-              <div class="form-row">
-                <label class="form-label" for="address">${star(receipt === '1')}详细地址：</label>
-                <input
-                  id="address"
-                  autocomplete="street-address"
-                  .value=${fields.address}
-                  @input=${onInput('address')}
-                />
-              </div>
-              <div class="form-row">
-                <label class="form-label" for="postcode">${star(receipt === '1')}邮政编码：</label>
-                <input
-                  id="postcode"
-                  inputmode="numeric"
-                  autocomplete="postal-code"
-                  .value=${fields.postcode}
-                  @input=${onInput('postcode')}
-                />
-              </div>
+              ${addressRow('address', '详细地址：', 'street-address')}
+              ${addressRow('postcode', '邮政编码：', 'postal-code', 'numeric')}
             </div>
             <div class="block">
               <h3 class="block-title">选择支付方式</h3>
@@ -355,12 +343,7 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
     },
     fns: {
       setAddr: () => {
-        region = {
-          province: getLocVal('province'),
-          city: getLocVal('city'),
-          county: getLocVal('county'),
-          text: chosenRegionText(),
-        };
+        region = chosenRegion();
         ctx.update();
       },
     },

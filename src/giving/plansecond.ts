@@ -31,7 +31,6 @@ import {
   winClose,
   type Param,
 } from '../shell/index.js';
-import { regionText } from '../shell/region/index.js';
 import { lazyPic, progressToast, type Rec } from '../home/common.js';
 import {
   amountBoxes,
@@ -42,6 +41,7 @@ import {
   signUpAmount,
   type AmountBoxes,
 } from './cardSection.js';
+import { chosenRegion, noRegion, profileRegion } from './common.js';
 import './monthly.css';
 
 declare module '../shell/calls.js' {
@@ -124,7 +124,7 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
   let chosenTitle = '';
   const amounts: AmountBoxes = { presets: ['', '', ''], selected: 0 };
   let sex = '';
-  let region = { province: '', city: '', county: '', text: '' };
+  let region = noRegion();
   let nameLocked = false;
   const progress = progressToast(ctx);
   const sending = progressToast(ctx);
@@ -230,14 +230,7 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
       fillField('postcode', data.postcode);
       if (str(data.username)) loginName = str(data.username);
       // a region the donor picked meanwhile stays
-      if (!region.text) {
-        region = {
-          province: str(data.province_id),
-          city: str(data.city_id),
-          county: str(data.county_id),
-          text: regionText(str(data.province_name), str(data.city_name), str(data.county_name)),
-        };
-      }
+      if (!region.text) region = profileRegion(data);
       ctx.update();
     });
 
@@ -247,12 +240,7 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
   };
 
   const setAddr = () => {
-    region = {
-      province: getLocVal('province'),
-      city: getLocVal('city'),
-      county: getLocVal('county'),
-      text: regionText(getLocVal('province_name'), getLocVal('city_name'), getLocVal('county_name')),
-    };
+    region = chosenRegion();
     ctx.update();
   };
 
