@@ -9,9 +9,9 @@ export const cjsucessPage = definePage('cjsucess', (ctx) => ({
       pageHeader(ctx, { title: '次捐捐款' }),
       null,
       html`<div class="done-card">
-        ${icon('success', { cls: 'done-mark', size: 56 })}
-        <p class="done-text">您的捐款已成功</p>
-        <button type="button" class="done-line" @click=${() => openNewWin('notes', 'notes')}>
+        ${icon('success', { cls: 'paid-mark', size: 56 })}
+        <p class="paid-text">您的捐款已成功</p>
+        <button type="button" class="paid-line" @click=${() => openNewWin('notes', 'notes')}>
           <span>您可在个人中心的捐赠记录中查到捐赠信息</span>${icon('more')}
         </button>
       </div>`,

@@ -347,7 +347,7 @@ describe('the payment screen', () => {
     ui.open('cjsucess');
     await ui.settle();
     expect(ui.text('cjsucess')).toContain('次捐捐款 您的捐款已成功 您可在个人中心的捐赠记录中查到捐赠信息');
-    ui.tap('cjsucess', undefined, '.done-line');
+    ui.tap('cjsucess', undefined, '.paid-line');
     expect(ui.stack()).toEqual(['cjsucess', 'notes']);
   });
 });
