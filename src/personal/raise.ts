@@ -26,6 +26,7 @@ import {
   windowLayout,
   type PageCtx,
 } from '../shell/index.js';
+import '../home/report.css';
 import './personal.css';
 
 declare module '../shell/calls.js' {
@@ -184,25 +185,25 @@ export const pubishYesContent = definePage('pubishYes_content', (ctx) => {
   return {
     view: () =>
       html`<div class="pc-page py">
-        <section class="py-card" aria-labelledby="py-head">
-          <h2 class="py-head" id="py-head">我的动态</h2>
+        <section class="py-card list-card" aria-labelledby="py-head">
+          <h2 class="list-card-head" id="py-head">我的动态</h2>
           ${
             news === null
               ? nothing
               : news.length
-                ? html`<ul class="py-list">
+                ? html`<ul class="list-card-rows">
                     ${news.map(
                       (n) =>
                         html`<li>
                           <button
                             type="button"
-                            class="py-row"
+                            class="py-row list-card-row"
                             @click=${() => {
                               setLocVal('pubInfo', str(n.id));
                               openNewWin('publishInfo', 'publishInfo', 10);
                             }}
                           >
-                            <span class="py-title">${str(n.title)}</span
+                            <span class="list-card-title">${str(n.title)}</span
                             ><span class="py-time">${str(n.create_time)}</span>
                           </button>
                         </li>`,
