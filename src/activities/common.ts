@@ -1,17 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { host } from '../platform/index.js';
-import {
-  $closeToast,
-  $toast,
-  getJSONError,
-  openNewWin,
-  setLocVal,
-  str,
-  uescript,
-  type PageCtx,
-} from '../shell/index.js';
+import { lazyPic, type Rec } from '../home/common.js';
+import { openNewWin, setLocVal, str, uescript, type PageCtx } from '../shell/index.js';
 
-export type Rec = Record<string, unknown>;
+export type { Rec };
 
 /** Dates are shown with every "-" as "/". */
 export function slashDate(v: unknown): string {
@@ -48,14 +40,6 @@ export function openActivity(id: unknown): void {
   openNewWin('activeInfo', 'activeInfo', 10);
 }
 
-/** A picture in a box of fixed size, loaded when it comes near the screen. */
-export function pic(src: unknown, cls: string): TemplateResult {
-  const address = str(src);
-  return html`<div class=${cls}>
-    ${address ? html`<img loading="lazy" decoding="async" src=${address} alt="" />` : nothing}
-  </div>`;
-}
-
 /** One row of an activity list: picture, title, place, time and the call to sign up. */
 export function activityRow(
   rec: Rec,
@@ -65,7 +49,7 @@ export function activityRow(
 ): TemplateResult {
   return html`<li class="act-row">
     <button type="button" class="act-row-btn" @click=${onTap}>
-      ${pic(rec.pic_path, 'act-row-pic')}
+      ${lazyPic(rec.pic_path, 'act-row-pic')}
       <span class="act-row-body">
         <strong class="act-row-title">${str(rec.title)}</strong>
         <span class="act-row-line">地点：${str(rec.address)}</span>
@@ -81,36 +65,6 @@ export const signingUp = html`<span class="act-hot">火热报名中...</span>`;
 /** start + "-" + end, with "/" in the dates. */
 export function spanOf(rec: Rec): string {
   return `${slashDate(rec.start_date)}-${slashDate(rec.end_date)}`;
-}
-
-export interface Progress {
-  show(): void;
-  close(): void;
-  readonly failure: (err: Error) => void;
-}
-
-/** The screen's progress toast; a page that goes before its reply takes the toast with it. */
-export function progressToast(ctx: PageCtx, text: string): Progress {
-  let up = false;
-  const onFail = getJSONError(ctx);
-  ctx.onDispose(() => {
-    if (up) $closeToast();
-    up = false;
-  });
-  return {
-    show() {
-      up = true;
-      $toast(text);
-    },
-    close() {
-      if (up) $closeToast();
-      up = false;
-    },
-    failure(err) {
-      up = false;
-      onFail(err);
-    },
-  };
 }
 
 /** Lays a panel out off-screen first, so that it slides in. */

@@ -11,7 +11,8 @@ import {
   request,
   str,
 } from '../shell/index.js';
-import { activityRow, openActivity, progressToast, signingUp, spanOf, type Rec } from './common.js';
+import { progressToast } from '../home/common.js';
+import { activityRow, openActivity, signingUp, spanOf, type Rec } from './common.js';
 import './activities.css';
 
 // The activities of one category, chosen in the chooser of 公益活动.

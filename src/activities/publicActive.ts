@@ -15,17 +15,8 @@ import {
   request,
   str,
 } from '../shell/index.js';
-import {
-  activityRow,
-  introLine,
-  openActivity,
-  pic,
-  progressToast,
-  signingUp,
-  slashDate,
-  spanOf,
-  type Rec,
-} from './common.js';
+import { lazyPic, progressToast } from '../home/common.js';
+import { activityRow, introLine, openActivity, signingUp, slashDate, spanOf, type Rec } from './common.js';
 import './activities.css';
 
 declare module '../shell/calls.js' {
@@ -103,7 +94,7 @@ export const publicActiveContent = definePage('publicActive_content', (ctx) => {
 
   const hotCard = (rec: Rec) =>
     html`<button type="button" class="act-hot-card" @click=${() => openActivity(rec.id)}>
-      ${pic(rec.pic_path, 'act-hot-pic')}
+      ${lazyPic(rec.pic_path, 'act-hot-pic')}
       <span class="act-hot-line">
         <strong class="act-hot-title">${str(rec.title)}</strong>
         <span class="act-hot-dates">${slashDate(rec.start_date)}-${slashDate(rec.end_date)}</span>

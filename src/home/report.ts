@@ -35,26 +35,27 @@ export const reportContent = definePage('report_content', (ctx) => {
 
   const card = ({ sub, heading }: (typeof CARDS)[number]) => {
     const c = cards.get(sub);
-    return html`<section class="rep-card" aria-labelledby=${`rep-${sub}`}>
-      <h2 class="rep-head" id=${`rep-${sub}`}>${heading}</h2>
+    return html`<section class="rep-card list-card" aria-labelledby=${`rep-${sub}`}>
+      <h2 class="list-card-head" id=${`rep-${sub}`}>${heading}</h2>
       ${
         c === undefined
           ? nothing
           : c === 'none'
             ? html`<p class="rep-nodata">${NO_DATA.common}</p>`
-            : html`<ul class="rep-list">
+            : html`<ul class="list-card-rows">
                 ${c.map(
                   (r) =>
                     html`<li>
                       <button
                         type="button"
-                        class="rep-row"
+                        class="rep-row list-card-row"
                         @click=${() => {
                           setLocVal('report', r.id);
                           openNewWin('reportInfo', 'reportInfo', 10);
                         }}
                       >
-                        <span class="rep-title">${r.title}</span><span class="rep-date">${r.date}</span>
+                        <span class="rep-title list-card-title">${r.title}</span
+                        ><span class="rep-date">${r.date}</span>
                       </button>
                     </li>`,
                 )}

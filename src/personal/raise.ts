@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { progressToast } from '../home/common.js';
 import {
   $toast,
@@ -24,8 +24,10 @@ import {
   uescript,
   ueppscript,
   windowLayout,
+  type IconName,
   type PageCtx,
 } from '../shell/index.js';
+import '../home/report.css';
 import './personal.css';
 
 declare module '../shell/calls.js' {
@@ -109,74 +111,68 @@ function keyboardScroll(ctx: PageCtx): void {
 
 const noData = html`<p class="pc-nodata rp-nodata">${NO_DATA.common}</p>`;
 
-export const raisePersonalContent = definePage('raisePersonal_content', (ctx) => {
-  let rows: Record<string, unknown>[] | null = null;
+/**
+ * A list of gift records from one call. `rowFor` runs once a page, so what a row reads from the
+ * store stays as it was when the page opened.
+ */
+const recordsPage = (
+  name: string,
+  call: string,
+  rowFor: () => (r: Record<string, unknown>) => TemplateResult,
+  fundHeading = false,
+) =>
+  definePage(name, (ctx) => {
+    const row = rowFor();
+    let rows: Record<string, unknown>[] | null = null;
+    let fund = '';
+    return {
+      view: () =>
+        html`<div class="pc-page rp">
+          ${
+            rows === null
+              ? nothing
+              : rows.length
+                ? html`${fundHeading ? html`<h2 class="rp-fund-name">${fund}</h2>` : nothing}
+                    <ul class="rp-list">
+                      ${rows.map(row)}
+                    </ul>`
+                : noData
+          }
+        </div>`,
+      load() {
+        bounceSetup(ctx);
+        keyboardScroll(ctx);
+        request(ctx, query('manage', call, ['userid', getLocVal('id')]), (reply) => {
+          rows = isOk(reply) ? listOf(reply) : [];
+          fund = str(reply.hearts_name);
+          ctx.update();
+        });
+      },
+    };
+  });
+
+export const raisePersonalContent = recordsPage('raisePersonal_content', 'heartsPersonList', () => {
   // the donor's own gifts: every row is the signed-in donor's
   const me = getLocVal('userNickName');
-  return {
-    view: () =>
-      html`<div class="pc-page rp">
-        ${
-          rows === null
-            ? nothing
-            : rows.length
-              ? html`<ul class="rp-list">
-                  ${rows.map((r) => record(r, me, str(r.hearts_name)))}
-                </ul>`
-              : noData
-        }
-      </div>`,
-    load() {
-      bounceSetup(ctx);
-      keyboardScroll(ctx);
-      request(ctx, query('manage', 'heartsPersonList', ['userid', getLocVal('id')]), (reply) => {
-        rows = isOk(reply) ? listOf(reply) : [];
-        ctx.update();
-      });
-    },
-  };
+  return (r) => record(r, me, str(r.hearts_name));
 });
 
-export const raiseMoneyContent = definePage('raiseMoney_content', (ctx) => {
-  let rows: Record<string, unknown>[] | null = null;
-  let fund = '';
-  return {
-    view: () =>
-      html`<div class="pc-page rp">
-        ${
-          rows === null
-            ? nothing
-            : rows.length
-              ? html`<h2 class="rp-fund-name">${fund}</h2>
-                  <ul class="rp-list">
-                    ${rows.map((r) => record(r, str(r.nickname), str(r.pro_name)))}
-                  </ul>`
-              : noData
-        }
-      </div>`,
-    load() {
-      bounceSetup(ctx);
-      keyboardScroll(ctx);
-      request(ctx, query('manage', 'exHeartsList', ['userid', getLocVal('id')]), (reply) => {
-        rows = isOk(reply) ? listOf(reply) : [];
-        fund = str(reply.hearts_name);
-        ctx.update();
-      });
-    },
-  };
-});
+export const raiseMoneyContent = recordsPage(
+  'raiseMoney_content',
+  'exHeartsList',
+  () => (r) => record(r, str(r.nickname), str(r.pro_name)),
+  true,
+);
+
+/** An icon-only button on the right of the header, named for assistive technology. */
+const headerIcon = (cls: string, label: string, name: IconName, onTap: () => void) =>
+  html`<button type="button" class="hd-btn ${cls}" aria-label=${label} @click=${onTap}>
+    ${icon(name)}
+  </button>`;
 
 export const pubishYesPage = contentWindow('pubishYes', {
   title: '发布动态',
-  right: () =>
-    html`<button
-      type="button"
-      class="hd-btn py-new"
-      aria-label="写动态"
-      @click=${() => openNewWin('pubish', 'pubish', 10)}
-    >
-      ${icon('edit')}
-    </button>`,
+  right: () => headerIcon('py-new', '写动态', 'edit', () => openNewWin('pubish', 'pubish', 10)),
 });
 
 export const pubishYesContent = definePage('pubishYes_content', (ctx) => {
@@ -184,25 +180,25 @@ export const pubishYesContent = definePage('pubishYes_content', (ctx) => {
   return {
     view: () =>
       html`<div class="pc-page py">
-        <section class="py-card" aria-labelledby="py-head">
-          <h2 class="py-head" id="py-head">我的动态</h2>
+        <section class="py-card list-card" aria-labelledby="py-head">
+          <h2 class="list-card-head" id="py-head">我的动态</h2>
           ${
             news === null
               ? nothing
               : news.length
-                ? html`<ul class="py-list">
+                ? html`<ul class="list-card-rows">
                     ${news.map(
                       (n) =>
                         html`<li>
                           <button
                             type="button"
-                            class="py-row"
+                            class="py-row list-card-row"
                             @click=${() => {
                               setLocVal('pubInfo', str(n.id));
                               openNewWin('publishInfo', 'publishInfo', 10);
                             }}
                           >
-                            <span class="py-title">${str(n.title)}</span
+                            <span class="list-card-title">${str(n.title)}</span
                             ><span class="py-time">${str(n.create_time)}</span>
                           </button>
                         </li>`,
@@ -224,15 +220,7 @@ export const pubishYesContent = definePage('pubishYes_content', (ctx) => {
 
 export const pubishPage = contentWindow('pubish', {
   title: '发布动态',
-  right: () =>
-    html`<button
-      type="button"
-      class="hd-btn pb-send"
-      aria-label="发布"
-      @click=${() => ueppscript('pubish', 'content', 'pubish')}
-    >
-      ${icon('reply')}
-    </button>`,
+  right: () => headerIcon('pb-send', '发布', 'reply', () => ueppscript('pubish', 'content', 'pubish')),
 });
 
 export const pubishContent = definePage('pubish_content', (ctx) => {
