@@ -18,8 +18,6 @@ const MEMBERS_ONLY = '7';
 
 // The activity category chooser over the 公益活动 window.
 export const hdfenleiContent = definePage('hdfenlei_content', (ctx) => {
-  let closing = false;
-
   const chooser = categoryChooser(ctx, {
     label: '活动分类',
     classes: { panel: 'act-fl-panel', list: 'act-fl-list', noData: 'act-fl-nodata' },
@@ -37,10 +35,7 @@ export const hdfenleiContent = definePage('hdfenlei_content', (ctx) => {
       openNewWin('hdfllist', 'hdfllist');
     },
     dismiss() {
-      if (closing) return;
-      closing = true;
-      chooser.slideOut();
-      uescript('publicActive', 'Closefl');
+      if (chooser.slideOut()) uescript('publicActive', 'Closefl');
     },
   });
 

@@ -12,8 +12,6 @@ import './projects.css';
 
 // The category drop-down under the list button of `public`.
 export const cjfenleiContent = definePage('cjfenlei_content', (ctx) => {
-  let closing = false;
-
   const chooser = categoryChooser(ctx, {
     label: '项目分类',
     classes: { panel: 'cj-fl-panel', list: 'cj-fl-list', noData: 'cj-fl-nodata' },
@@ -28,15 +26,12 @@ export const cjfenleiContent = definePage('cjfenlei_content', (ctx) => {
       // the drop-down is done with; it is not left open behind the list
       dismiss();
     },
-    dismiss: () => dismiss(),
+    dismiss,
   });
 
   function dismiss() {
-    if (closing) return;
-    closing = true;
-    chooser.slideOut();
     // the window closes the drop-down once its slide-out has been seen
-    uescript('public', 'Closefl');
+    if (chooser.slideOut()) uescript('public', 'Closefl');
   }
 
   return {

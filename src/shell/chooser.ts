@@ -24,7 +24,8 @@ export interface Chooser {
   view(): TemplateResult;
   /** Slides the panel in from off-screen. */
   slideIn(): void;
-  slideOut(): void;
+  /** Slides the panel out; false when it is on its way out already. */
+  slideOut(): boolean;
   /** Fills the panel from a category reply; a refusal leaves it empty. */
   fill(reply: ApiReply): void;
 }
@@ -34,6 +35,7 @@ export function categoryChooser(ctx: PageCtx, parts: ChooserParts): Chooser {
   let shown = false;
   let categories: Rec[] = [];
   let noData = false;
+  let leaving = false;
   const choose = repeatGuard(parts.guardMs, parts.choose);
 
   // one handler pair per entry, kept across renders, so a touch and its click stay paired
@@ -72,8 +74,11 @@ export function categoryChooser(ctx: PageCtx, parts: ChooserParts): Chooser {
       ctx.update();
     },
     slideOut() {
+      if (leaving) return false;
+      leaving = true;
       shown = false;
       ctx.update();
+      return true;
     },
     fill(reply) {
       if (!isOk(reply)) return;
