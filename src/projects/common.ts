@@ -7,6 +7,7 @@ import {
   listOf,
   NO_DATA,
   openNewWin,
+  recordOf,
   request,
   str,
   type ApiReply,
@@ -187,6 +188,15 @@ export function requestWithProgress(ctx: PageCtx, q: string, success: (reply: Ap
     },
     progress.failure,
   );
+}
+
+/** A detail record under the progress toast; a refusal leaves the screen as it is. */
+export function loadRecord(ctx: PageCtx, q: string, keep: (rec: Rec | null) => void): void {
+  requestWithProgress(ctx, q, (reply) => {
+    if (!isOk(reply)) return;
+    keep(recordOf(reply));
+    ctx.update();
+  });
 }
 
 /** A list drawn from one request, without paging, as the category and fund-gift lists are. */
