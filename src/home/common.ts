@@ -1,5 +1,17 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { $closeToast, $toast, getJSONError, str, type PageCtx } from '../shell/index.js';
+import { host } from '../platform/index.js';
+import {
+  $closeToast,
+  $toast,
+  clearLocVal,
+  getJSONError,
+  isSignedIn,
+  openNewWin,
+  setLocVal,
+  str,
+  uescript,
+  type PageCtx,
+} from '../shell/index.js';
 
 export type Rec = Record<string, unknown>;
 
@@ -96,3 +108,20 @@ export const BANNER_PLACEHOLDER = `data:image/svg+xml;charset=utf-8,${encodeURIC
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 320"><rect width="750" height="320" fill="#f4d9da"/>' +
     '<path d="M375 230c-60-42-96-74-96-110a46 46 0 0 1 96-18 46 46 0 0 1 96 18c0 36-36 68-96 110z" fill="#e58d92"/></svg>',
 )}`;
+
+/**
+ * 开通月捐: the sign-up form, or login first with the 公益捐赠 tab closed behind it. The form acts
+ * on yadl once and clears it, so a second tap while it opens must not leave it set again.
+ */
+export function openMonthlySignUp(ctx: PageCtx, login: { animation?: number; closeTabAfter: number }): void {
+  if (isSignedIn()) {
+    if (host().windows.isOpen('planfirst')) return;
+    setLocVal('yadl', 'ok');
+    clearLocVal('yjdetid');
+    openNewWin('planfirst', 'planfirst', 10);
+    return;
+  }
+  setLocVal('yujlg', 'yes');
+  openNewWin('login', 'login', login.animation);
+  ctx.later(login.closeTabAfter, () => uescript('yuejuan', 'winClose'));
+}

@@ -3,13 +3,11 @@ import { host } from '../platform/index.js';
 import {
   $alert,
   bounceSetup,
-  clearLocVal,
   closePopover,
   contentWindow,
   definePage,
   getLocVal,
   isOk,
-  isSignedIn,
   listOf,
   NO_DATA,
   openNewWin,
@@ -21,13 +19,20 @@ import {
   setLocJSON,
   setLocVal,
   str,
-  uescript,
   icon,
   type ApiReply,
   type PageCtx,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
-import { BANNER_PLACEHOLDER, dots, fillSlides, lazyPic, summary, type Rec } from './common.js';
+import {
+  BANNER_PLACEHOLDER,
+  dots,
+  fillSlides,
+  lazyPic,
+  openMonthlySignUp,
+  summary,
+  type Rec,
+} from './common.js';
 import { albumPicturesQuery, articleDetailQuery, FEED_QUERIES } from './feed.js';
 import './home.css';
 import { keepFeedPart, readKeptFeed } from './kept_feed.js';
@@ -265,19 +270,7 @@ export const indexContent = definePage('index_content', (ctx) => {
   };
   const fingerGone = () => void touches++;
 
-  const openMonthly = () => {
-    if (isSignedIn()) {
-      // the sign-up acts on yadl once and clears it; a second tap must not leave it set again
-      if (host().windows.isOpen('planfirst')) return;
-      setLocVal('yadl', 'ok');
-      clearLocVal('yjdetid');
-      openNewWin('planfirst', 'planfirst', 10);
-      return;
-    }
-    setLocVal('yujlg', 'yes');
-    openNewWin('login', 'login', 10);
-    ctx.later(300, () => uescript('yuejuan', 'winClose'));
-  };
+  const openMonthly = () => openMonthlySignUp(ctx, { animation: 10, closeTabAfter: 300 });
 
   const openArticle = (card: ArticleCard | null, key: 'newsid' | 'wenzid') => {
     // a second tap while the reader slides in: it has read its key already, and a key written

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { setting } from '../shell/settings.js';
 import { host } from '../platform/index.js';
 import {
@@ -27,14 +27,15 @@ import {
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
 import {
-  day,
+  detailHead,
   detailOf,
   donorTable,
   foldSection,
-  linkRows,
+  foldToggle,
   headerIconButton,
+  linkRows,
+  loadSection,
   progressLine,
-  sectionRows,
   type Rec,
 } from './common.js';
 import './projects.css';
@@ -57,11 +58,36 @@ export function copyLink(link: string): void {
 }
 
 /** The two footer buttons of a project or fund. */
-export function giveFooter(onGive: () => void, onInvite: () => void) {
+function giveFooter(onGive: () => void, onInvite: () => void) {
   return html`<div class="give-bar">
     <button type="button" class="give-btn give-main" @click=${onGive}>我要捐赠</button>
     <button type="button" class="give-btn give-invite" @click=${onInvite}>邀请好友捐赠</button>
   </div>`;
+}
+
+export interface GiveWindowParts {
+  title: string | TemplateResult;
+  leave(): void;
+  share(): void;
+  give(): void;
+  invite(): void;
+}
+
+/** The window of a project or fund: back, share, and the buttons to give and to invite. */
+export function giveWindow(ctx: PageCtx, parts: GiveWindowParts) {
+  return {
+    view: () =>
+      windowLayout(
+        pageHeader(ctx, {
+          title: parts.title,
+          left: backButton(ctx, parts.leave),
+          right: headerIconButton('share', '分享', parts.share, 'hd-share'),
+        }),
+        giveFooter(parts.give, parts.invite),
+      ),
+    load: () => add20ToHeader(ctx, () => openContent(ctx)),
+    relayout: () => placeContent(ctx),
+  };
 }
 
 /**
@@ -100,26 +126,15 @@ export const cijuanPage = definePage('cijuan', (ctx) => {
     openNewWin('login', 'login', 0);
     ctx.later(300, () => closeBehindLogin(ctx));
   };
+  const invite = () => copyLink(onceProjectLink(getLocVal('detailcj')));
   return {
-    view: () =>
-      windowLayout(
-        pageHeader(ctx, {
-          title: '次捐项目',
-          left: backButton(ctx, leave),
-          right: headerIconButton('share', '分享', share, 'hd-share'),
-        }),
-        giveFooter(give, () => copyLink(onceProjectLink(getLocVal('detailcj')))),
-      ),
-    load() {
-      add20ToHeader(ctx, () => openContent(ctx));
-    },
+    ...giveWindow(ctx, { title: '次捐项目', leave, share, give, invite }),
     fns: {
       closeshare: () => closePopoverLater(ctx, 'Popover'),
       Close: () => {
         if (host().windows.hasPopover(ctx.win, 'cijuanShow')) closePopoverLater(ctx, 'cijuanShow');
       },
     },
-    relayout: () => placeContent(ctx),
   };
 });
 
@@ -129,10 +144,7 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
   let reports: Rec[] | null | undefined;
   let donors: Rec[] | null | undefined;
   const open = { story: true, reports: false, donors: false };
-  const toggle = (k: keyof typeof open) => () => {
-    open[k] = !open[k];
-    ctx.update();
-  };
+  const toggle = foldToggle(ctx, open);
 
   const onDetail = (rec: Rec | null) => {
     if (!rec) return;
@@ -163,11 +175,7 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
     view: () => {
       const t = target(project);
       return html`<div class="detail">
-        <div class="detail-banner" role="img" aria-label="项目图片"></div>
-        <div class="detail-card">
-          <h2 class="detail-title">${str(project?.title)}</h2>
-          <span class="detail-date">${day(project?.create_time)}</span>
-        </div>
+        ${detailHead(project, '项目图片')}
         <div class="detail-figures">
           <p class="detail-persons">捐赠人数<em>${str(project?.person_total)}</em>人</p>
           <div class="detail-cells">
@@ -200,21 +208,19 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
           '捐赠名单',
           open.donors,
           toggle('donors'),
-          donors === undefined ? html`` : donorTable(['捐赠时间', '捐赠人', '捐赠金额'], donors),
+          donorTable(['捐赠时间', '捐赠人', '捐赠金额'], donors),
         )}
       </div>`;
     },
     load() {
       bounceSetup(ctx);
       request(ctx, query('donate', 'onceDonateDetail', ['id', id]), (reply) => onDetail(detailOf(reply)));
-      request(ctx, query('donate', 'reportList', ['type', 3], ['id', id]), (reply) => {
-        reports = sectionRows(reply);
-        ctx.update();
-      });
-      request(ctx, query('donate', 'nameList', ['type', 'oncedonate'], ['id', id]), (reply) => {
-        donors = sectionRows(reply);
-        ctx.update();
-      });
+      loadSection(ctx, query('donate', 'reportList', ['type', 3], ['id', id]), (rows) => (reports = rows));
+      loadSection(
+        ctx,
+        query('donate', 'nameList', ['type', 'oncedonate'], ['id', id]),
+        (rows) => (donors = rows),
+      );
     },
   };
 });

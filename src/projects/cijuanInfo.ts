@@ -3,8 +3,6 @@ import { setting } from '../shell/settings.js';
 import { host } from '../platform/index.js';
 import {
   $alert,
-  add20ToHeader,
-  backButton,
   bodyGeometry,
   bounceSetup,
   clearLocVal,
@@ -12,32 +10,28 @@ import {
   definePage,
   getLocVal,
   isSignedIn,
-  openContent,
   openNewWin,
   openOverlay,
   openPopover,
-  pageHeader,
-  placeContent,
   preloadImg,
   query,
-  request,
   setLocVal,
   str,
   ueppscript,
   winClose,
-  windowLayout,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
-import { closeBehindLogin, copyLink, giveFooter } from './cijuan.js';
+import { closeBehindLogin, copyLink, giveWindow } from './cijuan.js';
 import {
-  requestWithProgress,
   day,
+  detailHead,
   detailOf,
   donorTable,
   foldSection,
+  foldToggle,
   linkRows,
-  headerIconButton,
-  sectionRows,
+  loadSection,
+  requestWithProgress,
   type Rec,
 } from './common.js';
 import './projects.css';
@@ -82,26 +76,20 @@ export const cijuanInfoPage = definePage('cijuanInfo', (ctx) => {
     const footerHeight = footer ? host().windows.measure(footer).height : 0;
     openPopover(ctx, 'AXchose', 'AXchose', { ...bodyGeometry(ctx), y: -footerHeight });
   };
+  const invite = () => copyLink(fundLink(getLocVal('cijuanId')));
+  const title = html`<span class="sr-only">爱心基金详情</span>`;
+  const win = giveWindow(ctx, { title, leave, share, give, invite });
   return {
-    view: () =>
-      windowLayout(
-        pageHeader(ctx, {
-          title: html`<span class="sr-only">爱心基金详情</span>`,
-          left: backButton(ctx, leave),
-          right: headerIconButton('share', '分享', share, 'hd-share'),
-        }),
-        giveFooter(give, () => copyLink(fundLink(getLocVal('cijuanId')))),
-      ),
+    ...win,
     load() {
       // opening a fund ends any picking of a fund for a monthly donation
       clearLocVal('foundationType');
-      add20ToHeader(ctx, () => openContent(ctx));
+      win.load();
     },
     fns: {
       closeshare: () => closePopoverLater(ctx, 'share_content1'),
       Close: () => closePopoverLater(ctx, 'AXchose'),
     },
-    relayout: () => placeContent(ctx),
   };
 });
 
@@ -111,10 +99,7 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
   let news: Rec[] | null | undefined;
   let donors: Rec[] | null | undefined;
   const open = { intro: true, news: false, donors: false };
-  const toggle = (k: keyof typeof open) => () => {
-    open[k] = !open[k];
-    ctx.update();
-  };
+  const toggle = foldToggle(ctx, open);
 
   const onDetail = (rec: Rec | null) => {
     if (!rec) return;
@@ -137,11 +122,7 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
   return {
     view: () =>
       html`<div class="detail">
-        <div class="detail-banner" role="img" aria-label="基金图片"></div>
-        <div class="detail-card">
-          <h2 class="detail-title">${str(fund?.title)}</h2>
-          <span class="detail-date">${day(fund?.create_time)}</span>
-        </div>
+        ${detailHead(fund, '基金图片')}
         <div class="detail-figures centred">
           <p class="detail-persons">捐赠人数<em>${str(fund?.person_total)}</em>人</p>
           <p class="detail-persons">捐赠总额<em>${str(fund?.money_total)}</em>元</p>
@@ -165,7 +146,7 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
           '捐赠名单',
           open.donors,
           toggle('donors'),
-          donors === undefined ? html`` : donorTable(['捐赠日期', '捐赠人', '捐赠金额'], donors),
+          donorTable(['捐赠日期', '捐赠人', '捐赠金额'], donors),
         )}
       </div>`,
     load() {
@@ -173,14 +154,12 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
       requestWithProgress(ctx, query('donate', 'heartsDetail', ['id', id]), (reply) =>
         onDetail(detailOf(reply)),
       );
-      request(ctx, query('donate', 'heartsNewsList', ['id', id]), (reply) => {
-        news = sectionRows(reply);
-        ctx.update();
-      });
-      request(ctx, query('donate', 'nameList', ['type', 'hearts'], ['id', id]), (reply) => {
-        donors = sectionRows(reply);
-        ctx.update();
-      });
+      loadSection(ctx, query('donate', 'heartsNewsList', ['id', id]), (rows) => (news = rows));
+      loadSection(
+        ctx,
+        query('donate', 'nameList', ['type', 'hearts'], ['id', id]),
+        (rows) => (donors = rows),
+      );
     },
   };
 });

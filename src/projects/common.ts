@@ -7,6 +7,7 @@ import {
   listOf,
   NO_DATA,
   openNewWin,
+  recordOf,
   request,
   str,
   type ApiReply,
@@ -189,9 +190,43 @@ export function requestWithProgress(ctx: PageCtx, q: string, success: (reply: Ap
   );
 }
 
+/** A detail record under the progress toast; a refusal leaves the screen as it is. */
+export function loadRecord(ctx: PageCtx, q: string, keep: (rec: Rec | null) => void): void {
+  requestWithProgress(ctx, q, (reply) => {
+    if (!isOk(reply)) return;
+    keep(recordOf(reply));
+    ctx.update();
+  });
+}
+
 /** A list drawn from one request, without paging, as the category and fund-gift lists are. */
 export function loadRows(ctx: PageCtx, q: string, done: (rows: Rec[] | null) => void): void {
   requestWithProgress(ctx, q, (reply) => done(sectionRows(reply)));
+}
+
+/** The open state of a detail screen's sections; `toggle(k)` is the tap on a heading. */
+export function foldToggle<K extends string>(ctx: PageCtx, open: Record<K, boolean>): (k: K) => () => void {
+  return (k) => () => {
+    open[k] = !open[k];
+    ctx.update();
+  };
+}
+
+/** The rows of a detail screen's section, kept as `sectionRows` gives them. */
+export function loadSection(ctx: PageCtx, q: string, keep: (rows: Rec[] | null) => void): void {
+  request(ctx, q, (reply) => {
+    keep(sectionRows(reply));
+    ctx.update();
+  });
+}
+
+/** The banner, title and date at the top of a project or fund. */
+export function detailHead(rec: Rec | null, bannerLabel: string): TemplateResult {
+  return html`<div class="detail-banner" role="img" aria-label=${bannerLabel}></div>
+    <div class="detail-card">
+      <h2 class="detail-title">${str(rec?.title)}</h2>
+      <span class="detail-date">${day(rec?.create_time)}</span>
+    </div>`;
 }
 
 /** A section of a detail screen that opens and closes by tapping its heading. */
@@ -235,8 +270,12 @@ export function linkRows(
   </ul>`;
 }
 
-/** Donor rows of a project or fund: date, donor, amount in yuan. */
-export function donorTable(headings: [string, string, string], rows: Rec[] | null): TemplateResult {
+/** Donor rows of a project or fund: date, donor, amount in yuan; nothing before the reply. */
+export function donorTable(
+  headings: [string, string, string],
+  rows: Rec[] | null | undefined,
+): TemplateResult {
+  if (rows === undefined) return html``;
   if (rows === null) return html`<p class="nodata">${NO_DATA.common}</p>`;
   return html`<table class="donors">
     <thead>

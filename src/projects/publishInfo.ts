@@ -1,16 +1,7 @@
 import { html, nothing } from 'lit-html';
-import {
-  bounceSetup,
-  contentWindow,
-  definePage,
-  getLocVal,
-  isOk,
-  query,
-  recordOf,
-  str,
-} from '../shell/index.js';
+import { bounceSetup, contentWindow, definePage, getLocVal, query, str } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
-import { requestWithProgress, type Rec } from './common.js';
+import { loadRecord, type Rec } from './common.js';
 import './projects.css';
 
 // One news item of a fund.
@@ -29,11 +20,11 @@ export const publishInfoContent = definePage('publishInfo_content', (ctx) => {
         : html`${nothing}`,
     load() {
       bounceSetup(ctx);
-      requestWithProgress(ctx, query('donate', 'heartsNewsDetail', ['id', getLocVal('pubInfo')]), (reply) => {
-        if (!isOk(reply)) return;
-        item = recordOf(reply);
-        ctx.update();
-      });
+      loadRecord(
+        ctx,
+        query('donate', 'heartsNewsDetail', ['id', getLocVal('pubInfo')]),
+        (rec) => (item = rec),
+      );
     },
   };
 });

@@ -1,17 +1,7 @@
 import { html } from 'lit-html';
-import {
-  bounceSetup,
-  contentWindow,
-  definePage,
-  getLocVal,
-  isOk,
-  query,
-  recordOf,
-  request,
-  str,
-} from '../shell/index.js';
+import { bounceSetup, contentWindow, definePage, getLocVal, query, str } from '../shell/index.js';
 import { readerLayout, richText } from '../shell/richText.js';
-import { progressToast, type Rec } from '../home/common.js';
+import { loadRecord, type Rec } from './common.js';
 import './monthly.css';
 
 // Every report list of the app opens its report here.
@@ -19,7 +9,6 @@ export const reportInfoPage = contentWindow('reportInfo', { title: '报告详情
 
 export const reportInfoContent = definePage('reportInfo_content', (ctx) => {
   let report: Rec | null = null;
-  const progress = progressToast(ctx);
 
   return {
     view: () =>
@@ -32,18 +21,7 @@ export const reportInfoContent = definePage('reportInfo_content', (ctx) => {
         : html``,
     load() {
       bounceSetup(ctx, '#ffffff');
-      progress.show();
-      request(
-        ctx,
-        query('donate', 'reportDetail', ['id', getLocVal('report')]),
-        (reply) => {
-          progress.close();
-          if (!isOk(reply)) return;
-          report = recordOf(reply);
-          ctx.update();
-        },
-        progress.failure,
-      );
+      loadRecord(ctx, query('donate', 'reportDetail', ['id', getLocVal('report')]), (rec) => (report = rec));
     },
   };
 });

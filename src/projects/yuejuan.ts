@@ -4,7 +4,6 @@ import {
   $alert,
   add20ToHeader,
   bounceSetup,
-  clearLocVal,
   definePage,
   getLocVal,
   isOk,
@@ -22,12 +21,18 @@ import {
   str,
   tabBar,
   tabWindowState,
-  uescript,
   windowLayout,
   type Param,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
-import { BANNER_PLACEHOLDER, fillSlides, lazyPic, progressToast, type Rec } from '../home/common.js';
+import {
+  BANNER_PLACEHOLDER,
+  fillSlides,
+  lazyPic,
+  openMonthlySignUp,
+  progressToast,
+  type Rec,
+} from '../home/common.js';
 import './monthly.css';
 
 /** The first 32 characters of a project's introduction, always followed by "...". */
@@ -134,19 +139,7 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
     openNewWin('yuejuandetail', 'yuejuandetail');
   };
 
-  const startMonthly = () => {
-    if (isSignedIn()) {
-      // planfirst acts on yadl once; a second tap while it opens must not leave it set again
-      if (host().windows.isOpen('planfirst')) return;
-      setLocVal('yadl', 'ok');
-      clearLocVal('yjdetid');
-      openNewWin('planfirst', 'planfirst', 10);
-      return;
-    }
-    setLocVal('yujlg', 'yes');
-    openNewWin('login', 'login');
-    ctx.later(2500, () => uescript('yuejuan', 'winClose'));
-  };
+  const startMonthly = () => openMonthlySignUp(ctx, { closeTabAfter: 2500 });
 
   const projectRow = (rec: Rec, i: number) =>
     html`<li class="yj-row ${i === 0 ? 'first' : ''}">

@@ -14,3 +14,4 @@ export * from './windows.js';
 export * from './taps.js';
 export * from './icons.js';
 export * from './settings.js';
+export * from './chooser.js';

@@ -1,0 +1,90 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { isOk, listOf, NO_DATA, type ApiReply } from './api.js';
+import type { PageCtx } from './page.js';
+import { repeatGuard, tapOnce, type TapHandlers } from './taps.js';
+
+type Rec = Record<string, unknown>;
+
+export interface ChooserParts {
+  /** The panel's accessible name. */
+  label: string;
+  /** The classes of the panel, its list and its no-data line. */
+  classes: { panel: string; list: string; noData: string };
+  /** A dialog over the window rather than a navigation panel. */
+  dialog?: boolean;
+  name(cate: Rec): string;
+  /** A second choice sooner than this after the first is the same tap. */
+  guardMs: number;
+  choose(cate: Rec): void;
+  /** A tap beside the panel. */
+  dismiss(): void;
+}
+
+export interface Chooser {
+  view(): TemplateResult;
+  /** Slides the panel in from off-screen. */
+  slideIn(): void;
+  /** Slides the panel out; false when it is on its way out already. */
+  slideOut(): boolean;
+  /** Fills the panel from a category reply; a refusal leaves it empty. */
+  fill(reply: ApiReply): void;
+}
+
+/** A category panel that slides in from the right over a window. */
+export function categoryChooser(ctx: PageCtx, parts: ChooserParts): Chooser {
+  let shown = false;
+  let categories: Rec[] = [];
+  let noData = false;
+  let leaving = false;
+  const choose = repeatGuard(parts.guardMs, parts.choose);
+
+  // one handler pair per entry, kept across renders, so a touch and its click stay paired
+  const taps = new WeakMap<Rec, TapHandlers>();
+  const item = (cate: Rec) => {
+    let t = taps.get(cate);
+    if (!t) {
+      t = tapOnce(() => choose(cate));
+      taps.set(cate, t);
+    }
+    const name = parts.name(cate);
+    return html`<li>
+      <button type="button" class="fl-item" @touchend=${t.touchend} @click=${t.click}>${name}</button>
+    </li>`;
+  };
+
+  const body = () =>
+    html`<ul class=${parts.classes.list}>
+        ${categories.map(item)}
+      </ul>
+      ${noData ? html`<p class=${parts.classes.noData}>${NO_DATA.list}</p>` : nothing}`;
+
+  return {
+    view: () => {
+      const cls = `ov-panel from-right ${parts.classes.panel} ${shown ? 'shown' : ''}`;
+      return html`<div class="ov-backdrop" @click=${parts.dismiss}></div>
+        ${
+          parts.dialog
+            ? html`<div class=${cls} role="dialog" aria-label=${parts.label}>${body()}</div>`
+            : html`<nav class=${cls} aria-label=${parts.label}>${body()}</nav>`
+        }`;
+    },
+    slideIn() {
+      ctx.el.getBoundingClientRect();
+      shown = true;
+      ctx.update();
+    },
+    slideOut() {
+      if (leaving) return false;
+      leaving = true;
+      shown = false;
+      ctx.update();
+      return true;
+    },
+    fill(reply) {
+      if (!isOk(reply)) return;
+      categories = listOf(reply);
+      noData = categories.length === 0;
+      ctx.update();
+    },
+  };
+}
