@@ -178,6 +178,21 @@ describe('donation records', () => {
     expect(editVisible(ui)).toBe(false);
   });
 
+  it.each([
+    ['with gifts', '全部', '2025'],
+    ['without gifts for the filter', '月捐', '2024'],
+  ])('a year %s, open and tapped again, closes with nothing left in view', async (_n, filter, year) => {
+    const ui = await notes();
+    if (filter !== '全部') await choose(ui, filter);
+    yearRow(ui, year).click();
+    await ui.settle();
+    expect(openYears(ui)).toContain(`${year}年`);
+    yearRow(ui, year).click();
+    await ui.settle();
+    expect(openYears(ui)).not.toContain(`${year}年`);
+    expect(yearRow(ui, year).parentElement!.querySelector('.nt-area')).toBeNull();
+  });
+
   it('a refused year says so, stays closed and hides the edit button', async () => {
     const ui = await notes();
     ui.http.reply('manage/donateRecord', { status: 0 });

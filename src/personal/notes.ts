@@ -165,6 +165,8 @@ interface Donation {
 interface YearArea {
   rows: Donation[] | null;
   noData: boolean;
+  /** A refused load: its notice stays in view, since the area is not toggled. */
+  refused: boolean;
   open: boolean;
   /** Only the reply of the latest load of the year counts. */
   seq: number;
@@ -280,7 +282,7 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
   const area = (year: string): YearArea => {
     let a = areas.get(year);
     if (!a) {
-      a = { rows: null, noData: false, open: false, seq: 0, loading: false };
+      a = { rows: null, noData: false, refused: false, open: false, seq: 0, loading: false };
       areas.set(year, a);
     }
     return a;
@@ -295,6 +297,7 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
     const a = area(year);
     a.rows = null;
     a.noData = false;
+    a.refused = false;
     const seq = ++a.seq;
     a.loading = true;
     if (openRow?.startsWith(`${year}:`)) openRow = null;
@@ -316,6 +319,7 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
         closeProgress();
         if (!isOk(reply)) {
           a.noData = true;
+          a.refused = true;
           hideEdit();
           ctx.update();
           return;
@@ -357,6 +361,7 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
     for (const a of areas.values()) {
       a.rows = null;
       a.noData = false;
+      a.refused = false;
       a.open = false;
     }
     openRow = null;
@@ -435,7 +440,7 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
         ${icon('fold', { cls: `nt-fold ${shown ? 'up' : ''}` })}
       </button>
       ${
-        a && (a.noData || (shown && a.rows))
+        a && (a.refused || (shown && (a.noData || a.rows)))
           ? html`<div class="nt-area">
               ${
                 a.noData
