@@ -157,7 +157,8 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
       loadSection(ctx, query('donate', 'heartsNewsList', ['id', id]), (rows) => (news = rows));
       loadSection(
         ctx,
-        query('donate', 'nameList', ['type', 'hearts'], ['id', id]),
+        // a fund's donor list asks for 30 names at most
+        query('donate', 'nameList', ['type', 'hearts'], ['perpage', 30], ['id', id]),
         (rows) => (donors = rows),
       );
     },

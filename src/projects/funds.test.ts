@@ -199,7 +199,7 @@ describe('a love fund', () => {
     expect(ui.http.queries()).toEqual([
       'imgflag=m&m=donate&a=heartsDetail&id=4',
       'imgflag=m&m=donate&a=heartsNewsList&id=4',
-      'imgflag=m&m=donate&a=nameList&type=hearts&id=4',
+      'imgflag=m&m=donate&a=nameList&type=hearts&perpage=30&id=4',
     ]);
     expect(ui.key('foundationType')).toBe('');
     expect(ui.text('cijuanInfo', 'content')).toMatch(
