@@ -98,7 +98,7 @@ describe('one-time gifts against the sandbox', () => {
     expect(await dismissAlert(page)).toBe('单笔捐赠50元及以上才能开具票据');
 
     await sheet.locator('#other-money').fill('120');
-    await expect.poll(() => sheet.locator('.sheet-confirm').textContent()).toContain('确认捐赠 120 元');
+    expect((await sheet.locator('.sheet-confirm').textContent())?.trim()).toBe('确认');
     await sheet.locator('#address').fill('东城区东四十条甲22号3单元');
     // two taps as fast as a finger can: one order
     await sheet.locator('.sheet-confirm').dblclick();

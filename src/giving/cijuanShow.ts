@@ -222,11 +222,6 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
       />
     </div>`;
 
-  const confirmText = () => {
-    const money = amount === '0' ? other : amount;
-    return zsnum(money) ? `确认捐赠 ${money} 元` : '确认';
-  };
-
   return {
     view: () =>
       html`<div class=${getLocVal('IOS7Plus') === '2' ? 'sheet-page ios7' : 'sheet-page'}>
@@ -330,7 +325,7 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
               aria-busy=${sending ? 'true' : 'false'}
               @click=${confirm}
             >
-              ${confirmText()}
+              确认
             </button>
           </footer>
         </section>

@@ -124,6 +124,8 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
   let chosenTitle = '';
   const amounts: AmountBoxes = { presets: ['', '', ''], selected: 0 };
   let sex = '';
+  // once the account is read, any value but 1 shows 女, an empty one included
+  let sexRead = false;
   let region = noRegion();
   let nameLocked = false;
   const progress = progressToast(ctx);
@@ -225,6 +227,7 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
         if (f) f.value = realname;
       }
       sex = str(data.sex);
+      sexRead = true;
       fillField('tel', data.mobile);
       fillField('address', data.address);
       fillField('postcode', data.postcode);
@@ -378,7 +381,7 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
                   ['2', '女'],
                 ] as const
               ).map(([value, text]) => {
-                const on = value === '1' ? sex === '1' : sex !== '' && sex !== '1';
+                const on = value === '1' ? sex === '1' : sex !== '1' && (sex !== '' || sexRead);
                 return html`<button
                   type="button"
                   role="radio"

@@ -190,6 +190,24 @@ describe('the sign-up form', () => {
     expect(ui.host.toasts.at(-1)).toMatchObject({ text: '没有返回数据', duration: 2000 });
   });
 
+  it.each([
+    [1, '男', '1'],
+    [2, '女', '2'],
+    [0, '女', '0'],
+    [undefined, '女', ''],
+  ])('an account with sex %s shows %s and sends sex=%s', async (sex, shown, sent) => {
+    const ui = await form({}, { 'user/userInfo': { status: 1, data: { ...ACCOUNT.data, sex } } });
+    const on = ui.$(
+      'plansecond',
+      C,
+      '[role="radiogroup"][aria-labelledby="sex_label"] [aria-checked="true"]',
+    );
+    expect(on?.textContent?.trim()).toBe(shown);
+    fillCard(ui);
+    agreeAndSubmit(ui);
+    expect(ui.http.queries('donate/openDonate')[0]).toContain(`&sex=${sent}&`);
+  });
+
   it('a refused project list says so in its area', async () => {
     const ui = await form({}, { 'donate/itemsList': { status: 0 } });
     expect(ui.$('plansecond', C, '.mf-group .nodata').textContent).toBe('暂无数据返回！');
