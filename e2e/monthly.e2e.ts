@@ -188,11 +188,12 @@ describe('monthly giving in a phone-sized browser', () => {
     );
     expect(orders).toEqual([{ order_type: 1, money: Number(amount), state: 'nopay' }]);
 
-    // on to the management list, where the running donation shows its amount
+    // on to the management list, where the running donation shows its amount and card end
     await done.locator('.done-line').click();
     const manage = content(page, 'manage');
     const running = manage.locator('.mg-card', { hasText: '已开通月捐' });
     await expect.poll(() => texts(running), WAIT).toContain(`每月捐赠${amount}元`);
+    expect(await texts(running)).toContain('银行卡尾号 3445');
     faults.push(...(await axe(page, 'manage')));
 
     // a change to 其他 with a new card and a new code

@@ -137,6 +137,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
   const card = (rec: Rec) => {
     const open = isOpen(rec);
     const money = str(rec.money);
+    const last4 = str(rec.bank_card_no);
     return html`<li class="mg-card">
       <button type="button" class="mg-head" @click=${() => openProject(rec)}>
         <span class="mg-title-line">
@@ -147,6 +148,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
           <span>${open ? '已开通月捐' : '未开通月捐'}</span>
           <span>${open && fund(rec) ? str(rec.hearts_title) : '未加入爱心基金'}</span>
         </span>
+        ${open && last4 ? html`<span class="mg-cardno">银行卡尾号 ${last4}</span>` : nothing}
       </button>
       ${lazyPic(rec.pic_path, 'mg-pic')}
       <div class="mg-btns">
