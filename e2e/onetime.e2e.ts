@@ -99,6 +99,7 @@ describe('one-time gifts against the sandbox', () => {
 
     await sheet.locator('#other-money').fill('120');
     expect((await sheet.locator('.sheet-confirm').textContent())?.trim()).toBe('确认');
+    await expect.poll(() => sheet.locator('.sheet-sum').textContent()).toBe('本次捐赠 120 元');
     await sheet.locator('#address').fill('东城区东四十条甲22号3单元');
     // two taps as fast as a finger can: one order
     await sheet.locator('.sheet-confirm').dblclick();

@@ -222,6 +222,14 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
       />
     </div>`;
 
+  // the amount about to be given, beside 确认, once it is a valid one
+  const sum = () => {
+    const money = amount === '0' ? other : amount;
+    return zsnum(money)
+      ? html`<p class="sheet-sum" aria-live="polite">本次捐赠 <strong>${money}</strong> 元</p>`
+      : nothing;
+  };
+
   return {
     view: () =>
       html`<div class=${getLocVal('IOS7Plus') === '2' ? 'sheet-page ios7' : 'sheet-page'}>
@@ -318,6 +326,7 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
             </div>
           </div>
           <footer class="sheet-foot">
+            ${sum()}
             <button
               type="button"
               class="btn-main sheet-confirm"

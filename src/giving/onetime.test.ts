@@ -79,8 +79,9 @@ describe('the checkout sheet', () => {
     ui.http.reply('oneDonate/getOneDonateOrder', { status: 0, message: '捐赠项目不存在' });
     ui.type('cijuanShow', undefined, '#realname', '王 小&明');
     ui.tap('cijuanShow', undefined, '30元');
-    // the button reads 确认 whatever the amount
+    // the button reads 确认 whatever the amount; the amount stands beside it
     expect(ui.$('cijuanShow', undefined, '.sheet-confirm').textContent?.trim()).toBe('确认');
+    expect(ui.$('cijuanShow', undefined, '.sheet-sum').textContent).toBe('本次捐赠 30 元');
     await confirm(ui);
     expect(orders(ui)).toEqual([
       'imgflag=m&m=oneDonate&a=getOneDonateOrder&items_id=2&once_donate_id=3&user_id=7' +
