@@ -153,8 +153,9 @@ export class DomWindowHost implements WindowHost {
     };
     this.wins.push(win);
     this.stage.appendChild(el);
-    this.restack();
-    if (this.opts.animate && req.animation !== 0 && !reducedMotion(doc)) {
+    const slides = this.opts.animate && req.animation !== 0 && !reducedMotion(doc);
+    this.restack(slides);
+    if (slides) {
       el.style.transform = 'translateX(100%)';
       void el.offsetWidth;
       el.style.transition = `transform ${req.duration}ms ease-out`;
@@ -330,13 +331,33 @@ export class DomWindowHost implements WindowHost {
     return this.wins[this.wins.length - 1];
   }
 
-  private restack(): void {
+  /**
+   * Orders the windows and lets only the top one be reached. With `coverLater`, the windows
+   * below turn inert only after the next frame: that restyles their whole subtree, which would
+   * otherwise hold up the first frame of the slide.
+   */
+  private restack(coverLater = false): void {
+    const top = this.top();
     this.wins.forEach((w, i) => {
-      const top = i === this.wins.length - 1;
       w.el.style.zIndex = String(10 + i);
-      w.el.setAttribute('aria-hidden', top ? 'false' : 'true');
-      w.el.toggleAttribute('inert', !top);
     });
+    if (top) setCovered(top.el, false);
+    if (!coverLater) {
+      this.cover();
+      return;
+    }
+    const view = this.stage.ownerDocument.defaultView;
+    if (!view) {
+      this.cover();
+      return;
+    }
+    view.requestAnimationFrame(() => view.setTimeout(() => this.cover(), 0));
+  }
+
+  /** Every window but the top one hidden and inert, as the stack stands now. */
+  private cover(): void {
+    const top = this.top();
+    for (const w of this.wins) if (w !== top) setCovered(w.el, true);
   }
 
   private place(el: HTMLElement, at: Geometry): void {
@@ -354,6 +375,11 @@ export class DomWindowHost implements WindowHost {
     f.el.remove();
     if (hadFocus) giveFocusBack(f.focusBefore, this.top()?.el);
   }
+}
+
+function setCovered(el: HTMLElement, covered: boolean): void {
+  el.setAttribute('aria-hidden', covered ? 'true' : 'false');
+  el.toggleAttribute('inert', covered);
 }
 
 function reducedMotion(doc: Document): boolean {
