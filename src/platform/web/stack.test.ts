@@ -47,4 +47,17 @@ describe('covering the window below', () => {
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
     expect(state()).toEqual(['root false ']);
   });
+
+  it('a sliding window takes the focus after its first frame, unless another window came over it', async () => {
+    const { open } = sliding();
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
+    const focused = () => (document.activeElement as HTMLElement | null)?.closest('section')?.dataset.win;
+    open('reader');
+    await frame();
+    expect(focused()).toBe('reader');
+    open('news');
+    open('album', 0);
+    await frame();
+    expect(focused()).toBe('album');
+  });
 });

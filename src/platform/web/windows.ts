@@ -168,8 +168,13 @@ export class DomWindowHost implements WindowHost {
     req.page.mount(pageEl);
     below?.page.windowState(1);
     req.page.load(0);
-    // the window takes the focus unless its page (or a panel of it) already did
-    if (!el.contains(doc.activeElement)) el.focus({ preventScroll: true });
+    // the window takes the focus unless its page (or a panel of it) already did; a sliding one
+    // after its first frame, since the focus move lays out the page there and then
+    const takeFocus = () => {
+      if (this.top() === win && !el.contains(doc.activeElement)) el.focus({ preventScroll: true });
+    };
+    if (slides) this.afterFrame(takeFocus);
+    else takeFocus();
     return true;
   }
 
@@ -346,12 +351,14 @@ export class DomWindowHost implements WindowHost {
       this.cover();
       return;
     }
+    this.afterFrame(() => this.cover());
+  }
+
+  /** Runs once the next frame is out. */
+  private afterFrame(fn: () => void): void {
     const view = this.stage.ownerDocument.defaultView;
-    if (!view) {
-      this.cover();
-      return;
-    }
-    view.requestAnimationFrame(() => view.setTimeout(() => this.cover(), 0));
+    if (view) view.requestAnimationFrame(() => view.setTimeout(fn, 0));
+    else fn();
   }
 
   /** Every window but the top one hidden and inert, as the stack stands now. */
