@@ -157,7 +157,8 @@ export class DomWindowHost implements WindowHost {
     this.restack(slides);
     if (slides) {
       el.style.transform = 'translateX(100%)';
-      void el.offsetWidth;
+      // the slide starts from a computed style; a style read is enough, no layout is needed yet
+      void doc.defaultView?.getComputedStyle(el).transform;
       el.style.transition = `transform ${req.duration}ms ease-out`;
       el.style.transform = 'translateX(0)';
       setTimeout(() => {
