@@ -153,10 +153,12 @@ export class DomWindowHost implements WindowHost {
     };
     this.wins.push(win);
     this.stage.appendChild(el);
-    this.restack();
-    if (this.opts.animate && req.animation !== 0 && !reducedMotion(doc)) {
+    const slides = this.opts.animate && req.animation !== 0 && !reducedMotion(doc);
+    this.restack(slides);
+    if (slides) {
       el.style.transform = 'translateX(100%)';
-      void el.offsetWidth;
+      // the slide starts from a computed style; a style read is enough, no layout is needed yet
+      void doc.defaultView?.getComputedStyle(el).transform;
       el.style.transition = `transform ${req.duration}ms ease-out`;
       el.style.transform = 'translateX(0)';
       setTimeout(() => {
@@ -167,8 +169,13 @@ export class DomWindowHost implements WindowHost {
     req.page.mount(pageEl);
     below?.page.windowState(1);
     req.page.load(0);
-    // the window takes the focus unless its page (or a panel of it) already did
-    if (!el.contains(doc.activeElement)) el.focus({ preventScroll: true });
+    // the window takes the focus unless its page (or a panel of it) already did; a sliding one
+    // after its first frame, since the focus move lays out the page there and then
+    const takeFocus = () => {
+      if (this.top() === win && !el.contains(doc.activeElement)) el.focus({ preventScroll: true });
+    };
+    if (slides) this.afterFrame(takeFocus);
+    else takeFocus();
     return true;
   }
 
@@ -330,13 +337,35 @@ export class DomWindowHost implements WindowHost {
     return this.wins[this.wins.length - 1];
   }
 
-  private restack(): void {
+  /**
+   * Orders the windows and lets only the top one be reached. With `coverLater`, the windows
+   * below turn inert only after the next frame: that restyles their whole subtree, which would
+   * otherwise hold up the first frame of the slide.
+   */
+  private restack(coverLater = false): void {
+    const top = this.top();
     this.wins.forEach((w, i) => {
-      const top = i === this.wins.length - 1;
       w.el.style.zIndex = String(10 + i);
-      w.el.setAttribute('aria-hidden', top ? 'false' : 'true');
-      w.el.toggleAttribute('inert', !top);
     });
+    if (top) setCovered(top.el, false);
+    if (!coverLater) {
+      this.cover();
+      return;
+    }
+    this.afterFrame(() => this.cover());
+  }
+
+  /** Runs once the next frame is out. */
+  private afterFrame(fn: () => void): void {
+    const view = this.stage.ownerDocument.defaultView;
+    if (view) view.requestAnimationFrame(() => view.setTimeout(fn, 0));
+    else fn();
+  }
+
+  /** Every window but the top one hidden and inert, as the stack stands now. */
+  private cover(): void {
+    const top = this.top();
+    for (const w of this.wins) if (w !== top) setCovered(w.el, true);
   }
 
   private place(el: HTMLElement, at: Geometry): void {
@@ -354,6 +383,11 @@ export class DomWindowHost implements WindowHost {
     f.el.remove();
     if (hadFocus) giveFocusBack(f.focusBefore, this.top()?.el);
   }
+}
+
+function setCovered(el: HTMLElement, covered: boolean): void {
+  el.setAttribute('aria-hidden', covered ? 'true' : 'false');
+  el.toggleAttribute('inert', covered);
 }
 
 function reducedMotion(doc: Document): boolean {

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { HostedPage } from '../types.js';
+import { DomWindowHost } from './windows.js';
+
+const page = (): HostedPage => ({
+  mount: () => undefined,
+  load: () => undefined,
+  call: () => undefined,
+  windowState: () => undefined,
+  bounce: () => undefined,
+  relayout: () => undefined,
+  unmount: () => undefined,
+});
+
+/** A sliding host with the root window open, and what each window shows assistive technology. */
+function sliding() {
+  document.body.innerHTML = '';
+  const stage = document.createElement('div');
+  document.body.appendChild(stage);
+  const windows = new DomWindowHost(stage, { animate: true });
+  const open = (name: string, animation = 10) =>
+    windows.openWindow({ name, page: page(), animation, flag: 0, duration: 300 });
+  open('root', 0);
+  const state = () =>
+    Array.from(stage.querySelectorAll<HTMLElement>('section.win'), (el) =>
+      [el.dataset.win, el.getAttribute('aria-hidden'), el.hasAttribute('inert') ? 'inert' : ''].join(' '),
+    );
+  return { windows, open, state };
+}
+
+describe('covering the window below', () => {
+  it('a sliding window covers the one below once its first frame is out; an instant one at once', async () => {
+    const { open, state } = sliding();
+    open('reader');
+    // the new window is reachable straight away, so it can take the focus
+    expect(state()).toEqual(['root false ', 'reader false ']);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
+    expect(state()).toEqual(['root true inert', 'reader false ']);
+    open('album', 0);
+    expect(state()).toEqual(['root true inert', 'reader true inert', 'album false ']);
+  });
+
+  it('a window closed before its first frame leaves the one below uncovered', async () => {
+    const { windows, open, state } = sliding();
+    open('reader');
+    windows.closeWindow('reader');
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
+    expect(state()).toEqual(['root false ']);
+  });
+
+  it('a sliding window takes the focus after its first frame, unless another window came over it', async () => {
+    const { open } = sliding();
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
+    const focused = () => (document.activeElement as HTMLElement | null)?.closest('section')?.dataset.win;
+    open('reader');
+    await frame();
+    expect(focused()).toBe('reader');
+    open('news');
+    open('album', 0);
+    await frame();
+    expect(focused()).toBe('album');
+  });
+});
