@@ -2,12 +2,13 @@
 // (562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up), medians of BENCH_RUNS runs (default 5).
 // Prints one table and writes it to bench/results.json. Never pass/fail: the targets are shown
 // beside the figures.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { format, resolveConfig } from 'prettier';
 import { closeBrowser, DIST, openPhone, startSandbox, type Phone } from '../e2e/harness.js';
+import { benchServer } from './server.js';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const CYCLES = 20;
@@ -212,18 +213,11 @@ function startupScriptBytes(): number {
   return bytes.reduce((n, b) => n + brotliCompressSync(b).length, 0);
 }
 
-/** The server's own figures, from bench/server.ts when it is there. */
+/** The server's own figures under a mixed load, with a login flood beside it. */
 async function serverFigures(): Promise<Row[]> {
-  const file = new URL('./server.ts', import.meta.url);
-  if (!existsSync(file)) {
-    console.log('bench/server.ts not found: server figures left out');
-    return [];
-  }
-  const mod = (await import(file.href)) as { benchServer?: () => Promise<Record<string, number>> };
-  if (!mod.benchServer) return [];
-  const figures = await mod.benchServer();
+  const figures = await benchServer();
   return Object.entries(figures).map(([figure, value]) => ({
-    figure: `server: ${figure}`,
+    figure,
     value: Math.round(value * 10) / 10,
     unit: /p\d+|latency|ms/i.test(figure) ? 'ms' : /rps|req/i.test(figure) ? 'req/s' : '',
   }));
