@@ -26,7 +26,7 @@ import {
   uescript,
   ueppscript,
   windowLayout,
-  winClose,
+  choiceSheet,
   type PageCtx,
 } from '../shell/index.js';
 import './personal.css';
@@ -95,20 +95,11 @@ const CHOICES = [
 ] as const;
 
 export const notesChoose = definePage('notesChoose', (ctx) => {
-  let shown = false;
-  let closing = false;
-
-  const close = () => {
-    if (closing) return;
-    closing = true;
-    setLocVal('notesChoose', '');
-    shown = false;
-    ctx.update();
-    ctx.later(400, () => winClose(ctx));
-  };
+  const sheet = choiceSheet(ctx);
+  const close = sheet.close;
 
   const choose = (value: string) => {
-    if (closing) return;
+    if (sheet.closing) return;
     if (value !== getLocVal('num')) {
       setLocVal('num', value);
       ueppscript('notes', 'content', 'resetYear');
@@ -121,7 +112,7 @@ export const notesChoose = definePage('notesChoose', (ctx) => {
     view: () =>
       html`<div class="nt-choose">
         <button type="button" class="nt-backdrop" aria-label="关闭" tabindex="-1" @click=${close}></button>
-        <div class="nt-panel ${shown ? 'in' : ''}" role="dialog" aria-label="记录类型">
+        <div class="nt-panel ${sheet.shown ? 'in' : ''}" role="dialog" aria-label="记录类型">
           ${CHOICES.map(
             ([value, text]) =>
               html`<button
@@ -139,9 +130,8 @@ export const notesChoose = definePage('notesChoose', (ctx) => {
       setLocVal('notesChoose', 'yes');
       // drop in once the panel has been laid out above its edge
       requestAnimationFrame(() => {
-        if (closing) return;
-        shown = true;
-        ctx.update();
+        if (sheet.closing) return;
+        sheet.show();
         ctx.$<HTMLButtonElement>('.nt-choice')?.focus();
       });
     },

@@ -1,37 +1,28 @@
 import { html } from 'lit-html';
 import {
+  choiceSheet,
   clearLocVal,
   definePage,
   isSignedIn,
   openNewWin,
   setLocVal,
   uescript,
-  winClose,
 } from '../shell/index.js';
 import './projects.css';
 
 // The giving choice over a fund: once through a project of its category, or monthly.
 export const axchosePage = definePage('AXchose', (ctx) => {
-  let shown = false;
-  let closing = false;
-
-  const close = () => {
-    if (closing) return;
-    closing = true;
-    setLocVal('notesChoose', '');
-    shown = false;
-    ctx.update();
-    ctx.later(400, () => winClose(ctx));
-  };
+  const sheet = choiceSheet(ctx);
+  const close = sheet.close;
 
   const once = () => {
-    if (closing) return;
+    if (sheet.closing) return;
     openNewWin('loveCiPay', 'loveCiPay');
     close();
   };
 
   const monthly = () => {
-    if (closing) return;
+    if (sheet.closing) return;
     if (isSignedIn()) {
       setLocVal('yadl', 'ok');
       clearLocVal('yjdetid');
@@ -48,7 +39,7 @@ export const axchosePage = definePage('AXchose', (ctx) => {
     view: () =>
       html`<div class="ov-backdrop dim" @click=${close}></div>
         <div
-          class=${shown ? 'ov-panel from-bottom shown' : 'ov-panel from-bottom'}
+          class=${sheet.shown ? 'ov-panel from-bottom shown' : 'ov-panel from-bottom'}
           role="dialog"
           aria-label="选择捐赠方式"
         >
@@ -59,8 +50,7 @@ export const axchosePage = definePage('AXchose', (ctx) => {
         </div>`,
     load() {
       ctx.el.getBoundingClientRect();
-      shown = true;
-      ctx.update();
+      sheet.show();
       ctx.$<HTMLButtonElement>('.ax-once')?.focus();
     },
   };

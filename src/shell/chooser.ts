@@ -1,7 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { isOk, listOf, NO_DATA, type ApiReply } from './api.js';
 import type { PageCtx } from './page.js';
+import { setLocVal } from './store.js';
 import { repeatGuard, tapOnce, type TapHandlers } from './taps.js';
+import { winClose } from './windows.js';
 
 type Rec = Record<string, unknown>;
 
@@ -85,6 +87,45 @@ export function categoryChooser(ctx: PageCtx, parts: ChooserParts): Chooser {
       categories = listOf(reply);
       noData = categories.length === 0;
       ctx.update();
+    },
+  };
+}
+
+export interface Sheet {
+  readonly shown: boolean;
+  readonly closing: boolean;
+  /** Slides the sheet in, unless it is already on its way out. */
+  show(): void;
+  /** Slides the sheet out and closes its popover when the slide is over; once only. */
+  close(): void;
+}
+
+/**
+ * A choice sheet over a window. Closing it empties `notesChoose`, the flag by which the records'
+ * header knows a chooser is open, whichever sheet it was.
+ */
+export function choiceSheet(ctx: PageCtx, slideMs = 400): Sheet {
+  let shown = false;
+  let closing = false;
+  return {
+    get shown() {
+      return shown;
+    },
+    get closing() {
+      return closing;
+    },
+    show() {
+      if (closing) return;
+      shown = true;
+      ctx.update();
+    },
+    close() {
+      if (closing) return;
+      closing = true;
+      setLocVal('notesChoose', '');
+      shown = false;
+      ctx.update();
+      ctx.later(slideMs, () => winClose(ctx));
     },
   };
 }
