@@ -78,12 +78,12 @@ describe('公益活动 tab', () => {
     expect(ui.host.windowOpens.at(-1)).toMatchObject({ name: 'activeInfo', animation: 10 });
   });
 
-  it('lost requests each give the network alert and take the progress toast away', async () => {
+  it('both lists lost say "网络未连接" once and take the progress toast away', async () => {
     const ui = setup({ pages });
     ui.http.fail('donate/activifyList');
     ui.open('publicActive', 'publicActive', 0);
     await ui.settle();
-    expect(ui.alerts()).toEqual(['网络未连接', '网络未连接']);
+    expect(ui.alerts()).toEqual(['网络未连接']);
     expect(ui.host.currentToast).toBeNull();
   });
 });

@@ -172,10 +172,8 @@ describe('home feed', () => {
       if (action !== failing) expect(text).toContain(part);
     }
     for (const m of missing) expect(text).not.toContain(m);
-    // the news and story lists share an action: both fail, one alert each
-    expect(ui.alerts()).toEqual(
-      failing === 'donate/articleList' ? ['网络未连接', '网络未连接'] : ['网络未连接'],
-    );
+    // the news and story lists share an action: both fail, and the one text is shown once
+    expect(ui.alerts()).toEqual(['网络未连接']);
     if (failing === 'donate/picList') expect(ui.http.queries('donate/picDetail')).toEqual([]);
   });
 

@@ -125,9 +125,10 @@ export interface ToastHost {
 }
 
 export interface DialogHost {
-  alert(title: string, text: string, button: string): void;
+  /** `closed` runs once the dialog has gone. */
+  alert(title: string, text: string, button: string, closed?: () => void): void;
   confirm(title: string, text: string, buttons: string[], callback: (index: number) => void): void;
-  systemAlert(text: string): void;
+  systemAlert(text: string, closed?: () => void): void;
 }
 
 export interface SliderOptions {

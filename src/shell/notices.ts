@@ -10,11 +10,28 @@ export function $closeToast(): void {
   host().toast.close();
 }
 
+/** Texts of the alerts on screen, per host, so a new platform in a test starts with none. */
+const showing = new WeakMap<object, Set<string>>();
+
+/**
+ * Shows an alert unless one with the same text is up: five failed requests at once say
+ * "网络未连接" once, and one 确定 clears it.
+ */
+function alertOnce(text: string, show: (closed: () => void) => void): void {
+  const d = host().dialogs;
+  let texts = showing.get(d);
+  if (!texts) showing.set(d, (texts = new Set()));
+  if (texts.has(text)) return;
+  const up = texts;
+  up.add(text);
+  show(() => up.delete(text));
+}
+
 /** With a text alone: an alert; with a callback: a confirm whose callback runs on "确定" only. */
 export function $alert(text: string, onOk?: () => void): void {
   const d = host().dialogs;
   if (!onOk) {
-    d.alert('提示', text, '确定');
+    alertOnce(text, (closed) => d.alert('提示', text, '确定', closed));
     return;
   }
   d.confirm('提示', text, ['确定', '取消'], (index) => {
@@ -23,7 +40,7 @@ export function $alert(text: string, onOk?: () => void): void {
 }
 
 export function systemAlert(text: string): void {
-  host().dialogs.systemAlert(text);
+  alertOnce(text, (closed) => host().dialogs.systemAlert(text, closed));
 }
 
 /** A line in the debug log. Callers never pass passwords or personal details. */

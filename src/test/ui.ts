@@ -130,6 +130,16 @@ export class Ui {
     return this.host.dialogLog.map((d) => d.text);
   }
 
+  /** Texts of the dialogs still on screen. */
+  openAlerts(): string[] {
+    return this.host.dialogLog.filter((d) => d.open).map((d) => d.text);
+  }
+
+  /** Taps 确定 on every alert on screen, oldest first. */
+  dismissAlerts(): void {
+    for (const d of this.host.dialogLog) if (d.type !== 'confirm') d.close?.();
+  }
+
   toastTexts(): string[] {
     return this.host.toasts.map((t) => t.text);
   }

@@ -95,6 +95,9 @@ export interface DialogRecord {
   text: string;
   buttons: string[];
   callback?: (index: number) => void;
+  /** Taps the alert's button: the dialog goes. */
+  close?: () => void;
+  open: boolean;
 }
 
 /** The sharing kits, recording what they are asked and answering as the test scripts them. */
@@ -230,6 +233,28 @@ export function createFakeHost(
     answerWeibo: (code) => weiboWaiting.shift()?.(code),
   };
 
+  const dialog = (
+    type: DialogRecord['type'],
+    title: string,
+    text: string,
+    buttons: string[],
+    closed?: () => void,
+  ): DialogRecord => {
+    const d = { type, title, text, buttons } as DialogRecord;
+    // kept off the record's own fields, so tests compare dialogs by what they show
+    Object.defineProperty(d, 'open', { value: true, writable: true, enumerable: false });
+    Object.defineProperty(d, 'close', {
+      enumerable: false,
+      value: () => {
+        if (!d.open) return;
+        d.open = false;
+        closed?.();
+      },
+    });
+    self.dialogLog.push(d);
+    return d;
+  };
+
   const self: FakeHost = {
     screenHeight: SCREEN_HEIGHT,
     remotePages,
@@ -281,11 +306,15 @@ export function createFakeHost(
       },
     },
     dialogs: {
-      alert: (title, text, button) =>
-        void self.dialogLog.push({ type: 'alert', title, text, buttons: [button] }),
-      confirm: (title, text, buttons, callback) =>
-        void self.dialogLog.push({ type: 'confirm', title, text, buttons, callback }),
-      systemAlert: (text) => void self.dialogLog.push({ type: 'system', title: '', text, buttons: ['确定'] }),
+      alert: (title, text, button, closed) => void dialog('alert', title, text, [button], closed),
+      confirm(title, text, buttons, callback) {
+        const d = dialog('confirm', title, text, buttons);
+        d.callback = (index) => {
+          d.close?.();
+          callback(index);
+        };
+      },
+      systemAlert: (text, closed) => void dialog('system', '', text, ['确定'], closed),
     },
     slider: {
       create(el, options) {

@@ -41,16 +41,16 @@ let dialogIds = 0;
 export class DomDialogs implements DialogHost {
   constructor(private readonly layer: HTMLElement) {}
 
-  alert(title: string, text: string, button: string): void {
-    this.open(title, text, [button], () => undefined);
+  alert(title: string, text: string, button: string, closed?: () => void): void {
+    this.open(title, text, [button], () => closed?.());
   }
 
   confirm(title: string, text: string, buttons: string[], callback: (index: number) => void): void {
     this.open(title, text, buttons, callback);
   }
 
-  systemAlert(text: string): void {
-    this.open('', text, ['确定'], () => undefined);
+  systemAlert(text: string, closed?: () => void): void {
+    this.open('', text, ['确定'], () => closed?.());
   }
 
   private open(title: string, text: string, buttons: string[], done: (index: number) => void): void {
