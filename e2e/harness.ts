@@ -94,8 +94,9 @@ export interface Phone {
 export interface PhoneOptions {
   device?: 'android' | 'ios6' | 'ios7';
   /**
-   * The offline worker; blocked unless asked for, since requests it answers never reach
-   * `page.route` and a reload would bypass a test's injected faults.
+   * The offline worker, on as donors have it: the phone opens once it runs the page. A test
+   * blocks it only when it needs it off, and says why. Faults go in with `context.route`,
+   * which also sees the worker's own requests; `page.route` misses what the worker answers.
    */
   serviceWorkers?: 'allow' | 'block';
 }
@@ -110,7 +111,7 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     viewport: { width: 375, height: 667 },
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: opts.serviceWorkers ?? 'block',
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -129,12 +130,18 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
   }
   const device = opts.device ? `${url.includes('?') ? '&' : '?'}device=${opts.device}` : '';
   await page.goto(url + device);
+  if (opts.serviceWorkers !== 'block' && /^https?:/.test(url)) await workerInCharge(page);
   return {
     page,
     context,
     errors,
     close: () => context.close(),
   };
+}
+
+/** Waits until the offline worker runs the page: from then on it sees every request. */
+export async function workerInCharge(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20_000 });
 }
 
 /** Drags inside an element by dy pixels with the mouse, as a finger would pull. */

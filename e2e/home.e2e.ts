@@ -114,7 +114,7 @@ describe('home and information in a phone-sized browser', () => {
       '<img src="/no-such-picture.png" onerror="window.__ran = (window.__ran || []).concat(\'onerror\')">' +
       "<script>window.__ran = (window.__ran || []).concat('script')</script>" +
       '<a href="javascript:window.__ran = (window.__ran || []).concat(\'link\')">点这里</a>';
-    await page.route(
+    await phone.context.route(
       (url) => ['articleDetail', 'appIndexDesText'].includes(url.searchParams.get('a') ?? ''),
       (route) => {
         const action = new URL(route.request().url()).searchParams.get('a');

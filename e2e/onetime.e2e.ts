@@ -47,6 +47,8 @@ async function dismissAlert(page: Page): Promise<string> {
 async function payInside(page: Page, check: (name: string) => Promise<unknown>): Promise<void> {
   const pay = win(page, 'cijuanPay');
   await pay.waitFor(WAIT);
+  // the worker runs the page: the payment page still comes from the server, never the app's own
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const frame = pay.frameLocator('iframe.pop-remote');
   await frame.getByRole('button', { name: '确认支付' }).waitFor(WAIT);
   await check('cijuanPay');

@@ -111,16 +111,16 @@ describe('the personal centre of a donor who runs a love fund', () => {
     expect(await key(page, 'ordernum')).toBe(number);
     const payurl = (await key(page, 'payurl')) ?? '';
     expect(decodeURIComponent(payurl)).toContain(`out_trade_no=${number}&subject=Tavrin基金会--`);
-    // pay on the sandbox's payment page, as the donor would inside the payment screen
-    const paid = await fetch(new URL(payurl, sandbox().url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'pay=1',
-    });
-    expect(await paid.text()).toContain('支付成功');
+    // paid on the sandbox's payment page inside the payment screen, in a page the worker runs
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const frame = win(page, 'cijuanPay').frameLocator('iframe.pop-remote');
+    await frame.getByRole('button', { name: '确认支付' }).click(WAIT);
+    await expect.poll(() => frame.locator('h1').textContent(), WAIT).toBe('支付成功，感谢您的捐赠！');
+    await win(page, 'cijuanPay').locator('.hd-back').click();
+    await win(page, 'cijuanPay').waitFor({ state: 'detached', ...WAIT });
     // opened anew, the order is among the paid ones
-    await page.reload();
-    await toCentre(page, false);
+    await win(page, 'order').locator('.hd-back').click();
+    await win(page, 'order').waitFor({ state: 'detached', ...WAIT });
     await entry(page, '捐赠订单').click();
     await order.locator('.od-pay .od-toggle').click();
     await expect.poll(() => order.locator(`.od-pay .od-row[data-order="${number}"]`).count(), WAIT).toBe(1);

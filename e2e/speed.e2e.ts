@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
-import { openPhone, startSandbox, type Phone, type Sandbox } from './harness.js';
+import { openPhone, startSandbox, workerInCharge, type Phone, type Sandbox } from './harness.js';
 import { useSandbox } from './suite.js';
 
 const sandbox = useSandbox();
@@ -13,11 +13,6 @@ const reader = (page: Page) => win(page, 'newslist').locator('.pop[data-pop="con
 
 async function feedFilled(page: Page): Promise<void> {
   await expect.poll(() => feed(page).locator('.news .card-title').textContent(), WAIT).not.toBe('');
-}
-
-/** Waits until the offline worker runs this page, so what it shows from now on is kept. */
-async function workerInCharge(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20_000 });
 }
 
 /** The addresses the offline worker has kept, in every cache. */
@@ -70,7 +65,8 @@ describe('delivery', () => {
   it('takes the home feed replies asked for by the start-up script instead of asking again', async () => {
     const own = await startSandbox();
     try {
-      const phone = await openPhone(own.url);
+      // off: the first worker asks for the feed once more, to keep it for a start without network
+      const phone = await openPhone(own.url, { serviceWorkers: 'block' });
       await feedFilled(phone.page);
       await expect.poll(() => feed(phone.page).locator('.pic-row img').count(), WAIT).toBe(3);
       const asked = (action: string) => own.logs.filter((l) => l.includes(` ${action} `)).length;

@@ -8,3 +8,6 @@ export const pick = (name: string, fallback: string): string => {
 
 /** Apart from the other settings: the start-up script inlined into the page carries this one only. */
 export const apiBase = pick('VITE_API_BASE', '/api');
+
+/** The mobile site's base; the offline worker reads it too, to know the share pages. */
+export const mobileSite = pick('VITE_MOBILE_SITE', '/m/');

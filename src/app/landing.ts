@@ -1,6 +1,7 @@
 import type { LocalKey } from '../shell/store.js';
 import { setLocVal } from '../shell/store.js';
 import { openNewWin } from '../shell/windows.js';
+import { SHARE_PAGES, sharePageOf, type SharePage } from './share_links.js';
 
 /** A share link of the mobile site, as the app answers it: the detail window and its key. */
 export interface Landing {
@@ -9,10 +10,10 @@ export interface Landing {
   id: string;
 }
 
-const PAGES: Record<string, { param: string; win: Landing['win']; key: LocalKey }> = {
-  'ciDetails.html': { param: 'donate', win: 'cijuan', key: 'detailcj' },
-  'lovefund-details.html': { param: 'golove', win: 'cijuanInfo', key: 'cijuanId' },
-  'activity-details.html': { param: 'activity', win: 'activeInfo', key: 'listStart' },
+const WINDOWS: Record<SharePage, { win: Landing['win']; key: LocalKey }> = {
+  'ciDetails.html': { win: 'cijuan', key: 'detailcj' },
+  'lovefund-details.html': { win: 'cijuanInfo', key: 'cijuanId' },
+  'activity-details.html': { win: 'activeInfo', key: 'listStart' },
 };
 
 /**
@@ -22,19 +23,15 @@ const PAGES: Record<string, { param: string; win: Landing['win']; key: LocalKey 
  */
 export function landingFor(address: string, mobileSite: string): Landing | null {
   let url: URL;
-  let base: URL;
   try {
     url = new URL(address);
-    base = new URL(mobileSite, url);
   } catch {
     return null;
   }
-  const root = `${base.pathname.replace(/\/+$/, '')}/wap/`;
-  if (!url.pathname.startsWith(root)) return null;
-  const page = PAGES[url.pathname.slice(root.length)];
+  const page = sharePageOf(url, mobileSite);
   if (!page) return null;
-  const raw = (url.searchParams.get(page.param) ?? '').trim();
-  return { win: page.win, key: page.key, id: /^\d{1,12}$/.test(raw) ? raw : '' };
+  const raw = (url.searchParams.get(SHARE_PAGES[page]) ?? '').trim();
+  return { ...WINDOWS[page], id: /^\d{1,12}$/.test(raw) ? raw : '' };
 }
 
 /** Opens the detail above the home window, so its back button leads home. */

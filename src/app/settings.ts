@@ -1,4 +1,4 @@
-import { apiBase, pick } from './env.js';
+import { apiBase, mobileSite, pick } from './env.js';
 
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -6,7 +6,7 @@ const env = import.meta.env as Record<string, string | undefined>;
 export const settings = {
   apiBase,
   urlshare: pick('VITE_URLSHARE', '/site/index.php?'),
-  mobileSite: pick('VITE_MOBILE_SITE', '/m/'),
+  mobileSite,
   hotline: pick('VITE_HOTLINE', '010-65120001'),
   wechatAppId: pick('VITE_WECHAT_APPID', ''),
   weiboAppKey: pick('VITE_WEIBO_APPKEY', ''),

@@ -3,7 +3,8 @@
 // project, fund and activity lists and details, and their pictures. Anything of a signed-in user
 // passes straight through and is never kept: only the actions listed here are, and only when
 // their query names no user.
-import { isPublicReply } from './sw_rules.js';
+import { mobileSite } from './env.js';
+import { isPublicReply, keptFileOf, opensApp } from './sw_rules.js';
 
 declare const __PRECACHE__: string[];
 declare const __BUILD__: string;
@@ -57,10 +58,14 @@ scope.addEventListener('fetch', (e) => {
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (url.origin !== base.origin) return;
-  if (req.mode === 'navigate' && url.pathname.startsWith(base.pathname)) {
-    e.respondWith(fromShell(pageUrl, req));
-  } else if (shellUrls.includes(url.href)) {
-    e.respondWith(fromShell(url.href, req));
+  if (req.mode === 'navigate') {
+    // the payment page, the sandbox pages and outside pages go to the network untouched
+    if (opensApp(url, base, mobileSite)) e.respondWith(fromShell(pageUrl, req));
+    return;
+  }
+  const kept = keptFileOf(url, base, mobileSite, __PRECACHE__);
+  if (kept !== null) {
+    e.respondWith(fromShell(new URL(kept, base).href, req));
   } else if (url.pathname.endsWith('/api') && isPublicReply(url)) {
     e.respondWith(networkFirst(req, e));
   } else if (url.pathname.startsWith('/pic/')) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPublicReply } from './sw_rules.js';
+import { isPublicReply, keptFileOf, opensApp } from './sw_rules.js';
 
 const at = (q: string) => new URL(`https://client.test/api?imgflag=m&${q}`);
 
@@ -19,5 +19,54 @@ describe('replies the offline worker may keep', () => {
     ['no action', 'x=1', false],
   ])('%s: %s', (_name, q, kept) => {
     expect(isPublicReply(at(q))).toBe(kept);
+  });
+});
+
+describe('navigations the offline worker answers with the app', () => {
+  const base = new URL('https://client.test/');
+  const nav = (path: string) => new URL(path, base);
+
+  it.each([
+    ['/', true],
+    ['/index.html', true],
+    ['/?device=ios7', true],
+    ['/m/', true],
+    ['/m/wap/ciDetails.html?donate=3', true],
+    ['/m/wap/lovefund-details.html?golove=8', true],
+    ['/m/wap/activity-details.html?activity=abc', true],
+    // the payment page is the server's, framed inside the app
+    ['/api?imgflag=m&m=oneDonate&a=payAppOneDonate&order_id=7', false],
+    ['/sandbox/unionpay-open?x=1', false],
+    ['/sandbox/signup', false],
+    ['/m/wap/other.html', false],
+    ['/m/wap/constructor', false],
+    ['/site/index.php?m=onceDonate&a=detail&id=1', false],
+    ['/some/page', false],
+    ['https://elsewhere.test/', false],
+  ])('%s: %s', (path, shell) => {
+    expect(opensApp(nav(path), base, '/m/')).toBe(shell);
+  });
+
+  it('follows the mobile site and an app served below the root', () => {
+    const below = new URL('https://client.test/app/');
+    expect(opensApp(new URL('https://client.test/app/'), below, '/m/')).toBe(true);
+    expect(opensApp(new URL('https://client.test/'), below, '/m/')).toBe(false);
+    expect(opensApp(nav('/share/wap/ciDetails.html?donate=1'), base, 'https://m.site.test/share')).toBe(true);
+    expect(opensApp(nav('/m/wap/ciDetails.html?donate=1'), base, 'https://m.site.test/share')).toBe(false);
+  });
+});
+
+describe('files of this build asked for under the share pages', () => {
+  const base = new URL('https://client.test/');
+  const files = ['index.html', 'assets/index-abc123.js', 'icon-192.png'];
+  it.each([
+    ['/assets/index-abc123.js', 'assets/index-abc123.js'],
+    ['/m/wap/assets/index-abc123.js', 'assets/index-abc123.js'],
+    ['/m/assets/index-abc123.js', 'assets/index-abc123.js'],
+    ['/m/wap/assets/index-old000.js', null],
+    ['/api?m=donate&a=itemsList', null],
+    ['/pic/a.png', null],
+  ])('%s: %s', (path, file) => {
+    expect(keptFileOf(new URL(path, base), base, '/m/', files)).toBe(file);
   });
 });

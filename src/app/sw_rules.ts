@@ -1,3 +1,5 @@
+import { mobileBasePath, sharePageOf } from './share_links.js';
+
 // Which replies the offline worker may keep. Public content only: never an action that carries
 // a signed-in user's records, orders or profile, and never a query that names a user.
 
@@ -27,4 +29,33 @@ export function isPublicReply(url: URL): boolean {
   const p = url.searchParams;
   if (!PUBLIC_ACTIONS.has(`${p.get('m') ?? ''}/${p.get('a') ?? ''}`)) return false;
   return !USER_PARAMS.some((name) => p.has(name));
+}
+
+/**
+ * True for a navigation the app itself starts at: its root, its index.html, the mobile site's
+ * base and its share pages. Only these are answered with the app's page; the payment page, the
+ * sandbox pages and any other address must reach the network as they are.
+ */
+export function opensApp(url: URL, base: URL, mobileSite: string): boolean {
+  if (url.origin !== base.origin) return false;
+  const path = url.pathname;
+  if (path === base.pathname || path === `${base.pathname}index.html`) return true;
+  const mobile = mobileBasePath(mobileSite, base);
+  if (mobile && (path === mobile || path === `${mobile}index.html`)) return true;
+  return sharePageOf(url, mobileSite) !== null;
+}
+
+/**
+ * The kept file of this build that an address under the mobile site asks for: the share pages
+ * load the app's files relative to their own folder. Null for anything else.
+ */
+export function keptFileOf(url: URL, base: URL, mobileSite: string, files: readonly string[]): string | null {
+  if (url.origin !== base.origin) return null;
+  const mobile = mobileBasePath(mobileSite, base);
+  for (const folder of [base.pathname, ...(mobile ? [`${mobile}wap/`, mobile] : [])]) {
+    if (!url.pathname.startsWith(folder)) continue;
+    const file = url.pathname.slice(folder.length);
+    if (files.includes(file)) return file;
+  }
+  return null;
 }
