@@ -75,7 +75,12 @@ scope.addEventListener('fetch', (e) => {
 
 async function fromShell(key: string, req: Request): Promise<Response> {
   const cache = await caches.open(SHELL);
-  return (await cache.match(key)) ?? fetch(req);
+  const kept = await cache.match(key);
+  if (!kept) return fetch(req);
+  if (kept.url === req.url) return kept;
+  // a script takes its address from its response: a file kept under the root but asked for under
+  // the share pages must keep the address asked for, or its imports load the app a second time
+  return new Response(kept.body, { status: kept.status, statusText: kept.statusText, headers: kept.headers });
 }
 
 /** A success reply is kept; a reply that says no is passed on but not kept. */
