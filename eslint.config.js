@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import layers from './lint/layers.js';
 
 const hostGlobals = ['localStorage', 'navigator', 'fetch', 'XMLHttpRequest'].map((name) => ({
   name,
@@ -42,12 +43,15 @@ export default tseslint.config(
             { group: ['dompurify'], message: 'Use shell/richText.' },
             { group: ['lucide', 'lucide/*'], message: 'Use shell/icons.' },
             { group: ['qrcode-generator'], message: 'Use platform/web/qr.' },
-            // imports run one way: platform <- shell <- screens <- app
-            { group: ['**/app/*'], message: 'Read settings through shell/settings.' },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.ts'],
+    plugins: { house: { rules: { layers } } },
+    rules: { 'house/layers': 'error' },
   },
   {
     files: ['src/shell/richText.ts', 'src/shell/icons.ts'],

@@ -18,6 +18,13 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        test: {
+          name: 'lint',
+          include: ['lint/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
     ],
   },
 });

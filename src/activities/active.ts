@@ -12,8 +12,9 @@ import {
   request,
   setLocVal,
   str,
+  type Rec,
 } from '../shell/index.js';
-import { activityRow, openActivity, type Rec } from './common.js';
+import { activityRow, openActivity } from './activityRows.js';
 import './activities.css';
 
 // The user's activities, from the personal centre.

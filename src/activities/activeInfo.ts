@@ -27,9 +27,10 @@ import {
   str,
   windowLayout,
   type PageCtx,
+  type Rec,
 } from '../shell/index.js';
 import { readerLayout, richText } from '../shell/richText.js';
-import { daysLeft, slashDate, type Rec } from './common.js';
+import { daysLeft, slashDate } from './activityRows.js';
 import './activities.css';
 
 declare module '../shell/calls.js' {

@@ -17,7 +17,7 @@ import {
   telphone_check,
   winClose,
 } from '../shell/index.js';
-import { slideIn } from './common.js';
+import { slideIn } from './activityRows.js';
 import './activities.css';
 
 /** 1 for exactly 男, 2 for exactly 女, empty for anything else. */

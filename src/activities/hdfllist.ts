@@ -10,9 +10,10 @@ import {
   query,
   request,
   str,
+  progressToast,
+  type Rec,
 } from '../shell/index.js';
-import { progressToast } from '../home/common.js';
-import { activityRow, openActivity, signingUp, spanOf, type Rec } from './common.js';
+import { activityRow, openActivity, signingUp, spanOf } from './activityRows.js';
 import './activities.css';
 
 // The activities of one category, chosen in the chooser of 公益活动.

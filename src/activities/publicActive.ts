@@ -14,9 +14,11 @@ import {
   query,
   request,
   str,
+  lazyPic,
+  progressToast,
+  type Rec,
 } from '../shell/index.js';
-import { lazyPic, progressToast } from '../home/common.js';
-import { activityRow, introLine, openActivity, signingUp, slashDate, spanOf, type Rec } from './common.js';
+import { activityRow, introLine, openActivity, signingUp, slashDate, spanOf } from './activityRows.js';
 import './activities.css';
 
 declare module '../shell/calls.js' {

@@ -20,9 +20,9 @@ import {
   winClose,
   Zip_code_check,
   zsnum,
+  requestWithProgress,
 } from '../shell/index.js';
-import { requestWithProgress } from '../projects/common.js';
-import { chosenRegion, noRegion, profileRegion } from './common.js';
+import { chosenRegion, noRegion, profileRegion } from './region.js';
 import './giving.css';
 
 type Amount = '10' | '30' | '50' | '0';

@@ -1,7 +1,17 @@
 import { html, nothing } from 'lit-html';
-import { bounceSetup, contentWindow, definePage, getLocVal, NO_DATA, query, icon } from '../shell/index.js';
-import { loadRows, ONCE_ROW, onceRow, type Rec } from '../projects/common.js';
-import { openOnceProject } from '../projects/public.js';
+import {
+  bounceSetup,
+  contentWindow,
+  definePage,
+  getLocVal,
+  NO_DATA,
+  query,
+  icon,
+  loadRows,
+  type Rec,
+} from '../shell/index.js';
+import { openOnceProject } from '../projects/index.js';
+import { ONCE_ROW, onceRow } from '../shell/onceRow.js';
 import './giving.css';
 
 // The one-time projects of a love fund's category, for a single gift to the fund.

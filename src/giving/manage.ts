@@ -17,8 +17,10 @@ import {
   setLocVal,
   str,
   uescript,
+  lazyPic,
+  progressToast,
+  type Rec,
 } from '../shell/index.js';
-import { lazyPic, progressToast, type Rec } from '../home/common.js';
 import './monthly.css';
 
 export const manageConfirm = {

@@ -15,8 +15,8 @@ import {
   systemAlert,
   windowLayout,
   winClose,
+  progressToast,
 } from '../shell/index.js';
-import { progressToast } from '../home/common.js';
 import './monthly.css';
 
 // Confirms the signed-in account, then routes to the sign-up form or, with nothing left to join,

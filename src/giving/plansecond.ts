@@ -30,8 +30,10 @@ import {
   windowLayout,
   winClose,
   type Param,
+  lazyPic,
+  progressToast,
+  type Rec,
 } from '../shell/index.js';
-import { lazyPic, progressToast, type Rec } from '../home/common.js';
 import {
   amountBoxes,
   cardSection,
@@ -41,12 +43,12 @@ import {
   signUpAmount,
   type AmountBoxes,
 } from './cardSection.js';
-import { chosenRegion, noRegion, profileRegion } from './common.js';
+import { chosenRegion, noRegion, profileRegion } from './region.js';
 import './monthly.css';
 
 declare module '../shell/calls.js' {
   interface PlansecondContentFns {
-    open_moenth: [];
+    signUpMonthly: [];
   }
 }
 
@@ -72,7 +74,7 @@ export const plansecondPage = definePage('plansecond', (ctx) => {
       $alert(AGREE_FIRST);
       return;
     }
-    ueppscript('plansecond', 'content', 'open_moenth');
+    ueppscript('plansecond', 'content', 'signUpMonthly');
   };
 
   return {
@@ -422,7 +424,7 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
     },
     fns: {
       setAddr,
-      open_moenth: signUp,
+      signUpMonthly: signUp,
     },
   };
 });

@@ -17,8 +17,10 @@ import {
   str,
   uescript,
   windowLayout,
+  lazyPic,
+  progressToast,
+  type Rec,
 } from '../shell/index.js';
-import { lazyPic, progressToast, type Rec } from '../home/common.js';
 import {
   amountBoxes,
   cardSection,

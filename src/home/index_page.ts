@@ -22,20 +22,18 @@ import {
   icon,
   type ApiReply,
   type PageCtx,
-} from '../shell/index.js';
-import { richText } from '../shell/richText.js';
-import {
   BANNER_PLACEHOLDER,
   dots,
   fillSlides,
   lazyPic,
   openMonthlySignUp,
-  summary,
   type Rec,
-} from './common.js';
+} from '../shell/index.js';
+import { richText } from '../shell/richText.js';
 import { albumPicturesQuery, articleDetailQuery, FEED_QUERIES } from './feed.js';
-import './home.css';
 import { keepFeedPart, readKeptFeed } from './kept_feed.js';
+import { summary } from './articles.js';
+import './home.css';
 
 declare module '../shell/calls.js' {
   interface CallableFns {

@@ -16,8 +16,11 @@ import {
   resetBV,
   setLocJSON,
   str,
+  lazyPic,
+  progressToast,
+  type Rec,
 } from '../shell/index.js';
-import { articleBadge, lazyPic, progressToast, summary, type Rec } from './common.js';
+import { articleBadge, summary } from './articles.js';
 import './home.css';
 
 const TITLES = new Map([

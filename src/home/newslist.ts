@@ -11,9 +11,10 @@ import {
   recordOf,
   request,
   str,
+  progressToast,
 } from '../shell/index.js';
 import { readerLayout, richText } from '../shell/richText.js';
-import { ARTICLE_KINDS, progressToast } from './common.js';
+import { ARTICLE_KINDS } from './articles.js';
 import './home.css';
 
 /** The reader's title: the kind of the article the last tap chose (keys are only peeked here). */

@@ -15,8 +15,11 @@ import {
   request,
   str,
   windowLayout,
+  dots,
+  fillSlides,
+  progressToast,
+  type Rec,
 } from '../shell/index.js';
-import { dots, fillSlides, progressToast, type Rec } from './common.js';
 import './home.css';
 
 /** The album the last tap chose, read once: from the home feed first, else from the album list. */

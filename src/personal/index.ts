@@ -1,9 +1,9 @@
-import { reportContent, reportPage } from '../home/report.js';
 import type { PageDef } from '../shell/page.js';
 import { addressContent, addressPage, emailContent, emailPage, infoContent, infoPage } from './info.js';
 import { notesChoose, notesContent, notesPage } from './notes.js';
 import { orderContent, orderPage } from './order.js';
 import { personalContent, personalPage } from './personal.js';
+import { reportContent, reportPage } from './report.js';
 import {
   pubishContent,
   pubishPage,
@@ -35,7 +35,6 @@ export const pages: PageDef[] = [
   pubishYesContent,
   pubishPage,
   pubishContent,
-  // the donor's reports open only from the personal centre, so they travel with it
   reportPage,
   reportContent,
 ];

@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { progressToast } from '../home/common.js';
 import {
   $toast,
   add20ToHeader,
@@ -29,6 +28,7 @@ import {
   windowLayout,
   winClose,
   type PageCtx,
+  progressToast,
 } from '../shell/index.js';
 import './personal.css';
 

@@ -1,5 +1,4 @@
 import { html, nothing } from 'lit-html';
-import { progressToast } from '../home/common.js';
 import {
   $toast,
   bounceSetup,
@@ -19,6 +18,7 @@ import {
   setLocVal,
   str,
   type PageCtx,
+  progressToast,
 } from '../shell/index.js';
 import './personal.css';
 

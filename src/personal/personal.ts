@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { progressToast } from '../home/common.js';
 import {
   $alert,
   bounceSetup,
@@ -18,6 +17,7 @@ import {
   tapOnce,
   type IconName,
   type PageCtx,
+  progressToast,
 } from '../shell/index.js';
 import './personal.css';
 

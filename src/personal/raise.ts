@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { progressToast } from '../home/common.js';
 import {
   $toast,
   add20ToHeader,
@@ -26,8 +25,9 @@ import {
   windowLayout,
   type IconName,
   type PageCtx,
+  progressToast,
 } from '../shell/index.js';
-import '../home/report.css';
+import './report.css';
 import './personal.css';
 
 declare module '../shell/calls.js' {

@@ -24,6 +24,7 @@ import {
   winClose,
   windowLayout,
   type PageCtx,
+  type Rec,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
 import {
@@ -32,12 +33,11 @@ import {
   donorTable,
   foldSection,
   foldToggle,
-  headerIconButton,
   linkRows,
   loadSection,
-  progressLine,
-  type Rec,
-} from './common.js';
+} from './details.js';
+import { headerIconButton } from './headers.js';
+import { progressLine } from '../shell/onceRow.js';
 import './projects.css';
 
 declare module '../shell/calls.js' {

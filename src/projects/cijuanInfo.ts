@@ -19,11 +19,13 @@ import {
   str,
   ueppscript,
   winClose,
+  requestWithProgress,
+  type Rec,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
 import { closeBehindLogin, copyLink, giveWindow } from './cijuan.js';
+import { day } from '../shell/onceRow.js';
 import {
-  day,
   detailHead,
   detailOf,
   donorTable,
@@ -31,9 +33,7 @@ import {
   foldToggle,
   linkRows,
   loadSection,
-  requestWithProgress,
-  type Rec,
-} from './common.js';
+} from './details.js';
 import './projects.css';
 
 declare module '../shell/calls.js' {

@@ -7,9 +7,11 @@ import {
   NO_DATA,
   query,
   type PageCtx,
+  loadRows,
+  type Rec,
 } from '../shell/index.js';
-import { CATEGORY_ROW, loadRows, onceRow, type Rec } from './common.js';
 import { openOnceProject } from './public.js';
+import { CATEGORY_ROW, onceRow } from '../shell/onceRow.js';
 import './projects.css';
 
 declare module '../shell/calls.js' {

@@ -20,10 +20,12 @@ import {
   ueppscript,
   uescript,
   windowLayout,
+  progressToast,
+  type Rec,
 } from '../shell/index.js';
-import { progressToast } from '../home/common.js';
-import { openDetail, headerIconButton, switchHeader, type Rec } from './common.js';
 import { fundRow } from './fundRow.js';
+import { openDetail } from './details.js';
+import { headerIconButton, switchHeader } from './headers.js';
 import './projects.css';
 
 declare module '../shell/calls.js' {

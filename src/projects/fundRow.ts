@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { str } from '../shell/index.js';
-import { day, type Rec } from './common.js';
+import { str, type Rec } from '../shell/index.js';
+import { day } from '../shell/onceRow.js';
 
 /** 发起人 spread to the width of the four-character labels above it. */
 const STARTER = '发\u00a0起\u00a0人：';

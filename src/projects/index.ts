@@ -3,4 +3,7 @@ import { pages as funds } from './funds.js';
 import { pages as monthly } from './monthly.js';
 import { pages as onetime } from './onetime.js';
 
+// what other subsystems may open of ours
+export { openOnceProject } from './public.js';
+
 export const pages: PageDef[] = [...monthly, ...onetime, ...funds];

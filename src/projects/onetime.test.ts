@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/fake/index.js';
 import { definePage } from '../shell/page.js';
 import { setup, type Ui } from '../test/ui.js';
-import { daysLeft, progressPercent } from './common.js';
 import { pages } from './onetime.js';
+import { daysLeft, progressPercent } from '../shell/onceRow.js';
 
 const project = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

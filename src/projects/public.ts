@@ -20,8 +20,11 @@ import {
   tabBar,
   tabWindowState,
   windowLayout,
+  type Rec,
 } from '../shell/index.js';
-import { openDetail, headerIconButton, ONCE_ROW, onceRow, switchHeader, type Rec } from './common.js';
+import { openDetail } from './details.js';
+import { headerIconButton, switchHeader } from './headers.js';
+import { ONCE_ROW, onceRow } from '../shell/onceRow.js';
 import './projects.css';
 
 declare module '../shell/calls.js' {

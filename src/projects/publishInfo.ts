@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
-import { bounceSetup, contentWindow, definePage, getLocVal, query, str } from '../shell/index.js';
+import { bounceSetup, contentWindow, definePage, getLocVal, query, str, type Rec } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
-import { loadRecord, type Rec } from './common.js';
+import { loadRecord } from './details.js';
 import './projects.css';
 
 // One news item of a fund.

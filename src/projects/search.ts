@@ -26,9 +26,9 @@ import {
   winClose,
   windowLayout,
   str,
+  progressToast,
+  type Rec,
 } from '../shell/index.js';
-import { progressToast } from '../home/common.js';
-import type { Rec } from './common.js';
 import { openFund } from './found.js';
 import { fundRow } from './fundRow.js';
 import './projects.css';

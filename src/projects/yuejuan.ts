@@ -23,16 +23,14 @@ import {
   tabWindowState,
   windowLayout,
   type Param,
-} from '../shell/index.js';
-import { richText } from '../shell/richText.js';
-import {
   BANNER_PLACEHOLDER,
   fillSlides,
   lazyPic,
   openMonthlySignUp,
   progressToast,
   type Rec,
-} from '../home/common.js';
+} from '../shell/index.js';
+import { richText } from '../shell/richText.js';
 import './monthly.css';
 
 /** The first 32 characters of a project's introduction, always followed by "...". */

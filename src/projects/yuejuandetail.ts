@@ -24,9 +24,10 @@ import {
   ueppscript,
   uescript,
   windowLayout,
+  progressToast,
+  type Rec,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
-import { progressToast, type Rec } from '../home/common.js';
 import './monthly.css';
 
 declare module '../shell/calls.js' {

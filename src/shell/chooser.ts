@@ -1,11 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { isOk, listOf, NO_DATA, type ApiReply } from './api.js';
+import { isOk, listOf, NO_DATA, type ApiReply, type Rec } from './api.js';
 import type { PageCtx } from './page.js';
 import { setLocVal } from './store.js';
 import { repeatGuard, tapOnce, type TapHandlers } from './taps.js';
 import { winClose } from './windows.js';
-
-type Rec = Record<string, unknown>;
 
 export interface ChooserParts {
   /** The panel's accessible name. */

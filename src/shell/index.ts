@@ -15,3 +15,4 @@ export * from './taps.js';
 export * from './icons.js';
 export * from './settings.js';
 export * from './chooser.js';
+export * from './screenParts.js';

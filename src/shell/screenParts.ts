@@ -1,36 +1,11 @@
+// Screen parts that more than one subsystem shows.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { host } from '../platform/index.js';
-import {
-  $closeToast,
-  $toast,
-  clearLocVal,
-  getJSONError,
-  isSignedIn,
-  openNewWin,
-  setLocVal,
-  str,
-  uescript,
-  type PageCtx,
-} from '../shell/index.js';
-
-export type Rec = Record<string, unknown>;
-
-/** The first 35 characters of a summary, always followed by "...". */
-export function summary(intro: unknown): string {
-  return `${Array.from(str(intro)).slice(0, 35).join('')}...`;
-}
-
-/** Article kinds by `type`. */
-export const ARTICLE_KINDS: ReadonlyMap<string, string> = new Map([
-  ['2', '资讯'],
-  ['3', '故事'],
-  ['4', '视频'],
-]);
-
-export function articleBadge(type: unknown): TemplateResult | typeof nothing {
-  const text = ARTICLE_KINDS.get(str(type));
-  return text ? html`<span class="badge">${text}</span>` : nothing;
-}
+import { getJSONError, isOk, listOf, request, str, type ApiReply, type Rec } from './api.js';
+import { $closeToast, $toast } from './notices.js';
+import type { PageCtx } from './page.js';
+import { clearLocVal, isSignedIn, setLocVal } from './store.js';
+import { openNewWin, uescript } from './windows.js';
 
 export interface Progress {
   show(): void;
@@ -64,6 +39,32 @@ export function progressToast(ctx: PageCtx, text = '加载中...'): Progress {
       onFail(err);
     },
   };
+}
+
+/** A request under the screen's progress toast, which goes with the reply, a failure or the page. */
+export function requestWithProgress(ctx: PageCtx, q: string, success: (reply: ApiReply) => void): void {
+  const progress = progressToast(ctx);
+  progress.show();
+  request(
+    ctx,
+    q,
+    (reply) => {
+      progress.close();
+      success(reply);
+    },
+    progress.failure,
+  );
+}
+
+/** The rows of a list reply for a section: null for an empty list or a refusal. */
+export function sectionRows(reply: ApiReply): Rec[] | null {
+  const rows = isOk(reply) ? listOf(reply) : [];
+  return rows.length ? rows : null;
+}
+
+/** A list drawn from one request, without paging, as the category and fund-gift lists are. */
+export function loadRows(ctx: PageCtx, q: string, done: (rows: Rec[] | null) => void): void {
+  requestWithProgress(ctx, q, (reply) => done(sectionRows(reply)));
 }
 
 /** A picture in a box of fixed size, loaded only when it comes near the screen. */

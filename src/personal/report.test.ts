@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pages } from '../personal/index.js';
+import { pages } from './index.js';
 import type { RecordedRequest } from '../platform/fake/index.js';
 import { setup, type Ui } from '../test/ui.js';
 

@@ -1,7 +1,7 @@
+// The rows of the activity lists and the parts they share with the detail.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { host } from '../platform/index.js';
-import { lazyPic, type Rec } from '../home/common.js';
-import { openNewWin, setLocVal, str, uescript, type PageCtx } from '../shell/index.js';
+import { openNewWin, setLocVal, str, uescript, type PageCtx, lazyPic, type Rec } from '../shell/index.js';
 
 export type { Rec };
 

@@ -1,6 +1,5 @@
-import { getLocVal, str } from '../shell/index.js';
+import { getLocVal, str, type Rec } from '../shell/index.js';
 import { chosenRegionText, regionText } from '../shell/region/index.js';
-import type { Rec } from '../home/common.js';
 
 /** Where the donor lives: the ids go to the server, the text is what the form shows. */
 export interface Region {

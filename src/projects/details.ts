@@ -1,0 +1,139 @@
+// The parts of the project and fund detail screens.
+import { html, type TemplateResult } from 'lit-html';
+import { host } from '../platform/index.js';
+import {
+  icon,
+  isOk,
+  NO_DATA,
+  openNewWin,
+  recordOf,
+  request,
+  requestWithProgress,
+  sectionRows,
+  str,
+  type ApiReply,
+  type PageCtx,
+  type Rec,
+} from '../shell/index.js';
+import { day } from '../shell/onceRow.js';
+
+/**
+ * Opens a detail window for a tapped row. A second tap while it slides in is the same tap, and
+ * changes nothing; a detail left open further down would come back with its old record, so it
+ * is opened afresh.
+ */
+export function openDetail(win: string, hand: () => void): void {
+  const w = host().windows;
+  if (w.stack().at(-1) === win) return;
+  if (w.isOpen(win)) w.closeWindow(win);
+  hand();
+  openNewWin(win, win, 10);
+}
+
+/** A detail record under the progress toast; a refusal leaves the screen as it is. */
+export function loadRecord(ctx: PageCtx, q: string, keep: (rec: Rec | null) => void): void {
+  requestWithProgress(ctx, q, (reply) => {
+    if (!isOk(reply)) return;
+    keep(recordOf(reply));
+    ctx.update();
+  });
+}
+
+/** The open state of a detail screen's sections; `toggle(k)` is the tap on a heading. */
+export function foldToggle<K extends string>(ctx: PageCtx, open: Record<K, boolean>): (k: K) => () => void {
+  return (k) => () => {
+    open[k] = !open[k];
+    ctx.update();
+  };
+}
+
+/** The rows of a detail screen's section, kept as `sectionRows` gives them. */
+export function loadSection(ctx: PageCtx, q: string, keep: (rows: Rec[] | null) => void): void {
+  request(ctx, q, (reply) => {
+    keep(sectionRows(reply));
+    ctx.update();
+  });
+}
+
+/** The banner, title and date at the top of a project or fund. */
+export function detailHead(rec: Rec | null, bannerLabel: string): TemplateResult {
+  return html`<div class="detail-banner" role="img" aria-label=${bannerLabel}></div>
+    <div class="detail-card">
+      <h2 class="detail-title">${str(rec?.title)}</h2>
+      <span class="detail-date">${day(rec?.create_time)}</span>
+    </div>`;
+}
+
+/** A section of a detail screen that opens and closes by tapping its heading. */
+export function foldSection(
+  id: string,
+  title: string,
+  open: boolean,
+  toggle: () => void,
+  body: TemplateResult,
+): TemplateResult {
+  return html`<section class=${open ? 'fold open' : 'fold'}>
+    <h2 class="fold-head">
+      <button type="button" aria-expanded=${open ? 'true' : 'false'} aria-controls=${id} @click=${toggle}>
+        <span>${title}</span>${icon('fold', { cls: 'fold-mark' })}
+      </button>
+    </h2>
+    <div class="fold-body" id=${id} ?hidden=${!open}>${body}</div>
+  </section>`;
+}
+
+/**
+ * Rows of a section that each open a screen (reports, fund news): title and date; nothing before
+ * the reply, the no-data text for an empty list or a refusal.
+ */
+export function linkRows(
+  rows: Rec[] | null | undefined,
+  date: (r: Rec) => string,
+  onTap: (r: Rec) => void,
+): TemplateResult {
+  if (rows === undefined) return html``;
+  if (rows === null) return html`<p class="nodata">${NO_DATA.common}</p>`;
+  return html`<ul class="report-rows">
+    ${rows.map(
+      (r) =>
+        html`<li>
+          <button type="button" class="report-row" @click=${() => onTap(r)}>
+            <span class="report-title">${str(r.title)}</span><span class="report-date">${date(r)}</span>
+          </button>
+        </li>`,
+    )}
+  </ul>`;
+}
+
+/** Donor rows of a project or fund: date, donor, amount in yuan; nothing before the reply. */
+export function donorTable(
+  headings: [string, string, string],
+  rows: Rec[] | null | undefined,
+): TemplateResult {
+  if (rows === undefined) return html``;
+  if (rows === null) return html`<p class="nodata">${NO_DATA.common}</p>`;
+  return html`<table class="donors">
+    <thead>
+      <tr>
+        ${headings.map((h) => html`<th scope="col">${h}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      ${rows.map(
+        (r) =>
+          html`<tr>
+            <td>${day(r.donate_time)}</td>
+            <td>${str(r.nickname)}</td>
+            <td>${str(r.donate_money)}元</td>
+          </tr>`,
+      )}
+    </tbody>
+  </table>`;
+}
+
+/** The detail object of a detail reply, used as it comes; null when there is none. */
+export function detailOf(reply: ApiReply): Rec | null {
+  const v = reply.list;
+  if (Array.isArray(v)) return (v.find((x) => x && typeof x === 'object') as Rec | undefined) ?? null;
+  return v && typeof v === 'object' ? (v as Rec) : null;
+}
