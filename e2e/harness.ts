@@ -15,6 +15,10 @@ export interface Sandbox {
   /** The latest sandbox SMS code for a phone number and code type. */
   smsCode(phone: string, type: number | string): Promise<string>;
   logs: string[];
+  /** The sandbox's database file, to read what the server holds. */
+  dbPath: string;
+  /** Moves the sandbox's clock on, where a real donor would wait (a second SMS code). */
+  advanceClock(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -23,13 +27,24 @@ export async function startSandbox(): Promise<Sandbox> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('build the client first: npm run build');
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
   const logs: string[] = [];
-  const app = await buildApp({ dbPath: join(dir, 'e2e.db'), staticDir: DIST, logger: (l) => logs.push(l) });
+  const dbPath = join(dir, 'e2e.db');
+  let offset = 0;
+  const app = await buildApp({
+    dbPath,
+    staticDir: DIST,
+    logger: (l) => logs.push(l),
+    now: () => new Date(Date.now() + offset),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
   return {
     url,
     logs,
+    dbPath,
+    advanceClock(ms) {
+      offset += ms;
+    },
     async smsCode(phone, type) {
       const res = await fetch(`${url}/sandbox/sms?phone=${encodeURIComponent(phone)}&type=${type}`);
       const body = (await res.json()) as { code?: string };

@@ -1,0 +1,3 @@
+import { roadSuite } from './roads.js';
+
+roadSuite('webkit');
