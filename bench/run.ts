@@ -1,19 +1,46 @@
-// What a donor sees, measured in Chromium as a slow phone: 412×823, CPU slowed 4×, Slow 4G
-// (562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up), medians of BENCH_RUNS runs (default 5).
-// Prints one table and writes it to bench/results.json. Never pass/fail: the targets are shown
-// beside the figures.
+// What a donor sees, measured in Chromium as two slow phones, Android (no slide) and iOS 7 (the
+// slide): 412×823, CPU slowed 4×, Slow 4G (562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up)
+// on a relay between the browser and the server, so the offline worker's own requests are slowed
+// as much as the page's. Medians of BENCH_RUNS runs (default 5), the phones taking turns. Prints
+// one table and writes it to bench/results.json. Never pass/fail: the targets are shown beside
+// the figures.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { format, resolveConfig } from 'prettier';
-import { closeBrowser, DIST, openPhone, startSandbox, type Phone } from '../e2e/harness.js';
+import { closeBrowser, DIST, openPhone, startSandbox } from '../e2e/harness.js';
+import { startLink, type Link, type LinkConditions } from './link.js';
 import { benchServer } from './server.js';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const CYCLES = 20;
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+const SLOW_4G: LinkConditions = { latency: 562.5, down: 180_000, up: 84_375 };
 const VIEWPORT = { width: 412, height: 823 };
+
+type Screen = Pick<BrowserContextOptions, 'viewport' | 'isMobile' | 'deviceScaleFactor' | 'userAgent'>;
+
+const PHONES = {
+  android: {
+    viewport: VIEWPORT,
+    isMobile: true,
+    deviceScaleFactor: 1.75,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 4.4.2; SM-G900F Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/30.0.0.0 Mobile Safari/537.36',
+  },
+  ios7: {
+    viewport: VIEWPORT,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 7_1 like Mac OS X) AppleWebKit/537.51.2 (KHTML, like Gecko) Version/7.0 Mobile/11D167 Safari/9537.53',
+  },
+} satisfies Record<string, Screen>;
+
+type PhoneName = keyof typeof PHONES;
+const PHONE_NAMES = Object.keys(PHONES) as PhoneName[];
+const LABEL: Record<PhoneName, string> = { android: 'Android', ios7: 'iOS 7' };
 
 interface Row {
   figure: string;
@@ -28,31 +55,72 @@ const median = (xs: number[]): number => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
-const feedCard = 'section.win[data-win="root"] .pop[data-pop="content"] .news';
+const feed = 'section.win[data-win="root"] .pop[data-pop="content"]';
+const feedCard = `${feed} .news`;
 const reader = 'section.win[data-win="newslist"]';
 
 /**
- * Watches in the page: the largest paint, and the frame in which the news card's title first
- * shows ("feed filled"). A text, not a function: tsx would name its inner functions with a
- * helper the page does not have.
+ * Watches in the page: the largest paint; the frame in which the news card's title first shows
+ * ("titles"); and the frame in which the feed is filled: every card on the first screen has its
+ * text and its pictures, and the banner's first picture is decoded. A text, not a function: tsx
+ * would name its inner functions with a helper the page does not have.
  */
 const WATCH_START = `
-  window.bench = { lcp: 0, filled: 0 };
+  window.bench = { lcp: 0, titles: 0, filled: 0 };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.bench.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new MutationObserver((_, watch) => {
-    const t = document.querySelector('${feedCard} .card-title');
-    if (!t || !t.textContent.trim()) return;
-    watch.disconnect();
-    // the frame that shows it is painted after its animation-frame callbacks
-    requestAnimationFrame(() => setTimeout(() => (window.bench.filled = performance.now()), 0));
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+  const painted = (key) =>
+    requestAnimationFrame(() => setTimeout(() => (window.bench[key] = performance.now()), 0));
+  const onScreen = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
+  };
+  const loaded = (img) => img.complete && img.naturalWidth > 0;
+  let titles = false;
+  let decoding = false;
+  const check = () => {
+    const root = document.querySelector('${feed}');
+    if (!root) return;
+    if (!titles) {
+      const t = root.querySelector('.news .card-title');
+      if (!t || !t.textContent.trim()) return;
+      titles = true;
+      painted('titles');
+    }
+    if (decoding) return;
+    for (const card of root.querySelectorAll('.card')) {
+      if (!onScreen(card)) continue;
+      const title = card.querySelector('.card-title');
+      if (title && !title.textContent.trim()) return;
+      const pic = card.querySelector('.card-pic');
+      if (pic && !pic.style.backgroundImage) return;
+      const row = card.querySelector('.pic-row');
+      if (row && !row.querySelector('img, .nodata')) return;
+      for (const img of card.querySelectorAll('.pic-row img')) if (onScreen(img) && !loaded(img)) return;
+    }
+    const banner =
+      root.querySelector('.banner-slides [data-swiper-slide-index="0"] img') ??
+      root.querySelector('.banner-slides img');
+    if (!banner || !loaded(banner)) return;
+    decoding = true;
+    banner.decode().then(
+      () => {
+        watch.disconnect();
+        removeEventListener('load', check, true);
+        painted('filled');
+      },
+      () => (decoding = false),
+    );
+  };
+  const watch = new MutationObserver(check);
+  watch.observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'src'] });
+  addEventListener('load', check, true);
 `;
 
 /**
- * Resolves with the time the reader's window has slid fully in: the end of its slide on the
- * document's timeline, not the frame in which a busy page notices it.
+ * Resolves with the time the reader's window has slid fully in (or, without a slide, is shown):
+ * the end of its slide on the document's timeline, not the frame in which a busy page notices it.
  */
 const WINDOW_SETTLED = `new Promise((resolve) => {
   let end = 0;
@@ -67,17 +135,26 @@ const WINDOW_SETTLED = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-async function slowPhone(phone: Phone): Promise<CDPSession> {
-  await phone.page.setViewportSize(VIEWPORT);
-  const cdp = await phone.context.newCDPSession(phone.page);
+/** Resolves with the frame in which the reader shows its article's title. */
+const READER_FILLED = `new Promise((resolve) => {
+  const step = () => {
+    const t = document.querySelector('${reader} .reader-title');
+    if (t && t.textContent.trim()) setTimeout(() => resolve(performance.now()), 0);
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** The tab's CPU slowed 4× and its counters on. */
+async function slowTab(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Performance.enable');
   return cdp;
 }
 
-/** Compressed bytes of every script the page fetched, and of those in before the feed filled. */
+/** Compressed bytes of every script the page fetched, and of those in before a moment. */
 function countScripts(cdp: CDPSession) {
   const scripts = new Map<string, number>();
   const done: { id: string; bytes: number; at: number }[] = [];
@@ -93,22 +170,28 @@ function countScripts(cdp: CDPSession) {
   };
 }
 
-async function visit(page: Page, url: string): Promise<{ lcp: number; filled: number; filledAt: number }> {
+interface Visit {
+  lcp: number;
+  titles: number;
+  filled: number;
+  /** When the news title showed, by the bench's clock. */
+  titlesAt: number;
+}
+
+async function visit(page: Page, url: string): Promise<Visit> {
   await page.goto(url);
   await page.waitForFunction(
     () => (window as unknown as { bench: { filled: number } }).bench.filled > 0,
     null,
-    {
-      timeout: 60_000,
-    },
+    { timeout: 60_000 },
   );
   const filledAt = Date.now();
-  // the banner picture may paint after the feed: give the largest paint time to settle
+  // a later paint may still be the largest: give it time to settle
   await page.waitForTimeout(2_500);
   const b = await page.evaluate(
-    () => (window as unknown as { bench: { lcp: number; filled: number } }).bench,
+    () => (window as unknown as { bench: { lcp: number; titles: number; filled: number } }).bench,
   );
-  return { ...b, filledAt };
+  return { ...b, titlesAt: filledAt - (b.filled - b.titles) };
 }
 
 /**
@@ -123,8 +206,14 @@ async function fingerTap(cdp: CDPSession, page: Page, selector: string): Promise
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Tap on the news card until its window has slid in; and the longest event meanwhile. */
-async function tapToWindow(cdp: CDPSession, page: Page): Promise<{ settled: number; longest: number }> {
+interface Tap {
+  settled: number;
+  data: number;
+  longest: number;
+}
+
+/** Tap on the news card until its window is in and its article shown; the longest event meanwhile. */
+async function tapToWindow(cdp: CDPSession, page: Page): Promise<Tap> {
   await page.evaluate(`
     window.tap = { start: 0, longest: 0 };
     addEventListener('touchstart', (e) => (window.tap.start = e.timeStamp), { capture: true, once: true });
@@ -133,14 +222,20 @@ async function tapToWindow(cdp: CDPSession, page: Page): Promise<{ settled: numb
     }).observe({ type: 'event', durationThreshold: 16 });
   `);
   const settled = page.evaluate<number>(WINDOW_SETTLED);
+  const filled = page.evaluate<number>(READER_FILLED);
   await fingerTap(cdp, page, feedCard);
-  const end = await settled;
+  const [end, data] = await Promise.all([settled, filled]);
   // event entries arrive after the frame that ends them
   await page.waitForTimeout(300);
   const tap = await page.evaluate(
     () => (window as unknown as { tap: { start: number; longest: number } }).tap,
   );
-  return { settled: end - tap.start, longest: tap.longest };
+  return { settled: end - tap.start, data: data - tap.start, longest: tap.longest };
+}
+
+async function closeReader(page: Page): Promise<void> {
+  await page.locator(`${reader} .hd-back`).click();
+  await page.locator(reader).waitFor({ state: 'detached' });
 }
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
@@ -162,13 +257,14 @@ async function memory(cdp: CDPSession) {
   return {
     heap: await metric(cdp, 'JSHeapUsedSize'),
     nodes: await metric(cdp, 'Nodes'),
+    documents: await metric(cdp, 'Documents'),
     listeners: await metric(cdp, 'JSEventListeners'),
   };
 }
 
-async function openCloseCycles(url: string): Promise<Row[]> {
-  const phone = await openPhone('about:blank');
-  await phone.page.setViewportSize(VIEWPORT);
+/** 20 opens and closes of the reader, no throttling: what stays behind after garbage collection. */
+async function openCloseCycles(url: string, name: PhoneName): Promise<Row[]> {
+  const phone = await openPhone('about:blank', { screen: PHONES[name] });
   const cdp = await phone.context.newCDPSession(phone.page);
   await cdp.send('Performance.enable');
   const { page } = phone;
@@ -178,8 +274,7 @@ async function openCloseCycles(url: string): Promise<Row[]> {
   const cycle = async () => {
     await page.locator(feedCard).tap();
     await page.locator(`${reader} .reader-title`).waitFor();
-    await page.locator(`${reader} .hd-back`).click();
-    await page.locator(reader).waitFor({ state: 'detached' });
+    await closeReader(page);
   };
   // one round first, so what stays for good (the reader's code, its styles) counts as before
   await cycle();
@@ -189,15 +284,18 @@ async function openCloseCycles(url: string): Promise<Row[]> {
   await page.waitForTimeout(500);
   const after = await memory(cdp);
   await phone.close();
-  const kb = (n: number) => Math.round(n / 1024);
-  const after20 = `after ${CYCLES} open-close`;
+  const of = `after ${CYCLES} open-close, ${LABEL[name]}`;
+  const growth = (a: number, b: number) => Math.round(((b - a) / a) * 1000) / 10;
   return [
-    { figure: 'JS heap, before', value: kb(before.heap), unit: 'KiB' },
-    { figure: `JS heap, ${after20}`, value: kb(after.heap), unit: 'KiB', target: 'no growth' },
-    { figure: 'DOM nodes, before', value: before.nodes, unit: '' },
-    { figure: `DOM nodes, ${after20}`, value: after.nodes, unit: '', target: 'no growth' },
-    { figure: 'listeners, before', value: before.listeners, unit: '' },
-    { figure: `listeners, ${after20}`, value: after.listeners, unit: '', target: 'no growth' },
+    { figure: `JS heap growth, ${of}`, value: growth(before.heap, after.heap), unit: '%', target: '≤ 5' },
+    { figure: `DOM nodes added, ${of}`, value: after.nodes - before.nodes, unit: '', target: '0' },
+    { figure: `documents added, ${of}`, value: after.documents - before.documents, unit: '', target: '0' },
+    {
+      figure: `listeners added, ${of}`,
+      value: after.listeners - before.listeners,
+      unit: '',
+      target: '0',
+    },
   ];
 }
 
@@ -223,83 +321,165 @@ async function serverFigures(): Promise<Row[]> {
   }));
 }
 
+interface Figures {
+  cold: Visit[];
+  warm: Visit[];
+  startJs: number[];
+  allJs: number[];
+  taps: Tap[];
+  slowData: number[];
+  idle: number[];
+}
+
+const emptyFigures = (): Figures => ({
+  cold: [],
+  warm: [],
+  startJs: [],
+  allJs: [],
+  taps: [],
+  slowData: [],
+  idle: [],
+});
+
+/**
+ * One run of one phone: a cold start in a fresh profile; a warm start, a new tab with the same
+ * storage and worker; then the tap on the news card with the network at full speed (what the tap
+ * costs the phone), ten seconds under the reader, and the same tap on Slow 4G for the article's
+ * arrival.
+ */
+async function runPhone(url: string, name: PhoneName, link: Link, into: Figures): Promise<string> {
+  link.set(SLOW_4G);
+  const phone = await openPhone('about:blank', { serviceWorkers: 'allow', screen: PHONES[name] });
+  await phone.context.addInitScript(WATCH_START);
+  try {
+    const first = phone.page;
+    const cdp = await slowTab(first);
+    const scripts = countScripts(cdp);
+    const cold = await visit(first, url);
+    into.cold.push(cold);
+    into.startJs.push(scripts.before(cold.titlesAt));
+    // the later screens' chunks come while the phone is idle; the worker keeps the client
+    await first.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+      timeout: 60_000,
+    });
+    await first.waitForTimeout(3_000);
+    into.allJs.push(scripts.total());
+
+    const tab = await phone.context.newPage();
+    await first.close();
+    const tabCdp = await slowTab(tab);
+    const warm = await visit(tab, url);
+    into.warm.push(warm);
+    await tab.waitForTimeout(1_000);
+
+    link.set(null);
+    const tap = await tapToWindow(tabCdp, tab);
+    into.taps.push(tap);
+    into.idle.push((await coveredIdle(tabCdp, tab)) * 1000);
+    await closeReader(tab);
+    link.set(SLOW_4G);
+    await tab.waitForTimeout(1_000);
+    const slow = await tapToWindow(tabCdp, tab);
+    into.slowData.push(slow.data);
+    const f = (n: number) => n.toFixed(0);
+    return `${LABEL[name]}: cold ${f(cold.lcp)}/${f(cold.filled)} ms, warm ${f(warm.lcp)}/${f(warm.filled)} ms, tap ${f(tap.settled)} ms (longest ${f(tap.longest)}), article ${f(tap.data)}/${f(slow.data)} ms`;
+  } finally {
+    await phone.close();
+  }
+}
+
+function phoneRows(name: PhoneName, f: Figures): Row[] {
+  const kib = (n: number) => Math.round((n / 1024) * 10) / 10;
+  const ms = (n: number) => Math.round(n);
+  const on = LABEL[name];
+  const m = (xs: number[]) => ms(median(xs));
+  const ios = name === 'ios7';
+  return [
+    {
+      figure: `largest paint, cold, ${on}`,
+      value: m(f.cold.map((v) => v.lcp)),
+      unit: 'ms',
+      target: '≤ 1800',
+    },
+    { figure: `news title shown, cold, ${on}`, value: m(f.cold.map((v) => v.titles)), unit: 'ms' },
+    {
+      figure: `feed filled with pictures, cold, ${on}`,
+      value: m(f.cold.map((v) => v.filled)),
+      unit: 'ms',
+      target: '≤ 2000',
+    },
+    { figure: `largest paint, warm, ${on}`, value: m(f.warm.map((v) => v.lcp)), unit: 'ms', target: '≤ 500' },
+    { figure: `feed filled with pictures, warm, ${on}`, value: m(f.warm.map((v) => v.filled)), unit: 'ms' },
+    {
+      figure: `JS on the wire before the news title, ${on}`,
+      value: kib(median(f.startJs)),
+      unit: 'KiB',
+      target: '≤ 35',
+    },
+    { figure: `all JS on the wire, cold, ${on}`, value: kib(median(f.allJs)), unit: 'KiB' },
+    {
+      figure: ios ? `tap → window settled (slide), ${on}` : `tap → window shown, ${on}`,
+      value: m(f.taps.map((t) => t.settled)),
+      unit: 'ms',
+      target: ios ? '≤ 350' : '≤ 120',
+    },
+    { figure: `longest event during the tap, ${on}`, value: m(f.taps.map((t) => t.longest)), unit: 'ms' },
+    {
+      figure: `longest event, worst run, ${on}`,
+      value: ms(Math.max(...f.taps.map((t) => t.longest))),
+      unit: 'ms',
+      target: '≤ 50',
+    },
+    { figure: `tap → article shown, no throttling, ${on}`, value: m(f.taps.map((t) => t.data)), unit: 'ms' },
+    { figure: `tap → article shown, Slow 4G, ${on}`, value: m(f.slowData), unit: 'ms' },
+    { figure: `main thread per 10 s, covered, ${on}`, value: m(f.idle), unit: 'ms', target: '≤ 5' },
+  ];
+}
+
 async function main(): Promise<void> {
   const sandbox = await startSandbox();
-  const url = `${sandbox.url}/`;
-  const cold = { lcp: [] as number[], filled: [] as number[] };
-  const warm = { lcp: [] as number[], filled: [] as number[] };
-  const startJs: number[] = [];
-  const allJs: number[] = [];
-  const taps: number[] = [];
-  const longest: number[] = [];
-  const idle: number[] = [];
+  const link = await startLink(new URL(sandbox.url), SLOW_4G);
+  const url = `${link.url}/`;
+  const figures = Object.fromEntries(PHONE_NAMES.map((n) => [n, emptyFigures()])) as Record<
+    PhoneName,
+    Figures
+  >;
   let rows: Row[] = [];
+  const load: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const phone = await openPhone('about:blank', { serviceWorkers: 'allow' });
-      await phone.page.addInitScript(WATCH_START);
-      const cdp = await slowPhone(phone);
-      const scripts = countScripts(cdp);
-      const first = await visit(phone.page, url);
-      cold.lcp.push(first.lcp);
-      cold.filled.push(first.filled);
-      startJs.push(scripts.before(first.filledAt));
-      // the later screens' chunks come while the phone is idle; the worker keeps the client
-      await phone.page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
-        timeout: 60_000,
-      });
-      await phone.page.waitForTimeout(1_000);
-      allJs.push(scripts.total());
-
-      const again = await visit(phone.page, url);
-      warm.lcp.push(again.lcp);
-      warm.filled.push(again.filled);
-      await phone.page.waitForTimeout(1_000);
-      const tap = await tapToWindow(cdp, phone.page);
-      taps.push(tap.settled);
-      longest.push(tap.longest);
-      idle.push((await coveredIdle(cdp, phone.page)) * 1000);
-      await phone.close();
-      console.log(
-        `run ${i + 1}/${RUNS}: cold ${first.lcp.toFixed(0)}/${first.filled.toFixed(0)} ms, warm ${again.lcp.toFixed(0)}/${again.filled.toFixed(0)} ms, tap ${tap.settled.toFixed(0)} ms`,
-      );
+      for (const name of PHONE_NAMES) {
+        load.push(loadavg()[0]);
+        console.log(`run ${i + 1}/${RUNS} ${await runPhone(url, name, link, figures[name])}`);
+      }
     }
-    const kib = (n: number) => Math.round((n / 1024) * 10) / 10;
-    const ms = (n: number) => Math.round(n);
-    rows = [
-      { figure: 'largest paint, cold', value: ms(median(cold.lcp)), unit: 'ms', target: '≤ 2300' },
-      { figure: 'feed filled, cold', value: ms(median(cold.filled)), unit: 'ms' },
-      { figure: 'largest paint, warm', value: ms(median(warm.lcp)), unit: 'ms', target: '≤ 1000' },
-      { figure: 'feed filled, warm', value: ms(median(warm.filled)), unit: 'ms' },
-      { figure: 'start-up JS on the wire', value: kib(median(startJs)), unit: 'KiB', target: '≤ 35' },
-      {
-        figure: 'start-up JS, brotli of the files',
-        value: kib(startupScriptBytes()),
-        unit: 'KiB',
-        target: '≤ 35',
-      },
-      { figure: 'all JS on the wire, cold', value: kib(median(allJs)), unit: 'KiB' },
-      { figure: 'tap → window settled', value: ms(median(taps)), unit: 'ms', target: '≤ 350' },
-      { figure: 'longest event during the tap', value: ms(median(longest)), unit: 'ms', target: '≤ 50' },
-      { figure: 'longest event, worst run', value: ms(Math.max(...longest)), unit: 'ms', target: '≤ 50' },
-      { figure: 'main thread per 10 s, covered', value: ms(median(idle)), unit: 'ms', target: '≤ 50' },
-    ];
-    rows.push(...(await openCloseCycles(url)));
+    for (const name of PHONE_NAMES) rows.push(...phoneRows(name, figures[name]));
+    rows.push({
+      figure: 'start-up JS, brotli of the files',
+      value: Math.round((startupScriptBytes() / 1024) * 10) / 10,
+      unit: 'KiB',
+      target: '≤ 35',
+    });
+    link.set(null);
+    for (const name of PHONE_NAMES) rows.push(...(await openCloseCycles(url, name)));
   } finally {
     await closeBrowser();
+    await link.close();
     await sandbox.close();
   }
   rows.push(...(await serverFigures()));
+  rows = rows.map((r) => (r.target === undefined ? { figure: r.figure, value: r.value, unit: r.unit } : r));
 
+  const conditions = `Chromium ${VIEWPORT.width}×${VIEWPORT.height} as Android (1.75×) and iOS 7 (2×), 4× CPU, Slow 4G on a relay the offline worker's requests pass too, median of ${RUNS}; machine load ${median(load).toFixed(1)} on ${cpus().length} cores`;
   const width = Math.max(...rows.map((r) => r.figure.length));
-  console.log(`\nChromium ${VIEWPORT.width}×${VIEWPORT.height}, 4× CPU, Slow 4G, median of ${RUNS}\n`);
+  console.log(`\n${conditions}\n`);
   for (const r of rows) {
     const v = `${r.value} ${r.unit}`.trim();
     console.log(`${r.figure.padEnd(width)}  ${v.padStart(12)}  ${r.target ?? ''}`);
   }
   writeFileSync(
     join(import.meta.dirname, 'results.json'),
-    `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, conditions: 'Chromium 412×823, 4× CPU, Slow 4G', rows }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, conditions, rows }, null, 2)}\n`,
   );
   await updateReadme(rows);
 }

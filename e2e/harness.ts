@@ -3,7 +3,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { buildApp } from '../server/src/app.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -114,6 +120,8 @@ export interface PhoneOptions {
    * which also sees the worker's own requests; `page.route` misses what the worker answers.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** A phone's screen and browser (the benchmark's phones); a 375×667 touch screen otherwise. */
+  screen?: Pick<BrowserContextOptions, 'viewport' | 'isMobile' | 'deviceScaleFactor' | 'userAgent'>;
 }
 
 /**
@@ -127,6 +135,7 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     hasTouch: true,
     locale: 'zh-CN',
     serviceWorkers: opts.serviceWorkers ?? 'allow',
+    ...opts.screen,
   });
   const page = await context.newPage();
   const errors: string[] = [];
