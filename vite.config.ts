@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 
 const ROOT = import.meta.dirname;
 
@@ -43,13 +43,52 @@ function startupScript(): Plugin {
     configResolved(c) {
       config = c;
     },
-    async transformIndexHtml(html) {
+    async transformIndexHtml(html, ctx) {
       const code = await buildScript(config, 'src/app/early.ts');
+      const later = {
+        tag: 'script',
+        attrs: { type: 'application/json', id: 'later-files' },
+        children: laterFiles(ctx.bundle),
+      };
       // before any stylesheet: a classic script waits for the stylesheets above it
-      if (html.includes(MARK)) return html.replace(MARK, () => `<script>${code}</script>`);
-      return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
+      if (html.includes(MARK))
+        return {
+          html: html.replace(MARK, () => `<script>${code}</script>`),
+          tags: [{ ...later, injectTo: 'body' as const }],
+        };
+      return [
+        { tag: 'script', children: code, injectTo: 'head-prepend' },
+        { ...later, injectTo: 'body' },
+      ];
     },
   };
+}
+
+/**
+ * The scripts and stylesheets the start-up bundle does not hold, as JSON for the page: fetched
+ * quietly once the first screen is in.
+ */
+function laterFiles(bundle: Rollup.OutputBundle | undefined): string {
+  if (!bundle) return '[]';
+  const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+  const startup = new Set<string>();
+  const visit = (file: string) => {
+    if (startup.has(file)) return;
+    startup.add(file);
+    const c = bundle[file];
+    if (c?.type === 'chunk') c.imports.forEach(visit);
+  };
+  chunks.filter((c) => c.isEntry).forEach((c) => visit(c.fileName));
+  const startupCss = new Set(
+    [...startup].flatMap((f) => {
+      const c = bundle[f];
+      return c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : [];
+    }),
+  );
+  const files = Object.keys(bundle).filter(
+    (f) => (f.endsWith('.js') && !startup.has(f)) || (f.endsWith('.css') && !startupCss.has(f)),
+  );
+  return JSON.stringify(files.sort().map((f) => `./${f}`));
 }
 
 function filesUnder(dir: string): string[] {

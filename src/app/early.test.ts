@@ -5,7 +5,10 @@ import { setup } from '../test/ui.js';
 import { EARLY_REPLIES, EarlyHttp } from './early_replies.js';
 
 const ALBUM = { status: 1, list: [{ id: 7, title: '相册', pic_path: '/a.jpg' }] };
-const BANNER = { status: 1, list: [{ pic_path: '/pic/banner/1.svg?size=m' }] };
+const BANNER = { status: 1, list: [{ pic_path: '/pic/banner/1.svg?size=m' }, { pic_path: '/b2.jpg' }] };
+const pics = (...paths: string[]) => ({ status: 1, list: paths.map((pic_path) => ({ pic_path })) });
+const ARTICLES: Record<string, object> = { 2: pics('/old-news.jpg', '/news.jpg'), 3: pics('/story.jpg') };
+const ALBUM_PICTURES = pics('/p1.jpg', '/p2.jpg', '/p3.jpg', '/p4.jpg');
 
 /** Runs the inline start-up script at a screen width, with a network that answers by action. */
 async function startupScript(width: number): Promise<string[]> {
@@ -14,8 +17,18 @@ async function startupScript(width: number): Promise<string[]> {
     'fetch',
     vi.fn(async (url: string) => {
       asked.push(url);
-      const a = new URLSearchParams(url.slice(url.indexOf('?'))).get('a');
-      const body = a === 'picList' ? ALBUM : a === 'bannerList' ? BANNER : { status: 1, list: [] };
+      const q = new URLSearchParams(url.slice(url.indexOf('?')));
+      const a = q.get('a');
+      const body =
+        a === 'picList'
+          ? ALBUM
+          : a === 'bannerList'
+            ? BANNER
+            : a === 'articleList'
+              ? (ARTICLES[q.get('type') ?? ''] ?? pics())
+              : a === 'picDetail'
+                ? ALBUM_PICTURES
+                : { status: 1, list: [] };
       return new Response(JSON.stringify(body));
     }),
   );
@@ -44,12 +57,25 @@ describe('inline start-up script', () => {
     expect(Object.keys(window[EARLY_REPLIES] ?? {})).toEqual(early);
   });
 
-  it('fetches the first banner picture with high priority once its address is known', async () => {
+  it('fetches the pictures the feed shows first as soon as their replies are in, the first screen at high priority', async () => {
     await startupScript(375);
-    await vi.waitFor(() => expect(document.head.querySelector('link[rel="preload"]')).not.toBeNull());
-    const link = document.head.querySelector('link[rel="preload"]');
-    expect(link?.getAttribute('href')).toBe('/pic/banner/1.svg?size=m');
-    expect(link?.getAttribute('fetchpriority')).toBe('high');
+    const asked = () =>
+      [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map(
+        (l) => `${l.getAttribute('href')} ${l.getAttribute('fetchpriority') ?? 'auto'}`,
+      );
+    await vi.waitFor(() => expect(asked()).toHaveLength(6));
+    // the banner's first and the news card's are on the first screen; the card shows the last
+    // article of its reply; the picture row shows three
+    expect(asked().sort()).toEqual(
+      [
+        '/pic/banner/1.svg?size=m high',
+        '/news.jpg high',
+        '/story.jpg auto',
+        '/p1.jpg auto',
+        '/p2.jpg auto',
+        '/p3.jpg auto',
+      ].sort(),
+    );
   });
 });
 

@@ -20,34 +20,45 @@ const send = (q: string): Promise<string | null> => {
   return reply;
 };
 
-const firstOf = (text: string | null): Record<string, unknown> | null => {
+const listOf = (text: string | null): Record<string, unknown>[] => {
   try {
     const reply = JSON.parse(text ?? '') as { status?: unknown; list?: unknown };
-    const list = reply && Number(reply.status) === 1 ? reply.list : null;
-    const first: unknown = Array.isArray(list) ? list[0] : list;
-    return first && typeof first === 'object' ? (first as Record<string, unknown>) : null;
+    const list: unknown = reply && Number(reply.status) === 1 ? reply.list : null;
+    const all: unknown[] = Array.isArray(list) ? list : [list];
+    return all.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object');
   } catch {
-    return null;
+    return [];
   }
 };
 
-void send(FEED_QUERIES.banner).then((text) => {
-  // the first banner is the largest picture of the first screen: fetch it before anything else
-  const pic = firstOf(text)?.pic_path;
-  if (typeof pic !== 'string' || !pic) return;
+/**
+ * A feed picture is asked for as soon as its address is known, not once the bundle has run and
+ * drawn its card. High for what the first screen shows; the rest as the browser sees fit.
+ */
+const picture = (address: unknown, high: boolean): void => {
+  if (typeof address !== 'string' || !address) return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
-  link.href = pic;
-  link.setAttribute('fetchpriority', 'high');
+  link.href = address;
+  if (high) link.setAttribute('fetchpriority', 'high');
   document.head.appendChild(link);
-});
+};
+
+// the first banner is the largest picture of the first screen, the news card's is on it too
+void send(FEED_QUERIES.banner).then((text) => picture(listOf(text)[0]?.pic_path, true));
 void send(FEED_QUERIES.texts);
-void send(FEED_QUERIES.news);
-void send(FEED_QUERIES.story);
+// with more than one, the card shows the last
+const last = (text: string | null) => listOf(text).reverse()[0]?.pic_path;
+void send(FEED_QUERIES.news).then((text) => picture(last(text), true));
+void send(FEED_QUERIES.story).then((text) => picture(last(text), false));
 void send(FEED_QUERIES.album).then((text) => {
-  const id = firstOf(text)?.id;
-  if (typeof id === 'string' || typeof id === 'number') void send(albumPicturesQuery(id));
+  const id = listOf(text)[0]?.id;
+  if (typeof id !== 'string' && typeof id !== 'number') return;
+  // the picture row shows the album's first three
+  void send(albumPicturesQuery(id)).then((pics) => {
+    for (const p of listOf(pics).slice(0, 3)) picture(p.pic_path, false);
+  });
 });
 
 window[EARLY_REPLIES] = early;

@@ -3,20 +3,28 @@ import { laterPages } from './pages.js';
 /** Without a sign from the home feed (a failed start), the idle work begins this late anyway. */
 const FALLBACK_MS = 8_000;
 
-/** Runs `fn` once the home feed has shown and the main thread is free. */
-export function afterFeedShown(win: Window, fn: () => void): void {
+/** Where the build lists the later screens' files (scripts and stylesheets). */
+export const LATER_FILES_ID = 'later-files';
+
+/** Runs `fn` when the main thread is free. */
+function whenIdle(win: Window, fn: () => void): void {
+  const idle = win.requestIdleCallback?.bind(win);
+  if (idle) idle(() => fn(), { timeout: 4_000 });
+  else win.setTimeout(fn, 500);
+}
+
+/** Runs `fn` once the first screen's pictures are in and the main thread is free. */
+export function afterFeedPictures(win: Window, fn: () => void): void {
   let done = false;
   const go = () => {
     if (done) return;
     done = true;
-    const idle = win.requestIdleCallback?.bind(win);
-    if (idle) idle(() => fn(), { timeout: 4_000 });
-    else win.setTimeout(fn, 500);
+    whenIdle(win, fn);
   };
-  if (win.performance.getEntriesByName('feed-filled').length > 0) return go();
+  if (win.performance.getEntriesByName('feed-pictures').length > 0) return go();
   try {
     const watch = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('feed-filled').length === 0) return;
+      if (list.getEntriesByName('feed-pictures').length === 0) return;
       watch.disconnect();
       go();
     });
@@ -27,19 +35,57 @@ export function afterFeedShown(win: Window, fn: () => void): void {
   win.setTimeout(go, FALLBACK_MS);
 }
 
+/** The later screens' files as the build listed them in the page; none in development. */
+export function laterFiles(doc: Document): string[] {
+  try {
+    const list: unknown = JSON.parse(doc.getElementById(LATER_FILES_ID)?.textContent ?? '[]');
+    return Array.isArray(list) ? list.filter((f): f is string => typeof f === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Fetches files at the lowest priority, so whatever the donor is looking at goes first; settles
+ * once each is in or has failed. The modules are not run: the browser keeps them for their import.
+ */
+export function fetchQuietly(doc: Document, files: readonly string[]): Promise<void> {
+  const one = (href: string) =>
+    new Promise<void>((settled) => {
+      const link = doc.createElement('link');
+      if (href.endsWith('.css')) {
+        link.rel = 'preload';
+        link.as = 'style';
+      } else {
+        link.rel = 'modulepreload';
+      }
+      // as the bundle's own loader asks for them, so its request finds this copy
+      link.crossOrigin = '';
+      link.setAttribute('fetchpriority', 'low');
+      link.onload = link.onerror = () => settled();
+      link.href = href;
+      doc.head.appendChild(link);
+    });
+  return Promise.all(files.map(one)).then(() => undefined);
+}
+
 /**
  * The idle work of a start: the later screens' chunks, so the first tap on one of them does not
  * wait for the network, and the offline worker, whose first download must not compete with the
  * home feed.
  */
 export function idleStart(win: Window, serviceWorker: boolean, onFirstWorker: () => void): void {
-  afterFeedShown(win, () => {
-    laterPages().catch(() => undefined);
-    const sw = win.navigator.serviceWorker;
-    if (!serviceWorker || !sw) return;
-    // the first worker takes over a page whose feed came before it: asked again, the feed is kept
-    // for a start without network too
-    if (!sw.controller) sw.addEventListener('controllerchange', onFirstWorker, { once: true });
-    sw.register('./sw.js').catch(() => undefined);
+  afterFeedPictures(win, () => {
+    const fetched = fetchQuietly(win.document, laterFiles(win.document));
+    // run while idle, from the browser's copies
+    void fetched.then(() => whenIdle(win, () => void laterPages().catch(() => undefined)));
+    void fetched.then(() => {
+      const sw = win.navigator.serviceWorker;
+      if (!serviceWorker || !sw) return;
+      // the first worker takes over a page whose feed came before it: asked again, the feed is
+      // kept for a start without network too
+      if (!sw.controller) sw.addEventListener('controllerchange', onFirstWorker, { once: true });
+      sw.register('./sw.js').catch(() => undefined);
+    });
   });
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setSettings, setting } from '../shell/settings.js';
 import type { RecordedRequest } from '../platform/fake/index.js';
 import type { HttpHost } from '../platform/types.js';
@@ -50,8 +50,13 @@ const REPLIES: Record<string, unknown> = {
 };
 
 /** The home window with its feed, each action answered as given (undefined leaves it pending). */
-async function home(over: Record<string, unknown> = {}, keys: Record<string, string> = {}): Promise<Ui> {
+async function home(
+  over: Record<string, unknown> = {},
+  keys: Record<string, string> = {},
+  beforeOpen?: () => void,
+): Promise<Ui> {
   const ui = setup({ pages: [...pages, codeWindow, planfirstWindow], keys });
+  beforeOpen?.();
   for (const [action, reply] of Object.entries({ ...REPLIES, ...over })) {
     if (reply !== undefined) ui.http.reply(action, reply);
   }
@@ -194,6 +199,68 @@ describe('home feed', () => {
       expect(feedText(ui)).toContain('山区运动会');
       expect(ui.alerts()).toEqual(['网络未连接']);
     }
+  });
+});
+
+/** Pictures the page asked the browser for; each loads or fails when the test says. */
+function fakePictures() {
+  const asked = new Map<string, { onload: (() => void) | null; onerror: (() => void) | null }>();
+  class FakeImage {
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    set src(address: string) {
+      asked.set(address, this);
+    }
+  }
+  vi.stubGlobal('Image', FakeImage);
+  return {
+    asked: () => [...asked.keys()],
+    come: (...addresses: string[]) => addresses.forEach((a) => asked.get(a)?.onload?.()),
+    fail: (...addresses: string[]) => addresses.forEach((a) => asked.get(a)?.onerror?.()),
+  };
+}
+
+describe('pictures of the feed', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+  let marks: string[] = [];
+  const marked = () => marks.includes('feed-pictures');
+  // after the fake timers are in: they bring a performance of their own
+  const watchMarks = () => {
+    marks = [];
+    vi.spyOn(performance, 'mark').mockImplementation((name: string) => {
+      marks.push(name);
+      return undefined as unknown as PerformanceMark;
+    });
+  };
+
+  it('says so once the first banner, the cards and the picture row have their pictures in or failed', async () => {
+    const pics = fakePictures();
+    const ui = await home({}, {}, watchMarks);
+    expect(pics.asked().sort()).toEqual(
+      ['/pic/b1.jpg', '/pic/n11.jpg', '/pic/s21.jpg', '/pic/p1.jpg', '/pic/p2.jpg', '/pic/p3.jpg'].sort(),
+    );
+    pics.come('/pic/b1.jpg', '/pic/n11.jpg', '/pic/p1.jpg', '/pic/p2.jpg');
+    pics.fail('/pic/s21.jpg');
+    await ui.settle();
+    expect(marked()).toBe(false);
+    pics.come('/pic/p3.jpg');
+    await ui.settle();
+    expect(marked()).toBe(true);
+  });
+
+  it('waits for no picture of a part that has none', async () => {
+    const pics = fakePictures();
+    const ui = await home(
+      { 'donate/bannerList': { status: 1, list: [] }, 'donate/picList': { status: 1, list: [] } },
+      {},
+      watchMarks,
+    );
+    pics.come('/pic/n11.jpg', '/pic/s21.jpg');
+    await ui.settle();
+    expect(marked()).toBe(true);
   });
 });
 

@@ -101,6 +101,19 @@ interface ArticleCard {
   summary: string;
 }
 
+/** Settles once a picture is in or has failed; at once without an address. */
+function pictureIn(address: string): Promise<void> {
+  if (!address) return Promise.resolve();
+  return new Promise((settled) => {
+    const img = new Image();
+    img.onload = img.onerror = () => settled();
+    img.src = address;
+  });
+}
+
+/** The parts of the feed with pictures on a phone's first screens. */
+const PICTURE_PARTS = ['banner', 'news', 'story', 'album'] as const;
+
 /** How long a finger rests on a card before the card's article is asked for. */
 const FINGER_REST_MS = 40;
 
@@ -126,9 +139,21 @@ export const indexContent = definePage('index_content', (ctx) => {
   let slider: { destroy(): void } | null = null;
   let slides = '';
 
+  // the later screens are fetched once these pictures are in, not against them on a slow link
+  const pictures = new Map<(typeof PICTURE_PARTS)[number], Promise<void>>();
+  const picturesOf = (part: (typeof PICTURE_PARTS)[number], loading: Promise<void>) => {
+    if (pictures.has(part)) return;
+    pictures.set(part, loading);
+    if (pictures.size < PICTURE_PARTS.length) return;
+    void Promise.all(pictures.values()).then(() => performance.mark('feed-pictures'));
+  };
+
   const showBanner = (reply: ApiReply) => {
     const list = listOf(reply);
-    if (!isOk(reply) || list.length === 0) return;
+    if (!isOk(reply) || list.length === 0) {
+      picturesOf('banner', Promise.resolve());
+      return;
+    }
     const pictures = list.map((b) => str(b.pic_path));
     total = str(reply.total_moneys);
     endDate = str(reply.end_date);
@@ -145,6 +170,7 @@ export const indexContent = definePage('index_content', (ctx) => {
     slider?.destroy();
     slides = pictures.join('\n');
     fillSlides(el, pictures);
+    picturesOf('banner', pictureIn(pictures[0]));
     slider = host().slider.create(el, {
       flag: true,
       onChange: (i) => {
@@ -160,14 +186,17 @@ export const indexContent = definePage('index_content', (ctx) => {
     ctx.update();
   };
 
-  const showArticle = (reply: ApiReply, fill: (card: ArticleCard) => void, picSelector: string) => {
+  const showArticle = (reply: ApiReply, part: 'news' | 'story', fill: (card: ArticleCard) => void) => {
     const list = listOf(reply);
-    if (!isOk(reply) || list.length === 0) return false;
+    if (!isOk(reply) || list.length === 0) {
+      picturesOf(part, Promise.resolve());
+      return false;
+    }
     // one is expected; with more, the last one is shown and opened
     const record = list[list.length - 1];
     fill({ record, title: str(record.title), summary: summary(record.intro) });
     ctx.update();
-    preloadImg(ctx.$(picSelector), record.pic_path);
+    picturesOf(part, preloadImg(ctx.$(`.${part} .card-pic`), record.pic_path));
     return true;
   };
 
@@ -185,6 +214,12 @@ export const indexContent = definePage('index_content', (ctx) => {
     albumNoData = list.length === 0;
     albumPictures = list.slice(0, 3).map((p) => str(p.pic_path));
     ctx.update();
+    // the row's pictures load lazily, and may be below the first screen: asked for here, the
+    // browser's copy serves the row
+    picturesOf(
+      'album',
+      Promise.all(albumPictures.map(pictureIn)).then(() => undefined),
+    );
   };
 
   let filled = false;
@@ -200,8 +235,8 @@ export const indexContent = definePage('index_content', (ctx) => {
     const kept = readKeptFeed();
     if (kept.banner) showBanner(kept.banner);
     if (kept.texts) showTexts(kept.texts);
-    if (kept.news) showArticle(kept.news, (c) => (news = c), '.news .card-pic');
-    if (kept.story) showArticle(kept.story, (c) => (story = c), '.story .card-pic');
+    if (kept.news) showArticle(kept.news, 'news', (c) => (news = c));
+    if (kept.story) showArticle(kept.story, 'story', (c) => (story = c));
     if (kept.album) {
       showAlbum(kept.album);
       if (kept.pictures && str(kept.pictures.album_id) === getLocVal('imgid'))
@@ -228,7 +263,7 @@ export const indexContent = definePage('index_content', (ctx) => {
 
   const loadArticle = (part: 'news' | 'story', fill: (card: ArticleCard) => void) =>
     request(ctx, FEED_QUERIES[part], (reply) => {
-      if (!showArticle(reply, fill, `.${part} .card-pic`)) return;
+      if (!showArticle(reply, part, fill)) return;
       keepFeedPart(part, reply);
       feedShown();
     });
@@ -238,6 +273,7 @@ export const indexContent = definePage('index_content', (ctx) => {
       if (!isOk(reply) || listOf(reply).length === 0) {
         albumNoData = true;
         ctx.update();
+        picturesOf('album', Promise.resolve());
         return;
       }
       keepFeedPart('album', reply);

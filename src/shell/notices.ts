@@ -52,12 +52,19 @@ export function isDefine(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-/** Loads a picture and only then makes it the element's background; a failed load changes nothing. */
-export function preloadImg(el: HTMLElement | null, address: unknown): void {
-  if (!el || typeof address !== 'string' || !address) return;
-  const img = new Image();
-  img.onload = () => {
-    el.style.backgroundImage = `url("${address.replace(/["\\\n\r]/g, encodeURIComponent)}")`;
-  };
-  img.src = address;
+/**
+ * Loads a picture and only then makes it the element's background; a failed load changes nothing.
+ * Settles once the picture is in or has failed.
+ */
+export function preloadImg(el: HTMLElement | null, address: unknown): Promise<void> {
+  if (!el || typeof address !== 'string' || !address) return Promise.resolve();
+  return new Promise((settled) => {
+    const img = new Image();
+    img.onload = () => {
+      el.style.backgroundImage = `url("${address.replace(/["\\\n\r]/g, encodeURIComponent)}")`;
+      settled();
+    };
+    img.onerror = () => settled();
+    img.src = address;
+  });
 }
