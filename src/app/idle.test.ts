@@ -27,7 +27,6 @@ function quietWindow() {
 afterEach(() => {
   vi.unstubAllGlobals();
   document.head.innerHTML = '';
-  document.body.innerHTML = '';
 });
 
 describe('idle work of a start', () => {
@@ -79,7 +78,7 @@ describe('idle work of a start', () => {
     ['nothing for a broken list', '["./a', []],
     ['nothing for a list that is not one', '{"a":1}', []],
   ])('reads %s from the page', (_name, text, files) => {
-    document.body.innerHTML = `<script type="application/json" id="${LATER_FILES_ID}">${text}</script>`;
+    document.head.innerHTML = `<script type="application/json" id="${LATER_FILES_ID}">${text}</script>`;
     expect(laterFiles(document)).toEqual(files);
   });
 });
