@@ -91,6 +91,31 @@ function laterFiles(bundle: Rollup.OutputBundle | undefined): string {
   return JSON.stringify(files.sort().map((f) => `./${f}`));
 }
 
+/**
+ * The start-up stylesheet goes into the page itself: a linked one holds the first paint back by a
+ * round trip. It is small, and the offline worker keeps the page.
+ */
+function inlineStartupCss(): Plugin {
+  return {
+    name: 'tavrin:inline-startup-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = ctx.bundle?.[file];
+            if (asset?.type !== 'asset') return tag;
+            const css = String(asset.source).replace(/<\/style/gi, '<\\/style');
+            return `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {
@@ -162,7 +187,7 @@ function precompress(): Plugin {
 // The sandbox server answers the API in development too: `npm run serve` in another terminal.
 export default defineConfig({
   base: './',
-  plugins: [startupScript(), offlineWorker(), precompress()],
+  plugins: [startupScript(), inlineStartupCss(), offlineWorker(), precompress()],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {
     proxy: {

@@ -208,3 +208,37 @@ describe('the one-time and love-fund windows', () => {
     await phone.close();
   });
 });
+
+describe('the one-time list beyond its first page', () => {
+  it('loads the next page when the wheel brings its end into view, and from the keyboard by 加载更多, until there is no more', async () => {
+    const phone = await openPhone(sandbox().url, { device: 'android' });
+    const { page } = phone;
+    await content(page, 'root').locator('.entry-once').click();
+    const projects = content(page, 'public');
+    const rows = projects.locator('.once-row');
+    await expect.poll(() => rows.count(), WAIT).toBe(10);
+
+    const box = await projects.boundingBox();
+    if (!box) throw new Error('no list on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 20_000);
+    await expect.poll(() => rows.count(), WAIT).toBe(20);
+
+    // hidden until the keyboard reaches it, then a full-size button
+    const more = projects.getByRole('button', { name: '加载更多' });
+    await more.focus();
+    expect((await more.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rows.count(), WAIT).toBe(30);
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rows.count(), WAIT).toBe(34);
+    // the page after the last one is empty: the end offers no more
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => more.count(), WAIT).toBe(0);
+    expect(await rows.count()).toBe(34);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});

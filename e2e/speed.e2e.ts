@@ -56,6 +56,10 @@ describe('delivery', () => {
     }
     const styles = seen.filter((r) => r.type === 'stylesheet');
     expect(styles.every((s) => s.cache?.includes('immutable'))).toBe(true);
+    // the first paint waits for no stylesheet: the start-up one is in the page
+    const html = await (await fetch(`${sandbox().url}/`)).text();
+    expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/);
+    expect(await phone.page.evaluate(() => getComputedStyle(document.body).margin)).toBe('0px');
     const page = seen.find((r) => r.type === 'document');
     expect(page?.cache).toBe('no-cache');
     expect(page?.encoding).toBe('br');

@@ -135,7 +135,7 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
       return html`<ul class="rows">
           ${pictures ? albums.map(albumRow) : articles.items.map(articleRow)}
         </ul>
-        ${empty ? emptyNote(empty) : nothing}`;
+        ${pictures ? nothing : articles.more()} ${empty ? emptyNote(empty) : nothing}`;
     },
     load() {
       bounceSetup(ctx, 'rgba(0,0,0,0)', true);

@@ -103,6 +103,7 @@ export const publicContent = definePage('public_content', (ctx) => {
         <ul class="once-rows">
           ${projects.items.map((rec) => onceRow(rec, ONCE_ROW, () => openOnceProject(rec)))}
         </ul>
+        ${projects.more()}
         ${projects.noDataText ? html`<p class="nodata">${projects.noDataText}</p>` : nothing}`,
     load() {
       bounceSetup(ctx);

@@ -6,7 +6,8 @@ import { definePage } from './page.js';
 import { pagedList } from './pagedList.js';
 import { bounceSetup, openPopover } from './windows.js';
 
-const pages = [
+/** The list page; with `more`, the list ends in its 加载更多. */
+const listPages = (more = false) => [
   definePage('host', (ctx) => ({
     view: () => html`<div></div>`,
     load: () => openPopover(ctx, 'content', 'rows', { x: 0, y: 0, width: 375, height: 600, fontSize: 16 }),
@@ -20,7 +21,8 @@ const pages = [
       changed: () => ctx.update(),
     });
     return {
-      view: () => html`${list.items.map((r) => html`<li>${r.t}</li> `)}${list.noDataText ?? ''}`,
+      view: () =>
+        html`${list.items.map((r) => html`<li>${r.t}</li> `)}${list.noDataText ?? ''}${more ? list.more() : ''}`,
       load() {
         bounceSetup(ctx);
         list.start();
@@ -30,6 +32,7 @@ const pages = [
     };
   }),
 ];
+const pages = listPages();
 
 const page = (n: number, size = 2) => ({
   status: 1,
@@ -118,5 +121,30 @@ describe('paged list', () => {
     ui.pull('host', 'content', 1);
     ui.pull('host', 'content', 1);
     expect(curpages(ui)).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('加载更多 at the end asks the next page once at a time, and goes while the list is empty or has ended', async () => {
+    const ui = setup({ pages: listPages(true) });
+    ui.open('host');
+    const more = () => ui.frame('host', 'content').querySelector('.list-more');
+    expect(more()).toBeNull();
+    ui.http.answer('donate/articleList', page(1));
+    await ui.settle();
+    ui.tap('host', 'content', '加载更多');
+    ui.tap('host', 'content', '加载更多');
+    expect(curpages(ui)).toEqual(['1', '2']);
+    ui.http.answer('donate/articleList', page(2));
+    await ui.settle();
+    expect(ui.text('host', 'content')).toBe('1-0 1-1 2-0 2-1 加载更多');
+    ui.tap('host', 'content', '加载更多');
+    ui.http.answer('donate/articleList', page(3, 0));
+    await ui.settle();
+    expect(more()).toBeNull();
+    expect(ui.host.toasts.at(-1)?.text).toBe('无更多数据！');
+    // a refresh starts the list again, with its end
+    ui.pull('host', 'content', 0);
+    ui.http.answer('donate/articleList', page(1));
+    await ui.settle();
+    expect(more()).not.toBeNull();
   });
 });

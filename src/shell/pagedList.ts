@@ -1,3 +1,4 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { getJSONError, isOk, listOf, request, type ApiReply } from './api.js';
 import { $closeToast, $toast } from './notices.js';
 import type { PageCtx } from './page.js';
@@ -34,6 +35,11 @@ export interface PagedList<T> {
   refresh(): void;
   /** The popover's bounce handler. */
   bounce(view: 0 | 1, state: number): void;
+  /**
+   * 加载更多 at the list's end, for a keyboard (shown when it has the focus): the pull-up by hand.
+   * Gone while the list is empty and once a page came back empty.
+   */
+  more(): TemplateResult | typeof nothing;
 }
 
 /**
@@ -48,6 +54,8 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   let counter = 0;
   let generation = 0;
   let inFlight = false;
+  // a later page came back empty: there is no more until a refresh
+  let ended = false;
   const records = opts.records ?? ((r: ApiReply) => listOf<T>(r));
   const merge = opts.merge ?? ((shown: T[], page: T[]) => shown.concat(page));
 
@@ -79,7 +87,9 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
           items = [];
           noDataText = opts.emptyText ?? opts.noData;
         } else {
+          ended = true;
           if (opts.noMoreToast) $toast(opts.noMoreToast, 500);
+          opts.changed();
           return;
         }
         opts.changed();
@@ -103,6 +113,7 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const refresh = () => {
     generation += 1;
     inFlight = false;
+    ended = false;
     counter = 0;
     items = [];
     noDataText = null;
@@ -126,6 +137,19 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     },
     loadPage,
     refresh,
+    more() {
+      if (ended || items.length === 0) return nothing;
+      return html`<button
+        type="button"
+        class="list-more"
+        @click=${() => {
+          // one page at a time, as with the pull-up
+          if (!inFlight) loadPage();
+        }}
+      >
+        加载更多
+      </button>`;
+    },
     bounce(view, state) {
       if (state !== 2) return;
       if (view === 0) {

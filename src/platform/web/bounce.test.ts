@@ -50,3 +50,54 @@ describe('pull view', () => {
     expect(f.reports).toEqual([]);
   });
 });
+
+describe('the end of a list brought into view', () => {
+  /** A scroller of 1000 px showing 400; `to` scrolls it as a wheel, keys or a finger would. */
+  function list(notify = true) {
+    document.body.innerHTML = '<div class="pop"><div class="pop-scroll"></div></div>';
+    const el = document.querySelector<HTMLElement>('.pop')!;
+    const scroller = el.querySelector<HTMLElement>('.pop-scroll')!;
+    let height = 1000;
+    Object.defineProperty(scroller, 'clientHeight', { get: () => 400 });
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => height });
+    const reports: [number, number][] = [];
+    const b = new Bounce(el, scroller, (v, s) => reports.push([v, s]));
+    b.setEnabled(true);
+    if (notify) b.setNotify(1);
+    const to = (top: number, by: 'wheel' | 'touchstart' | 'keydown' = 'wheel') => {
+      const e = new Event(by, { bubbles: true });
+      Object.defineProperty(e, 'touches', { value: [{ clientX: 0, clientY: 0 }] });
+      (by === 'keydown' ? document : el).dispatchEvent(e);
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    return { reports, to, grow: (h: number) => (height = h) };
+  }
+
+  it('asks for more once each time it arrives there by wheel or keys', () => {
+    const l = list();
+    l.to(300);
+    expect(l.reports).toEqual([]);
+    l.to(600);
+    l.to(600);
+    expect(l.reports).toEqual([[1, 2]]);
+    // the next page made the list longer: its new end asks again
+    l.grow(2000);
+    l.to(1200, 'keydown');
+    expect(l.reports).toEqual([[1, 2]]);
+    l.to(1600, 'keydown');
+    expect(l.reports).toEqual([
+      [1, 2],
+      [1, 2],
+    ]);
+  });
+
+  it.each([
+    ['a finger, which keeps its pull-up', true, 'touchstart'],
+    ['a list whose page asked for no pull-up', false, 'wheel'],
+  ] as const)('asks nothing when moved by %s', (_name, notify, by) => {
+    const l = list(notify);
+    l.to(600, by);
+    expect(l.reports).toEqual([]);
+  });
+});

@@ -2,6 +2,8 @@ import type { BounceViewStyle } from '../types.js';
 
 const PULL_TRIGGER = 56;
 const HOLD_AT = 48;
+/** The end counts as in view this close to it, for rounding of fractional pixels. */
+const END_SLACK = 2;
 
 type PullState = 'pull' | 'release' | 'loading';
 
@@ -79,6 +81,22 @@ export class Bounce {
       if (e.button === 0) start(e.clientY);
     };
     const mouseMove = (e: MouseEvent) => move(e.clientY, e);
+    // The end of the list brought into view by the wheel, the keys or the scrollbar asks for more,
+    // as a pull-up does by touch. A finger keeps the pull-up: its flick past the end is no request.
+    let byTouch = false;
+    let atEnd = false;
+    const scrolled = () => {
+      const top = scroller.scrollTop;
+      const end = top > 0 && top + scroller.clientHeight >= scroller.scrollHeight - END_SLACK;
+      if (end && !atEnd && !byTouch && this.held === null && this.isNotified(1)) this.report(1, 2);
+      atEnd = end;
+    };
+    const touched = () => (byTouch = true);
+    const untouched = () => (byTouch = false);
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    frame.addEventListener('touchstart', touched, { passive: true });
+    frame.addEventListener('wheel', untouched, { passive: true });
+    frame.addEventListener('mousedown', untouched);
     frame.addEventListener('touchstart', touchStart, { passive: true });
     frame.addEventListener('touchmove', touchMove, { passive: false });
     frame.addEventListener('touchend', end);
@@ -87,7 +105,10 @@ export class Bounce {
     const doc = frame.ownerDocument;
     doc.addEventListener('mousemove', mouseMove);
     doc.addEventListener('mouseup', end);
+    // keys scroll the area last clicked, wherever the focus is
+    doc.addEventListener('keydown', untouched);
     this.detach = () => {
+      doc.removeEventListener('keydown', untouched);
       doc.removeEventListener('mousemove', mouseMove);
       doc.removeEventListener('mouseup', end);
     };
