@@ -224,20 +224,20 @@ describe('the one-time list beyond its first page', () => {
     await page.mouse.wheel(0, 20_000);
     await expect.poll(() => rows.count(), WAIT).toBe(20);
 
-    // hidden until the keyboard reaches it, then a full-size button
+    // hidden until the keyboard reaches it, then a full-size button; each press brings a page,
+    // none twice, until the page after the last comes back empty and the end offers no more
     const more = projects.getByRole('button', { name: '加载更多' });
-    await more.focus();
-    expect((await more.boundingBox())?.height).toBeGreaterThanOrEqual(44);
-    await page.keyboard.press('Enter');
-    await expect.poll(() => rows.count(), WAIT).toBe(30);
-    await more.focus();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => rows.count(), WAIT).toBe(34);
-    // the page after the last one is empty: the end offers no more
-    await more.focus();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => more.count(), WAIT).toBe(0);
-    expect(await rows.count()).toBe(34);
+    for (let shown = 20; (await more.count()) > 0; shown = await rows.count()) {
+      await more.focus();
+      expect((await more.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(async () => (await rows.count()) > shown || (await more.count()) === 0, WAIT)
+        .toBe(true);
+    }
+    const titles = await rows.locator('.once-title').allTextContents();
+    expect(titles).toHaveLength(34);
+    expect(new Set(titles).size).toBe(34);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -64,10 +64,12 @@ describe('the end of a list brought into view', () => {
     const b = new Bounce(el, scroller, (v, s) => reports.push([v, s]));
     b.setEnabled(true);
     if (notify) b.setNotify(1);
-    const to = (top: number, by: 'wheel' | 'touchstart' | 'keydown' = 'wheel') => {
-      const e = new Event(by, { bubbles: true });
-      Object.defineProperty(e, 'touches', { value: [{ clientX: 0, clientY: 0 }] });
-      (by === 'keydown' ? document : el).dispatchEvent(e);
+    const to = (top: number, by: 'wheel' | 'touchstart' | 'keydown' | 'script' = 'wheel') => {
+      if (by !== 'script') {
+        const e = new Event(by, { bubbles: true });
+        Object.defineProperty(e, 'touches', { value: [{ clientX: 0, clientY: 0 }] });
+        (by === 'keydown' ? document : el).dispatchEvent(e);
+      }
       scroller.scrollTop = top;
       scroller.dispatchEvent(new Event('scroll'));
     };
@@ -95,6 +97,7 @@ describe('the end of a list brought into view', () => {
   it.each([
     ['a finger, which keeps its pull-up', true, 'touchstart'],
     ['a list whose page asked for no pull-up', false, 'wheel'],
+    ['no one: a script', true, 'script'],
   ] as const)('asks nothing when moved by %s', (_name, notify, by) => {
     const l = list(notify);
     l.to(600, by);

@@ -82,17 +82,18 @@ export class Bounce {
     };
     const mouseMove = (e: MouseEvent) => move(e.clientY, e);
     // The end of the list brought into view by the wheel, the keys or the scrollbar asks for more,
-    // as a pull-up does by touch. A finger keeps the pull-up: its flick past the end is no request.
-    let byTouch = false;
+    // as a pull-up does by touch. A finger keeps the pull-up (its flick past the end is no
+    // request), and a scroll no one made (a page restoring its place) asks for nothing.
+    let by: 'nobody' | 'touch' | 'other' = 'nobody';
     let atEnd = false;
     const scrolled = () => {
       const top = scroller.scrollTop;
       const end = top > 0 && top + scroller.clientHeight >= scroller.scrollHeight - END_SLACK;
-      if (end && !atEnd && !byTouch && this.held === null && this.isNotified(1)) this.report(1, 2);
+      if (end && !atEnd && by === 'other' && this.held === null && this.isNotified(1)) this.report(1, 2);
       atEnd = end;
     };
-    const touched = () => (byTouch = true);
-    const untouched = () => (byTouch = false);
+    const touched = () => (by = 'touch');
+    const untouched = () => (by = 'other');
     scroller.addEventListener('scroll', scrolled, { passive: true });
     frame.addEventListener('touchstart', touched, { passive: true });
     frame.addEventListener('wheel', untouched, { passive: true });
