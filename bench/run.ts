@@ -251,18 +251,59 @@ async function coveredIdle(cdp: CDPSession, page: Page): Promise<number> {
   return (await metric(cdp, 'TaskDuration')) - before;
 }
 
-async function memory(cdp: CDPSession) {
+/** Self size of the JS heap's objects, the optimiser's compiled code aside, from a snapshot. */
+async function jsObjects(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const t = types[snap.nodes[i + type]];
+    if (t !== 'code' && t !== 'native') bytes += snap.nodes[i + size];
+  }
+  return bytes;
+}
+
+async function memory(cdp: CDPSession, page: Page) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
+  // a picture's document comes and goes with the browser's image cache: the middle of three looks
+  const readings = [];
+  for (let i = 0; i < 3; i++) {
+    readings.push({ documents: await metric(cdp, 'Documents'), nodes: await metric(cdp, 'Nodes') });
+    await page.waitForTimeout(500);
+  }
   return {
     heap: await metric(cdp, 'JSHeapUsedSize'),
-    nodes: await metric(cdp, 'Nodes'),
-    documents: await metric(cdp, 'Documents'),
+    objects: await jsObjects(cdp),
+    nodes: median(readings.map((r) => r.nodes)),
+    // the page's own tree, without the documents of its pictures
+    pageNodes: await page.evaluate(() => {
+      const walk = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+      let n = 0;
+      while (walk.nextNode()) n++;
+      return n;
+    }),
+    documents: median(readings.map((r) => r.documents)),
     listeners: await metric(cdp, 'JSEventListeners'),
   };
 }
 
-/** 20 opens and closes of the reader, no throttling: what stays behind after garbage collection. */
+/**
+ * 20 opens and closes of the reader, no throttling: what stays behind after garbage collection.
+ * Measured from a home window that has everything of its own (every banner picture in) and after
+ * three rounds, so that what stays for good (the reader's code, its styles) counts as before.
+ */
 async function openCloseCycles(url: string, name: PhoneName): Promise<Row[]> {
   const phone = await openPhone('about:blank', { screen: PHONES[name] });
   const cdp = await phone.context.newCDPSession(phone.page);
@@ -270,32 +311,48 @@ async function openCloseCycles(url: string, name: PhoneName): Promise<Row[]> {
   const { page } = phone;
   await page.goto(url);
   await page.locator(`${feedCard} .card-title:not(:empty)`).waitFor();
-  await page.waitForTimeout(2_000);
+  // the slider brings its later pictures in as it moves on
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLImageElement>('.banner-slides img')].every(
+          (i) => i.complete && i.naturalWidth > 0,
+        ),
+      null,
+      { timeout: 30_000 },
+    )
+    .catch(() => undefined);
   const cycle = async () => {
     await page.locator(feedCard).tap();
     await page.locator(`${reader} .reader-title`).waitFor();
     await closeReader(page);
   };
-  // one round first, so what stays for good (the reader's code, its styles) counts as before
-  await cycle();
+  for (let i = 0; i < 3; i++) await cycle();
   await page.waitForTimeout(500);
-  const before = await memory(cdp);
+  const before = await memory(cdp, page);
   for (let i = 0; i < CYCLES; i++) await cycle();
   await page.waitForTimeout(500);
-  const after = await memory(cdp);
+  const after = await memory(cdp, page);
   await phone.close();
   const of = `after ${CYCLES} open-close, ${LABEL[name]}`;
   const growth = (a: number, b: number) => Math.round(((b - a) / a) * 1000) / 10;
   return [
-    { figure: `JS heap growth, ${of}`, value: growth(before.heap, after.heap), unit: '%', target: '≤ 5' },
-    { figure: `DOM nodes added, ${of}`, value: after.nodes - before.nodes, unit: '', target: '0' },
-    { figure: `documents added, ${of}`, value: after.documents - before.documents, unit: '', target: '0' },
     {
-      figure: `listeners added, ${of}`,
-      value: after.listeners - before.listeners,
+      figure: `JS objects growth, ${of}`,
+      value: growth(before.objects, after.objects),
+      unit: '%',
+      target: '≤ 5',
+    },
+    { figure: `JS heap growth with compiled code, ${of}`, value: growth(before.heap, after.heap), unit: '%' },
+    { figure: `DOM nodes added, ${of}`, value: after.nodes - before.nodes, unit: '', target: '0' },
+    {
+      figure: `page DOM nodes added, ${of}`,
+      value: after.pageNodes - before.pageNodes,
       unit: '',
       target: '0',
     },
+    { figure: `documents added, ${of}`, value: after.documents - before.documents, unit: '', target: '0' },
+    { figure: `listeners added, ${of}`, value: after.listeners - before.listeners, unit: '', target: '0' },
   ];
 }
 
