@@ -215,7 +215,7 @@ export function createFakeHost(
 
   // the kits answer through events, after the call returns; a microtask, so that answers that
   // lead to further calls all arrive within one settle of the fake clock
-  const later = (fn: () => void) => Promise.resolve().then(fn);
+  const later = (fn: () => void): void => void Promise.resolve().then(fn);
   const wechatWaiting: ((code: number) => void)[] = [];
   const weiboWaiting: ((code: number) => void)[] = [];
   const kits: FakeKits = {
