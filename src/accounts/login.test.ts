@@ -272,3 +272,46 @@ describe('after a successful login', () => {
     expect(ui.stack().at(-1)).toBe('yuejuandetail');
   });
 });
+
+// The donor comes back to a login form that had an earlier, refused attempt in it.
+describe.each([
+  {
+    road: 'registration',
+    keys: { register: 'ok', telphone: '13912345678', nickname: '小林子', code: '111111' },
+    windows: ['regin', 'code', 'loginpsw'],
+    action: 'user/register',
+  },
+  {
+    road: 'reset',
+    keys: { backpsw: 'YES', mobilenum: '13912345678' },
+    windows: ['pswback', 'code', 'pswreset'],
+    action: 'user/resetPassword',
+  },
+])('after a $road', ({ keys, windows, action }) => {
+  it('the login form holds the new number with an empty, masked password', async () => {
+    const ui = await openLogin(keys);
+    ui.http.reply('user/login', { status: 0, message: '密码错误' });
+    fill(ui, '13800138000', 'wrong-one');
+    ui.tap('login', undefined, '.acc-btn');
+    await ui.settle();
+    // an empty account also writes its message as the password field's plain text
+    ui.type('login', undefined, '#username', '');
+    ui.tap('login', undefined, '.acc-btn');
+    expect(field(ui, 'password').type).toBe('text');
+
+    ui.http.reply('user/sendMobileVcode', { status: 1 });
+    ui.http.reply(action, { status: 1 });
+    for (const w of windows) ui.open(w, w, 10);
+    await ui.settle();
+    const last = windows.at(-1)!;
+    ui.type(last, undefined, '#password', 'secret1');
+    ui.type(last, undefined, '#repassword', 'secret1');
+    ui.tap(last, undefined, '.acc-btn');
+    await ui.settle(500);
+
+    expect(ui.stack()).toEqual(['login']);
+    const [a, p] = [field(ui, 'username'), field(ui, 'password')];
+    expect([a.value, a.classList.contains('field-error')]).toEqual(['13912345678', false]);
+    expect([p.value, p.type, p.classList.contains('field-error')]).toEqual(['', 'password', false]);
+  });
+});

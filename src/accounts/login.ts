@@ -39,6 +39,7 @@ declare module '../shell/calls.js' {
   interface CallableFns {
     'activeInfo/content': { activeInfo: [] };
     'yuejuandetail/content': { getyueId: [] };
+    login: { fillAccount: [account: string] };
   }
 }
 
@@ -151,7 +152,23 @@ export const loginPage = definePage('login', (ctx) => {
     );
   };
 
+  /**
+   * An account just registered or reset: the form holds its number and an empty password, so an
+   * earlier attempt (another number, a wrong password, a message) does not stand in its way.
+   */
+  const fillAccount = (number: string) => {
+    const a = account();
+    const p = password();
+    normalStyle(a);
+    delete a.dataset.msg;
+    a.value = number;
+    mask(p);
+    normalStyle(p);
+    p.value = '';
+  };
+
   return {
+    fns: { fillAccount },
     view: () =>
       formLayout(
         ctx,

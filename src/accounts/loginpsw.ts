@@ -48,6 +48,7 @@ export const loginpswPage = definePage('loginpsw', (ctx) => {
         }
         $toast('注册成功', 3000);
         openNewWin('login', 'login');
+        uescript('login', 'fillAccount', telphone);
         clearLocVal('register');
         // login is in front before the windows of the registration go
         ctx.later(500, () => {

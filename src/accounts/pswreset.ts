@@ -37,6 +37,7 @@ export const pswresetPage = definePage('pswreset', (ctx) => {
         }
         $toast('重置成功', 3000);
         openNewWin('login', 'login', 10);
+        uescript('login', 'fillAccount', getLocVal('mobilenum'));
         // the recovery is over: its windows go with this one, so back on 登录 never finds the
         // used code screen with its code and a running countdown
         ctx.later(500, () => {
