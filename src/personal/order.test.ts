@@ -50,8 +50,8 @@ describe('orders', () => {
       ['nopay', 'pay', 'cancel'].map((f) => `imgflag=m&m=manage&a=orderList&userid=7&flag=${f}&perpage=50`),
     );
     expect(heading(ui, 'nopay')).toBe('未付款3笔');
-    // a paid group that came back empty keeps its blank count
-    expect(heading(ui, 'pay')).toBe('已付款笔');
+    // a group that came back empty has no orders, whatever the counts beside it say
+    expect(heading(ui, 'pay')).toBe('已付款0笔');
     expect(heading(ui, 'cancel')).toBe('已取消1笔');
     expect(rows(ui, 'nopay')).toEqual(['TV1', 'TV2', 'TV3']);
     // only 未付款 is open at first
@@ -71,6 +71,8 @@ describe('orders', () => {
     ui.open('order');
     await ui.settle();
     expect(heading(ui, 'nopay')).toBe('未付款0笔');
+    // a count not known yet is not shown at all
+    expect([heading(ui, 'pay'), heading(ui, 'cancel')]).toEqual(['已付款', '已取消']);
     ui.http.answer('manage/orderList', { status: 0, message: 'x' });
     await ui.settle();
     expect(content(ui).querySelector('.od-nopay')?.textContent).toContain('暂无数据返回！');

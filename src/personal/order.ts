@@ -87,7 +87,12 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
           return;
         }
         const list = listOf(reply);
-        if (list.length === 0) return;
+        if (list.length === 0) {
+          // a group known to be empty says so; a lone "笔" reads as a fault
+          g.count = '0';
+          ctx.update();
+          return;
+        }
         g.orders = list.slice(0, 50).map((r) => ({
           id: str(r.id),
           number: str(r.ordernumber),
@@ -205,7 +210,7 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
             ctx.update();
           }}
         >
-          <span class="od-title">${title}</span><span class="od-count">${g.count}笔</span>
+          <span class="od-title">${title}</span>${g.count ? html`<span class="od-count">${g.count}笔</span>` : nothing}
           ${icon('fold', { cls: `od-fold ${g.open ? 'up' : ''}` })}
         </button>
         ${
