@@ -72,6 +72,21 @@ describe('records and totals', () => {
     });
   });
 
+  it('names the love fund of a gift to one, in the records and in the orders', async () => {
+    const s = await signIn(t, DEMO.runner);
+    const { list } = (
+      await t.api(`m=manage&a=donateRecord&userid=${s.id}&year=2025&flag=2&perpage=50`, { cookie: s.cookie })
+    ).json as { list: { donate_money: number; hearts_name: string }[] };
+    const named = list.filter((r) => r.hearts_name);
+    expect(named.map((r) => r.donate_money)).toEqual([50]);
+    expect(named[0].hearts_name).toMatch(/基金$/);
+    expect(list.filter((r) => !r.hearts_name)).toHaveLength(list.length - 1);
+    const orders = (
+      await t.api(`m=manage&a=orderList&userid=${s.id}&flag=pay&perpage=50`, { cookie: s.cookie })
+    ).json.list as { hearts_name: string }[];
+    expect(orders.filter((o) => o.hearts_name === named[0].hearts_name).length).toBeGreaterThan(0);
+  });
+
   it('answers a new account with zero totals and no years', async () => {
     const s = await signIn(t, DEMO.fresh);
     const index = (await t.api(`m=manage&a=appRecordIndex&userid=${s.id}`, { cookie: s.cookie })).json;

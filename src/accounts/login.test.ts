@@ -274,7 +274,7 @@ describe('after a successful login', () => {
 });
 
 // The donor comes back to a login form that had an earlier, refused attempt in it.
-describe.each([
+describe.each<{ road: string; keys: Record<string, string>; windows: string[]; action: string }>([
   {
     road: 'registration',
     keys: { register: 'ok', telphone: '13912345678', nickname: '小林子', code: '111111' },

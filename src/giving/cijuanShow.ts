@@ -23,6 +23,7 @@ import {
   requestWithProgress,
 } from '../shell/index.js';
 import { chosenRegion, noRegion, profileRegion } from './region.js';
+import { notePayment } from './paid.js';
 import './giving.css';
 
 type Amount = '10' | '30' | '50' | '0';
@@ -66,6 +67,8 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
   const title = getLocVal('cjtit');
   const picture = getLocVal('cjpic');
   const persons = getLocVal('pernum');
+  // a gift through a fund's list of projects is the fund's, and the donor is told so
+  const fund = getLocVal('loveFoundId') ? getLocVal('foundtit') : '';
 
   const close = () => {
     if (closing) return;
@@ -176,6 +179,7 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
         uescript('loveCiPay', 'winClose');
         uescript('cijuan', 'winClose');
         setLocVal('payurl', paymentUrl(orderNumber, title, money));
+        notePayment({ title, money, fund });
         openNewWin('cijuanPay', 'cijuanPay');
         ctx.later(1000, () => winClose(ctx));
       },
@@ -250,6 +254,7 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
             <div class="sheet-project">
               <div class="sheet-pic">${picture ? html`<img src=${picture} alt="" />` : nothing}</div>
               <div>
+                ${fund ? html`<p class="sheet-fund">捐给 ${fund}</p>` : nothing}
                 <h2 class="sheet-project-title">${title}</h2>
                 <p class="sheet-persons">捐赠人数<em>${persons}</em>人</p>
               </div>

@@ -10,6 +10,7 @@ import {
   uescript,
   type PageCtx,
 } from '../shell/index.js';
+import { firstDebitText } from './paid.js';
 import './monthly.css';
 
 declare module '../shell/calls.js' {
@@ -27,21 +28,26 @@ export function toManage(ctx: PageCtx, self: 'impower' | 'xgSuccess'): void {
 
 export const impowerPage = contentWindow('impower', { title: '完成授权', left: () => null, tabs: true });
 
-export const impowerContent = definePage('impower_content', (ctx) => ({
-  view: () =>
-    html`<div class="done">
-      ${icon('success', { size: 64, cls: 'done-mark' })}
-      <p class="done-title">您已授权成功</p>
-      <p class="done-sub">感谢您做出的贡献</p>
-      <button type="button" class="done-line" @click=${() => toManage(ctx, 'impower')}>
-        <span
-          >您将每月捐赠<em class="m-red">${getLocVal('successMoney')}</em>元 ，用于支持<em class="m-red"
-            >${getLocVal('successTitle')}</em
-          >。您可以去个人中心，更改您的月捐计划，管理您的个人信息</span
-        >${icon('more')}
-      </button>
-    </div>`,
-  load() {
-    bounceSetup(ctx, '#ffffff');
-  },
-}));
+export const impowerContent = definePage('impower_content', (ctx) => {
+  // the day is read once: the screen says what holds for the authorisation just given
+  const firstDebit = firstDebitText(new Date());
+  return {
+    view: () =>
+      html`<div class="done">
+        ${icon('success', { size: 64, cls: 'done-mark' })}
+        <p class="done-title">您已授权成功</p>
+        <p class="done-sub">感谢您做出的贡献</p>
+        <button type="button" class="done-line" @click=${() => toManage(ctx, 'impower')}>
+          <span
+            >您将每月捐赠<em class="m-red">${getLocVal('successMoney')}</em>元 ，用于支持<em class="m-red"
+              >${getLocVal('successTitle')}</em
+            >。您可以去个人中心，更改您的月捐计划，管理您的个人信息</span
+          >${icon('more')}
+        </button>
+        <p class="done-debit">${firstDebit}</p>
+      </div>`,
+    load() {
+      bounceSetup(ctx, '#ffffff');
+    },
+  };
+});

@@ -8,7 +8,9 @@ import {
   pageHeader,
   windowLayout,
 } from '../shell/index.js';
+import { paidOrderLines } from './paid.js';
 import './monthly.css';
+import './giving.css';
 
 // After a one-time gift to a love fund has been paid.
 export const impowerWinPage = definePage('impowerWin', (ctx) => {
@@ -26,6 +28,7 @@ export const impowerWinPage = definePage('impowerWin', (ctx) => {
           ${icon('success', { size: 64, cls: 'done-mark' })}
           <p class="done-title">您的捐赠已成功</p>
           <p class="done-sub">感谢您做出的贡献</p>
+          ${paidOrderLines()}
           <button type="button" class="done-line" @click=${toRecords}>
             <span>您可在个人中心的爱心记录中查到捐赠信息</span>${icon('more')}
           </button>

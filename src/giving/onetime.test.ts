@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HTTP_ERRORS } from '../platform/index.js';
 import { definePage } from '../shell/page.js';
 import { setup, type Ui } from '../test/ui.js';
+import { pages as monthly } from './monthly.js';
 import { pages } from './onetime.js';
 
 const PROFILE = {
@@ -22,7 +23,7 @@ const NO_NAME = { status: 1, data: { ...PROFILE.data, realname: '', address: '',
 
 // windows of other screens stand in as plain pages; this file's own windows are the real ones
 const stand = ['cijuan', 'loveCiPay', 'sheng1', 'cjsucess', 'impowerWin', 'notes']
-  .filter((n) => !pages.some((p) => p.name === n))
+  .filter((n) => ![...pages, ...monthly].some((p) => p.name === n))
   .map((n) => definePage(n, () => ({ view: () => n })));
 
 const KEYS = {
@@ -351,6 +352,46 @@ describe('the payment screen', () => {
     expect(ui.text('cjsucess')).toContain('次捐捐款 您的捐款已成功 您可在个人中心的捐赠记录中查到捐赠信息');
     ui.tap('cjsucess', undefined, '.paid-line');
     expect(ui.stack()).toEqual(['cjsucess', 'notes']);
+  });
+});
+
+// The donor is told what the gift is: on the checkout, then on the success screen once paid.
+describe.each([
+  { road: 'a project', keys: {}, fund: '', next: 'cjsucess' },
+  {
+    road: "a fund's project",
+    keys: { AXmess: 'yes', loveFoundId: '4', foundtit: '一米阳光基金' },
+    fund: '捐给 一米阳光基金',
+    next: 'impowerWin',
+  },
+])('a gift to $road', ({ keys, fund, next }) => {
+  it('names the fund, the project, the amount and the order on its way to the success screen', async () => {
+    const ui = setup({ pages: [...pages, ...monthly, ...stand], keys: { ...KEYS, ...keys } });
+    ui.http.reply('user/userInfo', PROFILE);
+    ui.open('cijuan').open('cijuanShow', 'cijuanShow', 0);
+    await ui.settle();
+    const card = ui.$('cijuanShow', undefined, '.sheet-project').textContent!.replace(/\s+/g, ' ').trim();
+    expect(card).toBe(`${fund ? fund + ' ' : ''}山村图书角 捐赠人数12人`);
+
+    ui.http.reply('oneDonate/getOneDonateOrder', {
+      status: 1,
+      data: { out_trade_no: '20260506093000123456' },
+    });
+    ui.tap('cijuanShow', undefined, '50元');
+    await confirm(ui);
+    ui.http.reply('oneDonate/callBackStatus', { status: 1, message: '支付成功' });
+    ui.tap('cijuanPay', undefined, '.hd-back');
+    await ui.settle(1000);
+    expect(ui.stack()).toEqual([next]);
+    const lines = Array.from(ui.frame(next).querySelectorAll('.paid-order li')).map((li) =>
+      li.textContent!.replace(/\s+/g, ' ').trim(),
+    );
+    expect(lines).toEqual([
+      ...(fund ? [fund] : []),
+      '捐赠项目：山村图书角',
+      '捐赠金额：50元',
+      '订单尾号：3456',
+    ]);
   });
 });
 

@@ -479,6 +479,19 @@ describe('the result windows', () => {
     expect(ui.stack()).toEqual(['manage']);
   });
 
+  // the terms: an authorisation before the 15th is debited that month, a later one from the next
+  it.each([
+    ['2026-03-14T10:00:00', '首次扣款在2026年3月15日，此后每月15日扣款'],
+    ['2026-03-15T10:00:00', '首次扣款在2026年4月15日，此后每月15日扣款'],
+    ['2026-12-20T10:00:00', '首次扣款在2027年1月15日，此后每月15日扣款'],
+  ])('impower signed at %s says when the first debit comes', async (now, line) => {
+    const ui = setup({ pages, keys: { ...SIGNED_IN, successMoney: '30', successTitle: '营养午餐' } });
+    vi.setSystemTime(new Date(now));
+    ui.open('impower');
+    await ui.settle();
+    expect(ui.text('impower', C)).toContain(`您可以去个人中心，更改您的月捐计划，管理您的个人信息 ${line}`);
+  });
+
   it('the terms name the hotline and close with their button', async () => {
     const ui = setup({ pages });
     ui.open('terms_service');

@@ -18,17 +18,18 @@ const INDEX = {
   ],
 };
 
-const gift = (name: string, type: number, money = 100, once = 0) => ({
+const gift = (name: string, type: number, money = 100, once = 0, fund?: string) => ({
   donate_name: name,
   donate_time: '2025-03-15 10:00:00',
   donate_money: money,
   order_type: type,
   once_donate_id: once,
+  ...(fund === undefined ? {} : { hearts_name: fund }),
 });
 
 /** Records by year and filter: 2024 has one-time gifts only. */
 const RECORDS: Record<string, ReturnType<typeof gift>[]> = {
-  '2026': [gift('助学月捐', 1), gift('营养餐', 2, 50, 31)],
+  '2026': [gift('助学月捐', 1, 100, 0, ''), gift('营养餐', 2, 50, 31, '一米阳光基金')],
   '2025': [gift('助学月捐', 1), gift('冬衣', 2, 200, 32), gift('饮水', 2, 300, 33)],
   '2024': [gift('图书角', 2, 90, 34)],
 };
@@ -85,6 +86,10 @@ describe('donation records', () => {
     expect(text).toContain('2025年 月捐 1200元 次捐 1030元');
     expect(openYears(ui)).toEqual(['2026年']);
     expect(names(ui)).toEqual(['助学月捐', '营养餐']);
+    // a gift to a fund names it, where the reply does
+    expect(Array.from(content(ui).querySelectorAll('.nt-fund')).map((e) => e.textContent)).toEqual([
+      '捐给 一米阳光基金',
+    ]);
     expect(content(ui).querySelector('.nt-date')?.textContent).toBe('2025-03-15');
     expect(ui.host.currentToast).toBeNull();
     expect(ui.key('num')).toBe('0');

@@ -146,6 +146,8 @@ interface Year {
 
 interface Donation {
   name: string;
+  /** The love fund the gift went to, when the reply names one. */
+  fund: string;
   date: string;
   money: string;
   type: string;
@@ -318,6 +320,7 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
           .slice(0, MAX_ROWS)
           .map((r) => ({
             name: str(r.donate_name),
+            fund: str(r.hearts_name),
             date: str(r.donate_time).slice(0, 10),
             money: str(r.donate_money),
             type: str(r.order_type),
@@ -404,6 +407,7 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
         <span class="nt-handle ${editing && once ? 'shown' : ''}" aria-hidden="true">${icon('list')}</span>
         <div class="nt-main">
           <p class="nt-name">${d.name}</p>
+          ${d.fund ? html`<p class="nt-fund">捐给 ${d.fund}</p>` : nothing}
           <p class="nt-date">${d.date}</p>
         </div>
         <div class="nt-side">

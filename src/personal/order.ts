@@ -31,6 +31,8 @@ interface Order {
   number: string;
   name: string;
   money: string;
+  /** The love fund the gift goes to, when the reply names one. */
+  fund: string;
   time: string;
   type: string;
 }
@@ -98,6 +100,7 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
           number: str(r.ordernumber),
           name: str(r.donate_name),
           money: str(r.donate_money),
+          fund: str(r.hearts_name),
           time: str(r.create_time),
           type: str(r.order_type),
         }));
@@ -121,6 +124,10 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
   const pay = (o: Order) => {
     setLocVal('payurl', payUrl(o));
     setLocVal('ordernum', o.number);
+    // what the success screen names once it is paid
+    setLocVal('paytitle', o.name);
+    setLocVal('paymoney', o.money);
+    setLocVal('payfund', o.fund);
     openNewWin('cijuanPay', 'cijuanPay');
   };
 
@@ -210,7 +217,8 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
             ctx.update();
           }}
         >
-          <span class="od-title">${title}</span>${g.count ? html`<span class="od-count">${g.count}笔</span>` : nothing}
+          <span class="od-title">${title}</span
+          >${g.count ? html`<span class="od-count">${g.count}笔</span>` : nothing}
           ${icon('fold', { cls: `od-fold ${g.open ? 'up' : ''}` })}
         </button>
         ${

@@ -63,6 +63,10 @@ export const LOCAL_KEYS = [
   // one-time checkout
   'ordernum',
   'payurl',
+  // what the order being paid is, for its success screen
+  'payfund',
+  'paymoney',
+  'paytitle',
   // monthly sign-up and management
   'canClick',
   'openInyj',

@@ -177,9 +177,11 @@ const donateRecord: ActionDef = {
     settleMonthlyDebits(ctx.db, ctx.now());
     const list = ctx.db
       .prepare(
-        `SELECT donate_name, paid_at AS donate_time, money AS donate_money, order_type, once_donate_id FROM orders
-          WHERE user_id = ? AND state = 'pay' AND substr(paid_at, 1, 4) = ? AND (? IS NULL OR order_type = ?)
-          ORDER BY paid_at DESC, id DESC LIMIT ?`,
+        `SELECT o.donate_name, o.paid_at AS donate_time, o.money AS donate_money, o.order_type, o.once_donate_id,
+                COALESCE(h.title, '') AS hearts_name
+           FROM orders o LEFT JOIN hearts h ON h.id = o.hearts_id
+          WHERE o.user_id = ? AND o.state = 'pay' AND substr(o.paid_at, 1, 4) = ? AND (? IS NULL OR o.order_type = ?)
+          ORDER BY o.paid_at DESC, o.id DESC LIMIT ?`,
       )
       .all(userId, year, type, type, perpage);
     return ok({ list });
@@ -201,8 +203,10 @@ const orderList: ActionDef = {
     settleMonthlyDebits(ctx.db, ctx.now());
     const list = ctx.db
       .prepare(
-        `SELECT id, ordernumber, donate_name, money AS donate_money, created_at AS create_time, order_type FROM orders
-          WHERE user_id = ? AND state = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+        `SELECT o.id, o.ordernumber, o.donate_name, o.money AS donate_money, o.created_at AS create_time, o.order_type,
+                COALESCE(h.title, '') AS hearts_name
+           FROM orders o LEFT JOIN hearts h ON h.id = o.hearts_id
+          WHERE o.user_id = ? AND o.state = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
       )
       .all(userId, flag, perpage);
     const counts = Object.fromEntries(
