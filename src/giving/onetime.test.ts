@@ -356,7 +356,7 @@ describe('the payment screen', () => {
 });
 
 // The donor is told what the gift is: on the checkout, then on the success screen once paid.
-describe.each([
+describe.each<{ road: string; keys: Record<string, string>; fund: string; next: string }>([
   { road: 'a project', keys: {}, fund: '', next: 'cjsucess' },
   {
     road: "a fund's project",

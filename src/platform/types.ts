@@ -185,6 +185,11 @@ export interface WeiboPost {
 export interface WeiboKit {
   /** Lets the user authorise the app; `authorised` runs once the app may post. */
   register(keys: WeiboKeys, authorised: (auth: { userId: string; accessToken: string }) => void): void;
+  /**
+   * False where the post is made on a page out of the app's sight: the kit then answers only a
+   * failure to open that page, never a success.
+   */
+  readonly knowsOutcome: boolean;
   /** Result 0 is sent. */
   send(post: WeiboPost, result: (code: number) => void): void;
 }
@@ -203,11 +208,28 @@ export interface QQKit {
   shareToQzone(appId: string, item: QzoneItem): void;
 }
 
+/** What the system share sheet is handed. */
+export interface SystemShareItem {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/** What a browser offers beside its stand-ins for the kits. */
+export interface BrowserShare {
+  /** Copies the link, made absolute so it can be pasted anywhere. */
+  copyLink(link: string): void;
+  /** The browser's own share sheet, where it has one; its outcome is the sheet's business. */
+  systemShare: ((item: SystemShareItem) => void) | null;
+}
+
 /** The phone's sharing kits. */
 export interface ShareHost {
   wechat: WeChatKit;
   weibo: WeiboKit;
   qq: QQKit;
+  /** Null on a phone, whose kits are all the targets there are. */
+  browser: BrowserShare | null;
 }
 
 export interface Host {

@@ -237,10 +237,86 @@ describe('新浪微博', () => {
     expect(ui.host.toasts.at(-1)).toEqual({ kind: 0, text: '发送失败！', duration: 1000 });
   });
 
-  it('a panel closed while a send is on its way takes the progress toast with it', async () => {
+  it('the panel goes at once; the send it started still reports', async () => {
     const ui = await post(null);
+    expect(closed).toEqual(['activeInfo']);
     ui.host.windows.closePopover('activeInfo', 'share_content1');
-    expect(ui.host.currentToast).toBeNull();
+    expect(ui.host.currentToast?.text).toBe('正在发送！');
+    ui.host.kits.answerWeibo(0);
+    expect(ui.host.toasts.at(-1)).toEqual({ kind: 0, text: '发送成功！', duration: 1000 });
+  });
+
+  // a browser posts on Weibo's own page: an open tab is no proof that anything was posted
+  it.each([
+    [null, []],
+    [-1, [{ kind: 0, text: '发送失败！', duration: 1000 }]],
+  ])('where the kit cannot see the outcome, a send answered %j toasts %j', async (result, toasts) => {
+    const ui = await panel('activeInfo', 'GYactive', { device: 'web' });
+    ui.host.kits.weiboKnowsOutcome = false;
+    ui.host.kits.weiboResult = result;
+    await tapTarget(ui, 'activeInfo', '新浪微博');
+    await ui.settle(6000);
+    expect(ui.host.kits.weiboPosts).toHaveLength(1);
+    expect(ui.host.toasts).toEqual(toasts);
+  });
+});
+
+describe('the sheet', () => {
+  it('shows what is shared above the targets', async () => {
+    const ui = await panel('cijuan', 'cjxm');
+    const subject = ui.$('cijuan', 'Popover', '.share-subject');
+    expect(subject.textContent?.trim()).toBe('Tavrin基金会-山区孩子的午餐');
+    expect(subject.querySelector('img')?.getAttribute('src')).toBe('/pic/once3.jpg');
+    const order = Array.from(
+      ui.frame('cijuan', 'Popover').querySelectorAll('.share-subject, .share-targets'),
+    );
+    expect(order.map((e) => e.className)).toEqual(['share-subject', 'share-targets']);
+  });
+
+  it.each(['朋友圈', '新浪微博', '腾讯空间'])('closes once %s is chosen', async (label) => {
+    const ui = await panel('cijuanInfo', 'AXfund');
+    ui.host.kits.weiboResult = null;
+    await tapTarget(ui, 'cijuanInfo', label);
+    expect(closed).toEqual(['cijuanInfo']);
+    expect(ui.key('AXfund')).toBe('');
+    expect(ui.$('cijuanInfo', 'share_content1', '.share-sheet').classList.contains('shown')).toBe(false);
+  });
+
+  it.each([
+    ['android', false, ['朋友圈', '新浪微博', '腾讯空间']],
+    ['web', false, ['朋友圈', '新浪微博', '腾讯空间', '复制链接']],
+    ['web', true, ['朋友圈', '新浪微博', '腾讯空间', '复制链接', '系统分享']],
+  ] as const)('on %s (system sheet %s) offers %j', async (device, system, labels) => {
+    closed.length = 0;
+    const ui = setup({
+      pages: [...pages, opener('cijuan'), opener('cijuanInfo'), opener('activeInfo')],
+      device,
+      keys: KEYS,
+    });
+    ui.host.kits.systemShare = system;
+    setSettings({ mobileSite: '/m/' });
+    openPanel(ui, 'activeInfo', 'GYactive');
+    await ui.settle();
+    const shown = Array.from(ui.frame('activeInfo', 'share_content1').querySelectorAll('.share-label'));
+    expect(shown.map((e) => e.textContent)).toEqual(labels);
+    if (device !== 'web') return;
+    await tapTarget(ui, 'activeInfo', '复制链接');
+    expect(ui.host.kits.copiedLinks).toEqual(['/m/wap/activity-details.html?activity=5']);
+    expect(ui.host.toasts).toEqual([{ kind: 0, text: '复制地址成功', duration: 1000 }]);
+    expect(closed).toEqual(['activeInfo']);
+    if (!system) return;
+    ui.host.windows.closePopover('activeInfo', 'share_content1');
+    openPanel(ui, 'activeInfo', 'GYactive');
+    await ui.settle();
+    await tapTarget(ui, 'activeInfo', '系统分享');
+    expect(ui.host.kits.systemShares).toEqual([
+      {
+        title: 'Tavrin基金会-亲子游园会',
+        text: 'Tavrin基金会-亲子游园会',
+        url: '/m/wap/activity-details.html?activity=5',
+      },
+    ]);
+    expect(ui.host.toasts).toHaveLength(1);
   });
 });
 

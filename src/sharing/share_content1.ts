@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { host, type QzoneItem } from '../platform/index.js';
 import {
   $alert,
@@ -11,6 +11,7 @@ import {
   setting,
   uescript,
   winClose,
+  type IconName,
   type LocalKey,
 } from '../shell/index.js';
 import logo from './logo.jpg';
@@ -86,19 +87,17 @@ export const shareContent1 = definePage('share_content1', (ctx) => {
   }
   const title = () => PREFIX + subject.text;
   const kind = () => host().device.facts().kind;
-  // a progress toast of a send still on its way goes with the panel
-  let waiting = 0;
+  // a panel taken down with its window leaves no opener flag behind
   ctx.onDispose(() => {
-    if (waiting > 0) $closeToast();
-    // a panel taken down with its window leaves no opener flag behind
     if (opener && !closing) clearLocVal(opener.flag);
   });
 
+  // The sends outlive the panel, which closes as soon as a target is chosen: their dialogs and
+  // toasts belong to the app, not to the panel.
   const moments = () => {
     const wechat = host().share.wechat;
     wechat.register(setting('wechatAppId'));
     wechat.isInstalled((installed) => {
-      if (!ctx.alive()) return;
       if (!installed) {
         if (kind() === 'ios') {
           $alert('您还未安装微信客户端，是否安装微信客户端！', () =>
@@ -119,42 +118,45 @@ export const shareContent1 = definePage('share_content1', (ctx) => {
           thumb: ios ? logo : subject.picture,
           picture: ios ? undefined : logo,
         },
-        (code) => {
-          if (ctx.alive()) $toast(code === 0 ? '分享成功！' : '分享失败！', 1500);
-        },
+        (code) => $toast(code === 0 ? '分享成功！' : '分享失败！', 1500),
       );
     });
   };
 
   const weibo = () => {
     const kit = host().share.weibo;
+    const post = { picture: logo, text: `${title()},${subject.link}`, link: subject.link, title: title() };
     let asked = false;
     kit.register(
       { appKey: setting('weiboAppKey'), appSecret: setting('weiboSecret'), redirectUri: WEIBO_REDIRECT },
       () => {
-        if (!ctx.alive() || asked) return;
+        if (asked) return;
         asked = true;
+        if (!kit.knowsOutcome) {
+          // the post is made where the app cannot see: only a page that did not open is told
+          kit.send(post, (code) => {
+            if (code !== 0) $toast('发送失败！', 1000);
+          });
+          return;
+        }
         // each send has its own sent mark and timer; a result after the timer still speaks
         let sent = false;
         let timedOut = false;
-        waiting++;
         $toast('正在发送！');
-        ctx.later(WEIBO_WAIT_MS, () => {
+        const timer = setTimeout(() => {
           if (sent) return;
           timedOut = true;
-          waiting--;
           $toast('发送失败！', 1000);
-        });
-        kit.send(
-          { picture: logo, text: `${title()},${subject.link}`, link: subject.link, title: title() },
-          (code) => {
-            if (!ctx.alive() || sent) return;
-            sent = true;
-            if (!timedOut) waiting--;
+        }, WEIBO_WAIT_MS);
+        kit.send(post, (code) => {
+          if (sent) return;
+          sent = true;
+          if (!timedOut) {
+            clearTimeout(timer);
             $closeToast();
-            $toast(code === 0 ? '发送成功！' : '发送失败！', 1000);
-          },
-        );
+          }
+          $toast(code === 0 ? '发送成功！' : '发送失败！', 1000);
+        });
       },
     );
   };
@@ -169,6 +171,14 @@ export const shareContent1 = definePage('share_content1', (ctx) => {
     host().share.qq.shareToQzone(setting('qqAppId'), item);
   };
 
+  const copyLink = () => {
+    host().share.browser?.copyLink(subject.link);
+    $toast('复制地址成功', 1000);
+  };
+
+  const systemShare = () =>
+    host().share.browser?.systemShare?.({ title: title(), text: title(), url: subject.link });
+
   const close = () => {
     if (closing) return;
     closing = true;
@@ -182,12 +192,21 @@ export const shareContent1 = definePage('share_content1', (ctx) => {
     }
   };
 
-  const target = (cls: string, name: 'moments' | 'weibo' | 'qzone', label: string, act: () => void) =>
+  /** A chosen target sends, and the panel goes: a phone's share sheet does not stay behind. */
+  const choose = (act: () => void) => () => {
+    if (closing) return;
+    act();
+    close();
+  };
+
+  const target = (cls: string, name: IconName, label: string, act: () => void) =>
     html`<li>
-      <button type="button" class="share-target ${cls}" @click=${act}>
+      <button type="button" class="share-target ${cls}" @click=${choose(act)}>
         <span class="share-icon">${icon(name, { size: 28 })}</span><span class="share-label">${label}</span>
       </button>
     </li>`;
+
+  const browser = host().share.browser;
 
   return {
     view: () =>
@@ -198,10 +217,20 @@ export const shareContent1 = definePage('share_content1', (ctx) => {
           aria-labelledby="share-heading"
         >
           <h2 class="share-heading" id="share-heading">分享到</h2>
+          ${
+            subject.text || subject.picture
+              ? html`<div class="share-subject">
+                  ${subject.picture ? html`<img class="share-subject-pic" src=${subject.picture} alt="" />` : nothing}
+                  <p class="share-subject-title">${title()}</p>
+                </div>`
+              : nothing
+          }
           <ul class="share-targets">
             ${target('share-moments', 'moments', '朋友圈', moments)}
             ${target('share-weibo', 'weibo', '新浪微博', weibo)}
             ${target('share-qzone', 'qzone', '腾讯空间', qzone)}
+            ${browser ? target('share-copy', 'link', '复制链接', copyLink) : nothing}
+            ${browser?.systemShare ? target('share-system', 'share', '系统分享', systemShare) : nothing}
           </ul>
           <button type="button" class="share-cancel" @click=${close}>取消</button>
         </div>`,

@@ -23,6 +23,7 @@ import {
   MessageSquareText,
   Newspaper,
   Phone,
+  Link,
   Search,
   Share2,
   ShieldCheck,
@@ -91,6 +92,7 @@ const ICONS = {
   moments: Aperture,
   weibo: Globe,
   qzone: Star,
+  link: Link,
   // personal centre
   edit: Pencil,
   reply: Reply,

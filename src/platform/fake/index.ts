@@ -5,6 +5,7 @@ import {
   type HttpRequest,
   type QzoneItem,
   type SliderOptions,
+  type SystemShareItem,
   type WeChatLinkShare,
   type WeiboKeys,
   type WeiboPost,
@@ -115,6 +116,15 @@ export interface FakeKits {
   weiboRegistered: WeiboKeys[];
   weiboPosts: WeiboPost[];
   qzone: { appId: string; item: QzoneItem }[];
+  /** Whether the host is a browser, with its extra targets (on for the `web` device). */
+  browser: boolean;
+  /** Whether that browser has a system share sheet. */
+  systemShare: boolean;
+  /** Links the browser copied and items it handed its share sheet. */
+  copiedLinks: string[];
+  systemShares: SystemShareItem[];
+  /** Whether Sina Weibo can learn what became of a send (a browser's web page cannot). */
+  weiboKnowsOutcome: boolean;
   answerWechat(code: number): void;
   answerWeibo(code: number): void;
 }
@@ -224,6 +234,11 @@ export function createFakeHost(
     wechatResult: 0,
     weiboAuthorises: true,
     weiboResult: 0,
+    browser: device === 'web',
+    systemShare: false,
+    copiedLinks: [],
+    systemShares: [],
+    weiboKnowsOutcome: true,
     wechatRegistered: [],
     wechatShares: [],
     weiboRegistered: [],
@@ -342,6 +357,9 @@ export function createFakeHost(
           kits.weiboRegistered.push(keys);
           if (kits.weiboAuthorises) later(() => authorised({ userId: '1', accessToken: 't' }));
         },
+        get knowsOutcome() {
+          return kits.weiboKnowsOutcome;
+        },
         send(post, result) {
           kits.weiboPosts.push(post);
           weiboWaiting.push(result);
@@ -352,6 +370,13 @@ export function createFakeHost(
         },
       },
       qq: { shareToQzone: (appId, item) => void kits.qzone.push({ appId, item }) },
+      get browser() {
+        if (!kits.browser) return null;
+        return {
+          copyLink: (link: string) => void kits.copiedLinks.push(link),
+          systemShare: kits.systemShare ? (item: SystemShareItem) => void kits.systemShares.push(item) : null,
+        };
+      },
     },
     clipboard: { copy: (t) => void self.copied.push(t) },
     dialer: { dial: (n) => void self.dialled.push(n) },

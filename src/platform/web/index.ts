@@ -13,6 +13,7 @@ export function createWebHost(win: Window, stage: HTMLElement, opts: { debugLog:
   const overlay = doc.createElement('div');
   overlay.className = 'overlay-layer';
   stage.appendChild(overlay);
+  const clipboard = browserClipboard(win);
   return {
     device: new BrowserDevice(win),
     windows: new DomWindowHost(stage, { animate: true }),
@@ -21,8 +22,8 @@ export function createWebHost(win: Window, stage: HTMLElement, opts: { debugLog:
     toast: new DomToast(overlay),
     dialogs: new DomDialogs(overlay),
     slider: new SwiperSlider(),
-    share: browserShare(win, overlay),
-    clipboard: browserClipboard(win),
+    share: browserShare(win, overlay, (text) => clipboard.copy(text)),
+    clipboard,
     dialer: browserDialer(win),
     outside: browserOutside(win),
     log: (line) => {

@@ -1,7 +1,8 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
 import { qrMatrix } from './qr.js';
-import { absoluteAddress, qzoneSharePage, weiboSharePage } from './share.js';
+import { absoluteAddress, browserShare, qzoneSharePage, weiboSharePage } from './share.js';
+import { cardTitle } from './shareCard.js';
 
 /** The code drawn as RGBA pixels, four pixels a module, with its quiet zone. */
 function pixels(text: string) {
@@ -75,5 +76,68 @@ describe('web share pages', () => {
     expect(page.searchParams.get('pics')).toBe(pics);
     expect(page.searchParams.get('url')).toBe('http://127.0.0.1:8080/m/wap/x');
     expect(page.searchParams.get('title')).toBe('Tavrin基金会-基金');
+  });
+});
+
+describe('the saved card title', () => {
+  it.each([
+    ['山区孩子的午餐', '山区孩子的午餐'],
+    ['一二三四五六七八九十一二三四五六七八九十', '一二三四五六七八九十一二三四五六七八九十'],
+    ['一二三四五六七八九十一二三四五六七八九十一', '一二三四五六七八九十一二三四五六七八九…'],
+    // the cut falls on an emoji: it goes whole, never as half a pair
+    ['Tavrin基金会-一二三四五六七八九🎒书包', 'Tavrin基金会-一二三四五六七八九…'],
+    ['Tavrin基金会-一二三四五六七八🎒书包计划', 'Tavrin基金会-一二三四五六七八🎒…'],
+    ['👨‍👩‍👧一二三四五六七八九十一二三四五六七八九十', '👨‍👩‍👧一二三四五六七八九十一二三四五六七八…'],
+  ])('%s is drawn as %s', (title, drawn) => {
+    expect(cardTitle(title)).toBe(drawn);
+    expect(cardTitle(title)).not.toContain('\uFFFD');
+  });
+});
+
+describe('the browser share targets', () => {
+  const fakeWin = (opts: { opens: boolean; share?: (d: ShareData) => Promise<void> }) => {
+    const opened: string[] = [];
+    const win = {
+      location: { href: 'http://127.0.0.1:8080/index.html' },
+      open: (address: string) => {
+        opened.push(address);
+        return opts.opens ? {} : null;
+      },
+      navigator: { share: opts.share },
+    } as unknown as Window;
+    return { win, opened };
+  };
+  const post = { picture: '/logo.jpg', text: 't', link: '/m/wap/ciDetails.html?donate=3', title: 't' };
+
+  it.each([
+    [true, []],
+    [false, [-1]],
+  ])('Sina Weibo with a tab that opens (%s) answers %j: an open tab is no post', (opens, results) => {
+    const { win, opened } = fakeWin({ opens });
+    const host = browserShare(win, document.createElement('div'), () => undefined);
+    const got: number[] = [];
+    host.weibo.send(post, (code) => got.push(code));
+    expect([host.weibo.knowsOutcome, opened.length, got]).toEqual([false, 1, results]);
+  });
+
+  it('copies the link made absolute, and hands the system sheet the same where it has one', async () => {
+    const shared: ShareData[] = [];
+    const copied: string[] = [];
+    const { win } = fakeWin({
+      opens: true,
+      share: (d) => (shared.push(d), Promise.reject(new Error('AbortError'))),
+    });
+    const host = browserShare(win, document.createElement('div'), (t) => copied.push(t));
+    host.browser!.copyLink('/m/wap/ciDetails.html?donate=3');
+    host.browser!.systemShare!({ title: 'T', text: 'T', url: '/m/wap/ciDetails.html?donate=3' });
+    await Promise.resolve();
+    expect(copied).toEqual(['http://127.0.0.1:8080/m/wap/ciDetails.html?donate=3']);
+    expect(shared).toEqual([
+      { title: 'T', text: 'T', url: 'http://127.0.0.1:8080/m/wap/ciDetails.html?donate=3' },
+    ]);
+    expect(
+      browserShare(fakeWin({ opens: true }).win, document.createElement('div'), () => undefined).browser
+        ?.systemShare,
+    ).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { QzoneItem, ShareHost, WeChatLinkShare, WeiboPost } from '../types.js';
+import type { QzoneItem, ShareHost, SystemShareItem, WeChatLinkShare, WeiboPost } from '../types.js';
 
 // A browser has none of the phone's sharing kits. WeChat Moments gets a share card with a QR
 // code of the link that the donor saves or scans into WeChat; Sina Weibo and QZone get their
@@ -51,7 +51,19 @@ function openPage(win: Window, address: string): boolean {
   return true;
 }
 
-export function browserShare(win: Window, layer: HTMLElement): ShareHost {
+/** The browser's share sheet, where it has one and may use it here. */
+function systemShare(win: Window, base: () => string): ((item: SystemShareItem) => void) | null {
+  const nav = win.navigator as Navigator & { share?: (data: ShareData) => Promise<void> };
+  if (typeof nav.share !== 'function') return null;
+  return (item) => {
+    const data = { title: item.title, text: item.text, url: absoluteAddress(item.url, base()) };
+    if (nav.canShare && !nav.canShare(data)) return;
+    // a sheet the donor dismisses is no failure to report
+    nav.share(data).catch(() => undefined);
+  };
+}
+
+export function browserShare(win: Window, layer: HTMLElement, copy: (text: string) => void): ShareHost {
   const base = () => win.location.href;
   return {
     wechat: {
@@ -74,14 +86,20 @@ export function browserShare(win: Window, layer: HTMLElement): ShareHost {
     weibo: {
       // the web share page asks the donor to sign in itself
       register: (_keys, authorised) => authorised({ userId: '', accessToken: '' }),
+      // the post is made on Weibo's own page: an open tab says nothing of what the donor did there
+      knowsOutcome: false,
       send(post, result) {
-        result(openPage(win, weiboSharePage(post, base())) ? 0 : -1);
+        if (!openPage(win, weiboSharePage(post, base()))) result(-1);
       },
     },
     qq: {
       shareToQzone(_appId, item) {
         openPage(win, qzoneSharePage(item, base()));
       },
+    },
+    browser: {
+      copyLink: (link) => copy(absoluteAddress(link, base()) || link),
+      systemShare: systemShare(win, base),
     },
   };
 }

@@ -10,6 +10,21 @@ export interface ShareCard {
 }
 
 const HINT = '用微信扫一扫，打开后分享到朋友圈';
+const TITLE_MAX = 20;
+
+/** The characters a reader sees: an emoji or a flag is one, never half of one. */
+function characters(text: string): string[] {
+  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
+    return Array.from(new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text), (s) => s.segment);
+  }
+  return Array.from(text);
+}
+
+/** A title that fits the card: cut by characters, with "…" where it was cut. */
+export function cardTitle(text: string, max = TITLE_MAX): string {
+  const chars = characters(text);
+  return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
+}
 
 /** The card as a PNG: title, picture where the browser lets it be drawn, QR code, hint. */
 async function cardPng(doc: Document, card: ShareCard): Promise<string> {
@@ -28,7 +43,7 @@ async function cardPng(doc: Document, card: ShareCard): Promise<string> {
   g.fillStyle = '#333';
   g.font = 'bold 28px sans-serif';
   g.textAlign = 'center';
-  g.fillText(card.title.slice(0, 20), W / 2, 56);
+  g.fillText(cardTitle(card.title), W / 2, 56);
   if (pic) g.drawImage(pic, 40, 84, W - 80, picH);
   drawQr(g, qrMatrix(card.link), (W - QR) / 2, qrTop, QR);
   g.fillStyle = '#555';
