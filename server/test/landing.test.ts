@@ -44,8 +44,29 @@ describe('share links of the mobile site', () => {
     },
   );
 
-  it.each(['/m/wap/other.html', '/m/wap/../../l.db', '/wap/ciDetails.html'])(
-    '%s is not found',
+  it.each([
+    ['/m/wap/activity-details.html/?activity=4', '/m/wap/activity-details.html?activity=4'],
+    ['/m/wap/ciDetails.html/?donate=3&from=timeline', '/m/wap/ciDetails.html?donate=3&from=timeline'],
+    ['/m/wap/lovefund-details.html/', '/m/wap/lovefund-details.html'],
+  ])('%s, with a slash after the page, goes to %s', async (url, location) => {
+    const res = await app.inject({ url });
+    expect([res.statusCode, res.headers.location]).toEqual([301, location]);
+  });
+
+  // a link that leads nowhere gets a page of ours with the way home, never a reply of the API
+  it.each(['/m/wap/other.html', '/m/wap/activity-details', '/m/anything/at/all'])(
+    '%s is not found, told on a page with a link home',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain('<a href="/">');
+      expect(res.body).not.toContain('"statusCode"');
+    },
+  );
+
+  it.each(['/wap/ciDetails.html', '/m/wap/../../l.db'])(
+    '%s, outside the mobile site, is not found',
     async (url) => {
       expect((await app.inject({ url })).statusCode).toBe(404);
     },
