@@ -251,7 +251,7 @@ describe('profile', () => {
         birthday: '1991-02-03',
         province_id: '110000',
         city_id: '110100',
-        county_id: '110103',
+        county_id: '110105',
         profession: '医生',
         personname: '王六',
         personmobile: '13700000000',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DB } from '../src/db.js';
 import { createSession } from '../src/session.js';
 import { useTestApp } from './helper.js';
+import { areaList } from '@vant/area-data';
 
 /** A user with a session, and optionally a running monthly donation to a project. */
 function signedInUser(db: DB, opts: { givesTo?: number } = {}): { id: number; cookie: string } {
@@ -198,9 +199,29 @@ describe('content actions', () => {
     }
   });
 
+  it('lists every province-level division of the package, by its code, with its cities and counties', async () => {
+    const provinces = (await t.api('m=user&a=getAreaList')).json.list as {
+      province: number;
+      province_name: string;
+    }[];
+    expect(provinces.map((p) => [String(p.province), p.province_name])).toEqual(
+      Object.entries(areaList.province_list),
+    );
+    expect(provinces).toHaveLength(34);
+    const names = provinces.map((p) => p.province_name);
+    expect(names).toEqual(
+      expect.arrayContaining(['新疆维吾尔自治区', '香港特别行政区', '澳门特别行政区', '台湾省']),
+    );
+    const cities = (await t.api('m=user&a=getAreaList&type=2&pid=510000')).json.list as { city_id: number }[];
+    expect(cities.length).toBeGreaterThan(15);
+    expect(cities).toContainEqual({ city_id: 513400, city_name: '凉山彝族自治州' });
+    expect(cities.every((c) => Math.floor(c.city_id / 10000) === 51)).toBe(true);
+    const counties = (await t.api('m=user&a=getAreaList&type=3&pid=513400')).json.list;
+    expect(counties).toContainEqual({ county_id: 513431, county_name: '昭觉县' });
+  });
+
   it('lists regions level by level, a municipality under its own name', async () => {
     const provinces = (await t.api('m=user&a=getAreaList')).json.list;
-    expect(provinces.length).toBeGreaterThanOrEqual(4);
     const beijing = provinces.find((p: { province_name: string }) => p.province_name === '北京市');
     const cities = (await t.api(`m=user&a=getAreaList&type=2&pid=${beijing.province}`)).json.list;
     expect(cities).toEqual([{ city_id: expect.any(Number), city_name: '北京市' }]);

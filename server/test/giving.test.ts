@@ -93,6 +93,7 @@ describe('one-time orders and payment', () => {
         donate_money: 30,
         create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
         order_type: 2,
+        hearts_name: '',
       },
     ]);
     expect(paid.json).toMatchObject({ nopay_num: 0, pay_num: 1, cancel_num: 0 });
@@ -309,6 +310,7 @@ describe('monthly donations', () => {
         donate_money: 150,
         order_type: 1,
         once_donate_id: 0,
+        hearts_name: '',
       },
     ]);
     expect(await records('2026', '2')).toEqual([]);

@@ -2,6 +2,7 @@
 // every date is placed relative to `now` so lists always have current, coming and past entries.
 import type { DB } from '../db.js';
 import { chinaDate, chinaDateTime } from '../modules/shared.js';
+import { seedRegions } from './regions.js';
 
 const DAY = 86_400_000;
 
@@ -511,64 +512,7 @@ export function seedContent(db: DB, now: Date): void {
     [3, '让图书走进乡村'],
   ].forEach(([type, title], i) => insBanner.run(i + 1, type, title, i));
 
-  // Regions: [province id, name, [city id, name, counties[]][]]. Beijing, Shanghai and Chongqing
-  // are municipalities whose only city has the province's name.
-  const regions: [number, string, [number, string, string[]][]][] = [
-    [110000, '北京市', [[110100, '北京市', ['东城区', '西城区', '朝阳区', '海淀区', '丰台区', '昌平区']]]],
-    [310000, '上海市', [[310100, '上海市', ['黄浦区', '徐汇区', '静安区', '浦东新区']]]],
-    [500000, '重庆市', [[500100, '重庆市', ['渝中区', '万州区', '巫山县', '城口县']]]],
-    [
-      440000,
-      '广东省',
-      [
-        [440100, '广州市', ['天河区', '越秀区', '番禺区']],
-        [440300, '深圳市', ['福田区', '南山区', '宝安区']],
-        [440200, '韶关市', ['乳源瑶族自治县', '仁化县']],
-      ],
-    ],
-    [
-      510000,
-      '四川省',
-      [
-        [510100, '成都市', ['锦江区', '武侯区', '双流区']],
-        [513400, '凉山彝族自治州', ['昭觉县', '布拖县', '美姑县', '越西县']],
-      ],
-    ],
-    [
-      520000,
-      '贵州省',
-      [
-        [520100, '贵阳市', ['南明区', '云岩区']],
-        [520500, '毕节市', ['威宁彝族回族苗族自治县', '赫章县']],
-      ],
-    ],
-    [
-      530000,
-      '云南省',
-      [
-        [530100, '昆明市', ['五华区', '盘龙区']],
-        [533300, '怒江傈僳族自治州', ['福贡县', '贡山独龙族怒族自治县', '兰坪白族普米族自治县']],
-      ],
-    ],
-    [
-      620000,
-      '甘肃省',
-      [
-        [620100, '兰州市', ['城关区', '七里河区']],
-        [621100, '定西市', ['通渭县', '岷县', '渭源县']],
-      ],
-    ],
-  ];
-  const insRegion = db.prepare(
-    'INSERT INTO regions (id, parent_id, level, name, sort) VALUES (?, ?, ?, ?, ?)',
-  );
-  regions.forEach(([pid, pname, cities], pi) => {
-    insRegion.run(pid, null, 1, pname, pi);
-    cities.forEach(([cid, cname, counties], ci) => {
-      insRegion.run(cid, pid, 2, cname, ci);
-      counties.forEach((name, k) => insRegion.run(cid + k + 1, cid, 3, name, k));
-    });
-  });
+  seedRegions(db);
 
   // Public donor lists; item 5, one-time project 7 and fund 3 have none yet.
   const insDonor = db.prepare(

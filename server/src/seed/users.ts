@@ -59,7 +59,7 @@ const PROFILES: Profile[] = [
     address: '徐汇区漕溪北路88号',
     postcode: '200030',
     birthday: '1990-11-02',
-    region: [310000, 310100, 310102],
+    region: [310000, 310100, 310104],
     profession: '工程师',
     exclusive: 0,
   },
