@@ -29,3 +29,15 @@ export function sharePageOf(url: URL, mobileSite: string): SharePage | null {
   const page = url.pathname.slice(root.length);
   return Object.prototype.hasOwnProperty.call(SHARE_PAGES, page) ? (page as SharePage) : null;
 }
+
+/**
+ * A share page's address with a slash after the page (`…/activity-details.html/?activity=4`,
+ * as some messengers pass links on), as the page itself; null for any other address. Opened as
+ * it stands, the app would look for its files under the page's name and show nothing.
+ */
+export function sharePageWithoutSlash(url: URL, mobileSite: string): string | null {
+  if (!url.pathname.endsWith('/')) return null;
+  const trimmed = new URL(url.href);
+  trimmed.pathname = url.pathname.replace(/\/+$/, '');
+  return sharePageOf(trimmed, mobileSite) ? trimmed.href : null;
+}

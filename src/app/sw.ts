@@ -4,6 +4,7 @@
 // passes straight through and is never kept: only the actions listed here are, and only when
 // their query names no user.
 import { mobileSite } from './env.js';
+import { sharePageWithoutSlash } from './share_links.js';
 import { isPublicReply, keptFileOf, opensApp } from './sw_rules.js';
 
 declare const __PRECACHE__: string[];
@@ -61,6 +62,11 @@ scope.addEventListener('fetch', (e) => {
   if (req.mode === 'navigate') {
     // the payment page, the sandbox pages and outside pages go to the network untouched
     if (opensApp(url, base, mobileSite)) e.respondWith(fromShell(pageUrl, req));
+    else {
+      // as the server does, so the link opens offline too
+      const page = sharePageWithoutSlash(url, mobileSite);
+      if (page) e.respondWith(Response.redirect(page, 301));
+    }
     return;
   }
   const kept = keptFileOf(url, base, mobileSite, __PRECACHE__);

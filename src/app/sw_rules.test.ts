@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isPublicReply, keptFileOf, opensApp } from './sw_rules.js';
+import { sharePageWithoutSlash } from './share_links.js';
 
 const at = (q: string) => new URL(`https://client.test/api?imgflag=m&${q}`);
 
@@ -68,5 +69,23 @@ describe('files of this build asked for under the share pages', () => {
     ['/pic/a.png', null],
   ])('%s: %s', (path, file) => {
     expect(keptFileOf(new URL(path, base), base, '/m/', files)).toBe(file);
+  });
+});
+
+describe('a share link with a slash after its page', () => {
+  const at = (path: string) => new URL(path, 'https://client.test/');
+  it.each([
+    [
+      '/m/wap/activity-details.html/?activity=4',
+      'https://client.test/m/wap/activity-details.html?activity=4',
+    ],
+    ['/m/wap/ciDetails.html//?donate=3', 'https://client.test/m/wap/ciDetails.html?donate=3'],
+    ['/m/wap/lovefund-details.html/', 'https://client.test/m/wap/lovefund-details.html'],
+    ['/m/wap/activity-details.html?activity=4', null],
+    ['/m/wap/other.html/', null],
+    ['/m/', null],
+    ['/sandbox/signup/', null],
+  ])('%s goes to %s', (path, page) => {
+    expect(sharePageWithoutSlash(at(path), '/m/')).toBe(page);
   });
 });
