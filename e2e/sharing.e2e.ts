@@ -37,16 +37,30 @@ async function openActivity(page: Page, title: string) {
   await expect.poll(() => texts(pop(page, 'activeInfo').locator('.act-card-title')), WAIT).toBe(title);
 }
 
+const openSheet = async (page: Page) => {
+  await win(page, 'activeInfo').getByRole('button', { name: '分享' }).click();
+  const panel = pop(page, 'activeInfo', 'share_content1');
+  await panel.locator('.share-sheet.shown').waitFor();
+  return panel;
+};
+
 describe('sharing in a phone-sized browser', () => {
   it('the share card carries the link of the activity, and the link opens the app on it', async () => {
     const phone = await openPhone(sandbox().url);
     const { page, context } = phone;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox().url });
     await openActivity(page, '城市河道清洁行动');
-    await win(page, 'activeInfo').getByRole('button', { name: '分享' }).click();
-    const panel = pop(page, 'activeInfo', 'share_content1');
-    await panel.locator('.share-sheet.shown').waitFor();
+    let panel = await openSheet(page);
+    // what is shared shows above the targets: its title and picture
+    const subject = panel.locator('.share-subject');
+    expect(await texts(subject)).toBe('Tavrin基金会-城市河道清洁行动');
+    expect(await subject.locator('img').getAttribute('src')).toMatch(/\/pic\/activity\/4\./);
+    // Debian's Chromium has no system share sheet: the browser offers the link instead
+    expect(await texts(panel.locator('.share-label'))).toBe('朋友圈 新浪微博 腾讯空间 复制链接');
     await expectAccessible(page, 'share panel');
     await panel.getByRole('button', { name: '朋友圈' }).click();
+    // the sheet goes once a target is chosen
+    await expect.poll(() => panel.count(), WAIT).toBe(0);
 
     const card = page.getByRole('dialog', { name: '分享到朋友圈' });
     await expect
@@ -61,10 +75,12 @@ describe('sharing in a phone-sized browser', () => {
     await card.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => card.count()).toBe(0);
 
-    // Sina Weibo's own share page, with the link, title and picture
+    // Sina Weibo's own share page, with the link, title and picture; whether the donor posts
+    // there is out of the app's sight, so nothing is claimed
     await context.route('https://service.weibo.com/**', (r) =>
       r.fulfill({ contentType: 'text/html', body: 'weibo' }),
     );
+    panel = await openSheet(page);
     const [weibo] = await Promise.all([
       context.waitForEvent('page'),
       panel.getByRole('button', { name: '新浪微博' }).click(),
@@ -73,9 +89,19 @@ describe('sharing in a phone-sized browser', () => {
     expect(shared.searchParams.get('url')).toBe(link);
     expect(shared.searchParams.get('title')).toBe('Tavrin基金会-城市河道清洁行动');
     expect(shared.searchParams.get('pic')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/assets\/logo-.*\.jpg$/);
-    await expect.poll(() => texts(page.locator('.toast')), WAIT).toBe('发送成功！');
+    await expect.poll(() => panel.count(), WAIT).toBe(0);
+    await page.waitForTimeout(5500);
+    expect(await texts(page.locator('.toast'))).toBe('');
     await weibo.close();
 
+    // 复制链接 puts the link on the clipboard, as the invitations do
+    panel = await openSheet(page);
+    await panel.getByRole('button', { name: '复制链接' }).click();
+    await expect.poll(() => texts(page.locator('.toast')), WAIT).toBe('复制地址成功');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await expect.poll(() => panel.count(), WAIT).toBe(0);
+
+    panel = await openSheet(page);
     await panel.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => panel.count(), WAIT).toBe(0);
 
@@ -88,6 +114,57 @@ describe('sharing in a phone-sized browser', () => {
     await win(visitor, 'activeInfo').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => stack(visitor), WAIT).toEqual(['root']);
     await expect.poll(() => texts(pop(visitor, 'root').locator('.news .card-title')), WAIT).not.toBe('');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('where the browser has a share sheet, the panel hands it the subject', async () => {
+    const phone = await openPhone(sandbox().url);
+    const { page, context } = phone;
+    await context.addInitScript(() => {
+      const calls: ShareData[] = [];
+      (window as unknown as { shared: ShareData[] }).shared = calls;
+      Object.defineProperty(navigator, 'share', {
+        value: (data: ShareData) => (calls.push(data), Promise.resolve()),
+      });
+    });
+    await page.reload();
+    await openActivity(page, '城市河道清洁行动');
+    const panel = await openSheet(page);
+    await panel.getByRole('button', { name: '系统分享' }).click();
+    await expect.poll(() => panel.count(), WAIT).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)).toEqual([
+      {
+        title: 'Tavrin基金会-城市河道清洁行动',
+        text: 'Tavrin基金会-城市河道清洁行动',
+        url: `${sandbox().url}/m/wap/activity-details.html?activity=4`,
+      },
+    ]);
+    expect(await texts(page.locator('.toast'))).toBe('');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('a link with a slash after its page opens the app on it; an unknown page offers the way home', async () => {
+    const phone = await openPhone(`${sandbox().url}/m/wap/activity-details.html/?activity=4`);
+    const { page, context } = phone;
+    await expect
+      .poll(() => texts(pop(page, 'activeInfo').locator('.act-card-title')), WAIT)
+      .toBe('城市河道清洁行动');
+    // again through the offline worker, now in charge
+    const again = await context.newPage();
+    await again.goto(`${sandbox().url}/m/wap/activity-details.html/?activity=4`);
+    await expect
+      .poll(() => texts(pop(again, 'activeInfo').locator('.act-card-title')), WAIT)
+      .toBe('城市河道清洁行动');
+
+    const lost = await context.newPage();
+    const res = await lost.goto(`${sandbox().url}/m/wap/nothing-here.html`);
+    expect([res?.status(), res?.headers()['content-type']]).toEqual([404, 'text/html; charset=utf-8']);
+    expect(await lost.locator('h1').textContent()).toBe('页面不存在');
+    await expectAccessible(lost, 'unknown share page');
+    await lost.getByRole('link', { name: '打开中国Tavrin基金会首页' }).click();
+    await expect.poll(() => stack(lost), WAIT).toEqual(['root']);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
@@ -112,7 +189,6 @@ describe('sharing in a phone-sized browser', () => {
     const link = await scan(card.locator('.share-card-qr'));
     expect(link).toBe(`${sandbox().url}/m/wap/ciDetails.html?donate=${id}`);
     await card.getByRole('button', { name: '关闭' }).click();
-    await panel.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => panel.count(), WAIT).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('tavrin:cjxm'))).toBeNull();
 
