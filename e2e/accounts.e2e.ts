@@ -46,6 +46,10 @@ describe('accounts against the sandbox', () => {
     const { page } = phone;
     const number = '13712345678';
     await toLogin(page);
+    // an earlier attempt with another number and a wrong password
+    await signIn(page, '13800000009', 'wrong-pass');
+    await expect.poll(() => texts(page.locator('.dialog-text')), WAIT).not.toBe('');
+    await page.locator('.dialog-buttons button').click();
     await win(page, 'login').getByRole('button', { name: '注册' }).click();
 
     const regin = win(page, 'regin');
@@ -71,6 +75,12 @@ describe('accounts against the sandbox', () => {
         WAIT,
       )
       .toEqual(['root', 'login']);
+    // the login form holds the number just registered, with the password left to type
+    const login = win(page, 'login');
+    expect([
+      await login.locator('#username').inputValue(),
+      await login.locator('#password').inputValue(),
+    ]).toEqual([number, '']);
 
     await signIn(page, number, 'new&pass#1');
     // the personal-centre tab wrote `person`: the login ends in the personal centre
@@ -90,6 +100,8 @@ describe('accounts against the sandbox', () => {
     const { page } = phone;
     const { login: number, password: old } = demoAccounts[2];
     await toLogin(page);
+    await win(page, 'login').locator('#username').fill('13800000009');
+    await win(page, 'login').locator('#password').fill('some-old-try');
     await win(page, 'login').getByText('找回密码').click();
 
     const pswback = win(page, 'pswback');
@@ -107,6 +119,11 @@ describe('accounts against the sandbox', () => {
     await pswreset.locator('.acc-btn').click();
     await expect.poll(() => texts(page.locator('.toast')), WAIT).toContain('重置成功');
     await pswreset.waitFor({ state: 'detached' });
+    const login = win(page, 'login');
+    expect([
+      await login.locator('#username').inputValue(),
+      await login.locator('#password').inputValue(),
+    ]).toEqual([number, '']);
 
     await signIn(page, number, old);
     await expect.poll(() => texts(page.locator('.dialog-text')), WAIT).toContain('用户名或密码错误');

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
 import { openPhone } from './harness.js';
@@ -22,6 +22,7 @@ const api = (page: Page, q: string): Promise<Reply> =>
   page.evaluate(async (query) => (await fetch(`/api?${query}`)).json() as Promise<Reply>, q);
 
 const list = (r: Reply) => (Array.isArray(r.list) ? r.list : []);
+const texts = (l: Locator) => l.allTextContents().then((t) => t.join(' ').replace(/\s+/g, ' ').trim());
 
 /** Accessibility faults of a window as it stands, as "rule: target" lines. */
 async function axeFaults(page: Page, name: string): Promise<string[]> {
@@ -108,6 +109,11 @@ describe('one-time gifts against the sandbox', () => {
     await payInside(page, check);
     const done = win(page, 'cjsucess');
     await expect.poll(() => done.textContent(), WAIT).toContain('您的捐款已成功');
+    // the success screen names what was given: the project, the amount, the order's last digits
+    const [order] = list(await api(page, `m=manage&a=orderList&userid=${userId}&flag=pay`));
+    expect(await texts(done.locator('.paid-order li'))).toBe(
+      `捐赠项目：${title} 捐赠金额：120元 订单尾号：${String(order.ordernumber).slice(-4)}`,
+    );
     await check('cjsucess');
     await expect.poll(() => win(page, 'cijuanPay').count(), WAIT).toBe(0);
     expect(await page.locator('.dialog').count()).toBe(0);
@@ -145,9 +151,15 @@ describe('one-time gifts against the sandbox', () => {
       .not.toBe('');
     await win(page, 'cijuan').getByRole('button', { name: '我要捐赠' }).click();
     await expect.poll(() => win(page, 'cijuanShow').locator('#realname').inputValue(), WAIT).toBe('张明');
+    // the gift is the fund's, and the checkout says so
+    expect(await texts(win(page, 'cijuanShow').locator('.sheet-fund'))).toBe(`捐给 ${fundTitle}`);
     await win(page, 'cijuanShow').locator('.sheet-confirm').click();
     await payInside(page, check);
     await expect.poll(() => win(page, 'impowerWin').count(), WAIT).toBe(1);
+    await expect
+      .poll(() => texts(win(page, 'impowerWin').locator('.paid-order li').first()), WAIT)
+      .toBe(`捐给 ${fundTitle}`);
+    await check('impowerWin');
     await expect.poll(() => win(page, 'cijuanPay').count(), WAIT).toBe(0);
 
     // what the sandbox holds: two paid orders more, none left unpaid, the fund credited once

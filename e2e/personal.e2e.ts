@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { areaList } from '@vant/area-data';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
@@ -60,6 +61,10 @@ describe('the personal centre of a donor who runs a love fund', () => {
     await expect.poll(() => info.locator('#pf-nickname').inputValue(), WAIT).not.toBe('');
     await info.locator('#pf-nickname').fill('明远同学');
     await info.locator('#pf-region').click();
+    // every province-level division, as the package names them, in the order of their codes
+    await expect
+      .poll(() => content(page, 'sheng').locator('.region-row').allTextContents(), WAIT)
+      .toEqual(Object.values(areaList.province_list));
     await content(page, 'sheng').locator('.region-row', { hasText: '上海市' }).click();
     await content(page, 'shi').locator('.region-row', { hasText: '上海市' }).click();
     await content(page, 'xian').locator('.region-row', { hasText: '徐汇区' }).click();
