@@ -6,66 +6,34 @@ import { createHash } from 'node:crypto';
 type Scene = 'hills' | 'hearts' | 'paper' | 'chart' | 'rings' | 'person';
 
 interface Kind {
-  label: string;
   /** Width and height at full size. */
   w: number;
   h: number;
   scene: Scene;
-  /** Where the record's title is found, for the caption. */
+  /**
+   * Where the record's title is found, for the caption. Only banners carry one, as printed
+   * banners do; a photograph has no words in it, and its card shows the title beside it.
+   */
   titles?: { table: string; column: string };
 }
 
 const KINDS: Record<string, Kind> = {
-  banner: { label: '横幅', w: 750, h: 320, scene: 'hills', titles: { table: 'banners', column: 'title' } },
-  item: { label: '月捐项目', w: 640, h: 360, scene: 'hills', titles: { table: 'items', column: 'title' } },
-  once: {
-    label: '一次性项目',
-    w: 640,
-    h: 360,
-    scene: 'hills',
-    titles: { table: 'once_projects', column: 'title' },
-  },
-  hearts: {
-    label: '爱心基金',
-    w: 640,
-    h: 360,
-    scene: 'hearts',
-    titles: { table: 'hearts', column: 'title' },
-  },
-  heartsnews: {
-    label: '基金动态',
-    w: 640,
-    h: 360,
-    scene: 'hearts',
-    titles: { table: 'hearts_news', column: 'title' },
-  },
-  activity: {
-    label: '公益活动',
-    w: 640,
-    h: 360,
-    scene: 'hills',
-    titles: { table: 'activities', column: 'title' },
-  },
-  article: { label: '资讯', w: 640, h: 400, scene: 'paper', titles: { table: 'articles', column: 'title' } },
-  album: { label: '图集', w: 640, h: 400, scene: 'hills', titles: { table: 'albums', column: 'title' } },
-  photo: {
-    label: '图片',
-    w: 720,
-    h: 480,
-    scene: 'hills',
-    titles: { table: 'album_pictures', column: 'caption' },
-  },
-  report: {
-    label: '项目报告',
-    w: 640,
-    h: 360,
-    scene: 'chart',
-    titles: { table: 'item_reports', column: 'title' },
-  },
-  category: { label: '分类', w: 200, h: 200, scene: 'rings' },
-  avatar: { label: '头像', w: 200, h: 200, scene: 'person' },
+  banner: { w: 750, h: 320, scene: 'hills', titles: { table: 'banners', column: 'title' } },
+  // a third of the one-time list's strip: upright, so its caption is not cut by the tile
+  tile: { w: 300, h: 380, scene: 'hills', titles: { table: 'banners', column: 'title' } },
+  item: { w: 640, h: 360, scene: 'hills' },
+  once: { w: 640, h: 360, scene: 'hills' },
+  hearts: { w: 640, h: 360, scene: 'hearts' },
+  heartsnews: { w: 640, h: 360, scene: 'hearts' },
+  activity: { w: 640, h: 360, scene: 'hills' },
+  article: { w: 640, h: 400, scene: 'hills' },
+  album: { w: 640, h: 400, scene: 'hills' },
+  photo: { w: 720, h: 480, scene: 'hills' },
+  report: { w: 640, h: 360, scene: 'chart' },
+  category: { w: 200, h: 200, scene: 'rings' },
+  avatar: { w: 200, h: 200, scene: 'person' },
 };
-const FALLBACK: Kind = { label: '图片', w: 640, h: 360, scene: 'hills' };
+const FALLBACK: Kind = { w: 640, h: 360, scene: 'hills' };
 
 const SCALE: Record<string, { name: string; factor: number }> = {
   '': { name: 'l', factor: 1 },
@@ -157,8 +125,27 @@ function scene(kind: Scene, w: number, h: number, d: Buffer, hue: number): strin
 }
 
 /**
- * A stand-in for a photograph: a calm scene or pattern of its kind in soft colours, with the
- * record's title (or the kind's name) as a caption. `title` may be left out.
+ * A caption in lines of at most `perLine` characters, broken between phrases where it can be,
+ * as a printed banner is set; at most two lines, the second cut with an ellipsis.
+ */
+export function captionLines(title: string, perLine: number): string[] {
+  const lines: string[] = [];
+  for (const phrase of title.trim().split(/(?<=[，,、：:])/)) {
+    const chars = Array.from(phrase);
+    const last = lines.at(-1);
+    if (last !== undefined && Array.from(last).length + chars.length <= perLine) {
+      lines[lines.length - 1] = last + phrase;
+      continue;
+    }
+    for (let i = 0; i < chars.length; i += perLine) lines.push(chars.slice(i, i + perLine).join(''));
+  }
+  return lines.length <= 2 ? lines : [lines[0], shorten(lines.slice(1).join(''), perLine)];
+}
+
+/**
+ * A stand-in for a photograph: a calm scene or pattern of its kind in soft colours. Banners
+ * carry their title as a caption, set to fit; every other picture is words-free. `title` may
+ * be left out.
  */
 export function pictureSvg(kind: string, id: string, size: string, title = ''): string {
   const k = Object.hasOwn(KINDS, kind) ? KINDS[kind] : FALLBACK;
@@ -168,20 +155,24 @@ export function pictureSvg(kind: string, id: string, size: string, title = ''): 
   const digest = createHash('sha256').update(`${kind}/${id}`).digest();
   const hue = (digest[0] * 360) / 256;
   const hue2 = (hue + 30 + digest[1] / 10) % 360;
-  const caption = shorten(title || k.label, k.w >= 600 ? 14 : 6);
   const font = Math.max(10, Math.round(Math.min(w, h) / 9));
-  const small = k.scene === 'person' || k.scene === 'rings';
+  const lines = k.titles && title ? captionLines(title, Math.max(4, Math.floor((w * 0.9) / font))) : [];
+  const caption = lines
+    .map(
+      (line, i) =>
+        `<text x="${n(w * 0.05)}" y="${n(h * 0.08 + font * (1 + i * 1.3))}" font-family="sans-serif" font-size="${font}" fill="#fff" ` +
+        `stroke="hsl(${n(hue2)},35%,35%)" stroke-width="${Math.max(1, font / 14).toFixed(1)}" stroke-opacity="0.7" paint-order="stroke">${esc(line)}</text>`,
+    )
+    .join('');
+  const label = lines.length ? ` role="img" aria-label="${esc(lines.join(''))}"` : ' aria-hidden="true"';
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${esc(caption)}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"${label}>` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0.4" y2="1">` +
     `<stop offset="0" stop-color="hsl(${n(hue)},45%,86%)"/>` +
     `<stop offset="1" stop-color="hsl(${n(hue2)},40%,70%)"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
     scene(k.scene, w, h, digest, hue2) +
-    (small
-      ? ''
-      : `<text x="${n(w * 0.05)}" y="${n(h * 0.08 + font)}" font-family="sans-serif" font-size="${font}" fill="#fff" ` +
-        `stroke="hsl(${n(hue2)},35%,35%)" stroke-width="${Math.max(1, font / 14).toFixed(1)}" stroke-opacity="0.7" paint-order="stroke">${esc(caption)}</text>`) +
+    caption +
     `</svg>`
   );
 }

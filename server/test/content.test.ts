@@ -199,6 +199,26 @@ describe('content actions', () => {
     }
   });
 
+  it("names each project report's period by its date", async () => {
+    const QUARTERS = ['第一季度', '第二季度', '第三季度', '第四季度'];
+    for (const id of [1, 2, 3, 4]) {
+      const { list } = (await t.api(`m=donate&a=reportList&type=2&id=${id}`)).json as {
+        list: { title: string; report_date: string }[];
+      };
+      expect(list.length).toBeGreaterThan(4);
+      for (const r of list) {
+        const [year, month] = r.report_date.split('-').map(Number);
+        const named = /(\d+)月执行报告$/.exec(r.title)?.[1];
+        if (named) expect(Number(named)).toBe(month);
+        const q = /(\d{4})年(第.季度)报告$/.exec(r.title);
+        if (q) expect([Number(q[1]), q[2]]).toEqual([year, QUARTERS[Math.floor((month - 1) / 3)]]);
+        const y = /(\d{4})年度报告$/.exec(r.title)?.[1];
+        if (y) expect(Number(y)).toBe(year - 1);
+        expect(named ?? q ?? y).toBeTruthy();
+      }
+    }
+  });
+
   it('lists every province-level division of the package, by its code, with its cities and counties', async () => {
     const provinces = (await t.api('m=user&a=getAreaList')).json.list as {
       province: number;

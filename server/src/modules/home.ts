@@ -34,7 +34,9 @@ export const actions: ActionDef[] = [
       const rows = ctx.db
         .prepare('SELECT id, title FROM banners WHERE type = ? ORDER BY sort, id LIMIT ?')
         .all(type, limit) as { id: number; title: string }[];
-      const list = rows.map((r) => ({ id: r.id, title: r.title, pic_path: ctx.picture('banner', r.id) }));
+      // the one-time list sets its three banners side by side, a third of the width each
+      const kind = type === 3 ? 'tile' : 'banner';
+      const list = rows.map((r) => ({ id: r.id, title: r.title, pic_path: ctx.picture(kind, r.id) }));
       if (type !== 1) return ok({ list });
       const base = Number(siteText(ctx, 'donation_total_base')) || 0;
       const given = (

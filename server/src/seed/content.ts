@@ -291,28 +291,40 @@ export function seedContent(db: DB, now: Date): void {
     'INSERT INTO item_reports (id, kind, target_id, sub_type, title, report_date, content) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   let reportId = 0;
-  const report = (kind: number, target: number | null, subType: number, title: string, daysAgo: number) => {
+  /** A report dated `daysAgo`; a title naming a period takes it from that date. */
+  const report = (
+    kind: number,
+    target: number | null,
+    subType: number,
+    title: string | ((date: string) => string),
+    daysAgo: number,
+  ) => {
     reportId += 1;
+    const date = chinaDate(new Date(now.getTime() - daysAgo * DAY));
+    const name = typeof title === 'string' ? title : title(date);
     insReport.run(
       reportId,
       kind,
       target,
       subType,
-      title,
-      chinaDate(new Date(now.getTime() - daysAgo * DAY)),
+      name,
+      date,
       p(
-        `<span style="font-size:16px">${title}</span>`,
+        `<span style="font-size:16px">${name}</span>`,
         '<span style="font-size:16px">本期项目按计划执行，善款使用情况如下：物资采购占 72%，运输与发放占 18%，回访与评估占 10%。</span>',
         '受助对象反馈良好，我们将继续跟进后续需求，并在下一期报告中公开进展。',
       ) + pic('report', reportId),
     );
   };
+  const month = (date: string) => Number(date.slice(5, 7));
+  const QUARTERS = ['第一季度', '第二季度', '第三季度', '第四季度'];
+  const quarter = (date: string) => `${date.slice(0, 4)}年${QUARTERS[Math.floor((month(date) - 1) / 3)]}`;
   items.slice(0, 4).forEach(([title], i) => {
     const id = i + 1;
-    for (let m = 1; m <= 4; m += 1) report(2, id, 1, `${title}${m}月执行报告`, 30 * m + i);
-    report(2, id, 2, `${title}第一季度报告`, 100 + i);
-    if (id !== 2) report(2, id, 2, `${title}第四季度报告`, 190 + i);
-    report(2, id, 3, `${title}年度报告`, 200 + i);
+    for (let m = 1; m <= 4; m += 1) report(2, id, 1, (d) => `${title}${month(d)}月执行报告`, 30 * m + i);
+    report(2, id, 2, (d) => `${title}${quarter(d)}报告`, 100 + i);
+    if (id !== 2) report(2, id, 2, (d) => `${title}${quarter(d)}报告`, 190 + i);
+    report(2, id, 3, (d) => `${title}${Number(d.slice(0, 4)) - 1}年度报告`, 200 + i);
   });
   for (let id = 1; id <= onceId; id += 1) {
     if (id % 4 === 0) continue;
