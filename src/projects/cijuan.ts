@@ -150,7 +150,7 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
     if (!rec) return;
     project = rec;
     ctx.update();
-    preloadImg(ctx.$('.detail-banner'), rec.pic_banner_path);
+    void preloadImg(ctx.$('.detail-banner'), rec.pic_banner_path);
     setLocVal('cjjzmess', 'yes');
     setLocVal('cjtit', str(rec.title));
     setLocVal('pernum', str(rec.person_total));

@@ -105,7 +105,7 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
     if (!rec) return;
     fund = rec;
     ctx.update();
-    preloadImg(ctx.$('.detail-banner'), rec.pic_path);
+    void preloadImg(ctx.$('.detail-banner'), rec.pic_path);
     setLocVal('AXmess', 'yes');
     setLocVal('foundtit', str(rec.title));
     setLocVal('foundpic', str(rec.pic_path));

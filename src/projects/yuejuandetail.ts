@@ -193,7 +193,7 @@ export const yuejuandetailContent = definePage('yuejuandetail_content', (ctx) =>
         if (!isOk(reply)) return;
         project = recordOf(reply);
         ctx.update();
-        preloadImg(ctx.$('.yjd-banner'), project?.pic_banner_path);
+        void preloadImg(ctx.$('.yjd-banner'), project?.pic_banner_path);
       });
       request(ctx, query('donate', 'reportList', ['type', 2], ['id', yueId]), (reply) => {
         reports = isOk(reply) ? listOf(reply) : [];
