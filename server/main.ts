@@ -46,7 +46,19 @@ try {
   process.exit(1);
 }
 
-const app = await buildApp({ dbPath, staticDir: join(root, 'dist'), sandbox, limits });
+// The origins donors reach the app at; without them only this machine's own names are answered.
+const publicOrigins = (process.env.PUBLIC_ORIGINS ?? '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter(Boolean);
+for (const origin of publicOrigins) {
+  if (!URL.canParse(origin) || !/^https?:$/.test(new URL(origin).protocol)) {
+    console.error(`PUBLIC_ORIGINS 中的地址无效：${origin}`);
+    process.exit(1);
+  }
+}
+
+const app = await buildApp({ dbPath, staticDir: join(root, 'dist'), sandbox, limits, publicOrigins });
 try {
   await app.listen({ port, host });
 } catch (err) {

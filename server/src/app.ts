@@ -2,7 +2,6 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { ActionContext, ActionDef, HtmlReply, Reply } from './api.js';
 import { fail } from './api.js';
@@ -15,7 +14,14 @@ import { ApiError, MSG_BAD_PARAM, MSG_BUSY, MSG_NO_ACTION, MSG_NO_MA, MSG_TOO_LO
 import { pictureUrl, registerPictureRoutes } from './pictures.js';
 import { registerLanding } from './landing.js';
 import { ensureSeeded } from './seed/index.js';
-import { crossSiteRefusal, PAYMENT_PAGE_POLICY, registerSecurityHeaders } from './security.js';
+import {
+  crossSiteRefusal,
+  guardConnections,
+  MSG_CROSS_SITE,
+  PAYMENT_PAGE_POLICY,
+  publicOriginRule,
+  registerSecurityHeaders,
+} from './security.js';
 import {
   createSession,
   deleteSession,
@@ -27,7 +33,7 @@ import {
   sessionUser,
 } from './session.js';
 import { registerSandboxRoutes } from './sms.js';
-import { Throttle, type Limits } from './throttle.js';
+import { addressKey, Throttle, type Limits } from './throttle.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,6 +65,11 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** Serve the sandbox's SMS box at /sandbox/sms (to this machine only); default true. */
   sandbox?: boolean;
+  /**
+   * The origins the app is reached at, e.g. https://donate.example.org. Requests naming another
+   * host are refused. Default: this machine's loopback names, on any port.
+   */
+  publicOrigins?: string[];
 }
 
 const MAX_PARAM_LENGTH = 20_000;
@@ -105,18 +116,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     // Fund news is posted in the query string: leave room for a long text in Chinese. A client
-    // that stalls in the middle of its request is dropped after a few seconds, not minutes.
-    serverFactory: (handler) =>
-      createServer(
-        {
-          maxHeaderSize: 64 * 1024,
-          requestTimeout: limits.bodyTimeoutMs,
-          headersTimeout: limits.bodyTimeoutMs,
-          connectionsCheckingInterval: Math.min(1000, limits.bodyTimeoutMs),
-        },
-        handler,
-      ),
+    // that stalls in the middle of its request, or says nothing at all, is dropped after a few
+    // seconds, not minutes.
+    http: {
+      maxHeaderSize: 64 * 1024,
+      headersTimeout: limits.bodyTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.bodyTimeoutMs),
+    },
+    requestTimeout: limits.bodyTimeoutMs,
+    connectionTimeout: limits.idleSocketMs,
+    keepAliveTimeout: limits.idleSocketMs,
   });
+  guardConnections(app, limits);
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
@@ -133,6 +144,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     done(null, {});
   });
   registerSecurityHeaders(app, opts.staticDir);
+  const publicOrigin = publicOriginRule(opts.publicOrigins);
+  // A page of another name that resolves to this machine (DNS rebinding) is not answered.
+  app.addHook('onRequest', async (req, reply) => {
+    if (publicOrigin.host(req.host)) return;
+    if (req.url.split('?')[0].replace(/\/+$/, '') === '/api')
+      return reply.code(200).type('application/json; charset=utf-8').send(fail(MSG_CROSS_SITE));
+    return reply.code(421).type('text/plain; charset=utf-8').send('misdirected request');
+  });
 
   const started = new WeakMap<FastifyRequest, number>();
   app.addHook('onRequest', async (req) => {
@@ -186,7 +205,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!def) return send(fail(MSG_NO_ACTION));
     if (Object.values(params).some((v) => v.length > MAX_PARAM_LENGTH)) return send(fail(MSG_TOO_LONG));
     const origin = `${req.protocol}://${req.host}`;
-    const refusal = crossSiteRefusal(req, def, origin);
+    const refusal = crossSiteRefusal(req, def, publicOrigin);
     if (refusal) return send(fail(refusal));
 
     const imgflag = params.imgflag === 'm' || params.imgflag === 's' ? params.imgflag : '';
@@ -235,7 +254,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         }
         return token ? hashToken(token) : null;
       },
-      clientAddress: req.ip,
+      clientAddress: addressKey(req.ip),
       throttle,
       now,
     };

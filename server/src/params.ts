@@ -51,18 +51,56 @@ function checkInt(
   return n;
 }
 
-/** A required text, at most maxLength characters. */
-export function strParam(ctx: ActionContext, name: string, maxLength = 200): string {
-  const value = raw(ctx, name);
-  if (value === undefined || value === '') throw new ApiError(`缺少参数 ${name}`);
+// Control characters (NUL among them), the marks that reorder text, invisible spaces and joiners,
+// the byte-order mark and the Unicode line breaks: a name, an address or a code never needs
+// them, and they make what is shown differ from what was typed.
+/* eslint-disable no-control-regex -- finding control characters is the point */
+const HIDDEN_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/;
+const HIDDEN_CHARS_BUT_LINES =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/;
+/* eslint-enable no-control-regex */
+
+/** True when a single-line text holds a character that no field takes. */
+export function hasHiddenChars(value: string): boolean {
+  return HIDDEN_CHARS.test(value);
+}
+
+/** Refuses a text with control or reordering characters; `multiline` lets line breaks and tabs in. */
+export function plainText(value: string, label: string, multiline = false): string {
+  if ((multiline ? HIDDEN_CHARS_BUT_LINES : HIDDEN_CHARS).test(value))
+    throw new ApiError(`${label}含有不允许的字符`);
+  return value;
+}
+
+function bounded(ctx: ActionContext, name: string, maxLength: number): string {
+  const value = raw(ctx, name) ?? '';
   if (value.length > maxLength) throw new ApiError(`参数 ${name} 过长`);
   return value;
 }
 
+/**
+ * A required text, at most maxLength characters. Every text parameter is read through these
+ * three, so none of them takes a hidden character.
+ */
+export function strParam(ctx: ActionContext, name: string, maxLength = 200): string {
+  const value = bounded(ctx, name, maxLength);
+  if (value === '') throw new ApiError(`缺少参数 ${name}`);
+  return plainText(value, `参数 ${name} `);
+}
+
 export function optStrParam(ctx: ActionContext, name: string, maxLength = 200): string {
-  const value = raw(ctx, name) ?? '';
-  if (value.length > maxLength) throw new ApiError(`参数 ${name} 过长`);
-  return value;
+  return plainText(bounded(ctx, name, maxLength), `参数 ${name} `);
+}
+
+/** An optional text of a name, address or news field, refused in the field's own words. */
+export function optPlainParam(
+  ctx: ActionContext,
+  name: string,
+  maxLength: number,
+  label: string,
+  multiline = false,
+): string {
+  return plainText(bounded(ctx, name, maxLength), label, multiline);
 }
 
 /** `curpage` from 1 and `perpage` (capped so one request cannot ask for everything at once). */
@@ -73,30 +111,4 @@ export function pageParams(
   const curpage = optIntParam(ctx, 'curpage', 1, { min: 1, max: 100_000 });
   const perpage = optIntParam(ctx, 'perpage', defaultPerPage, { min: 1, max: 100 });
   return { curpage, perpage, offset: (curpage - 1) * perpage };
-}
-
-// Control characters (NUL among them) and the marks that reorder text: a name, an address or a
-// news text never needs them, and they make what is shown differ from what was typed.
-/* eslint-disable no-control-regex -- finding control characters is the point */
-const HIDDEN_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
-const HIDDEN_CHARS_BUT_LINES =
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
-/* eslint-enable no-control-regex */
-
-/** Refuses a text with control or reordering characters; `multiline` lets line breaks and tabs in. */
-export function plainText(value: string, label: string, multiline = false): string {
-  if ((multiline ? HIDDEN_CHARS_BUT_LINES : HIDDEN_CHARS).test(value))
-    throw new ApiError(`${label}含有不允许的字符`);
-  return value;
-}
-
-/** An optional text of a name, address or news field. */
-export function optPlainParam(
-  ctx: ActionContext,
-  name: string,
-  maxLength: number,
-  label: string,
-  multiline = false,
-): string {
-  return plainText(optStrParam(ctx, name, maxLength), label, multiline);
 }

@@ -2,10 +2,58 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ActionDef } from './api.js';
+import { addressKey, type Limits } from './throttle.js';
 
 export const MSG_CROSS_SITE = '请求来源不正确，请在应用内操作';
+
+/** Which names and origins are this app's own. */
+export interface PublicOriginRule {
+  /** A Host header (name and port) of the app. */
+  host(host: string): boolean;
+  /** An Origin header of the app's own pages. */
+  origin(origin: string): boolean;
+}
+
+const LOOPBACK_NAMES = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * The app's own origins: the configured ones, or else this machine's loopback names on any port
+ * (a development proxy keeps its own port). The scheme of a configured origin is left out of the
+ * Host check, since a proxy that ends TLS in front of the server passes the Host on.
+ */
+export function publicOriginRule(origins: readonly string[] = []): PublicOriginRule {
+  const configured = origins.map((o) => new URL(o));
+  if (configured.length === 0)
+    return {
+      host: (host) => LOOPBACK_NAMES.test(host),
+      origin: (origin) => {
+        const url = parseOrigin(origin);
+        return url !== null && LOOPBACK_NAMES.test(url.host);
+      },
+    };
+  const hosts = new Set(configured.map((u) => u.host.toLowerCase()));
+  const own = new Set(configured.map((u) => u.origin));
+  return {
+    host: (host) => hosts.has(host.toLowerCase()),
+    origin: (origin) => {
+      const url = parseOrigin(origin);
+      return url !== null && own.has(url.origin);
+    },
+  };
+}
+
+/** An http(s) origin; 'null' and junk are none. */
+function parseOrigin(origin: string): URL | null {
+  try {
+    const url = new URL(origin);
+    return /^https?:$/.test(url.protocol) ? url : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Why a request for a changing action is refused, or null. Browsers tell through Fetch Metadata
@@ -13,28 +61,51 @@ export const MSG_CROSS_SITE = '请求来源不正确，请在应用内操作';
  * are let through. A page navigation straight to an action is refused too, since the app only
  * ever fetches them, except the payment page posting its own form.
  */
-export function crossSiteRefusal(req: FastifyRequest, def: ActionDef, ownOrigin: string): string | null {
+export function crossSiteRefusal(req: FastifyRequest, def: ActionDef, own: PublicOriginRule): string | null {
   if (!def.writes) return null;
   const ownForm = def.writes === 'form';
   if (ownForm && req.method !== 'POST') return null;
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return MSG_CROSS_SITE;
   const origin = req.headers.origin;
-  if (origin !== undefined && originHost(origin) !== originHost(ownOrigin)) return MSG_CROSS_SITE;
+  if (origin !== undefined && !own.origin(origin)) return MSG_CROSS_SITE;
   if (!ownForm && req.headers['sec-fetch-mode'] === 'navigate') return MSG_CROSS_SITE;
   return null;
 }
 
 /**
- * The host and port of an origin; the scheme is left out so that a proxy that ends TLS in front
- * of the server does not make the app's own pages foreign. 'null' and junk match nothing.
+ * Connections: one that says nothing for a while, before its first request or between two, is
+ * closed (one waiting for its reply is not), and one client address holds only so many at once,
+ * so a few thousand idle sockets cannot use up the process's files.
  */
-function originHost(origin: string): string | null {
-  try {
-    return /^https?:$/.test(new URL(origin).protocol) ? new URL(origin).host : null;
-  } catch {
-    return null;
-  }
+export function guardConnections(app: FastifyInstance, limits: Pick<Limits, 'connectionsPerClient'>): void {
+  const open = new Map<string, number>();
+  const busy = new WeakMap<Socket, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const n = (open.get(key) ?? 0) + 1;
+    if (n > limits.connectionsPerClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+  app.server.on('timeout', (socket: Socket) => {
+    if (!busy.get(socket)) socket.destroy();
+  });
+  app.addHook('onRequest', async (req) => {
+    const socket = req.raw.socket;
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+  });
+  app.addHook('onResponse', async (req) => {
+    const socket = req.raw.socket;
+    busy.set(socket, Math.max(0, (busy.get(socket) ?? 1) - 1));
+  });
 }
 
 /** `'sha256-…'` sources of every inline script of a page. */

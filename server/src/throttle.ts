@@ -2,17 +2,25 @@
 // SMS sending, code guessing and probing which phone numbers have accounts. Counters live in
 // memory; a restart forgets them, which costs an attacker a restart of ours.
 
+import { isIP } from 'node:net';
+
 export interface Limits {
-  /** Wrong passwords for one account before each further try waits `loginDelayMs`. */
+  /** Wrong passwords for one account, from anywhere, before the account's tries take turns. */
   loginDelayAfter: number;
+  /** Time between two turns of one account; a try that would wait over `loginQueueMs` is refused. */
   loginDelayMs: number;
-  /** Wrong passwords for one account, and from one client address, before logins are refused. */
+  loginQueueMs: number;
+  /** Wrong passwords for one account from one client address before that address is refused. */
   loginFailuresPerAccount: number;
+  /** Wrong passwords from one client address, whatever the account, before it is refused. */
   loginFailuresPerClient: number;
   loginWindowMs: number;
-  /** Codes sent per client address, and by the whole server, in `smsWindowMs`. */
+  /** Codes sent per client address, per number and kind, and by the whole server, in `smsWindowMs`. */
   smsPerClient: number;
+  smsPerNumber: number;
   smsOverall: number;
+  /** The part of `smsOverall` one kind of code (registration, recovery, card) may use. */
+  smsKindShare: number;
   smsWindowMs: number;
   /** Code checks per client address in `checkWindowMs`. */
   codeChecksPerClient: number;
@@ -28,6 +36,10 @@ export interface Limits {
   sessionMaxMs: number;
   /** A request whose headers and body have not all arrived by then is dropped. */
   bodyTimeoutMs: number;
+  /** A connection that sends nothing for this long, before or between requests, is closed. */
+  idleSocketMs: number;
+  /** Connections open at once from one client address. */
+  connectionsPerClient: number;
 }
 
 const MINUTE = 60_000;
@@ -36,11 +48,14 @@ const DAY = 24 * 60 * MINUTE;
 export const DEFAULT_LIMITS: Limits = {
   loginDelayAfter: 3,
   loginDelayMs: 1000,
+  loginQueueMs: 10_000,
   loginFailuresPerAccount: 10,
   loginFailuresPerClient: 30,
   loginWindowMs: 15 * MINUTE,
   smsPerClient: 20,
+  smsPerNumber: 5,
   smsOverall: 500,
+  smsKindShare: 0.5,
   smsWindowMs: 60 * MINUTE,
   codeChecksPerClient: 30,
   probesPerClient: 60,
@@ -50,9 +65,13 @@ export const DEFAULT_LIMITS: Limits = {
   sessionIdleMs: 90 * DAY,
   sessionMaxMs: 365 * DAY,
   bodyTimeoutMs: 10_000,
+  idleSocketMs: 5_000,
+  connectionsPerClient: 128,
 };
 
 export const MSG_LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试';
+export const MSG_TRY_BUSY = '尝试过于频繁，请稍后再试';
+export const MSG_PASSWORD_LOCKED = '原密码错误次数过多，请15分钟后再试';
 export const MSG_SMS_LIMIT = '验证码发送次数过多，请稍后再试';
 export const MSG_CHECK_LIMIT = '验证次数过多，请稍后再试';
 export const MSG_PROBE_LIMIT = '查询过于频繁，请稍后再试';
@@ -89,11 +108,85 @@ class Counter {
   }
 }
 
+/** The keys a password try is counted under, each with the tries it may have in the window. */
+type Keys = readonly (readonly [key: string, max: number])[];
+
+/** A password try under way: exactly one of the two is called once the password is checked. */
+export interface PasswordTry {
+  failed(): void;
+  succeeded(): void;
+}
+
+/**
+ * Failed password tries per key, plus the tries still being checked: a try counts from the
+ * moment it starts, so a burst of concurrent guesses cannot all pass the check before the first
+ * failure is written down.
+ */
+class PasswordGuard {
+  private readonly failures: Counter;
+  private readonly pending = new Map<string, number>();
+  /** When the last turn of a slowed-down account was given (real time: it is waited for). */
+  private readonly lastTurn = new Map<string, number>();
+
+  constructor(
+    private readonly limits: Limits,
+    private readonly now: () => number,
+  ) {
+    this.failures = new Counter(limits.loginWindowMs);
+  }
+
+  private used(key: string, t: number): number {
+    return this.failures.count(key, t) + (this.pending.get(key) ?? 0);
+  }
+
+  /**
+   * Starts a try: `refusal` when a hard limit is reached, else the try, after waiting its turn
+   * when `slowKey` has failed too often lately (a slower pace for everyone, never a lock-out).
+   */
+  async begin(
+    limits: Keys,
+    slowKey: string,
+    refusal: string,
+    clearedBySuccess: readonly string[],
+  ): Promise<PasswordTry | string> {
+    const t = this.now();
+    const l = this.limits;
+    if (limits.some(([key, max]) => this.used(key, t) >= max)) return refusal;
+    const keys = [...limits.map(([key]) => key), slowKey];
+    let wait = 0;
+    if (this.used(slowKey, t) >= l.loginDelayAfter && l.loginDelayMs > 0) {
+      const real = Date.now();
+      const turn = Math.max(real, this.lastTurn.get(slowKey) ?? 0) + l.loginDelayMs;
+      if (turn - real > l.loginQueueMs) return MSG_TRY_BUSY;
+      this.lastTurn.set(slowKey, turn);
+      wait = turn - real;
+    }
+    for (const key of keys) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    let done = false;
+    const finish = (failed: boolean) => {
+      if (done) return;
+      done = true;
+      const at = this.now();
+      for (const key of keys) {
+        const n = (this.pending.get(key) ?? 1) - 1;
+        if (n > 0) this.pending.set(key, n);
+        else this.pending.delete(key);
+        if (failed) this.failures.add(key, at);
+        else if (clearedBySuccess.includes(key)) this.failures.clear(key);
+      }
+      if (this.lastTurn.has(slowKey) && (this.lastTurn.get(slowKey) as number) <= Date.now())
+        this.lastTurn.delete(slowKey);
+    };
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    return { failed: () => finish(true), succeeded: () => finish(false) };
+  }
+}
+
 export class Throttle {
   readonly limits: Limits;
-  private readonly accountFailures: Counter;
-  private readonly clientFailures: Counter;
+  private readonly passwords: PasswordGuard;
   private readonly smsByClient: Counter;
+  private readonly smsByNumber: Counter;
   private readonly smsAll: Counter;
   private readonly checks: Counter;
   private readonly probes: Counter;
@@ -106,9 +199,9 @@ export class Throttle {
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
     const l = this.limits;
-    this.accountFailures = new Counter(l.loginWindowMs);
-    this.clientFailures = new Counter(l.loginWindowMs);
+    this.passwords = new PasswordGuard(l, () => this.t());
     this.smsByClient = new Counter(l.smsWindowMs);
+    this.smsByNumber = new Counter(l.smsWindowMs);
     this.smsAll = new Counter(l.smsWindowMs);
     this.checks = new Counter(l.checkWindowMs);
     this.probes = new Counter(l.checkWindowMs);
@@ -119,41 +212,62 @@ export class Throttle {
   }
 
   /**
-   * Before a password is checked: a refusal message, or null after the wait that earlier
-   * failures earned. Keyed by the name typed, so an account that does not exist is treated alike.
+   * Before a password is checked: a refusal message, or the try to report back. Keyed by the
+   * name typed, so an account that does not exist is treated alike. Only the address that guessed
+   * is locked out of an account; the account itself is slowed down for everyone.
    */
-  async beforeLogin(username: string, client: string): Promise<string | null> {
+  login(username: string, client: string): Promise<PasswordTry | string> {
+    const l = this.limits;
+    const own = `login ${client} ${username}`;
+    const account = `login ${username}`;
+    return this.passwords.begin(
+      [
+        [own, l.loginFailuresPerAccount],
+        [`login-from ${client}`, l.loginFailuresPerClient],
+      ],
+      account,
+      MSG_LOGIN_LOCKED,
+      [own, account],
+    );
+  }
+
+  /** The old password of a password change, guessed in one session or across the account's sessions. */
+  oldPassword(userId: number, session: string): Promise<PasswordTry | string> {
+    const l = this.limits;
+    const mine = `edit ${session}`;
+    const account = `edit ${userId}`;
+    return this.passwords.begin(
+      [
+        [mine, l.loginFailuresPerAccount],
+        [`edit-user ${userId}`, l.loginFailuresPerClient],
+      ],
+      account,
+      MSG_PASSWORD_LOCKED,
+      [mine, account, `edit-user ${userId}`],
+    );
+  }
+
+  /**
+   * Counts one code about to be sent; a refusal message when the client, the number or the server
+   * has sent enough. No one kind may use up the whole server's budget, so a flood of one kind
+   * leaves codes for the others.
+   */
+  sms(client: string, phone: string, type: number): string | null {
     const t = this.t();
     const l = this.limits;
-    const forAccount = this.accountFailures.count(username, t);
+    const number = `${type} ${phone}`;
+    const kind = `kind ${type}`;
     if (
-      forAccount >= l.loginFailuresPerAccount ||
-      this.clientFailures.count(client, t) >= l.loginFailuresPerClient
+      this.smsByClient.count(client, t) >= l.smsPerClient ||
+      this.smsByNumber.count(number, t) >= l.smsPerNumber ||
+      this.smsAll.count('', t) >= l.smsOverall ||
+      this.smsAll.count(kind, t) >= Math.ceil(l.smsOverall * l.smsKindShare)
     )
-      return MSG_LOGIN_LOCKED;
-    if (forAccount >= l.loginDelayAfter && l.loginDelayMs > 0)
-      await new Promise((resolve) => setTimeout(resolve, l.loginDelayMs));
-    return null;
-  }
-
-  loginFailed(username: string, client: string): void {
-    const t = this.t();
-    this.accountFailures.add(username, t);
-    this.clientFailures.add(client, t);
-  }
-
-  loginSucceeded(username: string): void {
-    this.accountFailures.clear(username);
-  }
-
-  /** Counts one code about to be sent; a refusal message when the client or the server has sent enough. */
-  sms(client: string): string | null {
-    const t = this.t();
-    const l = this.limits;
-    if (this.smsByClient.count(client, t) >= l.smsPerClient || this.smsAll.count('', t) >= l.smsOverall)
       return MSG_SMS_LIMIT;
     this.smsByClient.add(client, t);
+    this.smsByNumber.add(number, t);
     this.smsAll.add('', t);
+    this.smsAll.add(kind, t);
     return null;
   }
 
@@ -185,4 +299,26 @@ export class Throttle {
       else this.busySlots--;
     }
   }
+}
+
+/**
+ * The key one client address is counted under. An IPv6 host usually holds a whole /64, and
+ * picks a new address in it at will, so IPv6 addresses count by their first 64 bits.
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (isIP(address) !== 6) return address;
+  const [head, tail] = address.toLowerCase().split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail === undefined ? [] : tail ? tail.split(':') : [];
+  // an embedded IPv4 tail fills the last two groups
+  const last = right.length > 0 ? right : left;
+  if (last.length > 0 && last[last.length - 1].includes('.')) last.splice(-1, 1, '0', '0');
+  const groups =
+    tail === undefined ? left : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
 }

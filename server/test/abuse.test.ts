@@ -3,12 +3,26 @@ import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { ok, type ActionDef } from '../src/api.js';
 import { MSG_TOO_MANY_UNPAID, REPEAT_ORDER_SQL } from '../src/modules/giving.js';
 import { MSG_CROSS_SITE } from '../src/security.js';
-import { listenRefusal, MSG_CHECK_STALE, MSG_OTHER_CLIENT } from '../src/sms.js';
-import { MSG_CHECK_LIMIT, MSG_LOGIN_LOCKED, MSG_PROBE_LIMIT, MSG_SMS_LIMIT } from '../src/throttle.js';
+import {
+  listenRefusal,
+  MSG_CHECK_STALE,
+  MSG_CODE_EXPIRED,
+  MSG_NOT_VERIFIED,
+  MSG_OTHER_CLIENT,
+} from '../src/sms.js';
+import {
+  MSG_CHECK_LIMIT,
+  MSG_LOGIN_LOCKED,
+  MSG_PASSWORD_LOCKED,
+  MSG_PROBE_LIMIT,
+  MSG_SMS_LIMIT,
+  Throttle,
+  type Limits,
+} from '../src/throttle.js';
 import { DEMO, fakeClock, MINUTE, signIn, smsCode } from './accounts-fixture.js';
 import { createTestApp, useTestApp, type TestApp } from './helper.js';
 
@@ -112,20 +126,21 @@ describe('throttles', () => {
     loginFailuresPerAccount: 3,
     loginFailuresPerClient: 8,
     smsPerClient: 2,
-    smsOverall: 3,
+    smsOverall: 4,
     codeChecksPerClient: 3,
     probesPerClient: 3,
   };
   const t = useTestApp({ now: clock.now, limits });
 
-  it('refuse logins of an account after a few wrong passwords, alike whether it exists or not', async () => {
+  it('lock the guessing address out of an account, alike whether it exists or not, not its owner', async () => {
     for (const name of [DEMO.fresh, '13999999999']) {
       for (let i = 0; i < 3; i++)
         expect((await login(t, name, 'wrong-one')).json.message).toBe('用户名或密码错误');
       expect((await login(t, name, 'wrong-one')).json).toEqual({ status: 0, message: MSG_LOGIN_LOCKED });
     }
-    // the right password too, from anywhere, until the window has passed
-    expect((await login(t, DEMO.fresh, DEMO.password, '10.0.0.9')).json.message).toBe(MSG_LOGIN_LOCKED);
+    // the right password too, from that address, until the window has passed
+    expect((await login(t, DEMO.fresh, DEMO.password)).json.message).toBe(MSG_LOGIN_LOCKED);
+    expect((await login(t, DEMO.fresh, DEMO.password, '10.0.0.9')).json.status).toBe(1);
     clock.advance(16 * MINUTE);
     expect((await login(t, DEMO.fresh, DEMO.password)).json.status).toBe(1);
   });
@@ -136,15 +151,15 @@ describe('throttles', () => {
     expect((await login(t, DEMO.fresh, DEMO.password, '10.0.0.2')).json.status).toBe(1);
   });
 
-  it('limit SMS sends per address and overall, code checks and account look-ups per address', async () => {
-    const send = (phone: string, from: string) =>
-      t.api(`m=user&a=sendMobileVcode&type=3&username=${phone}`, { remoteAddress: from });
-    expect((await send('13611110001', '10.0.0.1')).json.status).toBe(1);
-    expect((await send('13611110002', '10.0.0.1')).json.status).toBe(1);
-    expect((await send('13611110003', '10.0.0.1')).json).toEqual({ status: 0, message: MSG_SMS_LIMIT });
-    expect((await send('13611110004', '10.0.0.2')).json.status).toBe(1);
-    expect((await send('13611110005', '10.0.0.3')).json.message).toBe(MSG_SMS_LIMIT);
+  it('count an IPv6 client by its /64', async () => {
+    for (let i = 1; i <= 8; i++) await login(t, `1390000000${i}`, 'wrong-one', `2001:db8:1:2::${i}`);
+    expect((await login(t, DEMO.fresh, DEMO.password, '2001:db8:1:2:ffff::9')).json.message).toBe(
+      MSG_LOGIN_LOCKED,
+    );
+    expect((await login(t, DEMO.fresh, DEMO.password, '2001:db8:1:3::1')).json.status).toBe(1);
+  });
 
+  it('limit code checks and account look-ups per address; resets and sign-ups are look-ups too', async () => {
     const check = (from: string) =>
       t.api(`m=user&a=checkMobileVcode&username=13611110001&vcode=123456`, { remoteAddress: from });
     for (let i = 0; i < 3; i++) expect((await check('10.0.0.1')).json.message).not.toBe(MSG_CHECK_LIMIT);
@@ -156,11 +171,174 @@ describe('throttles', () => {
     for (let i = 0; i < 3; i++) await probe(`1380000000${i}`, '10.0.0.1');
     expect((await probe(DEMO.fresh, '10.0.0.1')).json.message).toBe(MSG_PROBE_LIMIT);
     expect((await probe(DEMO.fresh, '10.0.0.2')).json.status).toBe(1);
-    // asking for a recovery code tells the same, and counts the same
-    expect(
-      (await t.api(`m=user&a=sendMobileVcode&type=2&username=${DEMO.fresh}`, { remoteAddress: '10.0.0.1' }))
-        .json.message,
-    ).toBe(MSG_PROBE_LIMIT);
+    // every request whose answer could tell whether a number has an account, for any number
+    const asks: [string, (phone: string) => Promise<{ json: { message: string } }>][] = [
+      [
+        'recovery code',
+        (phone) => t.api(`m=user&a=sendMobileVcode&type=2&username=${phone}`, { remoteAddress: '10.0.0.1' }),
+      ],
+      [
+        'reset',
+        (phone) =>
+          t.api('m=user&a=resetPassword', {
+            form: { username: phone, password: 'secret88', repassword: 'secret88' },
+            remoteAddress: '10.0.0.1',
+          }),
+      ],
+      [
+        'sign-up',
+        (phone) =>
+          t.api('m=user&a=register&source=3', {
+            form: {
+              username: phone,
+              vcode: '123456',
+              nickname: '新用户',
+              password: 'secret88',
+              repassword: 'secret88',
+            },
+            remoteAddress: '10.0.0.1',
+          }),
+      ],
+    ];
+    for (const [what, ask] of asks)
+      for (const phone of [DEMO.fresh, '13911112222'])
+        expect((await ask(phone)).json.message, `${what} ${phone}`).toBe(MSG_PROBE_LIMIT);
+  });
+});
+
+describe('resets and sign-ups', () => {
+  const t = useTestApp();
+
+  it('tell nothing of the number before the code is right, and hash no password before', async () => {
+    const hashes = vi.spyOn(Throttle.prototype, 'hashing');
+    try {
+      const reset = (username: string) =>
+        t.api('m=user&a=resetPassword', { form: { username, password: 'secret88', repassword: 'secret88' } });
+      const register = (username: string) =>
+        t.api('m=user&a=register&source=3', {
+          form: {
+            username,
+            vcode: '123456',
+            nickname: '新用户',
+            password: 'secret88',
+            repassword: 'secret88',
+          },
+        });
+      const answers = await Promise.all([
+        ...Array.from({ length: 50 }, () => reset(DEMO.fresh)),
+        reset('13911112222'),
+        register(DEMO.fresh),
+        register('13911112222'),
+      ]);
+      expect(new Set(answers.slice(0, 51).map((a) => a.json.message))).toEqual(new Set([MSG_NOT_VERIFIED]));
+      expect(answers.slice(51).map((a) => a.json.message)).toEqual([MSG_CODE_EXPIRED, MSG_CODE_EXPIRED]);
+      expect(hashes).not.toHaveBeenCalled();
+    } finally {
+      hashes.mockRestore();
+    }
+  });
+});
+
+describe('concurrent bursts', () => {
+  const t = useTestApp({ limits: { loginDelayMs: 0, smsPerClient: 20 } });
+  const settle = async (
+    n: number,
+    send: (i: number) => Promise<{ json: { status: number; message?: string } }>,
+  ) => (await Promise.all(Array.from({ length: n }, (_, i) => send(i)))).map((r) => r.json);
+
+  it('check at most the limit of wrong logins for one account, and the right one after it fails', async () => {
+    const replies = await settle(1000, (i) =>
+      login(t, DEMO.fresh, i === 140 ? DEMO.password : `wrong-${i}`, '10.0.0.1'),
+    );
+    expect(replies.filter((r) => r.message === '用户名或密码错误').length).toBeLessThanOrEqual(10);
+    expect(replies[140]).toEqual({ status: 0, message: MSG_LOGIN_LOCKED });
+    expect(replies.filter((r) => r.status === 1)).toEqual([]);
+  }, 30_000);
+
+  it('check at most the limit of names from one address', async () => {
+    const replies = await settle(40, (i) =>
+      login(t, `1391111${String(i).padStart(4, '0')}`, 'wrong', '10.0.0.2'),
+    );
+    expect(replies.filter((r) => r.message === '用户名或密码错误').length).toBeLessThanOrEqual(30);
+    expect(replies.filter((r) => r.message === MSG_LOGIN_LOCKED).length).toBeGreaterThanOrEqual(10);
+  });
+
+  it('check at most the limit of old passwords in one session, and the right one after it fails', async () => {
+    const s = await signIn(t, DEMO.fresh);
+    const replies = await settle(60, (i) =>
+      t.api(
+        `m=user&a=editPassword&id=${s.id}&old_password=${i === 40 ? DEMO.password : `wrong-${i}`}&newpassword=taken99&repassword=taken99`,
+        { cookie: s.cookie },
+      ),
+    );
+    expect(replies.filter((r) => r.message === '原密码不正确').length).toBeLessThanOrEqual(10);
+    expect(replies[40]).toEqual({ status: 0, message: MSG_PASSWORD_LOCKED });
+    expect((await login(t, DEMO.fresh, DEMO.password, '10.0.0.3')).json.status).toBe(1);
+  });
+
+  it.each([
+    [
+      'code checks',
+      30,
+      MSG_CHECK_LIMIT,
+      (i: number) => `m=user&a=checkMobileVcode&username=13611110001&vcode=${100000 + i}`,
+    ],
+    [
+      'account look-ups',
+      60,
+      MSG_PROBE_LIMIT,
+      (i: number) => `m=user&a=checkUsername&type=2&username=1391111${String(i).padStart(4, '0')}`,
+    ],
+    [
+      'codes sent',
+      20,
+      MSG_SMS_LIMIT,
+      (i: number) => `m=user&a=sendMobileVcode&type=1&username=1392222${String(i).padStart(4, '0')}`,
+    ],
+  ])('let at most the limit of %s through', async (_name, max, refusal, query) => {
+    const replies = await settle(max + 40, (i) => t.api(query(i), { remoteAddress: '10.0.0.4' }));
+    expect(replies.filter((r) => r.message !== refusal).length).toBe(max);
+  });
+});
+
+describe('SMS budget', () => {
+  const clock = fakeClock();
+  const t = useTestApp({ now: clock.now, limits: { smsPerClient: 1e9, smsOverall: 40, smsPerNumber: 3 } });
+  const send = (type: number, phone: string, opts: { cookie?: string; from?: string } = {}) =>
+    t.api(`m=user&a=sendMobileVcode&type=${type}&username=${phone}`, {
+      cookie: opts.cookie,
+      remoteAddress: opts.from,
+    });
+
+  it('sends card codes to signed-in donors only', async () => {
+    expect((await send(3, '13611110001')).json).toEqual({ status: 0, message: '请先登录' });
+    const s = await signIn(t, DEMO.monthly);
+    expect((await send(3, '13611110001', { cookie: s.cookie })).json.status).toBe(1);
+  });
+
+  it('sends each number only so many codes of a kind, from wherever asked', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await send(1, '13611110002', { from: `10.0.1.${i}` })).json.status, `code ${i + 1}`).toBe(1);
+      clock.advance(61_000);
+    }
+    expect((await send(1, '13611110002', { from: '10.0.1.9' })).json).toEqual({
+      status: 0,
+      message: MSG_SMS_LIMIT,
+    });
+  });
+
+  it('keeps codes for recovery whatever a flood of card codes or sign-ups spends', async () => {
+    const s = await signIn(t, DEMO.monthly);
+    const flood = async (type: number, cookie?: string) =>
+      (
+        await Promise.all(
+          Array.from({ length: 60 }, (_, i) =>
+            send(type, `13${type}33${String(i).padStart(6, '0')}`, { cookie, from: `10.0.2.${i}` }),
+          ),
+        )
+      ).filter((r) => r.json.status === 1).length;
+    expect(await flood(3, s.cookie)).toBe(20);
+    expect((await send(2, DEMO.fresh)).json.status).toBe(1);
   });
 });
 
@@ -172,6 +350,18 @@ describe('login delay', () => {
     const started = Date.now();
     expect((await login(t, DEMO.fresh, DEMO.password)).json.status).toBe(1);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('gives the tries of one account from every address one turn at a time', async () => {
+    await login(t, DEMO.fresh, 'wrong-one', '10.0.0.1');
+    const started = Date.now();
+    const done = await Promise.all(
+      [2, 3, 4, 5].map(async (n) => {
+        await login(t, DEMO.fresh, 'wrong-one', `10.0.0.${n}`);
+        return Date.now() - started;
+      }),
+    );
+    expect(Math.max(...done)).toBeGreaterThanOrEqual(4 * 300 - 10);
   });
 });
 
@@ -206,11 +396,11 @@ describe('sandbox SMS box', () => {
     const on = await createTestApp();
     const off = await createTestApp({ sandbox: false });
     try {
-      await on.api('m=user&a=sendMobileVcode&type=3&username=13611112222');
-      const url = '/sandbox/sms?phone=13611112222&type=3';
+      await on.api('m=user&a=sendMobileVcode&type=1&username=13611112222');
+      const url = '/sandbox/sms?phone=13611112222&type=1';
       expect((await on.app.inject({ url })).json().code).toMatch(/^\d{6}$/);
       expect((await on.app.inject({ url, remoteAddress: '192.168.1.20' })).statusCode).toBe(404);
-      await off.api('m=user&a=sendMobileVcode&type=3&username=13611112222');
+      await off.api('m=user&a=sendMobileVcode&type=1&username=13611112222');
       expect((await off.app.inject({ url })).statusCode).toBe(404);
     } finally {
       await on.close();
@@ -280,9 +470,37 @@ describe('malformed requests', () => {
     expect(t.logs.find((l) => l.startsWith('error'))).toMatch(/^error req-\w+ probe\/boom Error: real fault/);
   });
 
-  it('refuse control and reordering characters in names, addresses and news', async () => {
+  it('refuse hidden characters in every text: names, addresses, codes, card details and news', async () => {
     const runner = await signIn(t, DEMO.runner);
     const monthly = await signIn(t, DEMO.monthly);
+    const fresh = await signIn(t, DEMO.fresh);
+    const once = (t.db.prepare('SELECT id FROM once_projects ORDER BY id LIMIT 1').get() as { id: number })
+      .id;
+    const item = t.db.prepare('SELECT id, money1 FROM items ORDER BY sort, id LIMIT 1').get() as {
+      id: number;
+      money1: number;
+    };
+    expect(
+      (await t.api('m=user&a=sendMobileVcode&type=3&username=13622223333', { cookie: fresh.cookie })).json
+        .status,
+    ).toBe(1);
+    const signUp = {
+      userid: String(fresh.id),
+      donateid: String(item.id),
+      donatemoney: String(item.money1),
+      card_name: '张明',
+      paper_type: '01',
+      paper_num: '110101198506180031',
+      card_type: '1',
+      card_open: '工商银行',
+      card_no: '6222020200112233445',
+      card_phone: '13622223333',
+      vcode: await smsCode(t, '13622223333', 3),
+      donate_source: '3',
+      tel: '13800000003',
+      postcode: '100007',
+      address: '东城区1号',
+    };
     const activity = (
       t.db.prepare("SELECT id FROM activities WHERE title = '亲子游园会'").get() as { id: number }
     ).id;
@@ -302,14 +520,51 @@ describe('malformed requests', () => {
         runner.cookie,
       ],
       ['news text', (v) => `m=user&a=heartsNewAdd&uid=${runner.id}&title=x&content=${enc(v)}`, runner.cookie],
+      ...(['user_postcode', 'phone_type', 'user_address'] as const).map(
+        (name): [string, (v: string) => string, string] => [
+          `one-time order ${name}`,
+          (v) =>
+            `m=oneDonate&a=getOneDonateOrder&${new URLSearchParams({ user_id: String(fresh.id), once_donate_id: String(once), donate_money: '10', is_need: '0', phone_type: 'G', [name]: v })}`,
+          fresh.cookie,
+        ],
+      ),
+      ...(
+        ['tel', 'postcode', 'address', 'card_open', 'paper_num', 'card_name', 'donate_source'] as const
+      ).map((name): [string, (v: string) => string, string] => [
+        `monthly sign-up ${name}`,
+        (v) => `m=donate&a=openDonate&${new URLSearchParams({ ...signUp, [name]: v })}`,
+        fresh.cookie,
+      ]),
     ];
-    const before = JSON.stringify(t.db.prepare('SELECT * FROM users').all());
+    const before = JSON.stringify(
+      ['users', 'orders', 'monthly_donations'].map((table) => t.db.prepare(`SELECT * FROM ${table}`).all()),
+    );
     for (const [field, query, cookie] of rows)
-      for (const value of ['张\u0000三', '张三\u202Egnp.exe', '张\u2066三', 'a\u0007bcd'])
+      for (const value of [
+        '张\u0000三',
+        '张三\u202Egnp.exe',
+        '张\u2066三',
+        'a\u0007bcd',
+        '张\u2028三',
+        '张\u2029三',
+        '张\uFEFF三',
+        '张\u200B三',
+        '张\u200D三',
+      ])
         expect((await t.api(query(value), { cookie })).json.status, `${field} ${JSON.stringify(value)}`).toBe(
           0,
         );
-    expect(JSON.stringify(t.db.prepare('SELECT * FROM users').all())).toBe(before);
+    expect(
+      JSON.stringify(
+        ['users', 'orders', 'monthly_donations'].map((table) => t.db.prepare(`SELECT * FROM ${table}`).all()),
+      ),
+    ).toBe(before);
+    // the same requests with plain values go through: the code was not spent on a refusal
+    expect(
+      (await t.api(`m=donate&a=openDonate&${new URLSearchParams(signUp)}`, { cookie: fresh.cookie })).json
+        .status,
+    ).toBe(1);
+    expect((await t.api(rows[6][1]('100007'), { cookie: fresh.cookie })).json.status).toBe(1);
     // a news text keeps its lines
     expect((await t.api(rows[5][1]('第一行\n第二行'), { cookie: runner.cookie })).json.status).toBe(1);
   });
@@ -378,6 +633,7 @@ describe('reply headers', () => {
       missing: await t.app.inject({ url: '/nothing-here.js' }),
       payment: await t.app.inject({
         url: `/api?m=oneDonate&a=payAppOneDonate&out_trade_no=${order.json.data.out_trade_no}`,
+        headers: { cookie: s.cookie },
       }),
     };
     for (const [name, r] of Object.entries(replies)) {
@@ -397,6 +653,38 @@ describe('reply headers', () => {
   });
 });
 
+describe('public origins', () => {
+  it('answer only the names the app is reached at, loopback ones by default', async () => {
+    const own = await createTestApp();
+    const configured = await createTestApp({ publicOrigins: ['https://donate.example.org'] });
+    try {
+      const read = (t: TestApp, host: string) =>
+        t.app.inject({ url: '/api?m=manage&a=appIndexDesText', headers: { host } });
+      for (const host of ['localhost:8080', '127.0.0.1', '[::1]:3000'])
+        expect((await read(own, host)).json().status, host).toBe(1);
+      for (const host of ['rebind.example', 'rebind.example:8080', '127.0.0.1.rebind.example'])
+        expect((await read(own, host)).json(), host).toEqual({ status: 0, message: MSG_CROSS_SITE });
+      expect(
+        (await own.app.inject({ url: '/pic/item/1.svg', headers: { host: 'rebind.example' } })).statusCode,
+      ).toBe(421);
+
+      expect((await read(configured, 'donate.example.org')).json().status).toBe(1);
+      expect((await read(configured, 'localhost')).json().message).toBe(MSG_CROSS_SITE);
+      const write = (origin: string) =>
+        configured.app.inject({
+          url: '/api?m=user&a=logout',
+          headers: { host: 'donate.example.org', origin },
+        });
+      expect((await write('https://donate.example.org')).json().status).toBe(1);
+      for (const origin of ['http://donate.example.org', 'https://rebind.example', 'null'])
+        expect((await write(origin)).json(), origin).toEqual({ status: 0, message: MSG_CROSS_SITE });
+    } finally {
+      await own.close();
+      await configured.close();
+    }
+  });
+});
+
 describe('cross-site payment', () => {
   const t = useTestApp();
 
@@ -410,13 +698,21 @@ describe('cross-site payment', () => {
     ).json.data.out_trade_no as string;
     const url = `/api?m=oneDonate&a=payAppOneDonate&out_trade_no=${no}`;
     const nav = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' };
-    const shown = await t.app.inject({ url, headers: { ...nav, 'sec-fetch-site': 'same-origin' } });
+    const shown = await t.app.inject({
+      url,
+      headers: { ...nav, 'sec-fetch-site': 'same-origin', cookie: s.cookie },
+    });
     expect(shown.body).toContain('确认支付');
     const pay = (headers: Record<string, string>) =>
       t.app.inject({
         method: 'POST',
         url,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...nav, ...headers },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: s.cookie,
+          ...nav,
+          ...headers,
+        },
         payload: 'pay=1',
       });
     expect(
@@ -425,32 +721,94 @@ describe('cross-site payment', () => {
       status: 0,
       message: MSG_CROSS_SITE,
     });
-    expect((await t.api(`m=oneDonate&a=callBackStatus&out_trade_no=${no}`)).json.status).toBe(0);
+    expect(
+      (await t.api(`m=oneDonate&a=callBackStatus&out_trade_no=${no}`, { cookie: s.cookie })).json.status,
+    ).toBe(0);
     expect((await pay({ 'sec-fetch-site': 'same-origin', origin: 'http://localhost:80' })).body).toContain(
       '支付成功',
     );
   });
 });
 
-describe('stalled requests', () => {
-  it('are dropped after a few seconds', async () => {
-    const t = await createTestApp({ limits: { bodyTimeoutMs: 300 } });
+describe('connections', () => {
+  /** A raw socket to the app: what it was sent, and when the server closed it (ms after opening). */
+  function raw(port: number) {
+    const opened = Date.now();
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (d) => (text += d.toString()));
+    const closed = new Promise<{ text: string; after: number }>((resolve, reject) => {
+      socket.on('close', () => resolve({ text, after: Date.now() - opened }));
+      socket.on('error', reject);
+      setTimeout(() => reject(new Error('still open')), 5000).unref();
+    });
+    return { socket, closed, text: () => text };
+  }
+  const get = (path: string) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n`;
+
+  async function listening(limits: Partial<Limits>, extraActions?: ActionDef[]) {
+    const t = await createTestApp({ limits, extraActions });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    return { t, port: (t.app.server.address() as AddressInfo).port };
+  }
+
+  it('drop a request that stalls halfway', async () => {
+    const { t, port } = await listening({ bodyTimeoutMs: 300 });
     try {
-      await t.app.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = t.app.server.address() as AddressInfo;
-      const reply = await new Promise<string>((resolve, reject) => {
-        const socket = connect(port, '127.0.0.1', () => {
-          socket.write(
-            'POST /api?m=donate&a=itemsList HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nab',
-          );
-        });
-        let text = '';
-        socket.on('data', (d) => (text += d.toString()));
-        socket.on('close', () => resolve(text));
-        socket.on('error', reject);
-        setTimeout(() => reject(new Error('still open')), 5000).unref();
-      });
-      expect(reply).toMatch(/^HTTP\/1\.1 408/);
+      const c = raw(port);
+      c.socket.write(
+        'POST /api?m=donate&a=itemsList HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nab',
+      );
+      expect((await c.closed).text).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('close a socket that says nothing, before its first request or after a reply', async () => {
+    const { t, port } = await listening({ idleSocketMs: 300 });
+    try {
+      const silent = raw(port);
+      const kept = raw(port);
+      kept.socket.write(get('/api?m=manage&a=appIndexDesText'));
+      const [a, b] = await Promise.all([silent.closed, kept.closed]);
+      expect(a).toMatchObject({ text: '' });
+      expect(b.text).toMatch(/^HTTP\/1\.1 200/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('keep a socket whose reply takes longer than the idle time', async () => {
+    const slow: ActionDef = {
+      m: 'probe',
+      a: 'slow',
+      run: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 900));
+        return ok({ message: 'late' });
+      },
+    };
+    const { t, port } = await listening({ idleSocketMs: 300 }, [slow]);
+    try {
+      const c = raw(port);
+      c.socket.write(get('/api?m=probe&a=slow'));
+      const { text } = await c.closed;
+      expect(text).toMatch(/^HTTP\/1\.1 200[\s\S]*"late"/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('hold only so many open at once from one address', async () => {
+    const { t, port } = await listening({ connectionsPerClient: 3 });
+    try {
+      const sockets = Array.from({ length: 4 }, () => raw(port));
+      const extra = await Promise.race(sockets.map((s, i) => s.closed.then(() => i)));
+      expect(extra).toBe(3);
+      const first = sockets[0];
+      first.socket.write(get('/api?m=manage&a=appIndexDesText'));
+      await expect.poll(first.text).toMatch(/^HTTP\/1\.1 200/);
+      for (const s of sockets) s.socket.destroy();
     } finally {
       await t.close();
     }

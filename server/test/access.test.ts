@@ -155,7 +155,10 @@ async function victim(t: TestApp): Promise<{ session: Session; v: Victim }> {
     )
     .get(session.id) as { id: number; item_id: number };
   for (const phone of [OPEN_PHONE, CHANGE_PHONE])
-    expect((await t.api(`m=user&a=sendMobileVcode&username=${phone}&type=3`)).json.status).toBe(1);
+    expect(
+      (await t.api(`m=user&a=sendMobileVcode&username=${phone}&type=3`, { cookie: session.cookie })).json
+        .status,
+    ).toBe(1);
   const v: Victim = {
     id: session.id,
     itemId: monthly.item_id,
@@ -222,6 +225,8 @@ describe('user-specific actions', () => {
       { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
     ],
     ['an older browser posting from another site', { origin: 'https://elsewhere.example' }],
+    // a page of a name that the attacker points at this machine: Origin and Host agree
+    ['a rebound name', { host: 'rebind.example:80', origin: 'http://rebind.example:80' }],
     [
       'a same-origin link opened as a page',
       { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },

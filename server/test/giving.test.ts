@@ -42,12 +42,13 @@ function orderQuery(
 describe('one-time orders and payment', () => {
   const clock = fakeClock();
   const t = useTestApp({ now: clock.now });
-  const payPage = (no: string, subject = 'Tavrin基金会-项目', form?: Record<string, string>) =>
+  const payPage = (s: Session, no: string, subject = 'Tavrin基金会-项目', form?: Record<string, string>) =>
     t.api(
       `m=oneDonate&a=payAppOneDonate&out_trade_no=${no}&subject=${encodeURIComponent(subject)}&donate_money=30`,
-      form ? { form } : {},
+      { cookie: s.cookie, ...(form ? { form } : {}) },
     );
-  const status = async (no: string) => (await t.api(`m=oneDonate&a=callBackStatus&out_trade_no=${no}`)).json;
+  const status = async (s: Session, no: string) =>
+    (await t.api(`m=oneDonate&a=callBackStatus&out_trade_no=${no}`, { cookie: s.cookie })).json;
   const donorRows = (projectId: number) =>
     (
       t.db
@@ -62,10 +63,10 @@ describe('one-time orders and payment', () => {
     expect(created.json.status).toBe(1);
     const no = created.json.data.out_trade_no as string;
     expect(no).toMatch(/^\d{20,}$/);
-    expect((await status(no)).status).toBe(0);
+    expect((await status(s, no)).status).toBe(0);
 
     // The page names the order's own project, whatever subject the address carries.
-    const shown = await payPage(no, '<script>alert(1)</script>假项目');
+    const shown = await payPage(s, no, '<script>alert(1)</script>假项目');
     expect(shown.raw.headers['content-type']).toMatch(/^text\/html/);
     expect(shown.raw.body).toContain(`<span>${p.title}</span>`);
     expect(shown.raw.body).not.toContain('假项目');
@@ -73,15 +74,15 @@ describe('one-time orders and payment', () => {
     expect(shown.raw.body).toContain('30元');
 
     const before = donorRows(p.id);
-    expect((await payPage(no, 'x', { pay: '0' })).raw.body).toContain('订单未支付');
-    expect((await status(no)).status).toBe(0);
+    expect((await payPage(s, no, 'x', { pay: '0' })).raw.body).toContain('订单未支付');
+    expect((await status(s, no)).status).toBe(0);
     const [first, second] = await Promise.all([
-      payPage(no, 'x', { pay: '1' }),
-      payPage(no, 'x', { pay: '1' }),
+      payPage(s, no, 'x', { pay: '1' }),
+      payPage(s, no, 'x', { pay: '1' }),
     ]);
     expect([first.raw.body, second.raw.body].filter((b) => b.includes('支付成功'))).toHaveLength(1);
-    expect((await payPage(no, 'x', { pay: '1' })).raw.body).toContain('该订单已支付');
-    expect(await status(no)).toEqual({ status: 1, message: '支付成功，感谢您的捐赠！' });
+    expect((await payPage(s, no, 'x', { pay: '1' })).raw.body).toContain('该订单已支付');
+    expect(await status(s, no)).toEqual({ status: 1, message: '支付成功，感谢您的捐赠！' });
     expect(donorRows(p.id)).toBe(before + 1);
 
     const paid = await t.api(`m=manage&a=orderList&userid=${s.id}&flag=pay&perpage=50`, { cookie: s.cookie });
@@ -165,9 +166,37 @@ describe('one-time orders and payment', () => {
     });
   });
 
+  it('opens the payment page and the state of an order to its owner only', async () => {
+    const owner = await signIn(t, DEMO.fresh);
+    const stranger = await signIn(t, DEMO.monthly);
+    const p = firstOnceProject(t);
+    const no = (await t.api(orderQuery(owner, p.id, p.items_id), { cookie: owner.cookie })).json.data
+      .out_trade_no as string;
+    const nobody = { id: 0, cookie: '' };
+    for (const [who, s, message] of [
+      ['another donor', stranger, '订单不存在'],
+      ['nobody signed in', nobody, '请先登录'],
+    ] as const) {
+      for (const form of [undefined, { pay: '1' }]) {
+        const body = (await payPage(s, no, 'x', form)).raw.body;
+        expect(body, who).toContain(message);
+        expect(body, who).not.toContain(p.title);
+        expect(body, who).not.toContain('30元');
+      }
+      expect(await status(s, no), who).toEqual({ status: 0, message });
+    }
+    // an order of someone else reads as one that does not exist
+    expect(await status(stranger, '123')).toEqual({ status: 0, message: '订单不存在' });
+    expect(t.db.prepare('SELECT state FROM orders WHERE ordernumber = ?').get(no)).toEqual({
+      state: 'nopay',
+    });
+    expect((await payPage(owner, no, 'x', { pay: '1' })).raw.body).toContain('支付成功');
+  });
+
   it('shows no payment page for an unknown order', async () => {
-    expect((await payPage('123')).raw.body).toContain('订单不存在');
-    expect((await status('123')).status).toBe(0);
+    const s = await signIn(t, DEMO.fresh);
+    expect((await payPage(s, '123')).raw.body).toContain('订单不存在');
+    expect((await status(s, '123')).status).toBe(0);
   });
 });
 
@@ -179,7 +208,10 @@ describe('monthly donations', () => {
     t.db.prepare('SELECT id, money1 FROM items ORDER BY sort, id').all() as { id: number; money1: number }[];
   const sendCardCode = async () => {
     clock.advance(MINUTE);
-    expect((await t.api(`m=user&a=sendMobileVcode&username=${CARD_PHONE}&type=3`)).json.status).toBe(1);
+    expect(
+      (await t.api(`m=user&a=sendMobileVcode&username=${CARD_PHONE}&type=3`, { cookie: s.cookie })).json
+        .status,
+    ).toBe(1);
     return smsCode(t, CARD_PHONE, 3);
   };
   const signUp = (itemId: number, vcode: string, fields: Record<string, string> = {}) => {

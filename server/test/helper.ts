@@ -40,7 +40,10 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export interface TestAppOptions extends Pick<AppOptions, 'limits' | 'sandbox' | 'staticDir'> {
+export interface TestAppOptions extends Pick<
+  AppOptions,
+  'limits' | 'sandbox' | 'staticDir' | 'publicOrigins'
+> {
   now?: () => Date;
   seed?: boolean;
   extraActions?: ActionDef[];
@@ -72,6 +75,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     limits: opts.limits,
     sandbox: opts.sandbox,
     staticDir: opts.staticDir,
+    publicOrigins: opts.publicOrigins,
   });
   await app.ready();
   const api = async (query: string, o: ApiOptions = {}): Promise<ApiResult> => {

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { isMobile } from '../src/donor.js';
 import { allActions } from '../src/modules/index.js';
-import { MSG_BUSY } from '../src/params.js';
+import { hasHiddenChars, MSG_BUSY } from '../src/params.js';
 import { DEMO, signIn } from './accounts-fixture.js';
 import { useTestApp, type TestApp } from './helper.js';
 
@@ -15,12 +15,16 @@ const NAUGHTY = (
   }
 ).strings;
 
-/** How a parameter is read: a malformed value of a strict kind must never answer status 1. */
-type Kind = 'int' | 'phone' | 'code' | 'text' | readonly string[];
+/**
+ * How a parameter is read: a malformed value must never answer status 1. A text takes anything
+ * but hidden characters; a password, or a value the action only compares, takes anything.
+ */
+type Kind = 'int' | 'phone' | 'code' | 'text' | 'free' | readonly string[];
 
 const malformed = (kind: Kind, value: string): boolean => {
   const v = value.trim();
-  if (kind === 'text') return false;
+  if (kind === 'free') return false;
+  if (kind === 'text') return hasHiddenChars(v);
   if (kind === 'int') return v !== '' && !/^\d{1,9}$/.test(v);
   if (kind === 'phone') return v !== '' && !isMobile(v);
   if (kind === 'code') return v !== '' && !/^\d{6}$/.test(v);
@@ -43,7 +47,7 @@ type Params = Record<string, [base: string | ((f: Fixture) => string | number), 
 const page: Params = { curpage: ['1', 'int'], perpage: ['10', 'int'] };
 const own = (name: string): Params => ({ [name]: [(f) => f.uid, 'int'] });
 // Content actions answer a visitor who names nobody, or somebody else, as signed out.
-const viewer = (name: string): Params => ({ [name]: [(f) => f.uid, 'text'] });
+const viewer = (name: string): Params => ({ [name]: [(f) => f.uid, 'free'] });
 const card: Params = {
   donatemoney: ['100', 'int'],
   card_name: ['张明', 'text'],
@@ -66,7 +70,7 @@ const ACTIONS: Record<string, Params> = {
   'donate/picDetail': { id: ['1', 'int'] },
   'donate/category': { type: ['1', 'int'], ...viewer('uid') },
   'manage/appIndexDesText': {},
-  'donate/itemsList': { type: ['1', 'int'], source: ['app', 'text'], ...viewer('userid') },
+  'donate/itemsList': { type: ['1', 'int'], source: ['app', 'free'], ...viewer('userid') },
   'donate/itemsInfo': { id: [(f) => f.item, 'int'] },
   'donate/nameList': {
     type: ['items', ['items', 'oncedonate', 'hearts']],
@@ -84,7 +88,7 @@ const ACTIONS: Record<string, Params> = {
   'donate/heartsNewsDetail': { id: ['1', 'int'] },
   'donate/activifyList': { flag: ['1', 'int'], ...viewer('uid'), ...page },
   'donate/activifyDetail': { id: [(f) => f.activity, 'int'], ...viewer('uid') },
-  'user/login': { username: [DEMO.runner, 'text'], password: [DEMO.password, 'text'], source: ['3', 'text'] },
+  'user/login': { username: [DEMO.runner, 'text'], password: [DEMO.password, 'free'], source: ['3', 'free'] },
   'user/checkUsername': { username: [DEMO.fresh, 'text'], type: ['2', ['1', '2']] },
   'user/sendMobileVcode': { username: ['13655550000', 'phone'], type: ['3', ['1', '2', '3']] },
   'user/checkMobileVcode': { username: ['13655550000', 'text'], vcode: ['123456', 'code'] },
@@ -92,26 +96,26 @@ const ACTIONS: Record<string, Params> = {
     username: [DEMO.fresh, 'phone'],
     vcode: ['123456', 'code'],
     nickname: ['新用户', 'text'],
-    password: ['secret88', 'text'],
-    repassword: ['secret88', 'text'],
+    password: ['secret88', 'free'],
+    repassword: ['secret88', 'free'],
   },
   'user/resetPassword': {
     username: ['13999990000', 'text'],
-    password: ['secret88', 'text'],
-    repassword: ['secret88', 'text'],
+    password: ['secret88', 'free'],
+    repassword: ['secret88', 'free'],
   },
   'user/editPassword': {
     ...own('id'),
-    old_password: [DEMO.password, 'text'],
-    newpassword: [DEMO.password, 'text'],
-    repassword: [DEMO.password, 'text'],
+    old_password: [DEMO.password, 'free'],
+    newpassword: [DEMO.password, 'free'],
+    repassword: [DEMO.password, 'free'],
   },
   'user/userInfo': own('id'),
   'user/perfectUserInfo': {
     ...own('id'),
     nickname: ['善心人', 'text'],
     realname: ['张明', 'text'],
-    sex: ['1', 'text'],
+    sex: ['1', 'free'],
     mobile: ['13800000001', 'phone'],
     phone: ['010-12345678', 'text'],
     address: ['东城区1号', 'text'],
@@ -124,6 +128,9 @@ const ACTIONS: Record<string, Params> = {
     profession: ['教师', 'text'],
     personname: ['李红', 'text'],
     personmobile: ['13900001111', 'phone'],
+    company: ['某公司', 'text'],
+    hobby: ['读书', 'text'],
+    contact_email: ['b@example.com', 'text'],
   },
   'user/logout': {},
   'donate/checkOpenItem': { ...own('userid'), donateid: [(f) => f.item, 'int'] },
@@ -132,7 +139,13 @@ const ACTIONS: Record<string, Params> = {
     donateid: [(f) => f.item, 'int'],
     ...card,
     realname: ['张明', 'text'],
+    sex: ['1', 'free'],
     tel: ['13800000001', 'text'],
+    address: ['东城区1号', 'text'],
+    postcode: ['100007', 'text'],
+    province_id: ['0', 'int'],
+    city_id: ['0', 'int'],
+    county_id: ['0', 'int'],
   },
   'manage/donateList': own('userid'),
   'manage/cancelDonate': {
@@ -159,6 +172,8 @@ const ACTIONS: Record<string, Params> = {
     is_need: ['0', ['', '0', '1']],
     user_realname: ['张明', 'text'],
     user_province_id: ['0', 'int'],
+    user_city_id: ['0', 'int'],
+    user_county_id: ['0', 'int'],
     user_address: ['东城区1号', 'text'],
     user_postcode: ['100007', 'text'],
     hearts_id: ['0', 'int'],
@@ -166,8 +181,8 @@ const ACTIONS: Record<string, Params> = {
   },
   'oneDonate/payAppOneDonate': {
     out_trade_no: [(f) => f.orderNo, 'text'],
-    subject: ['捐赠', 'text'],
-    donate_money: ['5', 'text'],
+    subject: ['捐赠', 'free'],
+    donate_money: ['5', 'free'],
   },
   'oneDonate/callBackStatus': { out_trade_no: [(f) => f.orderNo, 'text'] },
   'user/activityApply': {
@@ -175,10 +190,10 @@ const ACTIONS: Record<string, Params> = {
     activity_id: [(f) => f.activity, 'int'],
     report_name: ['张明', 'text'],
     report_mobile: ['13800001111', 'phone'],
-    report_sex: ['1', 'text'],
+    report_sex: ['1', 'free'],
     report_address: ['东城区', 'text'],
   },
-  'user/activityManage': { ...own('uid'), flag: ['2', ['1', '2', '3']], source: ['3', 'text'] },
+  'user/activityManage': { ...own('uid'), flag: ['2', ['1', '2', '3']], source: ['3', 'free'] },
   'manage/appRecordTotal': own('userid'),
   'manage/appRecordIndex': own('userid'),
   'manage/donateRecord': {
@@ -206,7 +221,15 @@ const enc = (text: string) => encodeURIComponent(text);
 
 /** Raw query forms a value can take beside a plainly encoded one. */
 function shapes(name: string, good: string): { label: string; query: string; value?: string }[] {
-  const values = [...NAUGHTY, 'x'.repeat(5000), '9'.repeat(25_000)];
+  const values = [
+    ...NAUGHTY,
+    '张\u2028三',
+    '张\u2029三',
+    '张\uFEFF三',
+    '张\u200C三',
+    'x'.repeat(5000),
+    '9'.repeat(25_000),
+  ];
   return [
     ...values.map((value) => ({
       label: JSON.stringify(value.slice(0, 30)),
@@ -299,8 +322,9 @@ describe('hostile input', () => {
               method: post ? 'POST' : 'GET',
               url: post ? `/api?m=${m}&a=${a}` : `/api?${query}&${shape.query}`,
               headers: {
-                // the log-out would end the session the rest of the battery runs in
-                ...(action === 'user/logout' ? {} : { cookie }),
+                // a log-out, or a login that replaces it, would end the session the rest of the
+                // battery runs in
+                ...(action === 'user/logout' || action === 'user/login' ? {} : { cookie }),
                 ...(post ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
               },
               payload: post ? `${query.replace(/^m=[^&]*&a=[^&]*&?/, '')}&${shape.query}` : undefined,

@@ -142,9 +142,7 @@ describe('orders', () => {
     // The payment page then refuses the cancelled order.
     const page = await t.api(
       `m=oneDonate&a=payAppOneDonate&out_trade_no=${unpaid.ordernumber}&subject=x&donate_money=1`,
-      {
-        form: { pay: '1' },
-      },
+      { form: { pay: '1' }, cookie: s.cookie },
     );
     expect(page.raw.body).toContain('该订单已取消');
   });

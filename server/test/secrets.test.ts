@@ -29,7 +29,7 @@ describe('secrets', () => {
       id: number;
       money1: number;
     };
-    await t.api(`m=user&a=sendMobileVcode&username=${CARD_PHONE}&type=3`);
+    await t.api(`m=user&a=sendMobileVcode&username=${CARD_PHONE}&type=3`, { cookie: s.cookie });
     const base = {
       userid: String(s.id),
       donateid: String(item.id),
@@ -52,7 +52,7 @@ describe('secrets', () => {
     ).id;
     // A second code needs a minute; the sandbox row is moved back instead of waiting.
     t.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 120000 WHERE phone = ?').run(CARD_PHONE);
-    await t.api(`m=user&a=sendMobileVcode&username=${CARD_PHONE}&type=3`);
+    await t.api(`m=user&a=sendMobileVcode&username=${CARD_PHONE}&type=3`, { cookie: s.cookie });
     const change = await t.api(
       `m=donate&a=chaneDonate&${new URLSearchParams({
         ...base,

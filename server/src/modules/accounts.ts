@@ -1,5 +1,5 @@
 import type { ActionContext, ActionDef } from '../api.js';
-import { fail, ok } from '../api.js';
+import { fail, NOT_SIGNED_IN, ok } from '../api.js';
 import type { DB } from '../db.js';
 import {
   formatTime,
@@ -14,7 +14,16 @@ import {
   verifyPassword,
 } from '../donor.js';
 import { ApiError, optPlainParam, optStrParam } from '../params.js';
-import { checkCode, MSG_CODE_TOO_SOON, sendCode, SMS_TYPE, useCode, useVerifiedCode } from '../sms.js';
+import {
+  checkCode,
+  MSG_CODE_TOO_SOON,
+  peekCode,
+  sendCode,
+  SMS_TYPE,
+  useCode,
+  useVerifiedCode,
+  verifiedCodeRefusal,
+} from '../sms.js';
 
 export const MSG_LOGIN_FAILED = '用户名或密码错误';
 export const MSG_PHONE_TAKEN = '该手机号已注册';
@@ -61,15 +70,18 @@ const login: ActionDef = {
     const username = text(ctx, 'username');
     const pass = password(ctx, 'password');
     if (!username || !pass) return fail(MSG_LOGIN_FAILED);
-    const refused = await ctx.throttle.beforeLogin(username, ctx.clientAddress);
-    if (refused) return fail(refused);
-    const user = userByName(ctx.db, username);
-    const good = await ctx.throttle.hashing(() => verifyPassword(pass, user?.password_hash));
-    if (!user || !good) {
-      ctx.throttle.loginFailed(username, ctx.clientAddress);
-      return fail(MSG_LOGIN_FAILED);
+    const attempt = await ctx.throttle.login(username, ctx.clientAddress);
+    if (typeof attempt === 'string') return fail(attempt);
+    let good = false;
+    let user: UserRow | undefined;
+    try {
+      user = userByName(ctx.db, username);
+      good = await ctx.throttle.hashing(() => verifyPassword(pass, user?.password_hash));
+    } finally {
+      if (user && good) attempt.succeeded();
+      else attempt.failed();
     }
-    ctx.throttle.loginSucceeded(username);
+    if (!user || !good) return fail(MSG_LOGIN_FAILED);
     ctx.signIn(user.id);
     return ok({
       message: '登录成功',
@@ -115,19 +127,20 @@ const sendMobileVcode: ActionDef = {
     const typeText = text(ctx, 'type', 2);
     const type = /^[1-3]$/.test(typeText) ? Number(typeText) : 0;
     if (!isMobile(phone)) return fail(MSG_BAD_PHONE);
-    // Its answer tells whether the number has an account, as the look-up does: counted alike.
-    if (type === SMS_TYPE.register || type === SMS_TYPE.recover) {
+    if (type === SMS_TYPE.card) {
+      // a card code is asked for in the middle of a signed-in form; strangers cannot spend codes on it
+      if (ctx.sessionUserId === null) return fail(NOT_SIGNED_IN);
+    } else if (type === SMS_TYPE.register || type === SMS_TYPE.recover) {
+      // Its answer tells whether the number has an account, as the look-up does: counted alike.
       const probing = ctx.throttle.probe(ctx.clientAddress);
       if (probing) return fail(probing);
-    }
-    if (type === SMS_TYPE.register) {
-      if (userByName(ctx.db, phone)) return fail(MSG_PHONE_TAKEN);
-    } else if (type === SMS_TYPE.recover) {
-      if (!userByName(ctx.db, phone)) return fail(MSG_NO_ACCOUNT);
-    } else if (type !== SMS_TYPE.card) {
+      const exists = userByName(ctx.db, phone) !== undefined;
+      if (type === SMS_TYPE.register && exists) return fail(MSG_PHONE_TAKEN);
+      if (type === SMS_TYPE.recover && !exists) return fail(MSG_NO_ACCOUNT);
+    } else {
       return fail('参数 type 不正确');
     }
-    const refused = ctx.throttle.sms(ctx.clientAddress);
+    const refused = ctx.throttle.sms(ctx.clientAddress, phone, type);
     if (refused) return fail(refused);
     const code = sendCode(ctx.db, phone, type, ctx.now());
     return code === null ? fail(MSG_CODE_TOO_SOON) : ok({ message: '验证码已发送' });
@@ -170,6 +183,12 @@ const register: ActionDef = {
     if (!validPassword(pass)) return fail(MSG_PASSWORD_LENGTH);
     if (pass !== repass) return fail(MSG_PASSWORD_MISMATCH);
     if (!vcode) return fail('验证码不能为空');
+    const probing = ctx.throttle.probe(ctx.clientAddress);
+    if (probing) return fail(probing);
+    // The code first: only the holder of the number learns whether it is taken, and a password
+    // is hashed only for a request that can succeed.
+    const codeError = peekCode(ctx.db, username, SMS_TYPE.register, vcode, ctx.now());
+    if (codeError) return fail(codeError);
     if (userByName(ctx.db, username)) return fail(MSG_PHONE_TAKEN);
     const hash = await ctx.throttle.hashing(() => hashPassword(pass));
     const now = ctx.now();
@@ -199,12 +218,17 @@ const resetPassword: ActionDef = {
     const repass = password(ctx, 'repassword');
     if (!validPassword(pass)) return fail('请输入6-16位字符或密码');
     if (pass !== repass) return fail('密码和上次输入不一样');
+    const probing = ctx.throttle.probe(ctx.clientAddress);
+    if (probing) return fail(probing);
+    const client = ctx.clientKey();
+    // The code check first, the same answer for any number without one; the hash comes last.
+    const unverified = verifiedCodeRefusal(ctx.db, username, SMS_TYPE.recover, ctx.now(), client);
+    if (unverified) return fail(unverified);
     const user = userByName(ctx.db, username);
     if (!user) return fail(MSG_NO_ACCOUNT);
     const hash = await ctx.throttle.hashing(() => hashPassword(pass));
     const db = ctx.db;
     const now = ctx.now();
-    const client = ctx.clientKey();
     // The reset carries no code: it needs a recovery code that the code screen accepted a few
     // minutes ago, for this same client.
     const error = db.transaction((): string | null => {
@@ -231,10 +255,18 @@ const editPassword: ActionDef = {
     const repass = password(ctx, 'repassword');
     if (!validPassword(pass)) return fail('请输入6-16位字符');
     if (pass !== repass) return fail('密码和上次输入不一样');
-    const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as
-      { password_hash: string } | undefined;
-    if (!row || !(await ctx.throttle.hashing(() => verifyPassword(old, row.password_hash))))
-      return fail(MSG_OLD_PASSWORD);
+    const attempt = await ctx.throttle.oldPassword(id, ctx.clientKey() ?? '');
+    if (typeof attempt === 'string') return fail(attempt);
+    let good = false;
+    try {
+      const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as
+        { password_hash: string } | undefined;
+      good = row !== undefined && (await ctx.throttle.hashing(() => verifyPassword(old, row.password_hash)));
+    } finally {
+      if (good) attempt.succeeded();
+      else attempt.failed();
+    }
+    if (!good) return fail(MSG_OLD_PASSWORD);
     const hash = await ctx.throttle.hashing(() => hashPassword(pass));
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
     // Any other device signed in with the old password is signed out; this one stays.
@@ -344,8 +376,8 @@ const perfectUserInfo: ActionDef = {
     );
     const current = ctx.db.prepare('SELECT realname FROM users WHERE id = ?').get(id) as { realname: string };
     // The legal name goes on receipts; once given it is not changed from the phone.
-    if (!current.realname && ctx.params.realname !== undefined)
-      changes.push(['realname', optPlainParam(ctx, 'realname', 50, '捐赠人姓名')]);
+    const realname = optPlainParam(ctx, 'realname', 50, '捐赠人姓名');
+    if (!current.realname && ctx.params.realname !== undefined) changes.push(['realname', realname]);
     if (changes.length > 0)
       ctx.db
         .prepare(`UPDATE users SET ${changes.map(([name]) => `${name} = ?`).join(', ')} WHERE id = ?`)

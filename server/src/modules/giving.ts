@@ -1,5 +1,5 @@
 import type { ActionContext, ActionDef, HtmlReply } from '../api.js';
-import { fail, ok } from '../api.js';
+import { fail, NOT_SIGNED_IN, ok } from '../api.js';
 import type { DB } from '../db.js';
 import {
   addDonorName,
@@ -520,6 +520,17 @@ function orderByNumber(db: DB, number: string): OrderRow | undefined {
     .get(number) as OrderRow | undefined;
 }
 
+const NO_ORDER = '订单不存在';
+
+/**
+ * The order the request names, when it is the signed-in donor's own. An order number alone opens
+ * nothing: someone else's order reads as one that does not exist.
+ */
+function ownOrder(ctx: ActionContext): OrderRow | undefined {
+  const order = orderByNumber(ctx.db, text(ctx, 'out_trade_no', 40));
+  return order && ctx.sessionUserId !== null && order.user_id === ctx.sessionUserId ? order : undefined;
+}
+
 /** Marks a one-time order paid; true only for the one request that did it. */
 export function payOrder(db: DB, order: OrderRow, now: Date): boolean {
   const at = formatTime(now);
@@ -577,8 +588,9 @@ const payAppOneDonate: ActionDef = {
   a: 'payAppOneDonate',
   writes: 'form',
   run: (ctx) => {
-    const order = orderByNumber(ctx.db, text(ctx, 'out_trade_no', 40));
-    if (!order || order.order_type !== 2) return resultPage('订单不存在');
+    const order = ownOrder(ctx);
+    if (!order || order.order_type !== 2)
+      return resultPage(ctx.sessionUserId === null ? NOT_SIGNED_IN : NO_ORDER);
     if (ctx.method === 'POST' && ctx.form.pay !== undefined) {
       if (ctx.form.pay !== '1') return resultPage('订单未支付，您可以稍后在个人中心的捐赠订单中付款');
       if (payOrder(ctx.db, order, ctx.now())) return resultPage('支付成功，感谢您的捐赠！');
@@ -605,8 +617,9 @@ const callBackStatus: ActionDef = {
   m: 'oneDonate',
   a: 'callBackStatus',
   run: (ctx) => {
-    const order = orderByNumber(ctx.db, text(ctx, 'out_trade_no', 40));
-    if (!order) return fail('订单不存在');
+    if (ctx.sessionUserId === null) return fail(NOT_SIGNED_IN);
+    const order = ownOrder(ctx);
+    if (!order) return fail(NO_ORDER);
     if (order.state === 'pay') return ok({ message: '支付成功，感谢您的捐赠！' });
     if (order.state === 'cancel') return fail('该订单已取消');
     return fail('订单未支付，您可以在个人中心的捐赠订单中继续付款');
