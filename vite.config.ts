@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { noSecretSettings } from './build/secrets.js';
 
 const ROOT = import.meta.dirname;
 
@@ -187,7 +188,7 @@ function precompress(): Plugin {
 // The sandbox server answers the API in development too: `npm run serve` in another terminal.
 export default defineConfig({
   base: './',
-  plugins: [startupScript(), inlineStartupCss(), offlineWorker(), precompress()],
+  plugins: [noSecretSettings(), startupScript(), inlineStartupCss(), offlineWorker(), precompress()],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {
     proxy: {

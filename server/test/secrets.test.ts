@@ -1,8 +1,12 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import viteConfig from '../../vite.config.js';
+import { noSecretSettings, secretSettings } from '../../build/secrets.js';
 import { registerAndSignIn, signIn, smsCode } from './accounts-fixture.js';
 import { useTestApp } from './helper.js';
 
+const ROOT = resolve(import.meta.dirname, '../..');
 const PHONE = '13955556666';
 const PASSWORD = 'CanaryPw#7391';
 const NEW_PASSWORD = 'CanaryNew&5823';
@@ -91,5 +95,36 @@ describe('secrets', () => {
     for (const cardNo of [CARD, NEW_CARD]) expect(bytes.includes(cardNo.slice(0, -4))).toBe(false);
     expect(bytes).toContain(NEW_CARD.slice(-4));
     expect(utf8).toContain(CARD_PHONE);
+  });
+});
+
+describe('the web build', () => {
+  it('stops when given a secret setting, empty or not', () => {
+    expect(
+      secretSettings({
+        VITE_WEIBO_SECRET: 'x',
+        VITE_QQ_APP_SECRET_KEY: '',
+        vite_wechat_secret: 'y',
+        VITE_WEIBO_APPKEY: 'k',
+        WEIBO_SECRET: 'for the native project',
+      }),
+    ).toEqual(['VITE_QQ_APP_SECRET_KEY', 'VITE_WEIBO_SECRET', 'vite_wechat_secret']);
+    const check = noSecretSettings().configResolved as (config: { env: Record<string, string> }) => void;
+    expect(() => check({ env: { VITE_WEIBO_SECRET: 'x' } })).toThrow(/VITE_WEIBO_SECRET/);
+    expect(() => check({ env: { VITE_WEIBO_APPKEY: 'k' } })).not.toThrow();
+    expect(viteConfig.plugins?.flat().map((p) => (p as { name?: string } | null)?.name)).toContain(
+      'tavrin:no-secret-settings',
+    );
+  });
+
+  it('reads no secret setting anywhere in the client', () => {
+    const files = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' }).filter((f) =>
+      f.endsWith('.ts'),
+    );
+    expect(files.length).toBeGreaterThan(10);
+    const readers = files.filter((f) =>
+      /VITE_\w*SECRET|weiboSecret/i.test(readFileSync(join(ROOT, 'src', f), 'utf8')),
+    );
+    expect(readers).toEqual([]);
   });
 });

@@ -10,7 +10,6 @@ export const settings = {
   hotline: pick('VITE_HOTLINE', '010-65120001'),
   wechatAppId: pick('VITE_WECHAT_APPID', ''),
   weiboAppKey: pick('VITE_WEIBO_APPKEY', ''),
-  weiboSecret: pick('VITE_WEIBO_SECRET', ''),
   qqAppId: pick('VITE_QQ_APPID', ''),
   unionpayOpenPage: pick('VITE_UNIONPAY_OPEN_PAGE', '/sandbox/unionpay-open'),
   outsideSignupPage: pick('VITE_OUTSIDE_SIGNUP_PAGE', '/sandbox/signup'),

@@ -167,9 +167,12 @@ export interface WeChatKit {
   shareLink(share: WeChatLinkShare, result: (code: number) => void): void;
 }
 
+/**
+ * What the app gives the Weibo kit. The app secret is not among them: a native kit reads it from
+ * the native project's own configuration, and the browser's share page needs none.
+ */
 export interface WeiboKeys {
   appKey: string;
-  appSecret: string;
   redirectUri: string;
 }
 

@@ -54,7 +54,6 @@ async function panel(
     mobileSite: '/m/',
     wechatAppId: 'wx0123456789abcdef',
     weiboAppKey: '1234567890',
-    weiboSecret: 's',
     qqAppId: '1100000000',
   });
   openPanel(ui, win, flag);
@@ -204,7 +203,7 @@ describe('新浪微博', () => {
   it('once authorised, sends the logo with the text and link, and reports the result', async () => {
     const ui = await post(0);
     expect(ui.host.kits.weiboRegistered).toEqual([
-      { appKey: '1234567890', appSecret: 's', redirectUri: 'https://api.weibo.com/oauth2/default.html' },
+      { appKey: '1234567890', redirectUri: 'https://api.weibo.com/oauth2/default.html' },
     ]);
     expect(ui.host.kits.weiboPosts).toEqual([
       {

@@ -127,38 +127,35 @@ export const shareContent1 = definePage('share_content1', (ctx) => {
     const kit = host().share.weibo;
     const post = { picture: logo, text: `${title()},${subject.link}`, link: subject.link, title: title() };
     let asked = false;
-    kit.register(
-      { appKey: setting('weiboAppKey'), appSecret: setting('weiboSecret'), redirectUri: WEIBO_REDIRECT },
-      () => {
-        if (asked) return;
-        asked = true;
-        if (!kit.knowsOutcome) {
-          // the post is made where the app cannot see: only a page that did not open is told
-          kit.send(post, (code) => {
-            if (code !== 0) $toast('发送失败！', 1000);
-          });
-          return;
-        }
-        // each send has its own sent mark and timer; a result after the timer still speaks
-        let sent = false;
-        let timedOut = false;
-        $toast('正在发送！');
-        const timer = setTimeout(() => {
-          if (sent) return;
-          timedOut = true;
-          $toast('发送失败！', 1000);
-        }, WEIBO_WAIT_MS);
+    kit.register({ appKey: setting('weiboAppKey'), redirectUri: WEIBO_REDIRECT }, () => {
+      if (asked) return;
+      asked = true;
+      if (!kit.knowsOutcome) {
+        // the post is made where the app cannot see: only a page that did not open is told
         kit.send(post, (code) => {
-          if (sent) return;
-          sent = true;
-          if (!timedOut) {
-            clearTimeout(timer);
-            $closeToast();
-          }
-          $toast(code === 0 ? '发送成功！' : '发送失败！', 1000);
+          if (code !== 0) $toast('发送失败！', 1000);
         });
-      },
-    );
+        return;
+      }
+      // each send has its own sent mark and timer; a result after the timer still speaks
+      let sent = false;
+      let timedOut = false;
+      $toast('正在发送！');
+      const timer = setTimeout(() => {
+        if (sent) return;
+        timedOut = true;
+        $toast('发送失败！', 1000);
+      }, WEIBO_WAIT_MS);
+      kit.send(post, (code) => {
+        if (sent) return;
+        sent = true;
+        if (!timedOut) {
+          clearTimeout(timer);
+          $closeToast();
+        }
+        $toast(code === 0 ? '发送成功！' : '发送失败！', 1000);
+      });
+    });
   };
 
   const qzone = () => {

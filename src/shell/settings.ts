@@ -8,7 +8,6 @@ export interface ScreenSettings {
   hotline: string;
   wechatAppId: string;
   weiboAppKey: string;
-  weiboSecret: string;
   qqAppId: string;
   unionpayOpenPage: string;
   outsideSignupPage: string;
@@ -20,7 +19,6 @@ const current: ScreenSettings = {
   hotline: '',
   wechatAppId: '',
   weiboAppKey: '',
-  weiboSecret: '',
   qqAppId: '',
   unionpayOpenPage: '',
   outsideSignupPage: '',
