@@ -13,6 +13,7 @@ const LIMITS = JSON.stringify({
   smsPerClient: 1e9,
   smsOverall: 1e9,
   codeChecksPerClient: 1e9,
+  probesPerClient: 1e9,
   loginFailuresPerClient: 1e9,
 });
 
