@@ -26,6 +26,9 @@ import {
   setting,
   str,
   windowLayout,
+  getJSONError,
+  needsRecord,
+  recordGate,
   type PageCtx,
   type Rec,
 } from '../shell/index.js';
@@ -53,12 +56,12 @@ export const activeInfoPage = definePage('activeInfo', (ctx) => {
   const ended = getLocVal('openType') === '3';
   clearLocVal('openType');
 
-  const share = () => {
+  const share = needsRecord(ctx, () => {
     setLocVal('GYactive', 'ok');
     overlayOnce(ctx, 'share_content1', 'share_content1');
-  };
+  });
 
-  const signUp = () => {
+  const signUp = needsRecord(ctx, () => {
     setLocVal('indexhd', 'ok');
     if (!hasLoginUser()) {
       openNewWin('login', 'login');
@@ -73,7 +76,7 @@ export const activeInfoPage = definePage('activeInfo', (ctx) => {
       return;
     }
     overlayOnce(ctx, 'baoming', 'baoming');
-  };
+  });
 
   return {
     view: () =>
@@ -106,30 +109,42 @@ export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
   let introOpen = true;
   let reportsOpen = false;
 
+  const record = recordGate(ctx, getLocVal('listStart'));
+
   const loadDetail = () => {
     const id = getLocVal('listStart');
     loadedAt = Date.now();
     const params: [string, string][] = [['id', id]];
     if (hasLoginUser()) params.push(['uid', getLocVal('id')]);
-    request(ctx, query('donate', 'activifyDetail', ...params), (reply) => {
-      const rec = isOk(reply) ? recordOf(reply) : null;
-      if (!rec) {
-        // nothing is written, so the sign-up and the share keep the last good activity
-        failed = detail === null;
+    request(
+      ctx,
+      query('donate', 'activifyDetail', ...params),
+      (reply) => {
+        const rec = isOk(reply) ? recordOf(reply) : null;
+        if (!rec) {
+          // nothing is written: the activity on screen, if any, is still the one acted on
+          failed = detail === null;
+          record.failed();
+          ctx.update();
+          return;
+        }
+        failed = false;
+        detail = rec;
+        setLocVal('baoming_id', str(rec.id));
+        setLocVal('pic_path', str(rec.pic_path));
+        setLocVal('title', str(rec.title));
+        setLocVal('start_date', slashDate(rec.start_date));
+        setLocVal('end_date', slashDate(rec.end_date));
+        setLocVal('address', str(rec.address));
+        setLocVal('isopend', str(rec.isopen));
+        record.arrived();
         ctx.update();
-        return;
-      }
-      failed = false;
-      detail = rec;
-      setLocVal('baoming_id', str(rec.id));
-      setLocVal('pic_path', str(rec.pic_path));
-      setLocVal('title', str(rec.title));
-      setLocVal('start_date', slashDate(rec.start_date));
-      setLocVal('end_date', slashDate(rec.end_date));
-      setLocVal('address', str(rec.address));
-      setLocVal('isopend', str(rec.isopen));
-      ctx.update();
-    });
+      },
+      (err) => {
+        record.failed();
+        getJSONError(ctx)(err);
+      },
+    );
   };
 
   const loadReports = () =>

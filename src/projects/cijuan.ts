@@ -9,6 +9,7 @@ import {
   clearLocVal,
   closePopoverLater,
   definePage,
+  getJSONError,
   getLocVal,
   isSignedIn,
   openContent,
@@ -23,6 +24,8 @@ import {
   str,
   winClose,
   windowLayout,
+  needsRecord,
+  recordGate,
   type PageCtx,
   type Rec,
 } from '../shell/index.js';
@@ -110,11 +113,11 @@ export const cijuanPage = definePage('cijuan', (ctx) => {
     clearLocVal('cjjzmess');
     winClose(ctx);
   };
-  const share = () => {
+  const share = needsRecord(ctx, () => {
     setLocVal('cjxm', 'ok');
     openOverlay(ctx, 'Popover', 'share_content1');
-  };
-  const give = () => {
+  });
+  const give = needsRecord(ctx, () => {
     if (isSignedIn()) {
       // a gift that does not come from a fund's list credits no fund
       if (!reachedFromFund(ctx)) clearLocVal('loveFoundId');
@@ -125,7 +128,7 @@ export const cijuanPage = definePage('cijuan', (ctx) => {
     setLocVal('CJXQL', 'OK');
     openNewWin('login', 'login', 0);
     ctx.later(300, () => closeBehindLogin(ctx));
-  };
+  });
   const invite = () => copyLink(onceProjectLink(getLocVal('detailcj')));
   return {
     ...giveWindow(ctx, { title: '次捐项目', leave, share, give, invite }),
@@ -146,8 +149,13 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
   const open = { story: true, reports: false, donors: false };
   const toggle = foldToggle(ctx, open);
 
+  const record = recordGate(ctx, id);
+
   const onDetail = (rec: Rec | null) => {
-    if (!rec) return;
+    if (!rec) {
+      record.failed();
+      return;
+    }
     project = rec;
     ctx.update();
     void preloadImg(ctx.$('.detail-banner'), rec.pic_banner_path);
@@ -157,6 +165,7 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
     setLocVal('cjpic', str(rec.pic_banner_path));
     setLocVal('itemid', str(rec.items_id));
     setLocVal('jzid', str(rec.id));
+    record.arrived();
   };
 
   const target = (p: Rec | null) => {
@@ -214,7 +223,15 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
     },
     load() {
       bounceSetup(ctx);
-      request(ctx, query('donate', 'onceDonateDetail', ['id', id]), (reply) => onDetail(detailOf(reply)));
+      request(
+        ctx,
+        query('donate', 'onceDonateDetail', ['id', id]),
+        (reply) => onDetail(detailOf(reply)),
+        (err) => {
+          record.failed();
+          getJSONError(ctx)(err);
+        },
+      );
       loadSection(ctx, query('donate', 'reportList', ['type', 3], ['id', id]), (rows) => (reports = rows));
       loadSection(
         ctx,

@@ -20,6 +20,8 @@ import {
   ueppscript,
   winClose,
   requestWithProgress,
+  needsRecord,
+  recordGate,
   type Rec,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
@@ -56,11 +58,11 @@ export const cijuanInfoPage = definePage('cijuanInfo', (ctx) => {
     clearLocVal('AXmess');
     winClose(ctx);
   };
-  const share = () => {
+  const share = needsRecord(ctx, () => {
     setLocVal('AXfund', 'ok');
     openOverlay(ctx, 'share_content1', 'share_content1');
-  };
-  const give = () => {
+  });
+  const give = needsRecord(ctx, () => {
     if (!isSignedIn()) {
       setLocVal('AXXQL', 'ok');
       openNewWin('login', 'login', 0);
@@ -75,7 +77,7 @@ export const cijuanInfoPage = definePage('cijuanInfo', (ctx) => {
     const footer = ctx.$('footer');
     const footerHeight = footer ? host().windows.measure(footer).height : 0;
     openPopover(ctx, 'AXchose', 'AXchose', { ...bodyGeometry(ctx), y: -footerHeight });
-  };
+  });
   const invite = () => copyLink(fundLink(getLocVal('cijuanId')));
   const title = html`<span class="sr-only">爱心基金详情</span>`;
   const win = giveWindow(ctx, { title, leave, share, give, invite });
@@ -101,8 +103,13 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
   const open = { intro: true, news: false, donors: false };
   const toggle = foldToggle(ctx, open);
 
+  const record = recordGate(ctx, id);
+
   const onDetail = (rec: Rec | null) => {
-    if (!rec) return;
+    if (!rec) {
+      record.failed();
+      return;
+    }
     fund = rec;
     ctx.update();
     void preloadImg(ctx.$('.detail-banner'), rec.pic_path);
@@ -112,6 +119,7 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
     setLocVal('itemid', str(rec.items_id));
     setLocVal('jzid', str(rec.id));
     setLocVal('once_status', str(rec.once_status));
+    record.arrived();
   };
 
   const openNews = (n: Rec) => {
@@ -151,8 +159,11 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
       </div>`,
     load() {
       bounceSetup(ctx);
-      requestWithProgress(ctx, query('donate', 'heartsDetail', ['id', id]), (reply) =>
-        onDetail(detailOf(reply)),
+      requestWithProgress(
+        ctx,
+        query('donate', 'heartsDetail', ['id', id]),
+        (reply) => onDetail(detailOf(reply)),
+        record.failed,
       );
       loadSection(ctx, query('donate', 'heartsNewsList', ['id', id]), (rows) => (news = rows));
       loadSection(

@@ -16,3 +16,4 @@ export * from './icons.js';
 export * from './settings.js';
 export * from './chooser.js';
 export * from './screenParts.js';
+export * from './record.js';

@@ -42,7 +42,12 @@ export function progressToast(ctx: PageCtx, text = '加载中...'): Progress {
 }
 
 /** A request under the screen's progress toast, which goes with the reply, a failure or the page. */
-export function requestWithProgress(ctx: PageCtx, q: string, success: (reply: ApiReply) => void): void {
+export function requestWithProgress(
+  ctx: PageCtx,
+  q: string,
+  success: (reply: ApiReply) => void,
+  failed?: () => void,
+): void {
   const progress = progressToast(ctx);
   progress.show();
   request(
@@ -52,7 +57,10 @@ export function requestWithProgress(ctx: PageCtx, q: string, success: (reply: Ap
       progress.close();
       success(reply);
     },
-    progress.failure,
+    (err) => {
+      failed?.();
+      progress.failure(err);
+    },
   );
 }
 

@@ -1,0 +1,74 @@
+import { $closeToast, $toast } from './notices.js';
+import type { PageCtx } from './page.js';
+
+type RecordState = 'loading' | 'ready' | 'failed';
+
+interface Entry {
+  state: RecordState;
+  /** The one action tapped while the record was on its way. */
+  waiting: (() => void) | null;
+}
+
+/**
+ * The record each open detail window shows, by window name: the window's own buttons and its
+ * detail popover are separate pages, and the keys the buttons read still hold the item seen
+ * before until this window's record has come.
+ */
+const records = new Map<string, Entry>();
+
+export interface RecordGate {
+  /** The record of this window's id has come and its keys are written. */
+  arrived(): void;
+  /** No record to act on: the detail failed, or its id names nothing. A later try may still arrive. */
+  failed(): void;
+}
+
+/**
+ * Opened by a detail popover as it asks for its record. An empty id has no record at all.
+ */
+export function recordGate(ctx: PageCtx, id: string): RecordGate {
+  const entry: Entry = { state: id ? 'loading' : 'failed', waiting: null };
+  records.set(ctx.win, entry);
+  const settle = (state: RecordState) => {
+    // a record once there stays: a later reload that fails keeps the one on screen
+    if (records.get(ctx.win) !== entry || entry.state === 'ready') return;
+    entry.state = state;
+    const run = entry.waiting;
+    entry.waiting = null;
+    if (!run) return;
+    $closeToast();
+    if (state === 'ready') run();
+  };
+  ctx.onDispose(() => {
+    if (records.get(ctx.win) !== entry) return;
+    records.delete(ctx.win);
+    if (entry.waiting) $closeToast();
+  });
+  return { arrived: () => settle('ready'), failed: () => settle('failed') };
+}
+
+/**
+ * An action of a detail window that carries its record (give, sign up, share): it acts at once
+ * when the record is there, waits under the progress toast while it is on its way, and does
+ * nothing when there is none. A second tap while waiting replaces the first, so one action runs.
+ */
+export function needsRecord<A extends unknown[]>(
+  ctx: PageCtx,
+  fn: (...args: A) => void,
+): (...args: A) => void {
+  return (...args) => {
+    const entry = records.get(ctx.win);
+    if (!entry || entry.state === 'failed') return;
+    if (entry.state === 'ready') {
+      fn(...args);
+      return;
+    }
+    if (!entry.waiting) $toast('加载中...');
+    entry.waiting = () => fn(...args);
+  };
+}
+
+/** True once the window's record has come. */
+export function hasRecord(ctx: PageCtx): boolean {
+  return records.get(ctx.win)?.state === 'ready';
+}
