@@ -8,6 +8,8 @@ interface Frame {
   bounce: Bounce | null;
   /** Where the focus was before this frame took it; it goes back there when the frame closes. */
   focusBefore: Element | null;
+  /** Ends the frame's opening cover. */
+  settled?: ReturnType<typeof setTimeout>;
 }
 
 interface Win extends Frame {
@@ -25,6 +27,39 @@ export interface DomWindowOptions {
   remoteFrame?: (doc: Document, address: string, onState: (loaded: boolean) => void) => HTMLElement;
   /** How long an outside page may take before it counts as unreachable. */
   remoteTimeoutMs?: number;
+}
+
+/**
+ * How long a layer just opened takes no tap: a double tap's second tap, 70 to 360 ms after the
+ * first, was aimed at the layer below and must not act in the one the first tap opened.
+ */
+export const SETTLE_MS = 400;
+
+const TAP_EVENTS = [
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'touchstart',
+  'touchend',
+  'click',
+  'dblclick',
+  'contextmenu',
+] as const;
+
+/** Covers a layer while it opens; a tap that lands on the cover goes nowhere. */
+function shieldWhileOpening(layer: HTMLElement, ms: number): ReturnType<typeof setTimeout> {
+  const shield = layer.ownerDocument.createElement('div');
+  shield.className = 'layer-opening';
+  shield.setAttribute('aria-hidden', 'true');
+  shield.style.cssText = 'position:absolute;inset:0;z-index:2147483647;background:transparent';
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    if (e.cancelable) e.preventDefault();
+  };
+  for (const type of TAP_EVENTS) shield.addEventListener(type, swallow);
+  layer.appendChild(shield);
+  return setTimeout(() => shield.remove(), ms);
 }
 
 /** A page the host shows by address: nothing of ours runs in it. */
@@ -166,6 +201,7 @@ export class DomWindowHost implements WindowHost {
         el.style.transform = '';
       }, req.duration + 20);
     }
+    win.settled = shieldWhileOpening(el, Math.max(req.duration, SETTLE_MS));
     req.page.mount(pageEl);
     below?.page.windowState(1);
     req.page.load(0);
@@ -216,6 +252,7 @@ export class DomWindowHost implements WindowHost {
       page.bounce(view, state);
     });
     w.popovers.set(name, frame);
+    frame.settled = shieldWhileOpening(el, SETTLE_MS);
     page.mount(scroller);
     page.load(0);
     // a panel or dialog of the popover takes the focus; it goes back when the popover closes
@@ -247,7 +284,14 @@ export class DomWindowHost implements WindowHost {
     el.dataset.pop = name;
     this.place(el, at);
     w.el.appendChild(el);
-    w.popovers.set(name, { name, el, page: REMOTE_PAGE, bounce: null, focusBefore: doc.activeElement });
+    w.popovers.set(name, {
+      name,
+      el,
+      page: REMOTE_PAGE,
+      bounce: null,
+      focusBefore: doc.activeElement,
+      settled: shieldWhileOpening(el, SETTLE_MS),
+    });
     const base = doc.defaultView?.location.href ?? 'http://localhost/';
     if (!isWebAddress(address, base)) {
       onState(false);
@@ -378,6 +422,7 @@ export class DomWindowHost implements WindowHost {
 
   private teardown(f: Frame): void {
     const hadFocus = f.el.contains(f.el.ownerDocument.activeElement);
+    clearTimeout(f.settled);
     f.bounce?.destroy();
     f.page.unmount();
     f.el.remove();
