@@ -170,6 +170,8 @@ export async function workerInCharge(page: Page): Promise<void> {
 
 /** Drags inside an element by dy pixels with the mouse, as a finger would pull. */
 export async function pull(page: Page, selector: string, dy: number): Promise<void> {
+  // a layer takes no touch while it opens
+  await page.locator('.layer-opening').first().waitFor({ state: 'detached', timeout: 5_000 });
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`nothing to pull: ${selector}`);
   const x = box.x + box.width / 2;
