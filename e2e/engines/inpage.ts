@@ -102,8 +102,10 @@ export async function findTarget(a: Wanted): Promise<Found> {
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
     const hit = document.elementFromPoint(x, y);
     if (!hit) return false;
+    // the same label counts as the element, but only a label: two nulls are no match
+    const label = hit.closest('label');
     return (
-      el.contains(hit) || hit === el.closest(interactive) || hit.closest('label') === el.closest('label')
+      el.contains(hit) || hit === el.closest(interactive) || (label !== null && label === el.closest('label'))
     );
   };
   for (const el of shown) {
