@@ -168,10 +168,17 @@ export async function workerInCharge(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20_000 });
 }
 
+/**
+ * Waits until no window, panel or sheet is still opening: until then a layer takes no tap, drag
+ * or wheel, as a finger's would find. Playwright's own clicks wait for it by themselves.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('.layer-opening').first().waitFor({ state: 'detached', timeout: 5_000 });
+}
+
 /** Drags inside an element by dy pixels with the mouse, as a finger would pull. */
 export async function pull(page: Page, selector: string, dy: number): Promise<void> {
-  // a layer takes no touch while it opens
-  await page.locator('.layer-opening').first().waitFor({ state: 'detached', timeout: 5_000 });
+  await settled(page);
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`nothing to pull: ${selector}`);
   const x = box.x + box.width / 2;

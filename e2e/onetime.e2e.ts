@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
-import { openPhone } from './harness.js';
+import { openPhone, settled } from './harness.js';
 import { useSandbox } from './suite.js';
 
 const sandbox = useSandbox();
@@ -232,6 +232,7 @@ describe('the one-time list beyond its first page', () => {
 
     const box = await projects.boundingBox();
     if (!box) throw new Error('no list on screen');
+    await settled(page);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 20_000);
     await expect.poll(() => rows.count(), WAIT).toBe(20);

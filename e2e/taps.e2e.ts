@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
-import { openPhone } from './harness.js';
+import { openPhone, settled } from './harness.js';
 import { useSandbox } from './suite.js';
 
 // A quick second tap was aimed at the screen the first tap left: it never acts in the window,
@@ -17,7 +17,7 @@ const stack = (page: Page) =>
 
 /** Two finger taps on the same spot, `gap` ms apart, once the screen has finished opening. */
 async function doubleTap(page: Page, target: Locator, gap: number): Promise<void> {
-  await expect.poll(() => page.locator('.layer-opening').count(), WAIT).toBe(0);
+  await settled(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   const x = box.x + box.width / 2;

@@ -33,7 +33,7 @@ export interface DomWindowOptions {
  * How long a layer just opened takes no tap: a double tap's second tap, 70 to 360 ms after the
  * first, was aimed at the layer below and must not act in the one the first tap opened.
  */
-export const SETTLE_MS = 400;
+export const SETTLE_MS = 500;
 
 const TAP_EVENTS = [
   'pointerdown',
