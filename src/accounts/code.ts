@@ -154,6 +154,7 @@ export const codePage = definePage('code', (ctx) => {
               ${icon('code', { cls: 'acc-icon' })}
               <input
                 id="vcode"
+                aria-label="验证码"
                 type="text"
                 inputmode="numeric"
                 autocomplete="one-time-code"

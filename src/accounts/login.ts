@@ -187,6 +187,7 @@ export const loginPage = definePage('login', (ctx) => {
               ${icon('user', { cls: 'acc-icon' })}
               <input
                 id="username"
+                aria-label="账号"
                 type="text"
                 autocomplete="username"
                 placeholder="请输入注册邮箱或手机号"
@@ -198,6 +199,7 @@ export const loginPage = definePage('login', (ctx) => {
               ${icon('lock', { cls: 'acc-icon' })}
               <input
                 id="password"
+                aria-label="密码"
                 type="password"
                 autocomplete="current-password"
                 placeholder="区分大小写,6-16个字符"

@@ -54,6 +54,7 @@ export const pswbackPage = definePage('pswback', (ctx) => {
               ${icon('phone', { cls: 'acc-icon' })}
               <input
                 id="account"
+                aria-label="账号"
                 type="text"
                 autocomplete="username"
                 placeholder="填入用户名"

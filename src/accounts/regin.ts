@@ -98,6 +98,7 @@ export const reginPage = definePage('regin', (ctx) => {
               ${icon('phone', { cls: 'acc-icon' })}
               <input
                 id="phone"
+                aria-label="手机号"
                 type="tel"
                 autocomplete="tel"
                 placeholder="请输入11位手机号"
@@ -112,6 +113,7 @@ export const reginPage = definePage('regin', (ctx) => {
               ${icon('user', { cls: 'acc-icon' })}
               <input
                 id="nickname"
+                aria-label="昵称"
                 type="text"
                 placeholder="请输入昵称"
                 @focus=${arm}

@@ -126,7 +126,7 @@ export const baomingPage = definePage('baoming', (ctx) => {
   return {
     view: () =>
       html`<div class="bm" role="dialog" aria-modal="true" aria-labelledby="bm-heading">
-        <button type="button" class="bm-band" aria-label="关闭" @click=${close}>
+        <button type="button" class="bm-band" aria-label="关闭" data-close @click=${close}>
           <span class="bm-close">${icon('close')}</span>
         </button>
         <div class="ov-panel from-bottom bm-panel ${shown ? 'shown' : ''}">

@@ -160,7 +160,7 @@ export function amountBoxes(ctx: PageCtx, state: AmountBoxes): TemplateResult {
         inputmode="numeric"
         autocomplete="off"
         aria-label="其他金额"
-        @focus=${() => state.selected !== 3 && pick(3)}
+        @input=${() => state.selected !== 3 && pick(3)}
       />
       <span>元</span>
     </label>

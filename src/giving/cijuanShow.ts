@@ -246,7 +246,7 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
         >
           <div class="sheet-top">
             <h1 class="sheet-heading" id="sheet-title">单次捐赠</h1>
-            <button type="button" class="sheet-close" aria-label="关闭" @click=${close}>
+            <button type="button" class="sheet-close" aria-label="关闭" data-close @click=${close}>
               ${icon('close')}
             </button>
           </div>
@@ -273,10 +273,10 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
                     inputmode="numeric"
                     autocomplete="off"
                     .value=${other}
-                    @focus=${() => chooseAmount('0')}
                     @input=${(e: Event) => {
+                      // typing in the field chooses it; focus passing through does not
                       other = (e.target as HTMLInputElement).value;
-                      ctx.update();
+                      chooseAmount('0');
                     }}
                   /><span>元</span>
                 </div>

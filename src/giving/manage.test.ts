@@ -216,6 +216,15 @@ describe('the change form', () => {
     expect(xf(ui, 'othermoney').value).toBe(other);
   });
 
+  it('a focus that only passes through 其他 keeps the chosen box; typing there chooses it', async () => {
+    const ui = await changeForm(RUNNING);
+    ui.tap(X, undefined, '50元/月');
+    xf(ui, 'othermoney').dispatchEvent(new Event('focus'));
+    expect(selectedBox(ui)).toBe('50元/月');
+    ui.type(X, undefined, '#othermoney', '60');
+    expect(selectedBox(ui)).toBe('其他元');
+  });
+
   it('an untouched card sends the asterisks and the last digits, once; success leads to the result', async () => {
     const ui = await changeForm(RUNNING);
     ui.http.reply('user/sendMobileVcode', { status: 1 });

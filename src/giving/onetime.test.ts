@@ -116,6 +116,20 @@ describe('the checkout sheet', () => {
     }
   });
 
+  it('a focus that only passes through 其他 (tabbing on to 确认) keeps the chosen preset', async () => {
+    const ui = await sheet();
+    ui.tap('cijuanShow', undefined, '50元');
+    const other = field(ui, 'other-money');
+    other.focus();
+    other.dispatchEvent(new Event('focus'));
+    other.blur();
+    other.dispatchEvent(new Event('blur'));
+    expect(ui.text('cijuanShow')).toContain('本次捐赠 50 元');
+    await confirm(ui);
+    expect(ui.alerts()).toEqual([]);
+    expect(param(orders(ui)[0], 'donate_money')).toBe('50');
+  });
+
   it('text in the 其他 field is ignored while a preset is chosen', async () => {
     const ui = await sheet();
     ui.http.reply('oneDonate/getOneDonateOrder', { status: 0, message: '停' });

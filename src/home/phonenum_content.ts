@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { setting } from '../shell/settings.js';
 import { host } from '../platform/index.js';
-import { definePage, getLocVal, icon, uescript, winClose } from '../shell/index.js';
+import { definePage, getLocVal, icon, panelClose, uescript, winClose } from '../shell/index.js';
 import './home.css';
 
 declare module '../shell/calls.js' {
@@ -47,6 +47,7 @@ export const phonenumContent = definePage('phonenum_content', (ctx) => {
           role="dialog"
           aria-label="拨打热线"
         >
+          ${panelClose(close)}
           <button type="button" class="hotline-btn" @click=${dial}>${hotlineIcon}${hotline()}</button>
         </div>`,
     load() {

@@ -17,6 +17,7 @@ import {
   openContent,
   openNewWin,
   openPopover,
+  panelClose,
   pageHeader,
   placeContent,
   query,
@@ -49,7 +50,7 @@ export const notesPage = definePage('notes', (ctx) => {
       ueppscript('notes', 'notesChoose', 'chooseClose');
       return;
     }
-    openPopover(ctx, 'notesChoose', 'notesChoose', contentGeometry(ctx));
+    openPopover(ctx, 'notesChoose', 'notesChoose', contentGeometry(ctx), 'content');
   };
 
   const tapEdit = () => {
@@ -113,6 +114,7 @@ export const notesChoose = definePage('notesChoose', (ctx) => {
       html`<div class="nt-choose">
         <button type="button" class="nt-backdrop" aria-label="关闭" tabindex="-1" @click=${close}></button>
         <div class="nt-panel ${sheet.shown ? 'in' : ''}" role="dialog" aria-label="记录类型">
+          ${panelClose(close)}
           ${CHOICES.map(
             ([value, text]) =>
               html`<button

@@ -55,12 +55,18 @@ export interface BounceViewStyle {
   indicator: boolean;
 }
 
+/**
+ * What a popover that covers its window keeps out of reach while it is up: the whole window, or
+ * its other popovers only (a drop-down under the header, which stays in reach).
+ */
+export type PopoverCover = 'window' | 'content';
+
 export interface WindowHost {
   /** Opens a window on top; an open name comes to the front without reloading (returns false then). */
   openWindow(req: OpenWindowRequest): boolean;
   isOpen(win: string): boolean;
   closeWindow(win: string): void;
-  openPopover(win: string, name: string, page: HostedPage, at: Geometry): void;
+  openPopover(win: string, name: string, page: HostedPage, at: Geometry, cover?: PopoverCover): void;
   /**
    * Shows an outside page (an address, http or https or same-site) in a popover of the window.
    * `onState` hears true once the page has come and false when it could not be reached.

@@ -5,6 +5,7 @@ import {
   definePage,
   isSignedIn,
   openNewWin,
+  panelClose,
   setLocVal,
   uescript,
 } from '../shell/index.js';
@@ -44,6 +45,7 @@ export const axchosePage = definePage('AXchose', (ctx) => {
           aria-label="选择捐赠方式"
         >
           <div class="ax-sheet">
+            ${panelClose(close)}
             <button type="button" class="ax-once" @click=${once}>单次捐赠</button>
             <button type="button" class="ax-monthly" @click=${monthly}>每月捐赠</button>
           </div>

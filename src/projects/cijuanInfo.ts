@@ -76,7 +76,7 @@ export const cijuanInfoPage = definePage('cijuanInfo', (ctx) => {
     if (host().windows.hasPopover(ctx.win, 'AXchose')) return;
     const footer = ctx.$('footer');
     const footerHeight = footer ? host().windows.measure(footer).height : 0;
-    openPopover(ctx, 'AXchose', 'AXchose', { ...bodyGeometry(ctx), y: -footerHeight });
+    openPopover(ctx, 'AXchose', 'AXchose', { ...bodyGeometry(ctx), y: -footerHeight }, 'window');
   });
   const invite = () => copyLink(fundLink(getLocVal('cijuanId')));
   const title = html`<span class="sr-only">爱心基金详情</span>`;

@@ -229,7 +229,7 @@ export const shareContent1 = definePage('share_content1', (ctx) => {
             ${browser ? target('share-copy', 'link', '复制链接', copyLink) : nothing}
             ${browser?.systemShare ? target('share-system', 'share', '系统分享', systemShare) : nothing}
           </ul>
-          <button type="button" class="share-cancel" @click=${close}>取消</button>
+          <button type="button" class="share-cancel" data-close @click=${close}>取消</button>
         </div>`,
     load() {
       ctx.el.getBoundingClientRect();

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { isOk, listOf, NO_DATA, type ApiReply, type Rec } from './api.js';
+import { panelClose } from './chrome.js';
 import type { PageCtx } from './page.js';
 import { setLocVal } from './store.js';
 import { repeatGuard, tapOnce, type TapHandlers } from './taps.js';
@@ -53,7 +54,8 @@ export function categoryChooser(ctx: PageCtx, parts: ChooserParts): Chooser {
   };
 
   const body = () =>
-    html`<ul class=${parts.classes.list}>
+    html`${panelClose(parts.dismiss, '关闭', 'fl-close')}
+      <ul class=${parts.classes.list}>
         ${categories.map(item)}
       </ul>
       ${noData ? html`<p class=${parts.classes.noData}>${NO_DATA.list}</p>` : nothing}`;

@@ -19,6 +19,22 @@ export function backButton(ctx: PageCtx, onBack: () => void = () => winClose(ctx
   </button>`;
 }
 
+/**
+ * The visible way out of a panel, sheet or chooser; Escape presses it too (the platform looks
+ * for `data-close` in the top layer).
+ */
+export function panelClose(onClose: () => void, label = '关闭', cls = ''): TemplateResult {
+  return html`<button
+    type="button"
+    class="panel-close ${cls}"
+    aria-label=${label}
+    data-close
+    @click=${onClose}
+  >
+    ${icon('close')}
+  </button>`;
+}
+
 /** The no-data line of a list or a picture area, with the empty mark above it. */
 export function emptyNote(text: string): TemplateResult {
   return html`<p class="nodata">${icon('empty')}${text}</p>`;
@@ -45,7 +61,7 @@ export function windowLayout(
   body: TemplateResult | null = null,
 ): TemplateResult {
   return html`${header}
-    <div class="content" id="content">${body ?? nothing}</div>
+    <div class="content" id="content" data-pop-slot="content">${body ?? nothing}</div>
     <footer class="ft">${footer ?? nothing}</footer>`;
 }
 

@@ -69,6 +69,35 @@ describe('tab bar', () => {
     expect(ui.host.windowOpens.map((o) => o.name)).toEqual(['index']);
   });
 
+  it('by keyboard: arrows move the focus along the tabs, wrapping, and Enter opens the focused one', async () => {
+    const ui = setup({ pages });
+    ui.open('root', 'index', 0);
+    await ui.settle();
+    ui.host.windowOpens.length = 0;
+    const radios = [...ui.frame('root').querySelectorAll<HTMLInputElement>('footer input')];
+    expect(radios.map((r) => r.getAttribute('aria-label'))).toEqual([
+      '公益捐赠',
+      '爱心基金',
+      '首页',
+      '公益活动',
+      '个人中心',
+    ]);
+    const key = (k: string) =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }),
+      );
+    radios[2].focus();
+    key('ArrowLeft');
+    key('ArrowLeft');
+    key('ArrowLeft');
+    expect(document.activeElement).toBe(radios[4]);
+    key('ArrowRight');
+    expect(document.activeElement).toBe(radios[0]);
+    expect(ui.host.windowOpens).toEqual([]);
+    key('Enter');
+    expect(ui.host.windowOpens.map((o) => o.name)).toEqual(['yuejuan']);
+  });
+
   it('a covered tab window shows its own tab again when the user comes back', async () => {
     const ui = setup({ pages });
     ui.open('root', 'index', 0);

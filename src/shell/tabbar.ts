@@ -97,6 +97,28 @@ export function tabWindowState(ctx: PageCtx, value: number): void {
   if (value === 1 && MAIN.has(ctx.pageName)) reselectTab(ctx);
 }
 
+const STEPS: Record<string, number> = { ArrowLeft: -1, ArrowUp: -1, ArrowRight: 1, ArrowDown: 1 };
+
+/**
+ * Keys on the bar: the arrows move the focus along the tabs without opening any (the browser would
+ * choose each radio it passes), Enter or Space opens the focused one.
+ */
+function tabKeys(e: KeyboardEvent): void {
+  const radio = e.target as HTMLInputElement;
+  const bar = radio.closest('form');
+  if (!bar || radio.name !== 'orderBtnId') return;
+  const radios = Array.from(bar.querySelectorAll<HTMLInputElement>('input[name="orderBtnId"]'));
+  const step = STEPS[e.key];
+  if (step !== undefined) {
+    e.preventDefault();
+    const i = radios.indexOf(radio);
+    radios[(i + step + radios.length) % radios.length].focus();
+  } else if (e.key === 'Enter') {
+    e.preventDefault();
+    radio.click();
+  }
+}
+
 /** The five-tab footer of a tab window. */
 export function tabBar(ctx: PageCtx): TemplateResult {
   const own = OWN_TAB[ctx.pageName];
@@ -105,12 +127,26 @@ export function tabBar(ctx: PageCtx): TemplateResult {
     radio.checked = true;
     tabAction(ctx.pageName, tab);
   };
-  return html`<form class="tabbar" aria-label="主菜单" @submit=${(e: Event) => e.preventDefault()}>
+  // each tab is read once, by the radio's own name
+  return html`<form
+    class="tabbar"
+    aria-label="主菜单"
+    @submit=${(e: Event) => e.preventDefault()}
+    @keydown=${tabKeys}
+  >
     ${TABS.map(
       ({ tab, text }) =>
         html`<label class="tab tab-${tab}">
-          <input type="radio" name="orderBtnId" value=${tab} .checked=${tab === own} @click=${touch(tab)} />
+          <input
+            type="radio"
+            name="orderBtnId"
+            value=${tab}
+            aria-label=${text}
+            .checked=${tab === own}
+            @click=${touch(tab)}
+          />
           ${icon(TAB_ICONS[tab], { cls: 'icon-off' })}${icon(TAB_ICONS[tab], { cls: 'icon-on' })}<span
+            aria-hidden="true"
             >${text}</span
           >
         </label>`,

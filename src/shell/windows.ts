@@ -1,4 +1,4 @@
-import { host } from '../platform/index.js';
+import { host, type PopoverCover } from '../platform/index.js';
 import type { FnArgs, FnName } from './calls.js';
 import { hostPage, pageDef, type PageCtx } from './page.js';
 
@@ -53,16 +53,20 @@ export function ueppscript<W extends string, P extends string, F extends FnName<
   host().windows.callPopover(win, pop, fn, args);
 }
 
-/** Opens a popover of the calling page's window showing a page, at the given geometry. */
+/**
+ * Opens a popover of the calling page's window showing a page, at the given geometry. A popover
+ * that covers (a panel, a chooser) keeps what it covers out of reach while it is up.
+ */
 export function openPopover(
   ctx: PageCtx,
   name: string,
   page: string,
   at: { x: number; y: number; width: number; height: number; fontSize: number },
+  cover?: PopoverCover,
 ): void {
   const w = host().windows;
   const hosted = hostPage(pageDef(page), ctx.win, name, () => w.closePopover(ctx.win, name));
-  w.openPopover(ctx.win, name, hosted, roundGeometry(at));
+  w.openPopover(ctx.win, name, hosted, roundGeometry(at), cover);
 }
 
 export function closePopover(ctx: PageCtx, name: string): void {
@@ -120,7 +124,7 @@ export function placeContent(ctx: PageCtx): void {
 /** Opens an overlay popover that covers the whole window. */
 export function openOverlay(ctx: PageCtx, name: string, page: string, dy = 0): void {
   const g = bodyGeometry(ctx);
-  openPopover(ctx, name, page, { ...g, y: dy });
+  openPopover(ctx, name, page, { ...g, y: dy }, 'window');
 }
 
 // Elastic scrolling of the calling popover.

@@ -570,6 +570,7 @@ body{font-family:sans-serif;margin:0;padding:1.2em;color:#333;background:#f4f4f4
 .money{color:#d8262c;font-weight:bold}
 button{display:block;width:100%;padding:.8em;margin:.6em 0;border:0;border-radius:4px;font-size:1em}
 .pay{background:#d8262c;color:#fff}.later{background:#ddd;color:#333}
+button:focus-visible{outline:3px solid #1a5fb4;outline-offset:2px}
 .note{color:#888;font-size:.85em}
 h1{font-size:1.2em;text-align:center}
 </style></head><body>${body}</body></html>`,

@@ -10,13 +10,16 @@ import { DomWindowHost } from './windows.js';
 
 export function createWebHost(win: Window, stage: HTMLElement, opts: { debugLog: boolean }): Host {
   const doc = win.document;
+  // the windows in a layer of their own, which an alert or the share card makes inert
+  const windows = doc.createElement('div');
+  windows.className = 'win-layer';
   const overlay = doc.createElement('div');
   overlay.className = 'overlay-layer';
-  stage.appendChild(overlay);
+  stage.append(windows, overlay);
   const clipboard = browserClipboard(win);
   return {
     device: new BrowserDevice(win),
-    windows: new DomWindowHost(stage, { animate: true }),
+    windows: new DomWindowHost(windows, { animate: true, keysRoot: stage }),
     http: new FetchHttp(),
     store: new LocalKeyStore(),
     toast: new DomToast(overlay),

@@ -1,4 +1,5 @@
 import type { DialogHost, ToastHost } from '../types.js';
+import { CLOSE_ATTR, focusLayer, MODAL_ATTR, syncMasks, topLayer } from './layers.js';
 
 /** Toasts live on the stage above every window, so a timed toast outlives the window under it. */
 export class DomToast implements ToastHost {
@@ -77,25 +78,42 @@ export class DomDialogs implements DialogHost {
     box.setAttribute('aria-labelledby', title ? `${id}-title` : `${id}-text`);
     if (title) box.setAttribute('aria-describedby', `${id}-text`);
     const before = doc.activeElement as HTMLElement | null;
+    const root = this.layer.parentElement ?? this.layer;
     const row = doc.createElement('div');
     row.className = 'dialog-buttons';
+    // Escape answers as the cancel button would, or as the only one
+    const cancel = buttons.indexOf('取消');
+    const escapeIndex = cancel >= 0 ? cancel : buttons.length - 1;
     buttons.forEach((label, index) => {
       const b = doc.createElement('button');
       b.type = 'button';
       b.textContent = label;
+      if (index === escapeIndex) b.setAttribute(CLOSE_ATTR, '');
       b.addEventListener('click', () => {
+        if (!mask.isConnected) return;
         mask.remove();
+        syncMasks(root);
         // the focus goes back where it was, unless the answer moved it on
-        if (before?.isConnected && !before.closest('[inert]') && !this.layer.contains(before)) {
+        if (
+          before &&
+          before !== doc.body &&
+          before.isConnected &&
+          !before.closest('[inert]') &&
+          !this.layer.contains(before)
+        ) {
           before.focus({ preventScroll: true });
+        } else {
+          focusLayer(topLayer(root));
         }
         done(index);
       });
       row.appendChild(b);
     });
     box.appendChild(row);
+    mask.setAttribute(MODAL_ATTR, '');
     mask.appendChild(box);
     this.layer.appendChild(mask);
+    syncMasks(root);
     row.querySelector('button')?.focus({ preventScroll: true });
   }
 }

@@ -1,3 +1,4 @@
+import { CLOSE_ATTR, focusLayer, MODAL_ATTR, syncMasks, topLayer } from './layers.js';
 import { drawQr, qrMatrix, qrSvg } from './qr.js';
 import './shareCard.css';
 
@@ -119,17 +120,20 @@ export function showShareCard(layer: HTMLElement, card: ShareCard): void {
   const close = doc.createElement('button');
   close.type = 'button';
   close.textContent = '关闭';
+  close.setAttribute(CLOSE_ATTR, '');
   row.append(save, close);
   box.appendChild(row);
+  mask.setAttribute(MODAL_ATTR, '');
   mask.appendChild(box);
 
+  // Escape and Tab are the shell's: Escape presses 关闭, Tab stays on the card
+  const root = layer.parentElement ?? layer;
   const done = () => {
+    if (!mask.isConnected) return;
     mask.remove();
-    doc.removeEventListener('keydown', onKey, true);
-    before?.focus?.();
-  };
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') done();
+    syncMasks(root);
+    if (before && before !== doc.body && before.isConnected && !before.closest('[inert]')) before.focus();
+    else focusLayer(topLayer(root));
   };
   close.addEventListener('click', done);
   mask.addEventListener('click', (e) => {
@@ -144,7 +148,7 @@ export function showShareCard(layer: HTMLElement, card: ShareCard): void {
       a.click();
     });
   });
-  doc.addEventListener('keydown', onKey, true);
   layer.appendChild(mask);
+  syncMasks(root);
   close.focus();
 }

@@ -1,5 +1,13 @@
-import type { BounceViewStyle, Geometry, HostedPage, OpenWindowRequest, WindowHost } from '../types.js';
+import type {
+  BounceViewStyle,
+  Geometry,
+  HostedPage,
+  OpenWindowRequest,
+  PopoverCover,
+  WindowHost,
+} from '../types.js';
 import { Bounce } from './bounce.js';
+import { focusLayer, focusTarget, installLayerKeys, topLayer } from './layers.js';
 
 interface Frame {
   name: string;
@@ -10,6 +18,10 @@ interface Frame {
   focusBefore: Element | null;
   /** Ends the frame's opening cover. */
   settled?: ReturnType<typeof setTimeout>;
+  /** The same control found again, should its window be closed and opened anew meanwhile. */
+  opener: ControlMark | null;
+  /** What a covering popover makes inert beneath it. */
+  cover?: PopoverCover;
 }
 
 interface Win extends Frame {
@@ -27,6 +39,8 @@ export interface DomWindowOptions {
   remoteFrame?: (doc: Document, address: string, onState: (loaded: boolean) => void) => HTMLElement;
   /** How long an outside page may take before it counts as unreachable. */
   remoteTimeoutMs?: number;
+  /** The element holding the windows and every mask over them; the stage by default. */
+  keysRoot?: HTMLElement;
 }
 
 /**
@@ -124,6 +138,7 @@ export class DomWindowHost implements WindowHost {
     private readonly stage: HTMLElement,
     private readonly opts: DomWindowOptions,
   ) {
+    installLayerKeys(opts.keysRoot ?? stage);
     const view = stage.ownerDocument.defaultView;
     if (view) {
       let pending = false;
@@ -185,6 +200,7 @@ export class DomWindowHost implements WindowHost {
       bounce: null,
       popovers: new Map(),
       focusBefore: doc.activeElement,
+      opener: markOf(doc.activeElement),
     };
     this.wins.push(win);
     this.stage.appendChild(el);
@@ -206,9 +222,14 @@ export class DomWindowHost implements WindowHost {
     below?.page.windowState(1);
     req.page.load(0);
     // the window takes the focus unless its page (or a panel of it) already did; a sliding one
-    // after its first frame, since the focus move lays out the page there and then
+    // after its first frame, since the focus move lays out the page there and then. A window
+    // opened anew in place of one that went (a sign-in between) gets back the control that led on.
     const takeFocus = () => {
-      if (this.top() === win && !el.contains(doc.activeElement)) el.focus({ preventScroll: true });
+      if (this.top() !== win || el.contains(doc.activeElement) || !reachable(el)) return;
+      const again = this.controlAgain(win);
+      const target = again ?? focusTarget(el);
+      target.focus({ preventScroll: true });
+      if (target === el) this.focusOnArrival(win);
     };
     if (slides) this.afterFrame(takeFocus);
     else takeFocus();
@@ -219,40 +240,54 @@ export class DomWindowHost implements WindowHost {
     const w = this.find(win);
     if (!w) return;
     const wasTop = w === this.top();
+    const doc = this.stage.ownerDocument;
+    const hadFocus = w.el.contains(doc.activeElement) || lostFocus(doc);
     this.wins.splice(this.wins.indexOf(w), 1);
     for (const p of w.popovers.values()) this.teardown(p);
     w.popovers.clear();
     this.teardown(w);
+    // the window below is reachable again before the focus goes back to it
     this.restack();
+    if (hadFocus) this.giveFocusBack(w);
     if (wasTop) this.top()?.page.windowState(0);
   }
 
-  openPopover(win: string, name: string, page: HostedPage, at: Geometry): void {
+  openPopover(win: string, name: string, page: HostedPage, at: Geometry, cover?: PopoverCover): void {
     const w = this.find(win);
     if (!w) return;
     const old = w.popovers.get(name);
     if (old) {
       w.popovers.delete(name);
-      this.teardown(old);
+      this.teardown(old, w);
     }
     const doc = this.stage.ownerDocument;
     const el = doc.createElement('div');
     el.className = 'pop';
     el.dataset.pop = name;
+    if (cover) el.dataset.cover = cover;
     const scroller = doc.createElement('div');
     scroller.className = 'pop-scroll';
-    // a scrolling region is reached by keyboard too
-    scroller.tabIndex = 0;
+    // a scrolling region is reached by keyboard too; a covering panel is reached through its controls
+    if (!cover) scroller.tabIndex = 0;
     el.appendChild(scroller);
     this.place(el, at);
-    w.el.appendChild(el);
-    const frame: Frame = { name, el, page, bounce: null, focusBefore: doc.activeElement };
+    this.insert(w, name, el);
+    const frame: Frame = {
+      name,
+      el,
+      page,
+      bounce: null,
+      focusBefore: doc.activeElement,
+      opener: null,
+      cover,
+    };
     frame.bounce = new Bounce(el, scroller, (view, state) => {
       this.opts.onBounce?.(win, name, view, state);
       page.bounce(view, state);
     });
     w.popovers.set(name, frame);
     frame.settled = shieldWhileOpening(el, SETTLE_MS);
+    this.applyCover(w);
     page.mount(scroller);
     page.load(0);
     // a panel or dialog of the popover takes the focus; it goes back when the popover closes
@@ -276,20 +311,21 @@ export class DomWindowHost implements WindowHost {
     const old = w.popovers.get(name);
     if (old) {
       w.popovers.delete(name);
-      this.teardown(old);
+      this.teardown(old, w);
     }
     const doc = this.stage.ownerDocument;
     const el = doc.createElement('div');
     el.className = 'pop';
     el.dataset.pop = name;
     this.place(el, at);
-    w.el.appendChild(el);
+    this.insert(w, name, el);
     w.popovers.set(name, {
       name,
       el,
       page: REMOTE_PAGE,
       bounce: null,
       focusBefore: doc.activeElement,
+      opener: null,
       settled: shieldWhileOpening(el, SETTLE_MS),
     });
     const base = doc.defaultView?.location.href ?? 'http://localhost/';
@@ -318,7 +354,76 @@ export class DomWindowHost implements WindowHost {
     const p = w?.popovers.get(name);
     if (!w || !p) return;
     w.popovers.delete(name);
-    this.teardown(p);
+    this.teardown(p, w);
+  }
+
+  /**
+   * A popover goes where its page keeps a place for it (the content region, between the header and
+   * the footer), so that it is read and tabbed in the order it is seen; overlays go on top.
+   */
+  private insert(w: Win, name: string, el: HTMLElement): void {
+    const slot = w.el.querySelector(`:scope > .win-page [data-pop-slot="${name}"]`);
+    if (slot) slot.after(el);
+    else w.el.appendChild(el);
+  }
+
+  /**
+   * Under the newest covering popover everything else of the window is inert: the page too when
+   * the popover covers the window, only the other popovers when it leaves the header in reach.
+   */
+  private applyCover(w: Win): void {
+    const frames = [...w.popovers.values()];
+    let top = -1;
+    frames.forEach((f, i) => {
+      if (f.cover) top = i;
+    });
+    w.el.querySelector(':scope > .win-page')?.toggleAttribute('inert', frames[top]?.cover === 'window');
+    frames.forEach((f, i) => f.el.toggleAttribute('inert', i < top));
+  }
+
+  /**
+   * A page still on its way (its module is fetched on first use) has no heading yet: the focus
+   * waits on the window and moves on to the heading, or the control that led on, once it is drawn.
+   */
+  private focusOnArrival(win: Win): void {
+    const view = this.stage.ownerDocument.defaultView;
+    if (!view?.MutationObserver) return;
+    const watch = new view.MutationObserver(() => {
+      const doc = this.stage.ownerDocument;
+      if (!win.el.isConnected || doc.activeElement !== win.el) {
+        watch.disconnect();
+        return;
+      }
+      const target = this.controlAgain(win) ?? focusTarget(win.el);
+      if (target === win.el) return;
+      watch.disconnect();
+      target.focus({ preventScroll: true });
+    });
+    watch.observe(win.el, { childList: true, subtree: true });
+  }
+
+  /** The control that opened a window which went meanwhile, found in its new namesake. */
+  private controlAgain(win: Win): HTMLElement | null {
+    for (const other of this.wins) {
+      const mark = other.opener;
+      if (other === win || !mark || mark.win !== win.name || other.focusBefore?.isConnected) continue;
+      const found = findMark(win.el, mark);
+      if (found) return found;
+    }
+    return null;
+  }
+
+  /** Back to what opened the frame, if it is still there and reachable; else to the top layer. */
+  private giveFocusBack(f: Frame): void {
+    const before = f.focusBefore as HTMLElement | null;
+    const top = this.top();
+    if (before?.isConnected && typeof before.focus === 'function' && reachable(before)) {
+      before.focus({ preventScroll: true });
+      return;
+    }
+    const again = top && f.opener ? (f.opener.win === top.name ? findMark(top.el, f.opener) : null) : null;
+    if (again) again.focus({ preventScroll: true });
+    else focusLayer(topLayer(this.opts.keysRoot ?? this.stage));
   }
 
   hasPopover(win: string, name: string): boolean {
@@ -420,14 +525,53 @@ export class DomWindowHost implements WindowHost {
     el.style.fontSize = `${at.fontSize}px`;
   }
 
-  private teardown(f: Frame): void {
-    const hadFocus = f.el.contains(f.el.ownerDocument.activeElement);
+  /** Takes a frame down; a popover (with its window given) hands the focus back as it goes. */
+  private teardown(f: Frame, owner?: Win): void {
+    const doc = f.el.ownerDocument;
+    const hadFocus = f.el.contains(doc.activeElement);
     clearTimeout(f.settled);
     f.bounce?.destroy();
     f.page.unmount();
     f.el.remove();
-    if (hadFocus) giveFocusBack(f.focusBefore, this.top()?.el);
+    if (!owner) return;
+    this.applyCover(owner);
+    if (hadFocus || lostFocus(doc)) this.giveFocusBack(f);
   }
+}
+
+/** A control told apart by what it says, so that its namesake in a new window can be found. */
+interface ControlMark {
+  win: string;
+  tag: string;
+  id: string;
+  label: string;
+}
+
+function labelOf(el: Element): string {
+  return (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+function markOf(el: Element | null): ControlMark | null {
+  const win = el?.closest<HTMLElement>('section.win')?.dataset.win;
+  if (!el || !win || el.matches('section.win, h1')) return null;
+  return { win, tag: el.tagName, id: el.id, label: labelOf(el) };
+}
+
+function findMark(root: HTMLElement, mark: ControlMark): HTMLElement | null {
+  for (const el of root.querySelectorAll<HTMLElement>(mark.tag)) {
+    if (!reachable(el)) continue;
+    if (mark.id ? el.id === mark.id : mark.label !== '' && labelOf(el) === mark.label) return el;
+  }
+  return null;
+}
+
+function reachable(el: Element): boolean {
+  return !el.closest('[inert]');
+}
+
+/** The focus fell to the page itself: what held it went away. */
+function lostFocus(doc: Document): boolean {
+  return !doc.activeElement || doc.activeElement === doc.body;
 }
 
 function setCovered(el: HTMLElement, covered: boolean): void {
@@ -437,14 +581,4 @@ function setCovered(el: HTMLElement, covered: boolean): void {
 
 function reducedMotion(doc: Document): boolean {
   return doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
-
-/** Back to where the focus was, if that is still on screen and not behind another window. */
-function giveFocusBack(before: Element | null, fallback: HTMLElement | undefined): void {
-  const el = before as HTMLElement | null;
-  if (el?.isConnected && typeof el.focus === 'function' && !el.closest('[inert]')) {
-    el.focus({ preventScroll: true });
-  } else {
-    fallback?.focus({ preventScroll: true });
-  }
 }

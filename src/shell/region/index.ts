@@ -161,6 +161,7 @@ function closeButton(ctx: PageCtx, onClose?: () => void) {
     type="button"
     class="hd-btn hd-close"
     aria-label="关闭"
+    data-close
     @click=${() => {
       onClose?.();
       winClose(ctx);
