@@ -174,3 +174,245 @@ describe('a donor with a keyboard only', () => {
     await phone.close();
   });
 });
+
+/** The focus is on this element. */
+async function focusedOn(page: Page, locator: ReturnType<Page['locator']>): Promise<void> {
+  await expect.poll(() => locator.evaluate((el) => el === document.activeElement), WAIT).toBe(true);
+}
+
+/** Tab stays inside the layer that is up, whichever way it goes. */
+async function tabStaysIn(page: Page): Promise<void> {
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    const f = await focus(page);
+    expect(f.fault, `${key} took the focus to ${f.win}:${f.name}`).toBe('');
+  }
+}
+
+async function signIn(page: Page, password = demoAccounts[0].password): Promise<void> {
+  const login = win(page, 'login');
+  await login.locator('#username').fill(demoAccounts[0].login);
+  await login.locator('#password').fill(password);
+  await login.getByRole('button', { name: '登录' }).focus();
+  await page.keyboard.press('Enter');
+}
+
+describe('Escape closes the layer on top, and the focus goes back to what opened it', () => {
+  it('panels, choosers, an alert, a window, the share sheet, the checkout and the region picker', async () => {
+    const phone = await openPhone(sandbox().url, { device: 'android' });
+    const { page } = phone;
+    const root = win(page, 'root');
+    await root.locator('.news .card-title').waitFor(WAIT);
+
+    // the hotline panel, which has a close of its own, and the category chooser
+    for (const [opener, layer] of [
+      ['拨打热线', '[data-pop="Popover"]'],
+      ['分类', '[data-pop="Popover1"]'],
+    ]) {
+      const button = root.getByRole('button', { name: opener, exact: true });
+      await button.focus();
+      await page.keyboard.press('Enter');
+      await root.locator(layer).waitFor(WAIT);
+      await expect.poll(() => root.locator(`${layer} [data-close]`).isVisible(), WAIT).toBe(true);
+      await tabStaysIn(page);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => root.locator(layer).count(), WAIT).toBe(0);
+      await focusedOn(page, button);
+    }
+
+    // an alert, as its only button would
+    await root.locator('.tab-personal input').focus();
+    await page.keyboard.press('Enter');
+    await onTop(page, 'login');
+    await signIn(page, 'wrong-password');
+    await page.getByRole('alertdialog').waitFor(WAIT);
+    await tabStaysIn(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('alertdialog').count(), WAIT).toBe(0);
+    await focusedOn(page, win(page, 'login').getByRole('button', { name: '登录' }));
+    await signIn(page);
+    await onTop(page, 'personal');
+
+    // the records' type chooser drops under the header
+    await content(page, 'personal').getByRole('button', { name: '捐赠记录' }).focus();
+    await page.keyboard.press('Enter');
+    await onTop(page, 'notes');
+    const title = win(page, 'notes').locator('header button').filter({ hasText: '捐赠记录' });
+    await title.focus();
+    await page.keyboard.press('Enter');
+    await win(page, 'notes').locator('[data-pop="notesChoose"]').waitFor(WAIT);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => win(page, 'notes').locator('[data-pop="notesChoose"]').count(), WAIT).toBe(0);
+    await focusedOn(page, title);
+
+    // 返回 on a window gives the focus back to the list row that opened it
+    await page.goto(`${sandbox().url}/?device=android`);
+    await content(page, 'root').locator('.entry-once').click();
+    await onTop(page, 'public');
+    const row = content(page, 'public').locator('.once-row .row-open').first();
+    await row.waitFor(WAIT);
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await onTop(page, 'cijuan');
+    await win(page, 'cijuan').getByRole('button', { name: '返回' }).focus();
+    await page.keyboard.press('Enter');
+    await onTop(page, 'public');
+    await focusedOn(page, row);
+
+    // the share sheet, the checkout sheet and the region picker over it
+    await page.keyboard.press('Enter');
+    await onTop(page, 'cijuan');
+    const project = win(page, 'cijuan');
+    await expect
+      .poll(() => content(page, 'cijuan').locator('.detail-title').textContent(), WAIT)
+      .not.toBe('');
+    const share = project.getByRole('button', { name: '分享' });
+    await share.focus();
+    await page.keyboard.press('Enter');
+    await project.locator('[data-pop="Popover"] .share-sheet').waitFor(WAIT);
+    await tabStaysIn(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => project.locator('[data-pop="Popover"]').count(), WAIT).toBe(0);
+    await focusedOn(page, share);
+
+    const give = project.getByRole('button', { name: '我要捐赠' });
+    await give.focus();
+    await page.keyboard.press('Enter');
+    await onTop(page, 'cijuanShow');
+    const pick = win(page, 'cijuanShow').getByRole('button', { name: '选择所在省市' });
+    await pick.focus();
+    await page.keyboard.press('Enter');
+    await onTop(page, 'sheng1');
+    await page.keyboard.press('Escape');
+    await onTop(page, 'cijuanShow');
+    await focusedOn(page, pick);
+    await page.keyboard.press('Escape');
+    await onTop(page, 'cijuan');
+    await focusedOn(page, give);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});
+
+/** The window as assistive technology reads it, one line per node. */
+const read = async (page: Page, name: string): Promise<string> => win(page, name).ariaSnapshot();
+
+/** Each of these is read, in this order. */
+function readInOrder(snapshot: string, ...parts: (string | RegExp)[]): void {
+  let from = 0;
+  for (const part of parts) {
+    const rest = snapshot.slice(from);
+    const at = typeof part === 'string' ? rest.indexOf(part) : rest.search(part);
+    expect(
+      at,
+      `${String(part)} after ${snapshot.slice(0, from).split('\n').at(-1)}\n${snapshot}`,
+    ).toBeGreaterThanOrEqual(0);
+    from += at + 1;
+  }
+}
+
+const TABS = ['公益捐赠', '爱心基金', '首页', '公益活动', '个人中心'];
+
+/** The tab bar comes last, and each tab is read once, as a radio of its own name. */
+function tabBarLast(snapshot: string): void {
+  const bar = snapshot.indexOf('form "主菜单"');
+  expect(bar).toBeGreaterThan(0);
+  const after = snapshot
+    .slice(bar)
+    .split('\n')
+    .slice(1)
+    .map((l) => l.trim().replace(' [checked]', ''))
+    .filter(Boolean);
+  expect(after).toEqual(TABS.map((t) => `- radio "${t}"`));
+  for (const t of TABS) expect(snapshot).not.toMatch(new RegExp(`- text: ${t}\\s*$`, 'm'));
+}
+
+describe('what a screen reader reads', () => {
+  it('home, a list, a project, login, the checkout, the personal centre and the records', async () => {
+    const phone = await openPhone(sandbox().url, { device: 'android' });
+    const { page } = phone;
+    await win(page, 'root').locator('.news .card-title').waitFor(WAIT);
+    await expect.poll(() => win(page, 'root').locator('.pic-row img').count(), WAIT).toBeGreaterThan(0);
+    const home = await read(page, 'root');
+    readInOrder(home, 'heading "首页"', 'button "开通月捐"', 'heading "营养餐食堂开张"', 'form "主菜单"');
+    tabBarLast(home);
+
+    await content(page, 'root').locator('.entry-once').click();
+    await onTop(page, 'public');
+    const row = content(page, 'public').locator('.once-title').first();
+    await row.waitFor(WAIT);
+    const title = ((await row.textContent()) ?? '').trim();
+    const list = await read(page, 'public');
+    readInOrder(list, `button "${title}"`, 'form "主菜单"');
+    tabBarLast(list);
+
+    await row.locator('button').click();
+    await onTop(page, 'cijuan');
+    await expect.poll(() => content(page, 'cijuan').locator('.detail-title').textContent(), WAIT).toBe(title);
+    const project = await read(page, 'cijuan');
+    // the picture says nothing the title does not; the footer's buttons come after the project
+    expect(project).not.toMatch(/img "项目图片"/);
+    readInOrder(
+      project,
+      `heading "${title}"`,
+      'button "捐赠故事"',
+      'button "我要捐赠"',
+      'button "邀请好友捐赠"',
+    );
+
+    await win(page, 'cijuan').getByRole('button', { name: '我要捐赠' }).click();
+    await onTop(page, 'login');
+    readInOrder(await read(page, 'login'), 'textbox "账号"', 'textbox "密码"', 'button "登录"');
+    await signIn(page);
+    await onTop(page, 'cijuan');
+    await win(page, 'cijuan').getByRole('button', { name: '我要捐赠' }).click();
+    await onTop(page, 'cijuanShow');
+    await expect.poll(() => win(page, 'cijuanShow').locator('#realname').inputValue(), WAIT).not.toBe('');
+    readInOrder(
+      await read(page, 'cijuanShow'),
+      'dialog "单次捐赠"',
+      'button "10元" [pressed]',
+      'textbox "其他"',
+      'radiogroup "是否需要票据：":\n      - radio "是"\n      - radio "否"',
+      /textbox "捐赠人姓名：": \S/,
+      'textbox "所在省市：',
+      'textbox "详细地址：',
+      'textbox "邮政编码：',
+      'radiogroup "选择支付方式":\n      - radio "银联在线支付" [checked]',
+      'button "确认"',
+    );
+
+    await page.goto(`${sandbox().url}/?device=android`);
+    await win(page, 'root').locator('.tab-personal').click();
+    await onTop(page, 'personal');
+    await expect
+      .poll(() => content(page, 'personal').locator('.pc-num').first().textContent(), WAIT)
+      .not.toBe('');
+    const centre = await read(page, 'personal');
+    readInOrder(
+      centre,
+      /button "个人信息": 昵称： \S+/,
+      /paragraph: 累计月捐 \d+个月/,
+      /paragraph: 月捐总额 \d+元/,
+      /paragraph: 次捐总额 \d+元/,
+      'button "捐赠记录"',
+      'form "主菜单"',
+    );
+    tabBarLast(centre);
+
+    await content(page, 'personal').getByRole('button', { name: '捐赠记录' }).click();
+    await onTop(page, 'notes');
+    const records = content(page, 'notes');
+    await expect.poll(() => records.locator('.nt-rec').count(), WAIT).toBeGreaterThan(0);
+    await win(page, 'notes').getByRole('button', { name: '编辑' }).click();
+    await records.locator('.nt-front[role="button"]').first().click();
+    const read2 = await read(page, 'notes');
+    const again = [...read2.matchAll(/button "再次捐赠：([^"]+)"/g)].map((m) => m[1]);
+    expect(again.length).toBeGreaterThan(0);
+    // each button names its project, and comes after the row it belongs to
+    for (const name of new Set(again)) readInOrder(read2, `paragraph: ${name}`, `button "再次捐赠：${name}"`);
+    expect(read2).not.toMatch(/button "再次捐赠"/);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});

@@ -204,8 +204,9 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
   const receiptButton = ([r, text]: (typeof RECEIPT_CHOICES)[number]) =>
     html`<button
       type="button"
+      role="radio"
       class=${receipt === r ? 'pick chosen' : 'pick'}
-      aria-pressed=${receipt === r ? 'true' : 'false'}
+      aria-checked=${receipt === r ? 'true' : 'false'}
       @click=${() => chooseReceipt(r)}
     >
       ${text}
@@ -286,7 +287,7 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
               <h3 class="block-title">支付详情</h3>
               <div class="form-row">
                 <span class="form-label" id="receipt-label">是否需要票据：</span>
-                <div class="choice" role="group" aria-labelledby="receipt-label">
+                <div class="choice" role="radiogroup" aria-labelledby="receipt-label">
                   ${RECEIPT_CHOICES.map(receiptButton)}
                 </div>
               </div>
@@ -324,9 +325,12 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
               ${addressRow('postcode', '邮政编码：', 'postal-code', 'numeric')}
             </div>
             <div class="block">
-              <h3 class="block-title">选择支付方式</h3>
-              <div class="pay-method chosen" aria-label="银联在线支付">
-                ${icon('card')}<span>银联在线支付</span>${icon('success', { cls: 'pay-chosen' })}
+              <h3 class="block-title" id="pay-title">选择支付方式</h3>
+              <!-- the one way to pay, always chosen -->
+              <div role="radiogroup" aria-labelledby="pay-title">
+                <div class="pay-method chosen" role="radio" aria-checked="true" tabindex="0">
+                  ${icon('card')}<span>银联在线支付</span>${icon('success', { cls: 'pay-chosen' })}
+                </div>
               </div>
             </div>
           </div>

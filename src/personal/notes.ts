@@ -390,15 +390,8 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
     const key = `${year}:${i}`;
     const once = d.type === '2';
     const open = openRow === key;
+    // the buttons lie under the row but are read after it, each naming its project
     return html`<li class="nt-rec ${open ? 'open' : ''}">
-      ${
-        once
-          ? html`<div class="nt-actions" ?inert=${!open}>
-              <button type="button" class="nt-again" @click=${() => again(d)}>再次捐赠</button>
-              <button type="button" class="nt-invite" @click=${() => invite(d)}>邀请好友捐赠</button>
-            </div>`
-          : nothing
-      }
       <div
         class="nt-front"
         role=${editing && once ? 'button' : nothing}
@@ -417,6 +410,28 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
           <p class="nt-type">${TYPES[d.type] ?? ''}</p>
         </div>
       </div>
+      ${
+        once
+          ? html`<div class="nt-actions" ?inert=${!open}>
+              <button
+                type="button"
+                class="nt-again"
+                aria-label="再次捐赠：${d.name}"
+                @click=${() => again(d)}
+              >
+                再次捐赠
+              </button>
+              <button
+                type="button"
+                class="nt-invite"
+                aria-label="邀请好友捐赠：${d.name}"
+                @click=${() => invite(d)}
+              >
+                邀请好友捐赠
+              </button>
+            </div>`
+          : nothing
+      }
     </li>`;
   };
 

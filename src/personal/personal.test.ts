@@ -27,7 +27,17 @@ async function centre(keys: Record<string, string> = {}, replies: Record<string,
   return ui;
 }
 
-const block = (ui: Ui) => ui.text('personal', 'content');
+/** What is seen: the words kept for screen readers left out. */
+const block = (ui: Ui) => {
+  const seen = ui.frame('personal', 'content').cloneNode(true) as HTMLElement;
+  seen.querySelectorAll('.sr-only').forEach((e) => e.remove());
+  return (seen.textContent ?? '').replace(/\s+/g, ' ').trim();
+};
+/** What a screen reader reads of each total: its label first, then the figure. */
+const readTotals = (ui: Ui) =>
+  Array.from(ui.frame('personal', 'content').querySelectorAll('.pc-total-value'), (e) =>
+    (e.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  );
 const entries = (ui: Ui) =>
   Array.from(ui.frame('personal', 'content').querySelectorAll('.pc-entry-text')).map((e) => e.textContent);
 
@@ -42,6 +52,9 @@ describe('personal centre home', () => {
     expect(text).toContain('昵称：张明');
     expect(text).toContain('手机：13800000001');
     expect(text).toContain('20个月 累计月捐 2000元 月捐总额 1180元 次捐总额');
+    expect(readTotals(ui)).toEqual(['累计月捐 20个月', '月捐总额 2000元', '次捐总额 1180元']);
+    const info = ui.$('personal', 'content', '.pc-user-text');
+    expect(info.getAttribute('aria-label')).toBe('个人信息');
     expect(ui.toastTexts()).toEqual(['加载中...']);
     expect(ui.host.currentToast).toBeNull();
     // the profile is asked for: personal details never reach the debug log

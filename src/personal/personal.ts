@@ -169,10 +169,13 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
     ],
   ];
 
+  // seen as the figure over its label, read as one phrase with the label first
   const total = (value: string, unit: string, label: string) =>
     html`<div class="pc-total">
-      <p class="pc-total-value"><span class="pc-num">${value}</span>${unit}</p>
-      <p class="pc-total-label">${label}</p>
+      <p class="pc-total-value">
+        <span class="sr-only">${label} </span><span class="pc-num">${value}</span>${unit}
+      </p>
+      <p class="pc-total-label" aria-hidden="true">${label}</p>
     </div>`;
 
   return {
@@ -181,23 +184,32 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
       html`<div class="pc-home">
         <section class="pc-user" aria-label="我的账户">
           <div class="pc-avatar">${icon('user', { size: 40 })}</div>
-          <button type="button" class="pc-user-text" @click=${openInfo}>
-            <span class="pc-line">
-              昵称：<span class="pc-nickname">${user?.nickname ?? ''}</span>
-              ${
-                user?.member
-                  ? html`<span class="pc-badge" title="月捐会员">月</span>`
-                  : html`<span class="pc-badge-space"></span>`
-              }
-            </span>
-            <span class="pc-line">手机：<span class="pc-mobile">${user?.mobile ?? ''}</span></span>
-            <span class="pc-line"
-              >头衔：<span class="pc-title"
-                >${user ? (user.member ? 'Tavrin之友会员' : '未开通月捐') : nothing}</span
+          <button
+            type="button"
+            class="pc-user-text"
+            aria-label="个人信息"
+            aria-describedby="pc-user-lines"
+            @click=${openInfo}
+          >
+            <span class="pc-user-lines" id="pc-user-lines">
+              <span class="pc-line">
+                昵称：<span class="pc-nickname">${user?.nickname ?? ''}</span>
+                ${
+                  user?.member
+                    ? html`<span class="pc-badge" title="月捐会员">月</span>`
+                    : html`<span class="pc-badge-space"></span>`
+                }
+              </span>
+              <span class="pc-line">手机：<span class="pc-mobile">${user?.mobile ?? ''}</span></span>
+              <span class="pc-line"
+                >头衔：<span class="pc-title"
+                  >${user ? (user.member ? 'Tavrin之友会员' : '未开通月捐') : nothing}</span
+                ></span
               ></span
             >
           </button>
-          <button type="button" class="pc-user-more" aria-label="个人资料" @click=${openInfo}>
+          <!-- the same way in as the block beside it: one stop for the keyboard -->
+          <button type="button" class="pc-user-more" tabindex="-1" aria-hidden="true" @click=${openInfo}>
             ${icon('more')}
           </button>
         </section>

@@ -184,7 +184,7 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
     view: () => {
       const t = target(project);
       return html`<div class="detail">
-        ${detailHead(project, '项目图片')}
+        ${detailHead(project)}
         <div class="detail-figures">
           <p class="detail-persons">捐赠人数<em>${str(project?.person_total)}</em>人</p>
           <div class="detail-cells">

@@ -130,7 +130,7 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
   return {
     view: () =>
       html`<div class="detail">
-        ${detailHead(fund, '基金图片')}
+        ${detailHead(fund)}
         <div class="detail-figures centred">
           <p class="detail-persons">捐赠人数<em>${str(fund?.person_total)}</em>人</p>
           <p class="detail-persons">捐赠总额<em>${str(fund?.money_total)}</em>元</p>

@@ -56,8 +56,9 @@ export function loadSection(ctx: PageCtx, q: string, keep: (rows: Rec[] | null) 
 }
 
 /** The banner, title and date at the top of a project or fund. */
-export function detailHead(rec: Rec | null, bannerLabel: string): TemplateResult {
-  return html`<div class="detail-banner" role="img" aria-label=${bannerLabel}></div>
+export function detailHead(rec: Rec | null): TemplateResult {
+  // the picture only shows what the title below says
+  return html`<div class="detail-banner" aria-hidden="true"></div>
     <div class="detail-card">
       <h2 class="detail-title">${str(rec?.title)}</h2>
       <span class="detail-date">${day(rec?.create_time)}</span>
