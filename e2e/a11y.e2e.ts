@@ -254,7 +254,7 @@ describe('reduced motion', () => {
               }
             }
           });
-          seen.observe(document.getElementById('app')!, { childList: true });
+          seen.observe(document.getElementById('app')!, { childList: true, subtree: true });
         }),
     );
     await page.locator('#open').click();

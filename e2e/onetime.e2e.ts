@@ -96,7 +96,7 @@ describe('one-time gifts against the sandbox', () => {
     expect(await sheet.locator('#region').inputValue()).toBe('北京市东城区');
     await check('cijuanShow');
     await sheet.getByRole('button', { name: '30元' }).click();
-    await sheet.getByRole('button', { name: '是', exact: true }).click();
+    await sheet.getByRole('radio', { name: '是', exact: true }).click();
     await sheet.locator('.sheet-confirm').click();
     expect(await dismissAlert(page)).toBe('单笔捐赠50元及以上才能开具票据');
 

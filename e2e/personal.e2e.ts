@@ -49,8 +49,8 @@ describe('the personal centre of a donor who runs a love fund', () => {
     await toCentre(page);
     const centre = content(page, 'personal');
     await expect
-      .poll(() => texts(centre.locator('.pc-totals')), WAIT)
-      .toMatch(/^\d+个月 累计月捐 \d+元 月捐总额 \d+元 次捐总额$/);
+      .poll(() => texts(centre.locator('.pc-total-value')), WAIT)
+      .toMatch(/^累计月捐 \d+个月 月捐总额 \d+元 次捐总额 \d+元$/);
     expect(await texts(centre.locator('.pc-title'))).toBe('Tavrin之友会员');
     await expect.poll(() => entry(page, '发布动态').count()).toBe(1);
     await accessible(page, 'personal');

@@ -87,7 +87,8 @@ export async function findTarget(a: Wanted): Promise<Found> {
     const s = getComputedStyle(el);
     return s.visibility !== 'hidden' && Number(s.opacity) > 0;
   };
-  const live = found.filter((el) => !el.closest('[inert], [aria-hidden="true"]'));
+  // text kept from screen readers (a tab's label, read by its radio) is still there to tap
+  const live = found.filter((el) => !el.closest('[inert], section.win[aria-hidden="true"]'));
   if (live.length === 0) return { state: 'inert', seen: found.length };
   const shown = live.filter(rendered);
   if (shown.length === 0) return { state: 'hidden', seen: found.length };

@@ -569,9 +569,10 @@ function reachable(el: Element): boolean {
   return !el.closest('[inert]');
 }
 
-/** The focus fell to the page itself: what held it went away. */
+/** The focus fell to the page itself, or to a window as a whole (a tap on a backdrop). */
 function lostFocus(doc: Document): boolean {
-  return !doc.activeElement || doc.activeElement === doc.body;
+  const el = doc.activeElement;
+  return !el || el === doc.body || el.matches('section.win');
 }
 
 function setCovered(el: HTMLElement, covered: boolean): void {
