@@ -1,5 +1,10 @@
 // Request log lines. Values of parameters that may carry a password, personal details or card
 // data are never written, whatever the action; a sensitive action logs nothing beyond m and a.
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { performance } from 'node:perf_hooks';
+import { fail } from './api.js';
+import { MSG_BAD_PARAM, MSG_BUSY, MSG_TOO_LONG } from './params.js';
 
 const SENSITIVE_NAME =
   /pass|pwd|psw|card|id_?card|id_?num|id_?no|paper|cert|vcode|code|phone|mobile|tel|name|addr|mail|post|zip|birth|bank|account|token|sid|secret|cvn|cvv|expire|valid/i;
@@ -64,3 +69,53 @@ export function formatRequestLine(line: RequestLine): string {
 export const consoleLogger = (line: string): void => {
   console.log(line);
 };
+
+export interface RequestLogOptions {
+  log: (line: string) => void;
+}
+
+/**
+ * One line per request, written once its reply has gone. Errors before an action runs still answer
+ * the envelope on /api: a body that is too large or does not parse is the client's mistake;
+ * anything else is ours, logged with the request id.
+ */
+export const requestLog = fp<RequestLogOptions>(
+  async (app, { log }) => {
+    const started = new WeakMap<FastifyRequest, number>();
+    app.addHook('onRequest', async (req) => {
+      started.set(req, performance.now());
+    });
+    app.addHook('onResponse', async (req, reply) => {
+      const ms = performance.now() - (started.get(req) ?? performance.now());
+      const path = req.url.split('?')[0];
+      const api = req.apiAction;
+      const hide = !api || api.def?.sensitive === true;
+      log(
+        formatRequestLine({
+          method: req.method,
+          path,
+          action: api ? `${api.m}/${api.a}` : undefined,
+          statusCode: reply.statusCode,
+          ms,
+          query: hide ? undefined : api.query,
+          form: hide ? undefined : api.form,
+        }),
+      );
+    });
+
+    app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+      const onApi = req.url.split('?')[0].replace(/\/+$/, '') === '/api';
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      if (status === 500)
+        log(
+          `error ${req.id} ${req.method} ${logSafe(req.url.split('?')[0])} ${err.name}: ${onApi ? '' : err.message}`,
+        );
+      if (onApi) {
+        const message = status === 500 ? MSG_BUSY : status === 413 ? MSG_TOO_LONG : MSG_BAD_PARAM;
+        return reply.code(200).type('application/json; charset=utf-8').send(fail(message));
+      }
+      return reply.code(status).send({ error: status === 500 ? 'error' : 'bad request' });
+    });
+  },
+  { name: 'request-log' },
+);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
+import { escapeHtml } from './html.js';
 
 // Sandbox pictures: generated per kind, id and size, so nothing is fetched from outside.
 
@@ -46,12 +47,6 @@ export function pictureUrl(kind: string, id: string | number, imgflag: string): 
   const size = (SCALE[imgflag] ?? SCALE['']).name;
   return `/pic/${encodeURIComponent(kind)}/${encodeURIComponent(String(id))}.svg?size=${size}`;
 }
-
-const esc = (t: string) =>
-  t.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 /** At most `max` characters, with an ellipsis where the title was longer. */
 function shorten(t: string, max: number): string {
@@ -161,10 +156,12 @@ export function pictureSvg(kind: string, id: string, size: string, title = ''): 
     .map(
       (line, i) =>
         `<text x="${n(w * 0.05)}" y="${n(h * 0.08 + font * (1 + i * 1.3))}" font-family="sans-serif" font-size="${font}" fill="#fff" ` +
-        `stroke="hsl(${n(hue2)},35%,35%)" stroke-width="${Math.max(1, font / 14).toFixed(1)}" stroke-opacity="0.7" paint-order="stroke">${esc(line)}</text>`,
+        `stroke="hsl(${n(hue2)},35%,35%)" stroke-width="${Math.max(1, font / 14).toFixed(1)}" stroke-opacity="0.7" paint-order="stroke">${escapeHtml(line)}</text>`,
     )
     .join('');
-  const label = lines.length ? ` role="img" aria-label="${esc(lines.join(''))}"` : ' aria-hidden="true"';
+  const label = lines.length
+    ? ` role="img" aria-label="${escapeHtml(lines.join(''))}"`
+    : ' aria-hidden="true"';
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"${label}>` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0.4" y2="1">` +

@@ -3,8 +3,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Socket } from 'node:net';
+import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { ActionDef } from './api.js';
+import { fail } from './api.js';
 import { addressKey, type Limits } from './throttle.js';
 
 export const MSG_CROSS_SITE = '请求来源不正确，请在应用内操作';
@@ -118,43 +121,64 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
-export function clientPolicy(scriptHashes: string[]): string {
-  return [
-    "default-src 'self'",
-    `script-src ${["'self'", ...scriptHashes].join(' ')}`,
+/** The client's policy: its own files only, its inline start-up script by hash. */
+export function clientPolicy(scriptHashes: string[]): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...scriptHashes],
     // lit and Swiper set style attributes
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    "worker-src 'self'",
-    "manifest-src 'self'",
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     // the payment page is shown inside the app in a frame
-    "frame-src 'self'",
-    "frame-ancestors 'self'",
-    "form-action 'self'",
-    "base-uri 'self'",
-    "object-src 'none'",
-  ].join('; ');
+    'frame-src': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    'form-action': ["'self'"],
+    'base-uri': ["'self'"],
+    'object-src': ["'none'"],
+  };
 }
 
 /** The payment page: its own inline style and form, shown only inside the app. */
 export const PAYMENT_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'; base-uri 'none'";
 
-/**
- * Headers on every reply. The client's policy allows its inline start-up script by hash, taken
- * from the served index.html when the server starts.
- */
-export function registerSecurityHeaders(app: FastifyInstance, staticDir?: string): void {
-  const index = staticDir ? join(staticDir, 'index.html') : '';
-  const hashes = index && existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [];
-  const policy = clientPolicy(hashes);
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
-    // a page that brings its own policy (the payment page) keeps it
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
-    return payload;
-  });
+export interface SecurityOptions {
+  staticDir?: string;
+  publicOrigin: PublicOriginRule;
+  limits: Pick<Limits, 'connectionsPerClient'>;
 }
+
+/**
+ * Who is answered and the headers every reply carries. The client's policy allows its inline
+ * start-up script by hash, taken from the served index.html when the server starts; a page that
+ * brings its own policy (the payment page, the sandbox's outside pages) keeps it.
+ */
+export const security = fp<SecurityOptions>(
+  async (app, { staticDir, publicOrigin, limits }) => {
+    guardConnections(app, limits);
+    // A page of another name that resolves to this machine (DNS rebinding) is not answered.
+    app.addHook('onRequest', async (req, reply) => {
+      if (publicOrigin.host(req.host)) return;
+      if (req.url.split('?')[0].replace(/\/+$/, '') === '/api')
+        return reply.code(200).type('application/json; charset=utf-8').send(fail(MSG_CROSS_SITE));
+      return reply.code(421).type('text/plain; charset=utf-8').send('misdirected request');
+    });
+
+    const index = staticDir ? join(staticDir, 'index.html') : '';
+    const hashes = index && existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [];
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: clientPolicy(hashes) },
+      referrerPolicy: { policy: 'same-origin' },
+      // The app opens the share sites' pages and is itself reached by plain http in the
+      // sandbox: what these would forbid is left to the deployment in front of it.
+      crossOriginOpenerPolicy: false,
+      crossOriginResourcePolicy: false,
+      strictTransportSecurity: false,
+    });
+  },
+  { name: 'security' },
+);

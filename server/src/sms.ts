@@ -2,7 +2,6 @@
 // read back through /sandbox/sms, which exists only in this sandbox server. The database keeps a
 // salted hash of each code; the readable copy lives only in this process's box.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
 
 export const SMS_TYPE = { register: 1, recover: 2, card: 3 } as const;
@@ -33,7 +32,7 @@ interface CodeRow {
   failed_attempts: number;
 }
 
-interface Sent {
+export interface Sent {
   code: string;
   sent_at: number;
   expires_at: number;
@@ -213,51 +212,7 @@ export function listenRefusal(host: string, sandbox: boolean, allowRemote: boole
   return `沙盒模式下只在本机地址上提供服务（HOST=${host}）；如确需对外，请设置 SANDBOX_REMOTE=1，或以 SANDBOX=0 关闭沙盒接口`;
 }
 
-/** Stand-ins for the outside pages the client links to, so every road can be walked here. */
-const OUTSIDE_PAGES: Record<string, { title: string; body: string }> = {
-  '/sandbox/signup': {
-    title: '活动报名',
-    body: '这是沙盒中的外部报名页面。正式环境中，捐赠人在这里填写合作方的报名表。',
-  },
-  '/sandbox/unionpay-open': {
-    title: '开通银联在线支付',
-    body: '这是沙盒中的银联在线支付开通页面。正式环境中，持卡人在这里为银行卡开通在线支付。',
-  },
-};
-
-function outsidePage(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
-<style>body{font:16px/1.6 system-ui,sans-serif;margin:0;padding:1.5em;color:#222;background:#fff}
-h1{font-size:1.25em;color:#cc2229}</style></head>
-<body><main><h1>${title}</h1><p>${body}</p></main></body></html>`;
-}
-
-export function registerSandboxRoutes(app: FastifyInstance, db: Database): void {
-  for (const [path, page] of Object.entries(OUTSIDE_PAGES)) {
-    app.get(path, async (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header(
-          'content-security-policy',
-          "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
-        )
-        .send(outsidePage(page.title, page.body)),
-    );
-  }
-  app.get('/sandbox/sms', async (req, reply) => {
-    reply.header('cache-control', 'no-store');
-    // Only this machine may read the box, whatever address the server listens on.
-    if (!isLoopbackAddress(req.socket.remoteAddress)) return reply.code(404).send({ code: null });
-    const q = req.query as Record<string, unknown>;
-    const phone = typeof q.phone === 'string' ? q.phone : '';
-    const type = typeof q.type === 'string' ? q.type : '';
-    const sent = box(db).get(`${phone}/${type}`);
-    if (!sent) return reply.code(404).send({ code: null });
-    return {
-      code: sent.code,
-      sent_at: new Date(sent.sent_at).toISOString(),
-      expires_at: new Date(sent.expires_at).toISOString(),
-    };
-  });
+/** The code last sent to a number for a kind, as the sandbox's SMS box shows it. */
+export function lastSent(db: Database, phone: string, type: string): Sent | undefined {
+  return box(db).get(`${phone}/${type}`);
 }

@@ -1,6 +1,7 @@
 import type { ActionContext, ActionDef, HtmlReply } from '../api.js';
 import { fail, NOT_SIGNED_IN, ok } from '../api.js';
 import type { DB } from '../db.js';
+import { escapeHtml } from '../html.js';
 import {
   addDonorName,
   firstDebitMonth,
@@ -547,13 +548,6 @@ export function payOrder(db: DB, order: OrderRow, now: Date): boolean {
     if (order.hearts_id) addDonorName(db, { kind: 'hearts', targetId: order.hearts_id, ...gift });
     return true;
   })();
-}
-
-function escapeHtml(value: string | number): string {
-  return String(value).replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
 }
 
 function page(title: string, body: string): HtmlReply {

@@ -1,6 +1,7 @@
 import type { ActionContext, ActionDef } from '../api.js';
 import { fail, ok } from '../api.js';
 import type { DB } from '../db.js';
+import { escapeHtml } from '../html.js';
 import { formatTime, isMobile, requireOwnUser, settleMonthlyDebits } from '../donor.js';
 import { optIntParam, optPlainParam, optStrParam } from '../params.js';
 
@@ -291,13 +292,6 @@ const exHeartsList: ActionDef = {
     return ok({ hearts_name: fund.title, list });
   },
 };
-
-function escapeHtml(value: string): string {
-  return value.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-}
 
 const heartsNewAdd: ActionDef = {
   m: 'user',
