@@ -122,6 +122,8 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
   /** A phone's screen and browser (the benchmark's phones); a 375×667 touch screen otherwise. */
   screen?: Pick<BrowserContextOptions, 'viewport' | 'isMobile' | 'deviceScaleFactor' | 'userAgent'>;
+  /** The browser's language: zh-CN unless a test reads the app in another. */
+  locale?: string;
 }
 
 /**
@@ -133,7 +135,7 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
   const context = await b.newContext({
     viewport: { width: 375, height: 667 },
     hasTouch: true,
-    locale: 'zh-CN',
+    locale: opts.locale ?? 'zh-CN',
     serviceWorkers: opts.serviceWorkers ?? 'allow',
     ...opts.screen,
   });

@@ -87,6 +87,25 @@ describe('profile', () => {
     expect(sent(ui).get('sex')).toBe('1');
   });
 
+  // a date field shows the day in the order of the phone's language; the profile always shows it as sent
+  it('shows the birthday as yyyy-mm-dd text; a day picked in the calendar is written the same way', async () => {
+    const ui = await profile();
+    const day = input(ui, '#pf-birthday');
+    expect([day.type, day.value]).toEqual(['text', '1985-06-18']);
+    const picker = input(ui, '.pf-date-native');
+    expect([picker.type, picker.getAttribute('aria-label')]).toEqual(['date', '选择生日']);
+    picker.value = '1990-11-02';
+    picker.dispatchEvent(new Event('change'));
+    await ui.settle();
+    expect(input(ui, '#pf-birthday').value).toBe('1990-11-02');
+    ui.http.reply('user/perfectUserInfo', { status: 0, message: '停' });
+    await submit(ui);
+    expect(sent(ui).get('birthday')).toBe('1990-11-02');
+    ui.type('info', 'content', '#pf-birthday', '1991-02-03');
+    await submit(ui);
+    expect(sent(ui).get('birthday')).toBe('1991-02-03');
+  });
+
   it('saves every field in order, encoded, then refreshes the centre and closes a second later', async () => {
     const ui = await profile();
     ui.http.reply('user/perfectUserInfo', { status: 1, message: '保存成功' });

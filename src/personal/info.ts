@@ -158,6 +158,17 @@ function fromReply(d: Record<string, unknown>): Profile {
   };
 }
 
+const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Opens the browser's date picker where it can be asked to; a tap on the field does elsewhere. */
+function showPicker(field: HTMLInputElement): void {
+  try {
+    field.showPicker();
+  } catch {
+    // not allowed here, or not known to this browser: the tap itself opens it
+  }
+}
+
 export const infoContent = definePage('info_content', (ctx: PageCtx) => {
   let p: Profile = { ...EMPTY };
   let loaded = false;
@@ -180,6 +191,40 @@ export const infoContent = definePage('info_content', (ctx: PageCtx) => {
         p = { ...p, [name]: (e.target as HTMLInputElement).value };
       }}
     />`;
+
+  /**
+   * The birthday as yyyy-mm-dd whatever the phone's language: a date field would show it in
+   * the locale's own order. The calendar beside it is the browser's picker, laid over its button.
+   */
+  const birthdayField = () =>
+    html`<span class="pf-date">
+      <input
+        id="pf-birthday"
+        class="pf-input"
+        inputmode="numeric"
+        autocomplete="bday"
+        placeholder="yyyy-mm-dd"
+        maxlength="10"
+        .value=${live(p.birthday)}
+        @input=${(e: Event) => {
+          p = { ...p, birthday: (e.target as HTMLInputElement).value };
+        }}
+      />
+      <span class="pf-date-pick"
+        >${icon('calendar')}<input
+          class="pf-date-native"
+          type="date"
+          aria-label="选择生日"
+          .value=${live(ISO_DAY.test(p.birthday) ? p.birthday : '')}
+          @click=${(e: Event) => showPicker(e.target as HTMLInputElement)}
+          @change=${(e: Event) => {
+            const day = (e.target as HTMLInputElement).value;
+            if (!day) return;
+            p = { ...p, birthday: day };
+            ctx.update();
+          }}
+      /></span>
+    </span>`;
 
   const row = (label: string, body: TemplateResult, required = false, forId?: string) =>
     html`<div class="pf-row">
@@ -330,22 +375,25 @@ export const infoContent = definePage('info_content', (ctx: PageCtx) => {
           ${row('用户类型', html`<span class="pf-fixed">${p.userType}</span>`, true)}
           ${row(
             '性别',
-            html`<select
-              id="pf-sex"
-              class="pf-input"
-              .value=${live(p.sex)}
-              @change=${(e: Event) => {
-                p = { ...p, sex: (e.target as HTMLSelectElement).value };
-              }}
-            >
-              ${p.sex ? nothing : html`<option value="" disabled hidden></option>`}
-              <option value="男" ?selected=${p.sex === '男'}>男</option>
-              <option value="女" ?selected=${p.sex === '女'}>女</option>
-            </select>`,
+            html`<span class="pf-select"
+              ><select
+                id="pf-sex"
+                class="pf-input"
+                .value=${live(p.sex)}
+                @change=${(e: Event) => {
+                  p = { ...p, sex: (e.target as HTMLSelectElement).value };
+                }}
+              >
+                ${p.sex ? nothing : html`<option value="" disabled hidden></option>`}
+                <option value="男" ?selected=${p.sex === '男'}>男</option>
+                <option value="女" ?selected=${p.sex === '女'}>女</option>
+              </select>
+              ${icon('fold', { cls: 'pf-select-mark' })}</span
+            >`,
             true,
             'pf-sex',
           )}
-          ${inputRow('生日', 'birthday', true, { type: 'date' })}
+          ${row('生日', birthdayField(), true, 'pf-birthday')}
           ${inputRow('手机', 'mobile', true, { numeric: true })} ${inputRow('电话', 'phone')}
           ${arrowRow('邮箱', p.email, 'pf-email', editEmail('1'), true)}
           <div class="pf-row">
