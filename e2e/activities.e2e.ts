@@ -88,9 +88,18 @@ describe('activities against the sandbox', () => {
       .poll(() => texts(page.locator('.dialog-text')), WAIT)
       .toBe('请您开通月捐，成为Tavrin之友，参加该活动!');
     await page.locator('.dialog-buttons button').click();
-    // the chooser takes one tap per 300 ms
-    await page.waitForTimeout(350);
-    await chooser.getByRole('button', { name: '亲子公益' }).tap();
+    // the chooser takes one tap per 300 ms: tap again until it has taken one
+    const list = win(page, 'hdfllist');
+    await expect
+      .poll(async () => {
+        if ((await list.count()) === 0)
+          await chooser
+            .getByRole('button', { name: '亲子公益' })
+            .tap({ timeout: 1000 })
+            .catch(() => undefined);
+        return list.count();
+      }, WAIT)
+      .toBe(1);
     await expect.poll(() => texts(win(page, 'hdfllist').locator('#title')), WAIT).toBe('亲子公益');
     await expect.poll(() => pop(page, 'hdfllist').locator('.act-row').count(), WAIT).toBeGreaterThan(0);
     await expectAccessible(page, 'hdfllist');

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { ok, type ActionDef } from '../src/api.js';
-import { MSG_TOO_MANY_UNPAID, REPEAT_ORDER_SQL } from '../src/modules/giving.js';
+import { MSG_TOO_MANY_UNPAID } from '../src/modules/giving.js';
 import { MSG_CROSS_SITE } from '../src/security.js';
 import {
   listenRefusal,
@@ -381,13 +381,23 @@ describe('one-time orders', () => {
     expect((await order(14)).json).toEqual({ status: 0, message: MSG_TOO_MANY_UNPAID });
   });
 
-  it('find a repeat tap through an index, not a scan of every unpaid order', () => {
-    const plan = t.db.prepare(`EXPLAIN QUERY PLAN ${REPEAT_ORDER_SQL}`).all(1, 1, 1, 0, '', '', '') as {
-      detail: string;
-    }[];
-    expect(plan.map((r) => r.detail).join('\n')).toMatch(
-      /USING INDEX orders_repeat \(user_id=\? AND once_donate_id=\?/,
-    );
+  it("give each repeat tap its own first order among the account's other unpaid ones", async () => {
+    const s = await signIn(t, DEMO.fresh);
+    const [p, q] = t.db.prepare('SELECT id FROM once_projects ORDER BY id LIMIT 2').all() as { id: number }[];
+    const order = async (project: number, money: number) => {
+      const query = `m=oneDonate&a=getOneDonateOrder&user_id=${s.id}&once_donate_id=${project}&donate_money=${money}`;
+      return (await t.api(query, { cookie: s.cookie })).json.data.out_trade_no as string;
+    };
+    const taps: [number, number][] = [
+      [p.id, 11],
+      [q.id, 11],
+      [p.id, 12],
+    ];
+    const first = [];
+    for (const [project, money] of taps) first.push(await order(project, money));
+    expect(new Set(first).size).toBe(3);
+    for (const [i, [project, money]] of [...taps].reverse().entries())
+      expect(await order(project, money)).toBe(first[taps.length - 1 - i]);
   });
 });
 

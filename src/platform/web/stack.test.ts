@@ -61,3 +61,59 @@ describe('covering the window below', () => {
     expect(focused()).toBe('album');
   });
 });
+
+describe('the focus coming back', () => {
+  /** An instant host whose pages draw what `draw` gives them. */
+  function instant() {
+    document.body.innerHTML = '';
+    const stage = document.createElement('div');
+    document.body.appendChild(stage);
+    const windows = new DomWindowHost(stage, { animate: false });
+    const drawn = (draw: string): HostedPage => ({
+      ...page(),
+      mount: (el: HTMLElement) => void (el.innerHTML = draw),
+    });
+    const open = (name: string, draw = '') =>
+      windows.openWindow({ name, page: drawn(draw), animation: 0, flag: 0, duration: 300 });
+    const at = { x: 0, y: 0, width: 375, height: 600, fontSize: 16 };
+    const openPopover = (win: string, name: string, draw: string) =>
+      windows.openPopover(win, name, drawn(draw), at);
+    // happy-dom focuses any element; a browser only those that can hold the focus
+    const focused = () => {
+      const el = document.activeElement as HTMLElement;
+      expect(el.matches('button, [href], input, select, textarea, [tabindex]'), el.outerHTML).toBe(true);
+      return el;
+    };
+    return { stage, windows, open, openPopover, focused };
+  }
+
+  it('goes back to the button that opened a window when the window closes', () => {
+    const { windows, open, focused } = instant();
+    open('root', '<button id="go">go</button>');
+    (document.getElementById('go') as HTMLElement).focus();
+    open('reader');
+    expect(focused().dataset.win).toBe('reader');
+    windows.closeWindow('reader');
+    expect(focused().id).toBe('go');
+  });
+
+  it('goes to the window now on top when that button has gone', () => {
+    const { windows, open, focused } = instant();
+    open('root', '<button id="go">go</button>');
+    (document.getElementById('go') as HTMLElement).focus();
+    open('reader');
+    document.getElementById('go')?.remove();
+    windows.closeWindow('reader');
+    expect(focused().dataset.win).toBe('root');
+  });
+
+  it('goes into a popover panel as it opens and back to its opener as it closes', () => {
+    const { windows, open, openPopover, focused } = instant();
+    open('root', '<button id="more">more</button>');
+    (document.getElementById('more') as HTMLElement).focus();
+    openPopover('root', 'sheet', '<div role="dialog" aria-label="sheet" id="panel"><p>text</p></div>');
+    expect(focused().id).toBe('panel');
+    windows.closePopover('root', 'sheet');
+    expect(focused().id).toBe('more');
+  });
+});
