@@ -3,6 +3,7 @@ import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'nod
 import type { ActionContext } from './api.js';
 import { NOT_SIGNED_IN } from './api.js';
 import type { DB } from './db.js';
+import { insertOrder } from './repo.js';
 import { ApiError, optStrParam } from './params.js';
 
 export const NOT_OWN_USER = '无权查看或修改其他用户的信息';
@@ -209,11 +210,6 @@ export function settleMonthlyDebits(db: DB, now: Date): void {
   const payPending = db.prepare(
     "UPDATE orders SET state = 'pay', paid_at = ?, debit_month = ?, money = ?, hearts_id = ? WHERE id = ?",
   );
-  const insertPaid = db.prepare(
-    `INSERT INTO orders (ordernumber, user_id, order_type, items_id, monthly_id, debit_month, hearts_id,
-                         donate_name, money, state, created_at, paid_at)
-     VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, 'pay', ?, ?)`,
-  );
   const advance = db.prepare('UPDATE monthly_donations SET next_debit_month = ? WHERE id = ?');
   db.transaction(() => {
     for (const d of due) {
@@ -223,18 +219,20 @@ export function settleMonthlyDebits(db: DB, now: Date): void {
         const open = pending.get(d.id) as { id: number } | undefined;
         if (open) payPending.run(at, month, d.money, d.hearts_id, open.id);
         else
-          insertPaid.run(
-            newOrderNumber(parseTime(at)),
-            d.user_id,
-            d.item_id,
-            d.id,
-            month,
-            d.hearts_id,
-            d.title ?? '',
-            d.money,
-            at,
-            at,
-          );
+          insertOrder(db, {
+            ordernumber: newOrderNumber(parseTime(at)),
+            user_id: d.user_id,
+            order_type: 1,
+            items_id: d.item_id,
+            monthly_id: d.id,
+            debit_month: month,
+            hearts_id: d.hearts_id,
+            donate_name: d.title ?? '',
+            money: d.money,
+            state: 'pay',
+            created_at: at,
+            paid_at: at,
+          });
         month = addMonth(month);
       }
       advance.run(month, d.id);

@@ -14,6 +14,7 @@ import {
   verifyPassword,
 } from '../donor.js';
 import { ApiError, optPlainParam, optStrParam } from '../params.js';
+import { insertUser } from '../repo.js';
 import {
   checkCode,
   MSG_CODE_TOO_SOON,
@@ -198,9 +199,14 @@ const register: ActionDef = {
       if (userByName(db, username)) return MSG_PHONE_TAKEN;
       const codeError = useCode(db, username, SMS_TYPE.register, vcode, now);
       if (codeError) return codeError;
-      db.prepare(
-        'INSERT INTO users (uuid, username, password_hash, nickname, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(newUuid(), username, hash, nickname, username, formatTime(now));
+      insertUser(db, {
+        uuid: newUuid(),
+        username,
+        password_hash: hash,
+        nickname,
+        mobile: username,
+        created_at: formatTime(now),
+      });
       return null;
     })();
     return error ? fail(error) : ok({ message: '注册成功' });

@@ -2,6 +2,7 @@ import type { ActionContext, ActionDef, HtmlReply } from '../api.js';
 import { fail, NOT_SIGNED_IN, ok } from '../api.js';
 import type { DB } from '../db.js';
 import { escapeHtml } from '../html.js';
+import { insertMonthly, insertOrder } from '../repo.js';
 import {
   addDonorName,
   firstDebitMonth,
@@ -178,33 +179,33 @@ const openDonate: ActionDef = {
       if (already) return '您已经开通该项目了！';
       const codeError = useCode(db, card.card_phone, SMS_TYPE.card, card.vcode, now);
       if (codeError) return codeError;
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO monthly_donations (user_id, item_id, money, card_name, paper_type, paper_num_masked, card_type,
-             card_open, card_last4, card_phone, donate_source, next_debit_month, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          userId,
-          project.id,
-          card.money,
-          card.card_name,
-          card.paper_type,
-          maskPaperNum(card.paper_num),
-          card.card_type,
-          card.card_open,
-          last4,
-          card.card_phone,
-          card.donate_source,
-          firstDebitMonth(now),
-          at,
-          at,
-        );
+      const monthlyId = insertMonthly(db, {
+        user_id: userId,
+        item_id: project.id,
+        money: card.money,
+        card_name: card.card_name,
+        paper_type: card.paper_type,
+        paper_num_masked: maskPaperNum(card.paper_num),
+        card_type: card.card_type,
+        card_open: card.card_open,
+        card_last4: last4,
+        card_phone: card.card_phone,
+        donate_source: card.donate_source,
+        next_debit_month: firstDebitMonth(now),
+        created_at: at,
+        updated_at: at,
+      });
       // The authorisation's first order stays unpaid until its first debit day.
-      db.prepare(
-        `INSERT INTO orders (ordernumber, user_id, order_type, items_id, monthly_id, donate_name, money, state, created_at)
-         VALUES (?, ?, 1, ?, ?, ?, ?, 'nopay', ?)`,
-      ).run(newOrderNumber(now), userId, project.id, lastInsertRowid, project.title, card.money, at);
+      insertOrder(db, {
+        ordernumber: newOrderNumber(now),
+        user_id: userId,
+        order_type: 1,
+        items_id: project.id,
+        monthly_id: monthlyId,
+        donate_name: project.title,
+        money: card.money,
+        created_at: at,
+      });
       addDonorName(db, {
         kind: 'items',
         targetId: project.id,
@@ -473,29 +474,25 @@ const getOneDonateOrder: ActionDef = {
     if (unpaid.n >= ctx.throttle.limits.unpaidOrdersPerUser) return fail(MSG_TOO_MANY_UNPAID);
 
     const ordernumber = newOrderNumber(now);
-    db.prepare(
-      `INSERT INTO orders (ordernumber, user_id, order_type, items_id, once_donate_id, hearts_id, donate_name, money,
-         state, is_need, user_realname, user_province_id, user_city_id, user_county_id, user_address, user_postcode,
-         phone_type, created_at)
-       VALUES (?, ?, 2, ?, ?, ?, ?, ?, 'nopay', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    insertOrder(db, {
       ordernumber,
-      userId,
-      project.items_id,
-      project.id,
-      heartsId,
-      project.title,
+      user_id: userId,
+      order_type: 2,
+      items_id: project.items_id,
+      once_donate_id: project.id,
+      hearts_id: heartsId,
+      donate_name: project.title,
       money,
-      isNeed,
-      realname,
-      province,
-      city,
-      county,
-      address,
-      postcode,
-      phoneType,
-      formatTime(now),
-    );
+      is_need: isNeed,
+      user_realname: realname,
+      user_province_id: province,
+      user_city_id: city,
+      user_county_id: county,
+      user_address: address,
+      user_postcode: postcode,
+      phone_type: phoneType,
+      created_at: formatTime(now),
+    });
     return ok({ message: '订单已生成', data: { out_trade_no: ordernumber } });
   },
 };

@@ -11,6 +11,7 @@ import {
   parseTime,
   settleMonthlyDebits,
 } from '../donor.js';
+import { insertMonthly, insertOrder, insertUser, type OrderState } from '../repo.js';
 
 // Demo passwords are sandbox settings: the same value for every demo account unless set.
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo123456';
@@ -89,35 +90,28 @@ export function seedUsers(db: Database, now: Date = new Date()): void {
     `${thisYear - 1}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')} 10:30:00`;
 
   const regionOk = db.prepare('SELECT 1 FROM regions WHERE id = ?');
-  const insUser = db.prepare(
-    `INSERT INTO users (uuid, username, password_hash, nickname, realname, sex, mobile, email, address, postcode,
-       birthday, province_id, city_id, county_id, profession, exclusive_status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const ids = demoAccounts.map((account, i) => {
     const p = PROFILES[i];
     const region = p.region.map((id) => (id && regionOk.get(id) ? id : 0));
-    return Number(
-      insUser.run(
-        newUuid(),
-        account.login,
-        hashPasswordSync(account.password),
-        p.nickname,
-        p.realname,
-        p.sex,
-        account.login,
-        p.email,
-        p.address,
-        p.postcode,
-        p.birthday,
-        region[0],
-        region[1],
-        region[2],
-        p.profession,
-        p.exclusive,
-        i < 2 ? lastYearAt(1, 2) : nowText,
-      ).lastInsertRowid,
-    );
+    return insertUser(db, {
+      uuid: newUuid(),
+      username: account.login,
+      password_hash: hashPasswordSync(account.password),
+      nickname: p.nickname,
+      realname: p.realname,
+      sex: p.sex,
+      mobile: account.login,
+      email: p.email,
+      address: p.address,
+      postcode: p.postcode,
+      birthday: p.birthday,
+      province_id: region[0],
+      city_id: region[1],
+      county_id: region[2],
+      profession: p.profession,
+      exclusive_status: p.exclusive,
+      created_at: i < 2 ? lastYearAt(1, 2) : nowText,
+    });
   });
   const [runner, monthly] = ids;
   const nick = (userId: number) => PROFILES[ids.indexOf(userId)].nickname;
@@ -138,11 +132,6 @@ export function seedUsers(db: Database, now: Date = new Date()): void {
   const fundId = fund?.id ?? 0;
 
   // Monthly authorisations: the debits of every month since they were signed follow from them.
-  const insMonthly = db.prepare(
-    `INSERT INTO monthly_donations (user_id, item_id, money, hearts_id, card_name, paper_type, paper_num_masked,
-       card_type, card_open, card_last4, card_phone, donate_source, next_debit_month, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, '01', ?, ?, ?, ?, ?, '3', ?, ?, ?)`,
-  );
   const monthlyPlan: [number, number, number, number, string, string, string][] = [];
   if (items[0]) {
     monthlyPlan.push([runner, 0, 100, fundId, '张明', '6222020200112233445', lastYearAt(1, 3)]);
@@ -152,21 +141,23 @@ export function seedUsers(db: Database, now: Date = new Date()): void {
     monthlyPlan.push([monthly, 1, items[1].money1, 0, '李芳', '6217000010001234567', thisYearAt(0, 4)]);
   for (const [userId, itemIndex, money, heartsId, holder, cardNo, signed] of monthlyPlan) {
     const item = items[itemIndex];
-    insMonthly.run(
-      userId,
-      item.id,
-      Math.max(money, item.money1),
-      heartsId,
-      holder,
-      maskPaperNum(userId === runner ? '110101198506180031' : '310104199011020042'),
-      1,
-      userId === runner ? '工商银行' : '交通银行',
-      lastFour(cardNo),
-      userId === runner ? '13800000001' : '13800000002',
-      firstDebitMonth(parseTime(signed)),
-      signed,
-      signed,
-    );
+    insertMonthly(db, {
+      user_id: userId,
+      item_id: item.id,
+      money: Math.max(money, item.money1),
+      hearts_id: heartsId,
+      card_name: holder,
+      paper_type: '01',
+      paper_num_masked: maskPaperNum(userId === runner ? '110101198506180031' : '310104199011020042'),
+      card_type: 1,
+      card_open: userId === runner ? '工商银行' : '交通银行',
+      card_last4: lastFour(cardNo),
+      card_phone: userId === runner ? '13800000001' : '13800000002',
+      donate_source: '3',
+      next_debit_month: firstDebitMonth(parseTime(signed)),
+      created_at: signed,
+      updated_at: signed,
+    });
     addDonorName(db, {
       kind: 'items',
       targetId: item.id,
@@ -181,28 +172,31 @@ export function seedUsers(db: Database, now: Date = new Date()): void {
   settleMonthlyDebits(db, now);
 
   // One-time orders: paid ones over two years, one unpaid and one cancelled.
-  const insOrder = db.prepare(
-    `INSERT INTO orders (ordernumber, user_id, order_type, items_id, once_donate_id, hearts_id, donate_name, money,
-       state, user_realname, created_at, paid_at, cancelled_at)
-     VALUES (?, ?, 2, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const once = (userId: number, k: number, money: number, at: string, state: string, heartsId = 0): void => {
+  const once = (
+    userId: number,
+    k: number,
+    money: number,
+    at: string,
+    state: OrderState,
+    heartsId = 0,
+  ): void => {
     const project = projects[k % projects.length];
     if (!project) return;
-    insOrder.run(
-      newOrderNumber(parseTime(at)),
-      userId,
-      project.items_id,
-      project.id,
-      heartsId,
-      project.title,
+    insertOrder(db, {
+      ordernumber: newOrderNumber(parseTime(at)),
+      user_id: userId,
+      order_type: 2,
+      items_id: project.items_id,
+      once_donate_id: project.id,
+      hearts_id: heartsId,
+      donate_name: project.title,
       money,
       state,
-      PROFILES[ids.indexOf(userId)].realname,
-      at,
-      state === 'pay' ? at : null,
-      state === 'cancel' ? at : null,
-    );
+      user_realname: PROFILES[ids.indexOf(userId)].realname,
+      created_at: at,
+      paid_at: state === 'pay' ? at : null,
+      cancelled_at: state === 'cancel' ? at : null,
+    });
     if (state !== 'pay') return;
     const gift = { userId, name: nick(userId), money, at };
     addDonorName(db, { kind: 'oncedonate', targetId: project.id, ...gift });
