@@ -13,6 +13,7 @@ import {
   setLocVal,
   str,
   type Rec,
+  reloadOnChange,
 } from '../shell/index.js';
 import { activityRow, openActivity } from './activityRows.js';
 import './activities.css';
@@ -86,6 +87,9 @@ export const activeContent = definePage('active_content', (ctx) => {
     load() {
       bounceSetup(ctx);
       for (const s of sections) load(s);
+      reloadOnChange(ctx, ['activity'], () => {
+        for (const s of sections) load(s);
+      });
     },
   };
 });

@@ -265,7 +265,7 @@ describe('review notice and my activities', () => {
   });
 
   it('a refused state shows "暂无数据返回！" and 0 个', async () => {
-    const ui = await activities((flag) => (flag === '2' ? { status: 0, message: '请先登录' } : mine(flag)));
+    const ui = await activities((flag) => (flag === '2' ? { status: 0, message: '查询失败' } : mine(flag)));
     ui.tap('gyshenh', undefined, '.gy-line');
     await ui.settle();
     expect(heading(ui, 0)).toBe('已开始0个');

@@ -20,6 +20,7 @@ import {
   lazyPic,
   progressToast,
   type Rec,
+  reloadOnChange,
 } from '../shell/index.js';
 import './monthly.css';
 
@@ -185,6 +186,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
     load() {
       bounceSetup(ctx);
       getPro();
+      reloadOnChange(ctx, ['monthly'], getPro);
     },
     fns: { getPro },
   };

@@ -19,6 +19,7 @@ import {
   str,
   type PageCtx,
   progressToast,
+  reloadOnChange,
 } from '../shell/index.js';
 import './personal.css';
 
@@ -252,6 +253,10 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
     load() {
       bounceSetup(ctx);
       for (const g of GROUPS) load(g.flag, g.countField);
+      // a paid order moves from 未付款 to 已付款, a new one joins 未付款
+      reloadOnChange(ctx, ['order'], () => {
+        for (const g of GROUPS) load(g.flag, g.countField);
+      });
     },
   };
 });

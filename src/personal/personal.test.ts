@@ -184,8 +184,8 @@ describe('sign-out', () => {
     ui.tap('personal', 'content', '捐赠订单');
     ui.tap('personal', 'content', '.pc-user-text');
     for (const k of ['dengluok', 'loginuser', 'id', 'uuid', 'person']) expect(ui.key(k)).toBe('');
-    // what sign-out leaves behind
-    expect([ui.key('userNickName'), ui.key('exclusive_status'), ui.key('yadl')]).toEqual(['张明', '1', 'ok']);
+    // nothing of the donor stays for the next person on the phone
+    expect([ui.key('userNickName'), ui.key('exclusive_status'), ui.key('yadl')]).toEqual(['', '', '']);
     expect(ui.toastTexts().at(-1)).toBe('退出成功');
     expect(ui.host.toasts.at(-1)?.duration).toBe(2000);
     await ui.settle(1999);

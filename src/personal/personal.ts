@@ -18,6 +18,7 @@ import {
   type IconName,
   type PageCtx,
   progressToast,
+  reloadOnChange,
 } from '../shell/index.js';
 import './personal.css';
 
@@ -228,6 +229,11 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
       bounceSetup(ctx);
       loadUser(false);
       loadTotals();
+      // the totals, the 月 mark and the name follow what the donor changed elsewhere
+      reloadOnChange(ctx, ['monthly', 'order', 'profile', 'fund', 'activity'], () => {
+        loadUser(true);
+        loadTotals();
+      });
     },
   };
 });

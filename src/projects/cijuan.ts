@@ -28,6 +28,7 @@ import {
   recordGate,
   type PageCtx,
   type Rec,
+  reloadOnChange,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
 import {
@@ -231,6 +232,15 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
           record.failed();
           getJSONError(ctx)(err);
         },
+      );
+      // 已筹金额 and the donors after a gift
+      reloadOnChange(ctx, ['order'], () =>
+        request(
+          ctx,
+          query('donate', 'onceDonateDetail', ['id', id]),
+          (reply) => onDetail(detailOf(reply)),
+          null,
+        ),
       );
       loadSection(ctx, query('donate', 'reportList', ['type', 3], ['id', id]), (rows) => (reports = rows));
       loadSection(

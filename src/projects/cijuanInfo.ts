@@ -19,10 +19,12 @@ import {
   str,
   ueppscript,
   winClose,
+  request,
   requestWithProgress,
   needsRecord,
   recordGate,
   type Rec,
+  reloadOnChange,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
 import { closeBehindLogin, copyLink, giveWindow } from './cijuan.js';
@@ -164,6 +166,10 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
         query('donate', 'heartsDetail', ['id', id]),
         (reply) => onDetail(detailOf(reply)),
         record.failed,
+      );
+      // the fund's figures after a gift to it
+      reloadOnChange(ctx, ['order', 'monthly', 'fund'], () =>
+        request(ctx, query('donate', 'heartsDetail', ['id', id]), (reply) => onDetail(detailOf(reply)), null),
       );
       loadSection(ctx, query('donate', 'heartsNewsList', ['id', id]), (rows) => (news = rows));
       loadSection(

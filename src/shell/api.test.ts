@@ -157,9 +157,7 @@ describe('a session the server no longer knows', () => {
     expect(ui.key('dengluok') === '').toBe(gone || !('dengluok' in keys));
     expect(ui.stack()).toEqual(gone ? ['host', 'login'] : ['host']);
     if (gone) {
-      expect(['loginuser', 'id', 'uuid'].map((k) => ui.key(k))).toEqual(['', '', '']);
-      // the nickname outlives a sign-out, as it does the donor's own
-      expect(ui.key('userNickName')).toBe('小林');
+      expect(['loginuser', 'id', 'uuid', 'userNickName'].map((k) => ui.key(k))).toEqual(['', '', '', '']);
     }
   });
 

@@ -1,7 +1,8 @@
 import { host, HTTP_ERRORS } from '../platform/index.js';
-import { $closeToast, logs, systemAlert } from './notices.js';
+import { $alert, $closeToast, $toast, logs, systemAlert } from './notices.js';
 import type { PageCtx } from './page.js';
-import { clearSignIn, hasLoginUser, isSignedIn } from './store.js';
+import { closeDonorWindows, figuresChanged, type FiguresChange } from './changes.js';
+import { forgetDonor, hasLoginUser, isSignedIn } from './store.js';
 import { imgflagFor, url1For, wellFormed } from './query.js';
 import { openNewWin, resetBV } from './windows.js';
 
@@ -147,8 +148,43 @@ export const SESSION_GONE = '请先登录';
 function sessionGone(reply: ApiReply): void {
   if (isOk(reply) || messageOf(reply) !== SESSION_GONE) return;
   if (!isSignedIn() && !hasLoginUser()) return;
-  clearSignIn();
+  forgetDonor();
+  closeDonorWindows();
   openNewWin('login', 'login', 10);
+}
+
+interface Change {
+  kinds: FiguresChange[];
+  /** Our line for a success whose reply says nothing, shown when the donor has left the screen. */
+  done: string;
+}
+
+/**
+ * The actions that change what the server holds for the donor, and what they change. Their
+ * replies are never dropped with the screen that sent them.
+ */
+export const CHANGING_ACTIONS: Readonly<Record<string, Change>> = {
+  'donate/openDonate': { kinds: ['monthly'], done: '月捐已开通' },
+  'donate/chaneDonate': { kinds: ['monthly'], done: '月捐已修改' },
+  'manage/cancelDonate': { kinds: ['monthly'], done: '月捐已取消' },
+  'manage/addHearts': { kinds: ['monthly', 'fund'], done: '已加入爱心基金' },
+  'oneDonate/getOneDonateOrder': { kinds: ['order'], done: '订单已生成，可在捐赠订单中付款' },
+  'oneDonate/callBackStatus': { kinds: ['order'], done: '支付成功' },
+  'manage/orderCancel': { kinds: ['order'], done: '订单已取消' },
+  'user/perfectUserInfo': { kinds: ['profile'], done: '保存成功' },
+  'user/activityApply': { kinds: ['activity'], done: '报名已提交' },
+  'user/heartsNewAdd': { kinds: ['fund'], done: '发布成功' },
+};
+
+/** The outcome of a change whose screen has gone: told in the window now on top. */
+function outcomeAfterLeaving(change: Change, reply: ApiReply): void {
+  $closeToast();
+  if (isOk(reply)) {
+    $toast(messageOf(reply) || change.done, 2000);
+    return;
+  }
+  if (messageOf(reply) === SESSION_GONE) return;
+  $alert(messageOf(reply) || '操作未成功，请稍后再试');
 }
 
 /**
@@ -167,24 +203,35 @@ export function request(
   const url = url1 + q;
   const method = opts.method ?? 'GET';
   const quiet = isSensitive(q, opts);
+  const change = CHANGING_ACTIONS[actionOf(q)];
   if (!quiet) logs(`${method} ${url}`);
   host()
     .http.request({ method, url, form: opts.form?.map(([k, v]) => [k, wellFormed(String(v))]) })
     .then(
       (body) => {
-        if (!ctx.alive()) return;
+        const alive = ctx.alive();
+        if (!alive && !change) return;
         const reply: ApiReply = body !== null && typeof body === 'object' ? (body as ApiReply) : {};
         if (!quiet) logs(`reply ${q.slice(0, 40)}: ${JSON.stringify(body).slice(0, 500)}`);
         try {
           // the screen still gets its reply, so it can free its form and close its toast
-          success(reply);
+          if (alive) success(reply);
+          else if (change) outcomeAfterLeaving(change, reply);
         } finally {
+          if (change && isOk(reply)) figuresChanged(change.kinds, ctx.win);
           sessionGone(reply);
         }
       },
       (err: unknown) => {
-        if (!ctx.alive()) return;
         const e = err instanceof Error ? err : new Error(String(err));
+        if (!ctx.alive()) {
+          // the donor left a change on its way: what became of it is unknown, and said so
+          if (change) {
+            $closeToast();
+            systemAlert(ALERTS[e.message] ?? '发现未知错误');
+          }
+          return;
+        }
         if (!quiet) logs(`failed ${q.slice(0, 40)}: ${e.message}`);
         onFail?.(e);
       },

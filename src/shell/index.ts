@@ -17,3 +17,4 @@ export * from './settings.js';
 export * from './chooser.js';
 export * from './screenParts.js';
 export * from './record.js';
+export * from './changes.js';

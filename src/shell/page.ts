@@ -1,5 +1,6 @@
 import { render, type TemplateResult } from 'lit-html';
 import { host, type HostedPage } from '../platform/index.js';
+import { windowCameBack } from './changes.js';
 
 /** What a running page may do to itself. Page state lives in the closure of `create`. */
 export interface PageCtx {
@@ -208,7 +209,9 @@ export function hostPage(def: PageDef, win: string, pop: string | null, close: (
       else host().log(`no function ${fn} in ${win}${pop ? `/${pop}` : ''}`);
     },
     windowState(value) {
-      if (alive) page.windowState?.(value);
+      if (!alive) return;
+      page.windowState?.(value);
+      if (value === 0 && pop === null) windowCameBack(win);
     },
     bounce(view, state) {
       if (alive) page.bounce?.(view, state);

@@ -1,3 +1,4 @@
+import { host } from '../platform/index.js';
 import { $closeToast, $toast } from './notices.js';
 import type { PageCtx } from './page.js';
 
@@ -14,7 +15,14 @@ interface Entry {
  * detail popover are separate pages, and the keys the buttons read still hold the item seen
  * before until this window's record has come.
  */
-const records = new Map<string, Entry>();
+const recordsOf = new WeakMap<object, Map<string, Entry>>();
+
+function records(): Map<string, Entry> {
+  const h = host();
+  let map = recordsOf.get(h);
+  if (!map) recordsOf.set(h, (map = new Map()));
+  return map;
+}
 
 export interface RecordGate {
   /** The record of this window's id has come and its keys are written. */
@@ -28,10 +36,10 @@ export interface RecordGate {
  */
 export function recordGate(ctx: PageCtx, id: string): RecordGate {
   const entry: Entry = { state: id ? 'loading' : 'failed', waiting: null };
-  records.set(ctx.win, entry);
+  records().set(ctx.win, entry);
   const settle = (state: RecordState) => {
     // a record once there stays: a later reload that fails keeps the one on screen
-    if (records.get(ctx.win) !== entry || entry.state === 'ready') return;
+    if (records().get(ctx.win) !== entry || entry.state === 'ready') return;
     entry.state = state;
     const run = entry.waiting;
     entry.waiting = null;
@@ -40,8 +48,8 @@ export function recordGate(ctx: PageCtx, id: string): RecordGate {
     if (state === 'ready') run();
   };
   ctx.onDispose(() => {
-    if (records.get(ctx.win) !== entry) return;
-    records.delete(ctx.win);
+    if (records().get(ctx.win) !== entry) return;
+    records().delete(ctx.win);
     if (entry.waiting) $closeToast();
   });
   return { arrived: () => settle('ready'), failed: () => settle('failed') };
@@ -57,7 +65,7 @@ export function needsRecord<A extends unknown[]>(
   fn: (...args: A) => void,
 ): (...args: A) => void {
   return (...args) => {
-    const entry = records.get(ctx.win);
+    const entry = records().get(ctx.win);
     if (!entry || entry.state === 'failed') return;
     if (entry.state === 'ready') {
       fn(...args);
@@ -70,5 +78,5 @@ export function needsRecord<A extends unknown[]>(
 
 /** True once the window's record has come. */
 export function hasRecord(ctx: PageCtx): boolean {
-  return records.get(ctx.win)?.state === 'ready';
+  return records().get(ctx.win)?.state === 'ready';
 }

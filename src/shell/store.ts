@@ -187,8 +187,57 @@ export function storeSignIn(rec: LoginRecord): void {
 
 export const RETURN_FLAGS = ['indexhd', 'yujlg', 'person', 'AXXQL', 'CJXQL', 'itemYJ'] as const;
 
-/** Removes the sign-in keys and the return-to flags; everything else stays. */
+/** Removes the sign-in keys and the return-to flags. */
 export function clearSignIn(): void {
   for (const k of ['uuid', 'loginuser', 'id', 'dengluok'] as const) clearLocVal(k);
   for (const k of RETURN_FLAGS) clearLocVal(k);
+}
+
+/**
+ * What the store holds of the donor beyond the sign-in: the name, the profile's values, the
+ * region last chosen, the phone and codes of a registration, the monthly gift being changed and
+ * the order being paid. A shared phone must keep none of it for the next person; public content
+ * and the device's own keys stay.
+ */
+export const DONOR_KEYS = [
+  'userNickName',
+  'exclusive_status',
+  'yadl',
+  'email',
+  'eamil',
+  'eml',
+  'address',
+  'addre',
+  'nickname',
+  'telphone',
+  'mobilenum',
+  'code',
+  'codeyz',
+  'register',
+  'backpsw',
+  'province',
+  'province_name',
+  'city',
+  'city_name',
+  'county',
+  'county_name',
+  'personId',
+  'yuejuanId',
+  'changeyueInfo',
+  'openId',
+  'heartsId',
+  'foundationId',
+  'foundationType',
+  'message',
+  'successMoney',
+  'successTitle',
+  'ordernum',
+  'payurl',
+  'num',
+] as const satisfies readonly LocalKey[];
+
+/** Sign-out, or a session the server ended: the sign-in and everything of the donor go. */
+export function forgetDonor(): void {
+  clearSignIn();
+  for (const k of DONOR_KEYS) clearLocVal(k);
 }
