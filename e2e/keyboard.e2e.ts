@@ -275,6 +275,19 @@ describe('Escape closes the layer on top, and the focus goes back to what opened
     await expect.poll(() => project.locator('[data-pop="Popover"]').count(), WAIT).toBe(0);
     await focusedOn(page, share);
 
+    // the Moments card over every window keeps the focus while it is up
+    await page.keyboard.press('Enter');
+    const moments = project.locator('[data-pop="Popover"]').getByRole('button', { name: '朋友圈' });
+    await moments.waitFor(WAIT);
+    await moments.focus();
+    await page.keyboard.press('Enter');
+    const card = page.getByRole('dialog', { name: '分享到朋友圈' });
+    await card.waitFor(WAIT);
+    await tabStaysIn(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => card.count(), WAIT).toBe(0);
+    await focusedOn(page, share);
+
     const give = project.getByRole('button', { name: '我要捐赠' });
     await give.focus();
     await page.keyboard.press('Enter');
@@ -363,6 +376,17 @@ describe('what a screen reader reads', () => {
     await win(page, 'cijuan').getByRole('button', { name: '我要捐赠' }).click();
     await onTop(page, 'login');
     readInOrder(await read(page, 'login'), 'textbox "账号"', 'textbox "密码"', 'button "登录"');
+    // and the fields of registration and recovery, whose rows also show only an icon
+    for (const [link, name, fields] of [
+      ['注册', 'regin', ['textbox "手机号"', 'textbox "昵称"']],
+      ['找回密码', 'pswback', ['textbox "账号"']],
+    ] as const) {
+      await win(page, 'login').getByText(link, { exact: true }).click();
+      await onTop(page, name);
+      readInOrder(await read(page, name), ...fields);
+      await win(page, name).getByRole('button', { name: '返回' }).click();
+      await onTop(page, 'login');
+    }
     await signIn(page);
     await onTop(page, 'cijuan');
     await win(page, 'cijuan').getByRole('button', { name: '我要捐赠' }).click();
@@ -412,6 +436,14 @@ describe('what a screen reader reads', () => {
     // each button names its project, and comes after the row it belongs to
     for (const name of new Set(again)) readInOrder(read2, `paragraph: ${name}`, `button "再次捐赠：${name}"`);
     expect(read2).not.toMatch(/button "再次捐赠"/);
+
+    // a year's column of the chart shows where the focus is
+    const col = records.locator('.nt-col').first();
+    await win(page, 'notes').getByRole('button', { name: '编辑' }).focus();
+    for (let i = 0; i < 10 && !(await col.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await col.locator('.nt-hit').evaluate((el) => getComputedStyle(el).stroke)).not.toBe('none');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

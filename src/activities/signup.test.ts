@@ -51,6 +51,25 @@ describe('sign-up panel', () => {
     expect(field(ui, 'mobile').placeholder).toBe('请输入11位手机号');
   });
 
+  it('closes with Escape, as with its close band, and the focus goes back to 报名', async () => {
+    const ui = setup({ pages, keys: SIGNED_IN });
+    ui.http.reply('donate/activifyDetail', DETAIL);
+    ui.http.reply('donate/reportList', { status: 1, list: [] });
+    ui.open('activeInfo');
+    await ui.settle();
+    const opener = [...ui.frame('activeInfo').querySelectorAll<HTMLButtonElement>('button')].find(
+      (b) => b.textContent?.trim() === '报名',
+    )!;
+    opener.focus();
+    opener.click();
+    await ui.settle();
+    expect(ui.popoverOpen('activeInfo', 'baoming')).toBe(true);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await ui.settle(500);
+    expect(ui.popoverOpen('activeInfo', 'baoming')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it.each([
     ['男', '1'],
     ['女', '2'],

@@ -278,6 +278,20 @@ describe('a love fund', () => {
     expect(ui.popoverOpen('cijuanInfo', 'AXchose')).toBe(false);
   });
 
+  it('the giving choice closes with Escape, as with its close mark, and hands the focus back to 我要捐赠', async () => {
+    const ui = await info({ dengluok: 'ok' });
+    const opener = [...ui.frame('cijuanInfo').querySelectorAll<HTMLButtonElement>('footer button')].find(
+      (b) => b.textContent?.trim() === '我要捐赠',
+    )!;
+    opener.focus();
+    opener.click();
+    expect(ui.$('cijuanInfo', 'AXchose', '[data-close]').getAttribute('aria-label')).toBe('关闭');
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await ui.settle(400);
+    expect(ui.popoverOpen('cijuanInfo', 'AXchose')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it.each([
     [true, { name: 'planfirst', animation: 10 }, { yadl: 'ok', yjdetid: '', yujlg: '' }],
     [false, { name: 'login', animation: 10 }, { yadl: '', yjdetid: '5', yujlg: 'yes' }],
