@@ -128,7 +128,10 @@ const WINDOW_SETTLED = `new Promise((resolve) => {
     const el = document.querySelector('${reader}');
     const slide = el ? el.getAnimations()[0] : undefined;
     if (slide && slide.startTime !== null) end = Number(slide.startTime) + slide.effect.getComputedTiming().endTime;
-    const still = el && !slide && /^(none|matrix\\(1, 0, 0, 1, 0, 0\\))$/.test(getComputedStyle(el).transform);
+    // in place, seen, and with its page built
+    const still =
+      el && !slide && /^(none|matrix\\(1, 0, 0, 1, 0, 0\\))$/.test(getComputedStyle(el).transform) &&
+      el.checkVisibility({ visibilityProperty: true }) && el.querySelector('.win-page > *');
     if (still) resolve(end || performance.now());
     else requestAnimationFrame(step);
   };
@@ -356,6 +359,92 @@ async function openCloseCycles(url: string, name: PhoneName): Promise<Row[]> {
   ];
 }
 
+const LONG_PAGES = 50;
+
+/**
+ * The one-time project list pulled to 500 rows (50 pages of 10, made from the sandbox's first
+ * page), at 4× CPU: what it costs to scroll it end to end, and how its memory grows.
+ */
+async function longList(url: string): Promise<Row[]> {
+  const phone = await openPhone('about:blank', { serviceWorkers: 'block', screen: PHONES.android });
+  const { page } = phone;
+  const first = (await (
+    await fetch(`${url}api?m=donate&a=onceDonateList&source=app&itemsid=&curpage=1`)
+  ).json()) as {
+    list: Record<string, unknown>[];
+  };
+  await page.route(/[?&]a=onceDonateList\b/, async (route) => {
+    const n = Number(new URL(route.request().url()).searchParams.get('curpage'));
+    const list =
+      n > LONG_PAGES
+        ? []
+        : Array.from({ length: 10 }, (_, i) => ({ ...first.list[i % first.list.length], id: n * 100 + i }));
+    await route.fulfill({ json: { status: 1, list } });
+  });
+  const cdp = await slowTab(page);
+  await page.goto(url);
+  await page.locator(`${feed} .entry-once`).click();
+  const list = 'section.win[data-win="public"] .pop[data-pop="content"]';
+  const rows = page.locator(`${list} .once-row`);
+  await rows.nth(9).waitFor({ timeout: 30_000 });
+  const box = await page.locator(list).boundingBox();
+  if (!box) throw new Error('no list on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  let at100 = { objects: 0, nodes: 0 };
+  for (let n = 1; n < LONG_PAGES; n++) {
+    await page.mouse.wheel(0, 100_000);
+    await rows.nth(n * 10 + 9).waitFor({ timeout: 30_000 });
+    if (n === 9) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      at100 = { objects: await jsObjects(cdp), nodes: await metric(cdp, 'Nodes') };
+    }
+  }
+  await cdp.send('HeapProfiler.collectGarbage');
+  const at500 = { objects: await jsObjects(cdp), nodes: await metric(cdp, 'Nodes') };
+  // back to the top, then down the whole list a wheel turn at a time, as a hand would
+  await page.evaluate((sel) => document.querySelector(`${sel} .pop-scroll`)?.scrollTo(0, 0), list);
+  await page.waitForTimeout(500);
+  const layoutBefore = await metric(cdp, 'LayoutDuration');
+  await page.evaluate(`
+    window.benchFrames = [];
+    (function tick(t) { if (!window.benchFrames) return; window.benchFrames.push(t); requestAnimationFrame(tick); })(performance.now());
+  `);
+  const height = await page.evaluate(
+    (sel) => document.querySelector(`${sel} .pop-scroll`)?.scrollHeight ?? 0,
+    list,
+  );
+  for (let y = 0; y < height; y += 240) {
+    await page.mouse.wheel(0, 240);
+    await page.waitForTimeout(16);
+  }
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { benchFrames?: number[] };
+    const t = w.benchFrames ?? [];
+    delete w.benchFrames;
+    return t.slice(1).map((x, i) => x - t[i]);
+  });
+  const layout = (await metric(cdp, 'LayoutDuration')) - layoutBefore;
+  await phone.close();
+  const kib = (n: number) => Math.round(n / 1024);
+  return [
+    {
+      figure: 'long list: frames over 25 ms, 500 rows scrolled end to end',
+      value: frames.filter((g) => g > 25).length,
+      unit: '',
+      target: '0',
+    },
+    { figure: 'long list: longest frame', value: Math.round(Math.max(...frames)), unit: 'ms' },
+    { figure: 'long list: layout while scrolling', value: Math.round(layout * 1000), unit: 'ms' },
+    { figure: 'long list: JS objects, 100 rows', value: kib(at100.objects), unit: 'KiB' },
+    { figure: 'long list: JS objects, 500 rows', value: kib(at500.objects), unit: 'KiB' },
+    {
+      figure: 'long list: DOM nodes per row',
+      value: Math.round((at500.nodes - at100.nodes) / 400),
+      unit: '',
+    },
+  ];
+}
+
 /** Brotli size of the scripts the page names itself: the start-up bundle, whatever the network. */
 function startupScriptBytes(): number {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
@@ -519,6 +608,7 @@ async function main(): Promise<void> {
     });
     link.set(null);
     for (const name of PHONE_NAMES) rows.push(...(await openCloseCycles(url, name)));
+    rows.push(...(await longList(url)));
   } finally {
     await closeBrowser();
     await link.close();

@@ -29,7 +29,7 @@ function sliding() {
 }
 
 describe('covering the window below', () => {
-  it('a sliding window covers the one below once its first frame is out; an instant one at once', async () => {
+  it('a window covers the one below once its first frame is out, when it is built', async () => {
     const { open, state } = sliding();
     open('reader');
     // the new window is reachable straight away, so it can take the focus
@@ -37,6 +37,8 @@ describe('covering the window below', () => {
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
     expect(state()).toEqual(['root true inert', 'reader false ']);
     open('album', 0);
+    expect(state()).toEqual(['root true inert', 'reader false ', 'album false ']);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
     expect(state()).toEqual(['root true inert', 'reader true inert', 'album false ']);
   });
 
@@ -60,6 +62,34 @@ describe('covering the window below', () => {
     await frame();
     expect(focused()).toBe('album');
   });
+
+  it.each([
+    ['sliding', 10, 'visible'],
+    ['instant', 0, 'hidden'],
+  ])(
+    'a %s window over another is only started by the tap: built after the first frame',
+    async (_n, animation, shown) => {
+      const { windows } = sliding();
+      const built: string[] = [];
+      const tracked = (name: string): HostedPage => ({
+        ...page(),
+        mount: () => void built.push(`${name} mounted`),
+        load: () => void built.push(`${name} loaded`),
+      });
+      windows.openWindow({ name: 'reader', page: tracked('reader'), animation, flag: 0, duration: 300 });
+      windows.openWindow({ name: 'album', page: tracked('album'), animation, flag: 0, duration: 300 });
+      windows.closeWindow('album');
+      const reader = document.querySelector<HTMLElement>('section.win[data-win="reader"]')!;
+      expect(built).toEqual([]);
+      expect(windows.isOpen('reader')).toBe(true);
+      // an instant window shows nothing until it has its page
+      expect(reader.style.visibility || 'visible').toBe(shown);
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
+      // the one closed before its first frame was never built
+      expect(built).toEqual(['reader mounted', 'reader loaded']);
+      expect(reader.style.visibility).toBe('');
+    },
+  );
 });
 
 describe('the focus coming back', () => {

@@ -205,7 +205,10 @@ export class DomWindowHost implements WindowHost {
     this.wins.push(win);
     this.stage.appendChild(el);
     const slides = this.opts.animate && req.animation !== 0 && !reducedMotion(doc);
-    this.restack(slides);
+    // built after the first frame (below), so it covers the one below after that frame too:
+    // covering restyles the whole covered window
+    const later = this.opts.animate && below !== undefined;
+    this.restack(later);
     if (slides) {
       el.style.transform = 'translateX(100%)';
       // the slide starts from a computed style; a style read is enough, no layout is needed yet
@@ -218,12 +221,8 @@ export class DomWindowHost implements WindowHost {
       }, req.duration + 20);
     }
     win.settled = shieldWhileOpening(el, Math.max(req.duration, SETTLE_MS));
-    req.page.mount(pageEl);
-    below?.page.windowState(1);
-    req.page.load(0);
-    // the window takes the focus unless its page (or a panel of it) already did; a sliding one
-    // after its first frame, since the focus move lays out the page there and then. A window
-    // opened anew in place of one that went (a sign-in between) gets back the control that led on.
+    // the window takes the focus unless its page (or a panel of it) already did. A window opened
+    // anew in place of one that went (a sign-in between) gets back the control that led on.
     const takeFocus = () => {
       if (this.top() !== win || el.contains(doc.activeElement) || !reachable(el)) return;
       const again = this.controlAgain(win);
@@ -231,8 +230,23 @@ export class DomWindowHost implements WindowHost {
       target.focus({ preventScroll: true });
       if (target === el) this.focusOnArrival(win);
     };
-    if (slides) this.afterFrame(takeFocus);
-    else takeFocus();
+    const build = () => {
+      if (!this.wins.includes(win)) return;
+      req.page.mount(pageEl);
+      below?.page.windowState(1);
+      req.page.load(0);
+      if (!slides) el.style.visibility = '';
+      takeFocus();
+    };
+    // Over another window, the tap that opened it only starts it: the page is built once the
+    // first frame is out (the slide's start, or for an instant window nothing yet, so no empty
+    // window shows). Page tests and the first window build at once.
+    if (later) {
+      if (!slides) el.style.visibility = 'hidden';
+      this.afterFrame(build);
+    } else {
+      build();
+    }
     return true;
   }
 
