@@ -83,12 +83,15 @@ describe('the end of a list brought into view', () => {
     l.to(600);
     l.to(600);
     expect(l.reports).toEqual([[1, 2]]);
-    // the next page made the list longer: its new end asks again
+    // the next page made the list longer: its new end asks again, reached in one go (End, or
+    // the scrollbar dragged down) as well as step by step
     l.grow(2000);
-    l.to(1200, 'keydown');
-    expect(l.reports).toEqual([[1, 2]]);
     l.to(1600, 'keydown');
+    l.grow(3000);
+    l.to(2000, 'keydown');
+    l.to(2600, 'keydown');
     expect(l.reports).toEqual([
+      [1, 2],
       [1, 2],
       [1, 2],
     ]);

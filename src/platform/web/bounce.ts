@@ -85,12 +85,15 @@ export class Bounce {
     // as a pull-up does by touch. A finger keeps the pull-up (its flick past the end is no
     // request), and a scroll no one made (a page restoring its place) asks for nothing.
     let by: 'nobody' | 'touch' | 'other' = 'nobody';
-    let atEnd = false;
+    // the list's length when its end was last in view: a longer list has a new end
+    let endOf: number | null = null;
     const scrolled = () => {
       const top = scroller.scrollTop;
-      const end = top > 0 && top + scroller.clientHeight >= scroller.scrollHeight - END_SLACK;
-      if (end && !atEnd && by === 'other' && this.held === null && this.isNotified(1)) this.report(1, 2);
-      atEnd = end;
+      const length = scroller.scrollHeight;
+      const end = top > 0 && top + scroller.clientHeight >= length - END_SLACK;
+      const arrived = end && endOf !== length;
+      endOf = end ? length : null;
+      if (arrived && by === 'other' && this.held === null && this.isNotified(1)) this.report(1, 2);
     };
     const touched = () => (by = 'touch');
     const untouched = () => (by = 'other');
