@@ -6,7 +6,10 @@ import { chromium, type Browser as PwBrowser, type Frame as PwFrame } from 'play
 import puppeteer, { type Browser as PpBrowser, type Frame as PpFrame } from 'puppeteer-core';
 import { remote } from 'webdriverio';
 import { findChromium } from '../harness.js';
+import { centreOf } from './inpage.js';
 import type { Engine, EngineName } from './phone.js';
+
+const MARK_PREFIX = '[data-road-target="';
 
 /** A phone's screen in every engine. WebKitGTK's window cannot be narrower than its toolbar. */
 export const SCREEN = { width: 375, height: 667 };
@@ -239,7 +242,18 @@ async function webkitLauncher(): Promise<Launcher> {
         name: 'webkit',
         goto: (url) => b.url(url).then(() => undefined),
         run: (fn, arg) => b.execute(fn as never, arg as never) as never,
-        click: async (css) => (await el(css)).click(),
+        click: async (css) => {
+          try {
+            await (await el(css)).click();
+          } catch (e) {
+            // the driver finds no in-view point on a part of an SVG (a chart's bar) that a finger
+            // reaches: a pointer at the centre the page reports, which is on top there
+            if (!/interactable/.test(String(e))) throw e;
+            const at = await b.execute(centreOf, { mark: css.slice(MARK_PREFIX.length, -2) });
+            if (!at) throw e;
+            await b.action('pointer').move({ x: at.x, y: at.y, origin: 'viewport' }).down().up().perform();
+          }
+        },
         type: async (css, text) => (await el(css)).setValue(text),
         async frame(css) {
           if (css === null) {

@@ -70,11 +70,12 @@ export async function findTarget(a: Wanted): Promise<Found> {
       return names.some(matches);
     });
   } else {
-    const all = [...root.querySelectorAll('body *')].filter(
-      (el) => !(el instanceof SVGElement) || el instanceof SVGSVGElement,
-    );
+    const all = [...root.querySelectorAll('body *')];
     const byLabel = all.filter((el) => labelOf(el).some(matches));
-    const byText = all.filter((el) => matches(el.textContent));
+    // an SVG's own text is its labels'; its parts are tapped by label
+    const byText = all.filter(
+      (el) => (!(el instanceof SVGElement) || el instanceof SVGSVGElement) && matches(el.textContent),
+    );
     // the innermost element with the text; a label beats the text inside it
     const inner = byText.filter((el) => !byText.some((o) => o !== el && el.contains(o)));
     found = [...byLabel, ...inner.filter((el) => !byLabel.some((l) => l.contains(el)))];
@@ -149,6 +150,14 @@ export function scrollToCentre(a: { mark: string }): void {
     ?.scrollIntoView({ block: 'center', inline: 'nearest' });
 }
 
+/** The centre of the marked element in the frame's viewport. */
+export function centreOf(a: { mark: string }): { x: number; y: number } | null {
+  const el = document.querySelector(`[data-road-target="${a.mark}"]`);
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+}
+
 /** Sets a drop-down by the text of one of its options, as a person picking it would. */
 export function pickOption(a: { mark: string; option: string }): boolean {
   const el = document.querySelector(`[data-road-target="${a.mark}"]`);
@@ -183,7 +192,11 @@ export function visibleText(a: { win?: string; css?: string }): string {
     );
     roots = top ? [top, ...layers] : [document.body];
   }
-  if (a.css) roots = roots.map((r) => r.querySelector(a.css!)).filter((el): el is Element => el !== null);
+  if (a.css) {
+    roots = roots
+      .map((r) => (r.matches(a.css!) ? r : r.querySelector(a.css!)))
+      .filter((el): el is Element => el !== null);
+  }
   return roots
     .map((r) => (r as HTMLElement).innerText ?? '')
     .join('\n')
@@ -203,22 +216,51 @@ export function readKey(a: { name: string }): string | null {
   return localStorage.getItem(`tavrin:${a.name}`);
 }
 
-/** Decodes the pixels of an image: width, height and RGBA bytes as one text, for a QR reader. */
-export async function imagePixels(a: { css: string; size: number }): Promise<string | null> {
-  const img = document.querySelector(a.css);
+/**
+ * The pixels of an image on the page (or of an image address) as one text of dark (1) and light
+ * (0), with its size, for a QR reader on the test's side.
+ */
+export async function imagePixels(a: {
+  css?: string;
+  src?: string;
+  size?: number;
+}): Promise<{ bits: string; width: number; height: number } | null> {
+  let img = a.css ? document.querySelector(a.css) : null;
+  if (a.src) {
+    img = document.createElement('img');
+    (img as HTMLImageElement).src = a.src;
+  }
   if (!(img instanceof HTMLImageElement)) return null;
   await img.decode();
+  const width = a.size ?? img.naturalWidth;
+  const height = a.size ?? img.naturalHeight;
   const canvas = document.createElement('canvas');
-  canvas.width = a.size;
-  canvas.height = a.size;
+  canvas.width = width;
+  canvas.height = height;
   const g = canvas.getContext('2d');
   if (!g) return null;
   g.imageSmoothingEnabled = false;
-  g.drawImage(img, 0, 0, a.size, a.size);
-  const bytes = g.getImageData(0, 0, a.size, a.size).data;
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 4) out += bytes[i] < 128 ? '1' : '0';
-  return out;
+  g.drawImage(img, 0, 0, width, height);
+  const bytes = g.getImageData(0, 0, width, height).data;
+  let bits = '';
+  for (let i = 0; i < bytes.length; i += 4) bits += bytes[i] < 128 ? '1' : '0';
+  return { bits, width, height };
+}
+
+/** Keeps what the page hands to the browser as a download instead of saving it. */
+export function keepDownloads(): void {
+  const w = window as unknown as { __kept?: string[] };
+  if (w.__kept) return;
+  w.__kept = [];
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+    if (this.hasAttribute('download')) w.__kept!.push(this.href);
+    else click.call(this);
+  };
+}
+
+export function keptDownloads(): string[] {
+  return (window as unknown as { __kept?: string[] }).__kept ?? [];
 }
 
 /** Where the fixed parts of the home window sit on the screen. */

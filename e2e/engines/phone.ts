@@ -221,20 +221,21 @@ export class Phone {
     return this.engine.run(readKey, { name });
   }
 
-  /** Reads a QR code off an image as a camera would: its pixels, decoded. */
-  async scanQr(css: string): Promise<string | undefined> {
-    const size = 300;
-    const bits = await this.until(
-      `QR image ${css}`,
-      () => this.engine.run(imagePixels, { css, size }),
-      (b) => b !== null,
+  /** Reads a QR code off an image on the page, or off an image address, as a camera would. */
+  async scanQr(image: { css: string } | { src: string }): Promise<string | undefined> {
+    const arg = 'css' in image ? { css: image.css, size: 300 } : { src: image.src };
+    const px = await this.until(
+      'an image to scan',
+      () => this.engine.run(imagePixels, arg),
+      (p) => p !== null,
     );
-    const rgba = new Uint8ClampedArray(size * size * 4);
-    for (let i = 0; i < bits!.length; i++) {
-      const v = bits![i] === '1' ? 0 : 255;
+    const { bits, width, height } = px!;
+    const rgba = new Uint8ClampedArray(width * height * 4);
+    for (let i = 0; i < bits.length; i++) {
+      const v = bits[i] === '1' ? 0 : 255;
       rgba.set([v, v, v, 255], i * 4);
     }
-    return jsQR(rgba, size, size)?.data;
+    return jsQR(rgba, width, height)?.data;
   }
 
   /** Runs steps inside a frame of the page (the payment page), then comes back. */

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../server/src/seed/users.js';
 import { startSandbox, type Sandbox } from '../harness.js';
 import { launch, type Launcher } from './browsers.js';
-import { layoutFacts, workerState } from './inpage.js';
+import { keepDownloads, keptDownloads, layoutFacts, workerState } from './inpage.js';
 import { Phone, type EngineName } from './phone.js';
 
 const ARTIFACTS = resolve(import.meta.dirname, '..', 'artifacts');
@@ -30,6 +30,40 @@ async function signIn(phone: Phone, account: string, password: string): Promise<
     'login closed',
     () => phone.windows(),
     (w) => !w.includes('login'),
+  );
+}
+
+/** The sandbox's SMS code for a number, once the screen's request has reached it. */
+function smsCode(phone: Phone, sandbox: Sandbox, number: string, type: number): Promise<string> {
+  return phone.until(
+    `SMS code for ${number}`,
+    () => sandbox.smsCode(number, type).catch(() => ''),
+    (c) => c !== '',
+  );
+}
+
+/** The donor's one-time orders as the sandbox holds them. */
+function paidOnce(sandbox: Sandbox, login: string) {
+  return holds<{ ordernumber: string; money: number; state: string; is_need: string }>(
+    sandbox,
+    `SELECT o.ordernumber, o.money, o.state, o.is_need FROM orders o JOIN users u ON u.id = o.user_id
+      WHERE u.username = ? AND o.order_type = 2`,
+    login,
+  );
+}
+
+/** Pays the order on the sandbox's payment page inside the payment window, then leaves it. */
+async function payOnSandboxPage(phone: Phone): Promise<void> {
+  await phone.onTop('cijuanPay');
+  await phone.inFrame('section.win[data-win="cijuanPay"] iframe', async () => {
+    await phone.tap('确认支付');
+    await phone.see('支付成功，感谢您的捐赠！', { css: 'h1' });
+  });
+  await phone.tap('返回', { in: 'cijuanPay' });
+  await phone.until(
+    'payment window closed',
+    () => phone.windows(),
+    (w) => !w.includes('cijuanPay'),
   );
 }
 
@@ -145,5 +179,277 @@ export function roadSuite(engine: EngineName): void {
       );
       expect(rows).toEqual([{ report_name: '张 三&李四', title: '城市河道清洁行动' }]);
     });
+
+    road(
+      'the monthly sign-up to 完成授权, then a change and the cancel in 月捐管理',
+      async (phone, sandbox) => {
+        const donor = demoAccounts[2];
+        const card = '6222020200112233445';
+        const newCard = '6228480402564890018';
+        const donations = () =>
+          holds<{ money: number; state: string; card_last4: string }>(
+            sandbox,
+            `SELECT d.money, d.state, d.card_last4 FROM monthly_donations d
+             JOIN users u ON u.id = d.user_id WHERE u.username = ? ORDER BY d.id`,
+            donor.login,
+          );
+        await phone.open('/', 'android');
+        await phone.tap('公益捐赠');
+        const title = await phone.until(
+          'a monthly project listed',
+          () => phone.text({ in: 'yuejuan', css: '.yj-row-title' }),
+          (t) => t !== '',
+        );
+        await phone.tap({ css: '.yj-row-btn' }, { in: 'yuejuan' });
+        await phone.see(title, { in: 'yuejuandetail' });
+        await phone.tap('开通月捐', { in: 'yuejuandetail' });
+        await signIn(phone, donor.login, donor.password);
+        await phone.tap('开通月捐', { in: 'yuejuandetail' });
+        await phone.tap('下一步', { in: 'planfirst' });
+
+        // the form, filled as the donor would, with the sandbox's SMS code
+        const form = { in: 'plansecond' };
+        await phone.see(title, form);
+        await phone.fieldHolds({ css: '#tel' }, (v) => v === donor.login, form);
+        const amount = await phone.until(
+          'the amounts offered',
+          async () => (await phone.text({ ...form, css: '.mf-amounts' })).match(/(\d+)元\/月/g) ?? [],
+          (list) => list.length >= 2,
+        );
+        await phone.tap(amount[1], form);
+        await phone.fill({ css: '#realname' }, '王小明', form);
+        await phone.fill({ css: '#card_name' }, '王小明', form);
+        await phone.choose('证件类型', '身份证', form);
+        await phone.fill('证件号码', '11010519850618123x', form);
+        await phone.choose('开户行（银行名称）', '工商银行', form);
+        await phone.fill('银行卡号', card, form);
+        await phone.fill('银行预留手机号', donor.login, form);
+        await phone.tap('获取验证码', form);
+        await phone.see(/秒后重新获取/, form);
+        await phone.fill('短信验证码', await smsCode(phone, sandbox, donor.login, 3), form);
+        await phone.tap('同意捐助条款', form);
+        await phone.tap('授权完成', form);
+
+        const money = amount[1].replace('元/月', '');
+        await phone.see(`您将每月捐赠${money}元 ，用于支持${title}。`, { in: 'impower' });
+        expect(donations()).toEqual([{ money: Number(money), state: 'active', card_last4: '3445' }]);
+
+        // 月捐管理: the running donation, changed to another amount and card, then cancelled
+        await phone.tap(/^您将每月捐赠/, { in: 'impower' });
+        await phone.see(`每月捐赠${money}元`, { in: 'manage' });
+        await phone.see('银行卡尾号 3445', { in: 'manage' });
+        await phone.tap('月捐变更', { in: 'manage' });
+        const change = { in: 'xgyuejuan' };
+        await phone.fieldHolds('银行卡号', (v) => v.endsWith('3445'), change);
+        await phone.tap('其他', change);
+        await phone.fill('其他金额', '77', change);
+        await phone.fill('银行卡号', newCard, change);
+        sandbox.advanceClock(61_000);
+        await phone.tap('获取验证码', change);
+        await phone.see(/秒后重新获取/, change);
+        await phone.fill('短信验证码', await smsCode(phone, sandbox, donor.login, 3), change);
+        await phone.tap('确认', change);
+        await phone.see('月捐变更成功', { in: 'xgSuccess' });
+        expect(donations()).toEqual([{ money: 77, state: 'active', card_last4: '0018' }]);
+
+        await phone.tap(/^每月15日将从您银行卡中自动扣除/, { in: 'xgSuccess' });
+        await phone.see('每月捐赠77元', { in: 'manage' });
+        await phone.tap('取消', { in: 'manage' });
+        await phone.tap('确认');
+        await phone.see('每月77元');
+        await phone.tap('确认');
+        await phone.until(
+          'the donation cancelled',
+          async () => donations()[0]?.state,
+          (s) => s === 'cancelled',
+        );
+        await phone.gone('已开通月捐', { in: 'manage' });
+        expect(donations()).toHaveLength(1);
+        // the card number stays off the phone
+        for (const name of ['card_no', 'cardno', 'card']) expect(await phone.key(name)).toBeNull();
+      },
+    );
+
+    road(
+      'a one-time gift with a receipt, paid on the sandbox payment page, to the success screen',
+      async (phone, sandbox) => {
+        const donor = demoAccounts[0];
+        const before = paidOnce(sandbox, donor.login);
+        await phone.open('/', 'android');
+        await phone.tap('边远山区的孩子需要帮助，献出您的爱心', { in: 'root' });
+        const title = await phone.until(
+          'a one-time project listed',
+          () => phone.text({ in: 'public', css: '.once-title' }),
+          (t) => t !== '',
+        );
+        await phone.tap(title, { in: 'public' });
+        await phone.see(title, { in: 'cijuan' });
+        await phone.tap('我要捐赠', { in: 'cijuan' });
+        await signIn(phone, donor.login, donor.password);
+        await phone.tap('我要捐赠', { in: 'cijuan' });
+
+        const sheet = { in: 'cijuanShow' };
+        await phone.fieldHolds('捐赠人姓名', (v) => v === '张明', sheet);
+        await phone.tap('是', sheet);
+        await phone.fill('其他', '120', sheet);
+        await phone.see('本次捐赠 120 元', sheet);
+        await phone.fill('详细地址', '东城区东四十条甲22号3单元', sheet);
+        await phone.tap('确认', sheet);
+        await payOnSandboxPage(phone);
+        await phone.see('您的捐款已成功', { in: 'cjsucess' });
+
+        const paid = paidOnce(sandbox, donor.login).filter(
+          (o) => !before.some((b) => b.ordernumber === o.ordernumber),
+        );
+        expect(paid).toEqual([expect.objectContaining({ money: 120, state: 'pay', is_need: '1' })]);
+      },
+    );
+
+    road('a gift to a love fund through its giving choice', async (phone, sandbox) => {
+      const donor = demoAccounts[1];
+      const fund = '蒲公英公益基金';
+      const fundGifts = () =>
+        holds<{ n: number }>(
+          sandbox,
+          `SELECT count(*) AS n FROM orders o JOIN hearts h ON h.id = o.hearts_id
+            WHERE h.title = ? AND o.state = 'pay'`,
+          fund,
+        )[0].n;
+      const before = fundGifts();
+      await phone.open('/', 'android');
+      await phone.tap('个人中心');
+      await signIn(phone, donor.login, donor.password);
+      await phone.onTop('personal');
+      await phone.tap('爱心基金', { in: 'personal' });
+      await phone.onTop('found');
+      await phone.tap(fund, { in: 'found' });
+      await phone.see(fund, { in: 'cijuanInfo' });
+      await phone.tap('我要捐赠', { in: 'cijuanInfo' });
+      await phone.tap('单次捐赠', { in: 'cijuanInfo' });
+      const project = await phone.until(
+        "the fund's projects",
+        () => phone.text({ in: 'loveCiPay', css: '.once-title' }),
+        (t) => t !== '',
+      );
+      await phone.tap(project, { in: 'loveCiPay' });
+      await phone.see(project, { in: 'cijuan' });
+      await phone.tap('我要捐赠', { in: 'cijuan' });
+      await phone.fieldHolds('捐赠人姓名', (v) => v !== '', { in: 'cijuanShow' });
+      await phone.tap('确认', { in: 'cijuanShow' });
+      await payOnSandboxPage(phone);
+      await phone.onTop('impowerWin');
+      expect(fundGifts()).toBe(before + 1);
+    });
+
+    road('registration by SMS code, then the login with the new password', async (phone, sandbox) => {
+      const number = '13712345678';
+      await phone.open('/', 'android');
+      await phone.tap('个人中心');
+      await phone.onTop('login');
+      await phone.tap('注册', { in: 'login' });
+      await phone.fill('请输入11位手机号', number, { in: 'regin' });
+      await phone.fill('请输入昵称', '新来的捐赠人', { in: 'regin' });
+      await phone.tap('下一步', { in: 'regin' });
+      await phone.see(`验证码已发送到：${number}`, { in: 'code' });
+      await phone.fill('输入验证码', await smsCode(phone, sandbox, number, 1), { in: 'code' });
+      await phone.tap('下一步', { in: 'code' });
+      await phone.fill('输入密码', 'new&pass#1', { in: 'loginpsw' });
+      await phone.fill('确认密码', 'new&pass#1', { in: 'loginpsw' });
+      await phone.tap('完成', { in: 'loginpsw' });
+      await phone.see('注册成功');
+      await phone.stackIs(['root', 'login']);
+      expect(holds(sandbox, 'SELECT nickname FROM users WHERE username = ?', number)).toEqual([
+        { nickname: '新来的捐赠人' },
+      ]);
+
+      await signIn(phone, number, 'new&pass#1');
+      await phone.onTop('personal');
+      expect(await phone.key('loginuser')).toBe(number);
+      expect(await phone.key('dengluok')).toBe('ok');
+    });
+
+    road('the personal centre: profile edit, records, and an unpaid order paid', async (phone, sandbox) => {
+      const donor = demoAccounts[0];
+      await phone.open('/', 'android');
+      await phone.tap('个人中心');
+      await signIn(phone, donor.login, donor.password);
+      const centre = { in: 'personal' };
+      await phone.see(/\d+个月 累计月捐 \d+元 月捐总额 \d+元 次捐总额/, centre);
+
+      // the profile
+      await phone.tap({ css: '.pc-user-text' }, centre);
+      const info = { in: 'info' };
+      await phone.fieldHolds('用户昵称', (v) => v !== '', info);
+      await phone.fill('用户昵称', '明远同学', info);
+      await phone.choose('性别', '女', info);
+      await phone.tap('提交', info);
+      await phone.see('保存成功');
+      await phone.until(
+        'profile closed',
+        () => phone.windows(),
+        (w) => !w.includes('info'),
+      );
+      await phone.see('明远同学', centre);
+      expect(holds(sandbox, 'SELECT nickname, sex FROM users WHERE username = ?', donor.login)).toEqual([
+        { nickname: '明远同学', sex: 2 },
+      ]);
+
+      // records: a year picked on the chart
+      await phone.tap('捐赠记录', centre);
+      await phone.tap(/^\d{4}年：月捐\d+元，次捐\d+元$/, { in: 'notes' });
+      await phone.see(/\d{4}年 月捐\d+元 次捐\d+元/, { in: 'notes', css: '.nt-picked' });
+      await phone.tap('返回', { in: 'notes' });
+
+      // an unpaid one-time order, paid from the order list
+      await phone.tap('捐赠订单', centre);
+      const row = '.od-nopay .od-slide:has(.od-actions)';
+      const number = await phone.until(
+        'an unpaid one-time order',
+        () => phone.engine.run((css) => document.querySelector(css)?.getAttribute('data-order') ?? '', row),
+        (n) => n !== '',
+      );
+      await phone.tap('编辑', { in: 'order' });
+      await phone.tap({ css: `${row} .od-front` }, { in: 'order' });
+      await phone.tap('付款', { in: 'order' });
+      await payOnSandboxPage(phone);
+      expect(holds(sandbox, 'SELECT state FROM orders WHERE ordernumber = ?', number)).toEqual([
+        { state: 'pay' },
+      ]);
+    });
+
+    road(
+      'the share panel: the browser share card, its QR code and the saved picture',
+      async (phone, sandbox) => {
+        await phone.open('/', 'ios7');
+        await phone.tap('公益活动');
+        await phone.tap('城市河道清洁行动', { in: 'publicActive' });
+        await phone.see('活动简介', { in: 'activeInfo' });
+        await phone.tap('分享', { in: 'activeInfo' });
+        await phone.tap('朋友圈', { in: 'activeInfo' });
+        await phone.see('Tavrin基金会-城市河道清洁行动', { css: '.share-card' });
+        const link = `${sandbox.url}/m/wap/activity-details.html?activity=4`;
+        expect(await phone.scanQr({ css: '.share-card-qr' })).toBe(link);
+        // the picture the card saves is drawn on a canvas: it carries the same code
+        await phone.engine.run(keepDownloads, undefined);
+        await phone.tap('保存图片');
+        const [png] = await phone.until(
+          'the card saved',
+          () => phone.engine.run(keptDownloads, undefined),
+          (d) => d.length > 0,
+        );
+        expect(png).toMatch(/^data:image\/png;base64,/);
+        expect(await phone.scanQr({ src: png })).toBe(link);
+        await phone.tap('关闭');
+        await phone.gone('分享到朋友圈');
+        await phone.tap('取消', { in: 'activeInfo' });
+
+        // the link, opened afresh, starts on the activity; back leads home
+        await phone.engine.goto(link);
+        await phone.see('城市河道清洁行动', { in: 'activeInfo' });
+        await phone.tap('返回', { in: 'activeInfo' });
+        await phone.stackIs(['root']);
+        await phone.see('年度公益报告发布', { in: 'root' });
+      },
+    );
   });
 }
