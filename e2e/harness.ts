@@ -28,8 +28,13 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
+export interface SandboxOptions {
+  /** Holds back every stylesheet this long, as a slow network would. */
+  slowStylesMs?: number;
+}
+
 /** The sandbox server on a free port with a fresh database, serving the built client. */
-export async function startSandbox(): Promise<Sandbox> {
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('build the client first: npm run build');
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
   const logs: string[] = [];
@@ -41,6 +46,12 @@ export async function startSandbox(): Promise<Sandbox> {
     logger: (l) => logs.push(l),
     now: () => new Date(Date.now() + offset),
   });
+  const slow = opts.slowStylesMs;
+  if (slow) {
+    app.addHook('onRequest', async (req) => {
+      if (/\.css(\?|$)/.test(req.url)) await new Promise((r) => setTimeout(r, slow));
+    });
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;

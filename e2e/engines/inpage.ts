@@ -270,6 +270,8 @@ export function layoutFacts(): {
   scrollWidth: number;
   header: { top: number; bottom: number } | null;
   tabbar: { top: number; bottom: number } | null;
+  content: { top: number; bottom: number } | null;
+  footer: { top: number; bottom: number } | null;
 } {
   const box = (css: string) => {
     const el = document.querySelector(`section.win[data-win="root"] ${css}`);
@@ -283,6 +285,8 @@ export function layoutFacts(): {
     scrollWidth: document.documentElement.scrollWidth,
     header: box('header'),
     tabbar: box('.tabbar'),
+    content: box('.pop[data-pop="content"]'),
+    footer: box('footer'),
   };
 }
 

@@ -452,4 +452,27 @@ export function roadSuite(engine: EngineName): void {
       },
     );
   });
+
+  describe(`a slow network in ${engine}`, () => {
+    let slow: Sandbox | undefined;
+    beforeAll(async () => {
+      slow = await startSandbox({ slowStylesMs: 1_500 });
+    });
+    afterAll(() => slow?.close());
+
+    road(
+      'a share link opened while the stylesheet is slow: the detail and then the home feed, laid out',
+      async (phone) => {
+        await phone.engine.goto(`${slow!.url}/m/wap/activity-details.html?activity=4`);
+        await phone.see('城市河道清洁行动', { in: 'activeInfo' });
+        await phone.see('活动简介', { in: 'activeInfo' });
+        await phone.tap('返回', { in: 'activeInfo' });
+        await phone.stackIs(['root']);
+        await phone.see('年度公益报告发布', { in: 'root' });
+        const layout = await phone.engine.run(layoutFacts, undefined);
+        expect(layout.content?.top).toBe(layout.header?.bottom);
+        expect(layout.content?.bottom).toBe(layout.footer?.top);
+      },
+    );
+  });
 }

@@ -1,5 +1,6 @@
 import '../shell/shell.css';
 import { createWebHost } from '../platform/web/index.js';
+import { afterStyles } from '../platform/web/styles.js';
 import { boot } from './boot.js';
 import { EarlyHttp } from './early_replies.js';
 import { idleStart } from './idle.js';
@@ -7,7 +8,9 @@ import { land, landingFor } from './landing.js';
 import { settings } from './settings.js';
 
 const stage = document.getElementById('app');
-if (stage) {
+if (stage) afterStyles(document, () => start(stage));
+
+function start(stage: HTMLElement): void {
   const h = createWebHost(window, stage, { debugLog: settings.debugLog });
   const direct = h.http;
   // the home feed's replies, asked for by the page's start-up script before this bundle arrived
