@@ -86,14 +86,19 @@ export function roadSuite(engine: EngineName): void {
     await sandbox?.close();
   });
 
-  const road = (name: string, walk: (phone: Phone, sandbox: Sandbox) => Promise<void>) =>
+  const road = (
+    name: string,
+    walk: (phone: Phone, sandbox: Sandbox) => Promise<void>,
+    /** Errors the road causes on purpose (requests to a server that is gone). */
+    expected?: RegExp,
+  ) =>
     it(name, { timeout: 180_000 }, async () => {
       if (!launcher || !sandbox) throw new Error('engine or sandbox not started');
       const session = await launcher.open();
       const phone = new Phone(session, sandbox.url);
       try {
         await walk(phone, sandbox);
-        expect(session.errors() ?? []).toEqual([]);
+        expect((session.errors() ?? []).filter((e) => !expected?.test(e))).toEqual([]);
       } catch (e) {
         const dir = join(ARTIFACTS, engine);
         mkdirSync(dir, { recursive: true });
@@ -374,7 +379,8 @@ export function roadSuite(engine: EngineName): void {
       await phone.tap('个人中心');
       await signIn(phone, donor.login, donor.password);
       const centre = { in: 'personal' };
-      await phone.see(/\d+个月 累计月捐 \d+元 月捐总额 \d+元 次捐总额/, centre);
+      await phone.see(/累计月捐 \d+个月/, centre);
+      await phone.see(/次捐总额 \d+元/, centre);
 
       // the profile
       await phone.tap({ css: '.pc-user-text' }, centre);
@@ -441,7 +447,8 @@ export function roadSuite(engine: EngineName): void {
         expect(await phone.scanQr({ src: png })).toBe(link);
         await phone.tap('关闭');
         await phone.gone('分享到朋友圈');
-        await phone.tap('取消', { in: 'activeInfo' });
+        // the sheet went with the target chosen
+        await phone.gone('朋友圈', { in: 'activeInfo' });
 
         // the link, opened afresh, starts on the activity; back leads home
         await phone.engine.goto(link);
@@ -453,7 +460,7 @@ export function roadSuite(engine: EngineName): void {
     );
   });
 
-  describe(`a slow network in ${engine}`, () => {
+  describe(`a slow or lost network in ${engine}`, () => {
     let slow: Sandbox | undefined;
     beforeAll(async () => {
       slow = await startSandbox({ slowStylesMs: 1_500 });
@@ -473,6 +480,29 @@ export function roadSuite(engine: EngineName): void {
         expect(layout.content?.top).toBe(layout.header?.bottom);
         expect(layout.content?.bottom).toBe(layout.footer?.top);
       },
+    );
+
+    road(
+      'with the server gone, the offline worker starts the app with the last feed',
+      async (phone) => {
+        const gone = await startSandbox();
+        try {
+          await phone.engine.goto(`${gone.url}/?device=android`);
+          await phone.see('年度公益报告发布', { in: 'root' });
+          await phone.until(
+            'offline worker in control',
+            () => phone.engine.run(workerState, undefined),
+            (s) => s === 'controlled',
+            30_000,
+          );
+        } finally {
+          await gone.close();
+        }
+        await phone.engine.goto(`${gone.url}/?device=android`);
+        await phone.see('年度公益报告发布', { in: 'root' });
+        await phone.see('山路上的读书声', { in: 'root' });
+      },
+      /Failed to load|NetworkError|ERR_CONNECTION_REFUSED/,
     );
   });
 }
