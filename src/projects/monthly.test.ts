@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HTTP_ERRORS } from '../platform/index.js';
+import { faultsByGestures, tabGestures } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './monthly.js';
 
@@ -68,12 +69,13 @@ describe('the 公益捐赠 tab', () => {
   });
 
   it.each([
-    ['refused', { status: 0 }],
-    ['empty', { status: 1, list: [] }],
-  ])('a %s project list shows its no-data text and leaves the other areas be', async (_n, reply) => {
+    ['refused', { status: 0 }, '暂无数据返回！ 重新加载'],
+    ['refused for a reason', { status: 0, message: '服务器繁忙' }, '服务器繁忙 重新加载'],
+    ['empty', { status: 1, list: [] }, '暂无数据返回！'],
+  ])('a %s project list says so and leaves the other areas be', async (_n, reply, said) => {
     const ui = await tab({}, { 'donate/itemsList': reply });
     const content = ui.frame('yuejuan', C);
-    expect(content.querySelector('.yj-projects')?.textContent?.trim()).toBe('暂无数据返回！');
+    expect(content.querySelector('.yj-projects')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(said);
     expect(content.querySelectorAll('.yj-slides img')).toHaveLength(2);
     expect(content.querySelector('.yj-intro')?.textContent).toBe('每月十元');
     expect(ui.alerts()).toEqual([]);
@@ -138,6 +140,49 @@ async function detail(keys: Record<string, string>, replies: Record<string, unkn
   await ui.settle();
   return ui;
 }
+
+describe('the 公益捐赠 tab after a failed project list', () => {
+  it.each(faultsByGestures(tabGestures('yuejuan', 'yuejuan')))(
+    '$fault: says "$said", and comes back when $gesture',
+    async ({ said, apply, act }) => {
+      const ui = setup({ pages });
+      ui.http
+        .reply('donate/bannerList', { status: 1, list: [] })
+        .reply('manage/appDonateDesText', { status: 1, list: { app_donate_text: '介绍' } });
+      apply(ui, 'donate/itemsList');
+      ui.open('yuejuan', 'yuejuan', 0);
+      await ui.settle();
+      const projects = () => ui.$('yuejuan', C, '.yj-projects').textContent?.replace(/\s+/g, ' ').trim();
+      expect(projects()).toBe(`${said} 重新加载`);
+      expect(ui.host.currentToast).toBeNull();
+      ui.dismissAlerts();
+      ui.http.reply('donate/itemsList', PROJECTS);
+      act(ui);
+      await ui.settle();
+      const titles = ui.frame('yuejuan', C).querySelectorAll('.yj-row-title');
+      expect(Array.from(titles, (t) => t.textContent)).toEqual(['营养午餐', '爱心书屋']);
+      // only what failed is asked again
+      expect(ui.http.queries('donate/itemsList')).toHaveLength(2);
+      expect(ui.http.queries('manage/appDonateDesText')).toHaveLength(1);
+      expect(ui.openAlerts()).toEqual([]);
+    },
+  );
+
+  it('a list on its way says so after a second; a pull meanwhile asks for nothing more', async () => {
+    const ui = setup({ pages });
+    ui.open('yuejuan', 'yuejuan', 0);
+    await ui.settle(900);
+    expect(ui.frame('yuejuan', C).querySelector('.loading')).toBeNull();
+    await ui.settle(200);
+    expect(ui.$('yuejuan', C, '.yj-projects .loading').textContent?.trim()).toBe('加载中...');
+    ui.pull('yuejuan', C, 0);
+    expect(ui.http.queries('donate/itemsList')).toHaveLength(1);
+    ui.http.answer('donate/itemsList', PROJECTS);
+    await ui.settle();
+    expect(ui.frame('yuejuan', C).querySelector('.loading')).toBeNull();
+    expect(ui.frame('yuejuan', C).querySelectorAll('.yj-row')).toHaveLength(2);
+  });
+});
 
 describe('a project detail', () => {
   it('asks project, reports and donors of YUEID and shows them in folding sections', async () => {

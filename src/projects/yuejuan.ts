@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import { host } from '../platform/index.js';
 import {
   $alert,
+  AGAIN,
   add20ToHeader,
   bounceSetup,
   definePage,
@@ -15,7 +16,9 @@ import {
   placeContent,
   query,
   recordOf,
+  refusedToast,
   request,
+  screenLoads,
   setLocJSON,
   setLocVal,
   str,
@@ -75,38 +78,58 @@ export const yuejuanPage = definePage('yuejuan', (ctx) => ({
 export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
   let banners = 0;
   let intro: unknown = null;
-  let projects: Rec[] | null = null;
-  let projectsFailed = false;
+  let projects: Rec[] = [];
   const progress = progressToast(ctx);
+  const loads = screenLoads(ctx);
 
-  const loadBanners = () =>
-    request(ctx, query('donate', 'bannerList', ['source', 'app'], ['type', 2], ['limit', 3]), (reply) => {
-      const list = listOf(reply);
-      if (!isOk(reply) || list.length === 0) return;
-      banners = list.length;
-      ctx.update();
-      const el = ctx.$('.yj-slides');
-      if (!el) return;
-      fillSlides(
-        el,
-        list.map((b) => str(b.pic_path)),
-      );
-      // the strip waits for the donor's finger
-      const slider = host().slider.create(el, { flag: false, onChange: () => undefined });
-      ctx.onDispose(() => slider.destroy());
-    });
+  const bannerPart = loads.part((part) =>
+    request(
+      ctx,
+      query('donate', 'bannerList', ['source', 'app'], ['type', 2], ['limit', 3]),
+      (reply) => {
+        const list = listOf(reply);
+        if (!isOk(reply)) {
+          part.refused(reply);
+          refusedToast(reply);
+          return;
+        }
+        part.shown();
+        if (list.length === 0 || banners > 0) return;
+        banners = list.length;
+        ctx.update();
+        const el = ctx.$('.yj-slides');
+        if (!el) return;
+        fillSlides(
+          el,
+          list.map((b) => str(b.pic_path)),
+        );
+        // the strip waits for the donor's finger
+        const slider = host().slider.create(el, { flag: false, onChange: () => undefined });
+        ctx.onDispose(() => slider.destroy());
+      },
+      part.failure(),
+    ),
+  );
 
-  const loadIntro = () =>
-    request(ctx, query('manage', 'appDonateDesText'), (reply) => {
-      if (!isOk(reply)) {
-        $alert(NO_DATA.list);
-        return;
-      }
-      intro = recordOf(reply)?.app_donate_text ?? '';
-      ctx.update();
-    });
+  const introPart = loads.part((part) =>
+    request(
+      ctx,
+      query('manage', 'appDonateDesText'),
+      (reply) => {
+        if (!isOk(reply)) {
+          part.refused(reply, NO_DATA.list);
+          $alert(part.reason);
+          return;
+        }
+        part.shown();
+        intro = recordOf(reply)?.app_donate_text ?? '';
+        ctx.update();
+      },
+      part.failure(),
+    ),
+  );
 
-  const loadProjects = () => {
+  const projectsPart = loads.part((part) => {
     const params: Param[] = [
       ['source', 'app'],
       ['type', 1],
@@ -118,14 +141,18 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
       query('donate', 'itemsList', ...params),
       (reply) => {
         progress.close();
-        projectsFailed = !isOk(reply);
-        // an empty list says so as a refused one does, rather than leave a blank box
-        projects = projectsFailed ? [] : listOf(reply);
+        if (isOk(reply)) {
+          part.shown();
+          projects = listOf(reply);
+        } else {
+          part.refused(reply, NO_DATA.common);
+          projects = [];
+        }
         ctx.update();
       },
-      progress.failure,
+      part.failure(progress.failure),
     );
-  };
+  });
 
   const openProject = (rec: Rec) => {
     setLocVal('YUEID', str(rec.id));
@@ -177,24 +204,31 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
           <section class="yj-block" aria-labelledby="yj-l3">
             <h2 class="yj-label" id="yj-l3">月捐项目</h2>
             <div class="yj-projects">
-              ${
-                projects === null
-                  ? nothing
-                  : projectsFailed || projects.length === 0
-                    ? html`<p class="nodata">${NO_DATA.common}</p>`
-                    : html`<ul class="yj-rows">
-                        ${projects.map(projectRow)}
-                      </ul>`
-              }
+              ${loads.view(
+                projectsPart,
+                () =>
+                  projectsPart.state !== 'shown'
+                    ? nothing
+                    : projects.length === 0
+                      ? // an empty list says so, rather than leave a blank box
+                        html`<p class="nodata">${NO_DATA.common}</p>`
+                      : html`<ul class="yj-rows">
+                          ${projects.map(projectRow)}
+                        </ul>`,
+                NO_DATA.common,
+              )}
             </div>
           </section>
         </div>
       </div>`,
+    fns: { [AGAIN]: loads.again },
+    bounce: loads.bounce,
     load() {
       bounceSetup(ctx);
-      loadBanners();
-      loadIntro();
-      loadProjects();
+      loads.listen();
+      bannerPart.load();
+      introPart.load();
+      projectsPart.load();
     },
   };
 });

@@ -127,13 +127,18 @@ const ALERTS: Record<string, string> = {
   [HTTP_ERRORS.readFile]: '文件读取错误',
 };
 
+/** What the donor is told of a transport or parse failure. */
+export function failureText(err: Error | null | undefined): string {
+  return ALERTS[err?.message ?? ''] ?? '发现未知错误';
+}
+
 /** The common failure action: toast away, both pull views back, one system alert. */
 export function getJSONError(ctx: PageCtx): (err: Error) => void {
   return (err) => {
     $closeToast();
     resetBV(ctx, 0);
     resetBV(ctx, 1);
-    systemAlert(ALERTS[err?.message] ?? '发现未知错误');
+    systemAlert(failureText(err));
   };
 }
 

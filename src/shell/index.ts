@@ -18,3 +18,4 @@ export * from './chooser.js';
 export * from './screenParts.js';
 export * from './record.js';
 export * from './changes.js';
+export * from './loads.js';

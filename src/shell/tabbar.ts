@@ -1,5 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
+import { host } from '../platform/index.js';
 import { icon, type IconName } from './icons.js';
+import { loadAgain } from './loads.js';
 import type { PageCtx } from './page.js';
 import { hasLoginUser, isSignedIn, setLocVal } from './store.js';
 import { openNewWin } from './windows.js';
@@ -50,9 +52,22 @@ export function ownTab(pageName: string): Tab | undefined {
   return OWN_TAB[pageName];
 }
 
-/** What touching a tab does in a window showing `pageName`. */
-export function tabAction(pageName: string, tab: Tab): void {
-  if (MAIN.has(pageName) && OWN_TAB[pageName] === tab) return;
+/**
+ * What touching a tab does in a window showing `pageName`. A tab whose window is up already
+ * (its own, or one brought to the front) also loads again whatever failed to load there.
+ */
+export function tabAction(pageName: string, tab: Tab, win: string = pageName): void {
+  if (MAIN.has(pageName) && OWN_TAB[pageName] === tab) {
+    loadAgain(win);
+    return;
+  }
+  // each tab's window bears the tab's name
+  const wasOpen = host().windows.isOpen(tab);
+  tabOpen(pageName, tab);
+  if (wasOpen) loadAgain(tab);
+}
+
+function tabOpen(pageName: string, tab: Tab): void {
   const flag4 =
     (FLAG4_BOTH.has(pageName) && (tab === 'personal' || tab === 'publicActive')) ||
     (FLAG4_PERSONAL.has(pageName) && tab === 'personal');
@@ -125,7 +140,7 @@ export function tabBar(ctx: PageCtx): TemplateResult {
   const touch = (tab: Tab) => (e: Event) => {
     const radio = e.currentTarget as HTMLInputElement;
     radio.checked = true;
-    tabAction(ctx.pageName, tab);
+    tabAction(ctx.pageName, tab, ctx.win);
   };
   // each tab is read once, by the radio's own name
   return html`<form

@@ -1,0 +1,168 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { host } from '../platform/index.js';
+import { failureText, getJSONError, messageOf, type ApiReply } from './api.js';
+import { emptyNote } from './chrome.js';
+import { $toast } from './notices.js';
+import type { PageCtx } from './page.js';
+import { notifyBounce, resetBV } from './windows.js';
+
+/** The function a content popover answers to load again what failed (tab tapped, window reopened). */
+export const AGAIN = 'again';
+
+/** After this long without its content a part says it is loading. */
+export const SLOW_MS = 1000;
+
+/** How long a refusal's own message stays up where the screen has no place for it. */
+export const REFUSED_TOAST_MS = 2000;
+
+export type PartState = 'idle' | 'waiting' | 'shown' | 'failed';
+
+/** A part of a screen filled by one request. */
+export interface Part {
+  readonly state: PartState;
+  /** Why the last load failed: the reply's own message or the network's text. */
+  readonly reason: string;
+  /** Waiting for longer than `SLOW_MS`. */
+  readonly slow: boolean;
+  /** Sends the part's request; the part waits until `shown` or a failure. */
+  load(): void;
+  shown(): void;
+  /** A reply with a failure status: the part failed for the reply's message (or `fallback`). */
+  refused(reply: ApiReply, fallback?: string): void;
+  /** The request's failure action: the part failed, then `onFail` (the usual alert by default). */
+  failure(onFail?: (err: Error) => void): (err: Error) => void;
+}
+
+export interface ScreenLoads {
+  part(send: (part: Part) => void): Part;
+  /** Loads again each part whose last load failed; false when none had. */
+  again(): boolean;
+  /** Asks for the pull-down of the popover's top view; call once as the page loads. */
+  listen(): void;
+  /** The popover's bounce handler: a pull-down loads again what failed. */
+  bounce(view: 0 | 1, state: number): void;
+  /**
+   * A part's place on screen: why it failed with 重新加载 (`fallback` when the failure gave no
+   * reason), a loading line once it is late, else what `shown` draws.
+   */
+  view(
+    part: Part,
+    shown: () => TemplateResult | typeof nothing,
+    fallback?: string,
+  ): TemplateResult | typeof nothing;
+}
+
+/**
+ * What a screen's loads have come to, so that a failed one can be asked again by the donor's own
+ * gestures (pull-down, the tab tapped again, the window opened again, 重新加载) and a slow one says
+ * that it is on its way. Nothing is retried on its own.
+ */
+export function screenLoads(ctx: PageCtx): ScreenLoads {
+  const parts: Part[] = [];
+  const usual = getJSONError(ctx);
+
+  const part = (send: (p: Part) => void): Part => {
+    let state: PartState = 'idle';
+    let reason = '';
+    let slow = false;
+    let seq = 0;
+    const p: Part = {
+      get state() {
+        return state;
+      },
+      get reason() {
+        return reason;
+      },
+      get slow() {
+        return slow && state === 'waiting';
+      },
+      load() {
+        state = 'waiting';
+        reason = '';
+        slow = false;
+        const mine = ++seq;
+        ctx.later(SLOW_MS, () => {
+          if (mine !== seq || state !== 'waiting') return;
+          slow = true;
+          ctx.update();
+        });
+        send(p);
+      },
+      shown() {
+        state = 'shown';
+      },
+      refused(reply, fallback = '') {
+        state = 'failed';
+        reason = messageOf(reply) || fallback;
+      },
+      failure(onFail = usual) {
+        return (err) => {
+          state = 'failed';
+          reason = failureText(err);
+          ctx.update();
+          onFail(err);
+        };
+      },
+    };
+    parts.push(p);
+    return p;
+  };
+
+  const again = () => {
+    const failed = parts.filter((p) => p.state === 'failed');
+    for (const p of failed) p.load();
+    if (failed.length) ctx.update();
+    return failed.length > 0;
+  };
+
+  return {
+    part,
+    again,
+    view(p, shown, fallback = '') {
+      if (p.state === 'failed')
+        return failedNote(
+          p.reason,
+          () => {
+            p.load();
+            ctx.update();
+          },
+          fallback,
+        );
+      if (p.slow) return loadingNote();
+      return shown();
+    },
+    listen: () => notifyBounce(ctx, 0),
+    bounce(view, state) {
+      if (view !== 0 || state !== 2) return;
+      // the view springs back at once; the screen shows its own waiting
+      resetBV(ctx, 0);
+      again();
+    },
+  };
+}
+
+/** Loads again what failed in the content popover of an open window. */
+export function loadAgain(win: string): void {
+  host().windows.callPopover(win, 'content', AGAIN, []);
+}
+
+/** In place of what failed to come: why, and 重新加载. */
+export function failedNote(reason: string, again: () => void, fallback = ''): TemplateResult {
+  return html`<div class="load-failed">
+    ${emptyNote(reason || fallback)}
+    <button type="button" class="load-again" @click=${again}>重新加载</button>
+  </div>`;
+}
+
+/** In place of what has not come yet, once it is late. */
+export function loadingNote(text = '加载中...'): TemplateResult {
+  return html`<p class="loading" role="status">
+    <span class="loading-spin" aria-hidden="true"></span>${text}
+  </p>`;
+}
+
+/** A refusal where the screen has no place to say it: the reply's own message in a toast. */
+export function refusedToast(reply: ApiReply, fallback = ''): void {
+  const text = messageOf(reply) || fallback;
+  if (text) $toast(text, REFUSED_TOAST_MS);
+}
