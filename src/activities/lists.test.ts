@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/fake/index.js';
+import { faultsByGestures, tabGestures } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 
@@ -63,12 +64,38 @@ describe('公益活动 tab', () => {
 
   it.each([
     [{ status: 1, list: [] }, '暂无数据信息！'],
-    [{ status: 0, message: '出错了' }, '暂无数据返回！'],
+    [{ status: 0, message: '出错了' }, '出错了 重新加载'],
+    [{ status: 0 }, '暂无数据返回！ 重新加载'],
   ])('a current list of %j shows %s', async (hot, text) => {
-    const ui = await tab({ hot, coming: { status: 0 } });
+    const ui = await tab({ hot, coming: { status: 1, list: [] } });
     expect(section(ui, 0)).toBe(`火热进行中 ${text}`);
     expect(section(ui, 1)).toBe('即将开始 暂无数据返回！');
   });
+
+  it.each(faultsByGestures(tabGestures('publicActive', 'publicActive')))(
+    'both lists $fault: each says "$said", and both come back when $gesture',
+    async ({ said, apply, act: gesture }) => {
+      const ui = setup({ pages });
+      apply(ui, 'donate/activifyList');
+      ui.open('publicActive', 'publicActive', 0);
+      await ui.settle();
+      expect([section(ui, 0), section(ui, 1)]).toEqual([
+        `火热进行中 ${said} 重新加载`,
+        `即将开始 ${said} 重新加载`,
+      ]);
+      expect(ui.host.currentToast).toBeNull();
+      ui.dismissAlerts();
+      ui.http.reply('donate/activifyList', (req: RecordedRequest) => ({
+        status: 1,
+        list: [act(new URLSearchParams(req.query).get('flag') === '1' ? 1 : 4)],
+      }));
+      gesture(ui);
+      await ui.settle();
+      expect(section(ui, 0)).toContain('活动1');
+      expect(section(ui, 1)).toContain('活动4');
+      expect(ui.openAlerts()).toEqual([]);
+    },
+  );
 
   it('lists the coming activities and opens the one tapped', async () => {
     const ui = await tab({ hot: { status: 1, list: [] }, coming: { status: 1, list: [act(4), act(5)] } });

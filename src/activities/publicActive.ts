@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { host } from '../platform/index.js';
 import {
+  AGAIN,
   bounceSetup,
   closePopover,
   contentWindow,
@@ -13,6 +14,7 @@ import {
   openOverlay,
   query,
   request,
+  screenLoads,
   str,
   lazyPic,
   progressToast,
@@ -63,36 +65,50 @@ export const publicActivePage = contentWindow('publicActive', {
 });
 
 export const publicActiveContent = definePage('publicActive_content', (ctx) => {
-  let hot: Rec[] | null = null;
-  let hotEmpty = '';
-  let coming: Rec[] | null = null;
-  let comingEmpty = '';
+  let hot: Rec[] = [];
+  let coming: Rec[] = [];
   const progress = progressToast(ctx, '正在获取数据...');
   const uid = () => getLocVal('id');
+  const loads = screenLoads(ctx);
 
-  const loadHot = () => {
+  const hotPart = loads.part((part) => {
     progress.show();
     request(
       ctx,
       query('donate', 'activifyList', ['source', 'app'], ['perpage', 1], ['flag', 1], ['uid', uid()]),
       (reply) => {
         progress.close();
-        const list = listOf(reply);
-        // the section holds one activity, whatever the server sends
-        hot = isOk(reply) ? list.slice(0, 1) : [];
-        hotEmpty = !isOk(reply) ? NO_DATA.common : list.length === 0 ? NO_DATA.activity : '';
+        if (isOk(reply)) {
+          part.shown();
+          // the section holds one activity, whatever the server sends
+          hot = listOf(reply).slice(0, 1);
+        } else {
+          part.refused(reply, NO_DATA.common);
+          hot = [];
+        }
         ctx.update();
       },
-      progress.failure,
+      part.failure(progress.failure),
     );
-  };
+  });
 
-  const loadComing = () =>
-    request(ctx, query('donate', 'activifyList', ['source', 'app'], ['flag', 2], ['uid', uid()]), (reply) => {
-      coming = isOk(reply) ? listOf(reply) : [];
-      comingEmpty = coming.length === 0 ? NO_DATA.common : '';
-      ctx.update();
-    });
+  const comingPart = loads.part((part) =>
+    request(
+      ctx,
+      query('donate', 'activifyList', ['source', 'app'], ['flag', 2], ['uid', uid()]),
+      (reply) => {
+        if (isOk(reply)) {
+          part.shown();
+          coming = listOf(reply);
+        } else {
+          part.refused(reply, NO_DATA.common);
+          coming = [];
+        }
+        ctx.update();
+      },
+      part.failure(),
+    ),
+  );
 
   const hotCard = (rec: Rec) =>
     html`<button type="button" class="act-hot-card" @click=${() => openActivity(rec.id)}>
@@ -108,19 +124,33 @@ export const publicActiveContent = definePage('publicActive_content', (ctx) => {
     view: () =>
       html`<section class="act-section" aria-labelledby="act-hot-h">
           <h2 class="act-section-h" id="act-hot-h">火热进行中</h2>
-          ${(hot ?? []).map(hotCard)} ${hotEmpty ? html`<p class="nodata">${hotEmpty}</p>` : nothing}
+          ${loads.view(hotPart, () =>
+            hotPart.state !== 'shown'
+              ? nothing
+              : hot.length
+                ? html`${hot.map(hotCard)}`
+                : html`<p class="nodata">${NO_DATA.activity}</p>`,
+          )}
         </section>
         <section class="act-section" aria-labelledby="act-coming-h">
           <h2 class="act-section-h" id="act-coming-h">即将开始</h2>
-          <ul class="act-rows">
-            ${(coming ?? []).map((rec) => activityRow(rec, () => openActivity(rec.id), spanOf(rec), signingUp))}
-          </ul>
-          ${comingEmpty ? html`<p class="nodata">${comingEmpty}</p>` : nothing}
+          ${loads.view(comingPart, () =>
+            comingPart.state !== 'shown'
+              ? nothing
+              : coming.length
+                ? html`<ul class="act-rows">
+                    ${coming.map((rec) => activityRow(rec, () => openActivity(rec.id), spanOf(rec), signingUp))}
+                  </ul>`
+                : html`<p class="nodata">${NO_DATA.common}</p>`,
+          )}
         </section>`,
+    fns: { [AGAIN]: loads.again },
+    bounce: loads.bounce,
     load() {
       bounceSetup(ctx);
-      loadHot();
-      loadComing();
+      loads.listen();
+      hotPart.load();
+      comingPart.load();
     },
   };
 });

@@ -18,7 +18,15 @@ export function tabGestures(win: string, tab: Tab): [name: string, act: (ui: Ui)
     ['its tab tapped again', (ui) => void ui.tap(win, undefined, `.tab-${tab} input`)],
     // the tab bar of a window above brings it back to the front
     ['its tab tapped in another window', () => tabAction('search', tab)],
-    ['重新加载', (ui) => void ui.tap(win, 'content', '重新加载')],
+    // each part that failed has its own button
+    [
+      '重新加载',
+      (ui) =>
+        ui
+          .frame(win, 'content')
+          .querySelectorAll<HTMLElement>('.load-again')
+          .forEach((b) => b.click()),
+    ],
   ];
 }
 
