@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pages as home } from '../home/index.js';
+import { faultsByGestures, tabGestures } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 
@@ -73,19 +74,43 @@ describe('personal centre home', () => {
   });
 
   it.each([
-    ['a refusal', { status: 0, message: '用户不存在' }],
-    ['no reply at all', null],
-  ])('%s leaves the user block and the totals empty, units still shown', async (_n, reply) => {
+    ['a refusal', { status: 0, message: '用户不存在' }, '用户不存在', []],
+    ['a refusal without a word', { status: 0 }, '没有返回数据', []],
+    ['no reply at all', null, '网络未连接', ['网络未连接']],
+  ])('%s leaves the block and the totals empty and says "%s" once', async (_n, reply, said, alerts) => {
     const ui = setup({ pages, keys: SIGNED_IN });
     if (reply) ui.http.reply('user/userInfo', reply).reply('manage/appRecordTotal', reply);
     else ui.http.fail('user/userInfo').fail('manage/appRecordTotal');
     ui.open('personal');
     await ui.settle();
-    const text = block(ui);
-    expect(text).toContain('昵称： 手机： 头衔： 个月 累计月捐 元 月捐总额 元 次捐总额');
-    expect(ui.alerts()).toEqual([]);
+    expect(block(ui)).toContain(
+      `昵称： 手机： 头衔： 个月 累计月捐 元 月捐总额 元 次捐总额 ${said} 重新加载 捐赠订单`,
+    );
+    expect(ui.alerts()).toEqual(alerts);
     expect(ui.host.currentToast).toBeNull();
   });
+
+  it.each(faultsByGestures(tabGestures('personal', 'personal')))(
+    'a user block $fault says "$said" and comes back when $gesture',
+    async ({ said, apply, act }) => {
+      const ui = setup({ pages, keys: SIGNED_IN });
+      ui.http.reply('manage/appRecordTotal', TOTALS);
+      apply(ui, 'user/userInfo');
+      ui.open('personal');
+      await ui.settle();
+      expect(block(ui)).toContain(
+        `昵称： 手机： 头衔： 20个月 累计月捐 2000元 月捐总额 1180元 次捐总额 ${said} 重新加载`,
+      );
+      ui.dismissAlerts();
+      ui.http.reply('user/userInfo', user(1));
+      act(ui);
+      await ui.settle();
+      expect(block(ui)).toContain('昵称：张明 月 手机：13800000001 头衔：Tavrin之友会员 20个月');
+      expect(block(ui)).not.toContain('重新加载');
+      expect(ui.http.queries('manage/appRecordTotal')).toHaveLength(1);
+      expect(ui.host.currentToast).toBeNull();
+    },
+  );
 
   it('getinfo() shows the new nickname without covering the caller’s toast', async () => {
     const ui = await centre();

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import {
   $alert,
+  AGAIN,
   bounceSetup,
   contentWindow,
   definePage,
@@ -8,10 +9,14 @@ import {
   icon,
   isOk,
   isSignedIn,
+  NO_DATA,
   openNewWin,
   query,
   recordOf,
   request,
+  screenLoads,
+  failedNote,
+  loadingNote,
   signOut,
   str,
   tapOnce,
@@ -24,7 +29,7 @@ import './personal.css';
 
 declare module '../shell/calls.js' {
   interface CallableFns {
-    'personal/content': { getinfo: [] };
+    'personal/content': { getinfo: []; again: [] };
   }
 }
 
@@ -110,38 +115,65 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
   const showPublish = !['', '0'].includes(getLocVal('exclusive_status'));
   const progress = progressToast(ctx);
 
-  /**
-   * Loads the user block. Asked again by name (after a profile save), it reloads quietly: a progress
-   * toast here would take the place of the save's own message.
-   */
-  const loadUser = (quiet: boolean) => {
-    if (!quiet) progress.show();
+  const loads = screenLoads(ctx);
+
+  const showUser = (data: Record<string, unknown>) => {
+    user = {
+      nickname: str(data.nickname),
+      mobile: str(data.mobile),
+      member: Number(data.donate_open) === 1,
+    };
+    ctx.update();
+  };
+
+  const userPart = loads.part((part) => {
+    progress.show();
     request(
       ctx,
       query('user', 'userInfo', ['id', getLocVal('id')]),
       (reply) => {
-        if (!quiet) progress.close();
+        progress.close();
         const data = recordOf(reply, 'data');
-        if (!isOk(reply) || !data) return;
-        user = {
-          nickname: str(data.nickname),
-          mobile: str(data.mobile),
-          member: Number(data.donate_open) === 1,
-        };
-        ctx.update();
+        if (!isOk(reply) || !data) {
+          // a refusal is no empty account: the block says why and offers to ask again
+          part.refused(reply, NO_DATA.noUser);
+          ctx.update();
+          return;
+        }
+        part.shown();
+        showUser(data);
       },
-      quiet ? null : () => progress.close(),
+      part.failure(progress.failure),
     );
-  };
-  const getinfo = () => loadUser(true);
+  });
 
-  const loadTotals = () =>
+  /**
+   * Asked again by name (after a profile save), the user block reloads quietly: a progress toast
+   * here would take the place of the save's own message.
+   */
+  const getinfo = () =>
+    request(
+      ctx,
+      query('user', 'userInfo', ['id', getLocVal('id')]),
+      (reply) => {
+        const data = recordOf(reply, 'data');
+        if (isOk(reply) && data) showUser(data);
+      },
+      null,
+    );
+
+  const totalsPart = loads.part((part) =>
     request(
       ctx,
       query('manage', 'appRecordTotal', ['userid', getLocVal('id')]),
       (reply) => {
         const list = recordOf(reply);
-        if (!isOk(reply) || !list) return;
+        if (!isOk(reply) || !list) {
+          part.refused(reply, NO_DATA.noUser);
+          ctx.update();
+          return;
+        }
+        part.shown();
         totals = {
           months: str(list.donate_num),
           monthly: str(list.donate_moneys),
@@ -149,8 +181,16 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
         };
         ctx.update();
       },
-      null,
-    );
+      part.failure(),
+    ),
+  );
+
+  /** One note for whatever failed: the first reason, and 重新加载 for all of it. */
+  const failedNow = () => {
+    const failed = loads.failed();
+    if (failed.length) return failedNote(failed[0].reason, loads.again);
+    return userPart.slow ? loadingNote() : nothing;
+  };
 
   const openInfo = signedIn(() => openNewWin('info', 'info', 10));
 
@@ -180,7 +220,8 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
     </div>`;
 
   return {
-    fns: { getinfo },
+    fns: { getinfo, [AGAIN]: loads.again },
+    bounce: loads.bounce,
     view: () =>
       html`<div class="pc-home">
         <section class="pc-user" aria-label="我的账户">
@@ -218,6 +259,7 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
           ${total(totals.months, '个月', '累计月捐')} ${total(totals.monthly, '元', '月捐总额')}
           ${total(totals.once, '元', '次捐总额')}
         </div>
+        ${failedNow()}
         ${groups.map(
           (g) =>
             html`<ul class="pc-group">
@@ -227,12 +269,13 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
       </div>`,
     load() {
       bounceSetup(ctx);
-      loadUser(false);
-      loadTotals();
+      loads.listen();
+      userPart.load();
+      totalsPart.load();
       // the totals, the 月 mark and the name follow what the donor changed elsewhere
       reloadOnChange(ctx, ['monthly', 'order', 'profile', 'fund', 'activity'], () => {
-        loadUser(true);
-        loadTotals();
+        getinfo();
+        totalsPart.load();
       });
     },
   };

@@ -37,6 +37,8 @@ export interface ScreenLoads {
   part(send: (part: Part) => void): Part;
   /** Loads again each part whose last load failed; false when none had. */
   again(): boolean;
+  /** The parts whose last load failed. */
+  failed(): Part[];
   /** Asks for the pull-down of the popover's top view; call once as the page loads. */
   listen(): void;
   /** The popover's bounce handler: a pull-down loads again what failed. */
@@ -118,6 +120,7 @@ export function screenLoads(ctx: PageCtx): ScreenLoads {
   return {
     part,
     again,
+    failed: () => parts.filter((p) => p.state === 'failed'),
     view(p, shown, fallback = '') {
       if (p.state === 'failed')
         return failedNote(
