@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setting } from '../shell/settings.js';
 import type { RecordedRequest } from '../platform/fake/index.js';
+import { LOAD_FAULTS } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 
@@ -124,14 +125,45 @@ describe('donation records', () => {
     expect(ui.host.currentToast).toBeNull();
   });
 
-  it('a lost summary closes the toast without an alert', async () => {
+  it.each(
+    LOAD_FAULTS.flatMap(([fault, said, apply]) =>
+      (['pulled down', '重新加载'] as const).map((gesture) => ({ fault, said, apply, gesture })),
+    ),
+  )('a summary $fault says "$said" in place of the totals and comes back when $gesture', async (c) => {
     const ui = setup({ pages, keys: { id: '7' } });
-    ui.http.fail('manage/appRecordIndex');
+    ui.http.reply('manage/donateRecord', records);
+    c.apply(ui, 'manage/appRecordIndex');
     ui.open('notes');
     await ui.settle();
-    expect(ui.alerts()).toEqual([]);
+    expect(ui.text('notes', 'content')).toContain(`${c.said} 重新加载`);
     expect(ui.host.currentToast).toBeNull();
+    ui.dismissAlerts();
+    ui.http.reply('manage/appRecordIndex', INDEX);
+    if (c.gesture === '重新加载') ui.tap('notes', 'content', '.load-again');
+    else ui.pull('notes', 'content', 0);
+    await ui.settle();
+    expect(ui.text('notes', 'content')).toContain('总额 3180元');
+    expect(ui.text('notes', 'content')).not.toContain('重新加载');
+    expect(names(ui)).toEqual(['助学月捐', '营养餐']);
   });
+
+  it.each(LOAD_FAULTS)(
+    'a year %s says "%s" under its row and comes back on pull-down',
+    async (_f, said, apply) => {
+      const ui = await notes();
+      apply(ui, 'manage/donateRecord');
+      yearRow(ui, '2025').click();
+      await ui.settle();
+      expect(yearRow(ui, '2025').parentElement!.textContent).toContain(said);
+      ui.dismissAlerts();
+      ui.http.reply('manage/donateRecord', records);
+      ui.pull('notes', 'content', 0);
+      await ui.settle();
+      expect(names(ui)).toEqual(['助学月捐', '营养餐', '助学月捐', '冬衣', '饮水']);
+      // the summary came: it is not asked again
+      expect(ui.http.queries('manage/appRecordIndex')).toHaveLength(1);
+    },
+  );
 
   it('an open year tapped reloads and closes; tapped again reloads and opens', async () => {
     const ui = await notes();

@@ -4,15 +4,19 @@ import { host } from '../platform/index.js';
 import {
   $closeToast,
   $toast,
+  AGAIN,
   add20ToHeader,
   bounceSetup,
   contentGeometry,
   getJSONError,
+  failedNote,
+  failureText,
   definePage,
   getLocVal,
   icon,
   isOk,
   listOf,
+  messageOf,
   NO_DATA,
   openContent,
   openNewWin,
@@ -22,6 +26,8 @@ import {
   placeContent,
   query,
   request,
+  resetBV,
+  screenLoads,
   setLocVal,
   str,
   uescript,
@@ -35,7 +41,7 @@ import './personal.css';
 declare module '../shell/calls.js' {
   interface CallableFns {
     notes: { bjedit: [] };
-    'notes/content': { resetYear: []; edit: [] };
+    'notes/content': { resetYear: []; edit: []; again: [] };
     'notes/notesChoose': { chooseClose: [] };
   }
 }
@@ -159,8 +165,10 @@ interface Donation {
 interface YearArea {
   rows: Donation[] | null;
   noData: boolean;
-  /** A refused load: its notice stays in view, since the area is not toggled. */
+  /** A refused or lost load: its notice stays in view, since the area is not toggled. */
   refused: boolean;
+  /** Why it was refused or lost. */
+  reason: string;
   open: boolean;
   /** Only the reply of the latest load of the year counts. */
   seq: number;
@@ -276,7 +284,7 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
   const area = (year: string): YearArea => {
     let a = areas.get(year);
     if (!a) {
-      a = { rows: null, noData: false, refused: false, open: false, seq: 0, loading: false };
+      a = { rows: null, noData: false, refused: false, reason: '', open: false, seq: 0, loading: false };
       areas.set(year, a);
     }
     return a;
@@ -314,6 +322,7 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
         if (!isOk(reply)) {
           a.noData = true;
           a.refused = true;
+          a.reason = messageOf(reply) || NO_DATA.common;
           hideEdit();
           ctx.update();
           return;
@@ -339,6 +348,9 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
       (err) => {
         if (seq !== a.seq) return;
         a.loading = false;
+        a.noData = true;
+        a.refused = true;
+        a.reason = failureText(err);
         toastUp = false;
         ctx.update();
         getJSONError(ctx)(err);
@@ -362,6 +374,54 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
     openRow = null;
     ctx.update();
     if (firstYear !== null) loadYear(firstYear);
+  };
+
+  const loads = screenLoads(ctx);
+  const summaryPart = loads.part((part) => {
+    showProgress();
+    request(
+      ctx,
+      query('manage', 'appRecordIndex', ['userid', getLocVal('id')]),
+      (reply) => {
+        if (!isOk(reply)) {
+          closeProgress();
+          part.refused(reply, NO_DATA.common);
+          ctx.update();
+          return;
+        }
+        part.shown();
+        summary = {
+          total: str(reply.total_moneys),
+          monthly: str(reply.donate_moneys),
+          months: str(reply.donate_num),
+          once: str(reply.oncedonate_moneys),
+          onceCount: str(reply.oncedonate_num),
+        };
+        years = listOf(reply).map((y) => ({
+          year: str(y.year),
+          monthly: amount(y.donate_moneys),
+          once: amount(y.oncedonate_moneys),
+        }));
+        ctx.update();
+        if (years.length === 0) {
+          closeProgress();
+          return;
+        }
+        firstYear = years[0].year;
+        // the year's own progress toast takes over
+        loadYear(firstYear);
+      },
+      part.failure((err) => {
+        toastUp = false;
+        getJSONError(ctx)(err);
+      }),
+    );
+  });
+
+  /** The summary when it failed, else each year that failed. */
+  const loadAgain = () => {
+    if (loads.again()) return;
+    for (const [year, a] of areas) if (a.refused && !a.loading) loadYear(year);
   };
 
   const edit = () => {
@@ -454,11 +514,13 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
         a && (a.refused || (shown && (a.noData || a.rows)))
           ? html`<div class="nt-area">
               ${
-                a.noData
-                  ? html`<p class="pc-nodata">${NO_DATA.common}</p>`
-                  : html`<ul class="nt-recs">
-                      ${(a.rows ?? []).map((d, i) => donationRow(y.year, d, i))}
-                    </ul>`
+                a.refused
+                  ? failedNote(a.reason, () => loadYear(y.year))
+                  : a.noData
+                    ? html`<p class="pc-nodata">${NO_DATA.common}</p>`
+                    : html`<ul class="nt-recs">
+                        ${(a.rows ?? []).map((d, i) => donationRow(y.year, d, i))}
+                      </ul>`
               }
             </div>`
           : nothing
@@ -467,7 +529,6 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
   };
 
   return {
-    fns: { resetYear, edit },
     view: () =>
       html`<div class="pc-page nt ${editing ? 'editing' : ''}">
         <section class="nt-summary" aria-label="捐赠总额">
@@ -486,6 +547,7 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
             </p>
           </div>
         </section>
+        ${loads.view(summaryPart, () => nothing)}
         ${yearChart(years, picked, (year) => {
           picked = picked === year ? null : year;
           ctx.update();
@@ -494,41 +556,17 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
           ${years.map(yearBlock)}
         </ul>
       </div>`,
+    fns: { resetYear, edit, [AGAIN]: loadAgain },
+    bounce(view, state) {
+      if (view !== 0 || state !== 2) return;
+      resetBV(ctx, 0);
+      loadAgain();
+    },
     load() {
       bounceSetup(ctx);
+      loads.listen();
       setLocVal('num', '0');
-      showProgress();
-      request(
-        ctx,
-        query('manage', 'appRecordIndex', ['userid', getLocVal('id')]),
-        (reply) => {
-          if (!isOk(reply)) {
-            closeProgress();
-            return;
-          }
-          summary = {
-            total: str(reply.total_moneys),
-            monthly: str(reply.donate_moneys),
-            months: str(reply.donate_num),
-            once: str(reply.oncedonate_moneys),
-            onceCount: str(reply.oncedonate_num),
-          };
-          years = listOf(reply).map((y) => ({
-            year: str(y.year),
-            monthly: amount(y.donate_moneys),
-            once: amount(y.oncedonate_moneys),
-          }));
-          ctx.update();
-          if (years.length === 0) {
-            closeProgress();
-            return;
-          }
-          firstYear = years[0].year;
-          // the year's own progress toast takes over
-          loadYear(firstYear);
-        },
-        () => closeProgress(),
-      );
+      summaryPart.load();
     },
   };
 });
