@@ -169,6 +169,8 @@ describe('offline', () => {
       expect(await page.evaluate(() => localStorage.getItem('tavrin:dengluok'))).toBe('ok');
       // the donor's orders are never kept: the screen needs the network, and says so
       await win(page, 'root').locator('.tab-personal').click();
+      // the centre's own figures need the network too, and say so first
+      await page.locator('.dialog', { hasText: '网络未连接' }).getByRole('button', { name: '确定' }).click();
       await win(page, 'personal').getByText('捐赠订单', { exact: true }).click();
       await expect
         .poll(async () => {

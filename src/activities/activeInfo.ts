@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import { host } from '../platform/index.js';
 import {
   $alert,
+  AGAIN,
   add20ToHeader,
   bounceSetup,
   clearLocVal,
@@ -21,7 +22,9 @@ import {
   placeContent,
   query,
   recordOf,
+  refusedToast,
   request,
+  screenLoads,
   setLocVal,
   setting,
   str,
@@ -103,15 +106,15 @@ export const activeInfoPage = definePage('activeInfo', (ctx) => {
 
 export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
   let detail: Rec | null = null;
-  let failed = false;
   let loadedAt = Date.now();
   let reports: Rec[] | null = null;
   let introOpen = true;
   let reportsOpen = false;
 
   const record = recordGate(ctx, getLocVal('listStart'));
+  const loads = screenLoads(ctx);
 
-  const loadDetail = () => {
+  const detailPart = loads.part((part) => {
     const id = getLocVal('listStart');
     loadedAt = Date.now();
     const params: [string, string][] = [['id', id]];
@@ -123,12 +126,13 @@ export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
         const rec = isOk(reply) ? recordOf(reply) : null;
         if (!rec) {
           // nothing is written: the activity on screen, if any, is still the one acted on
-          failed = detail === null;
+          part.refused(reply, NO_DATA.common);
           record.failed();
+          refusedToast(reply);
           ctx.update();
           return;
         }
-        failed = false;
+        part.shown();
         detail = rec;
         setLocVal('baoming_id', str(rec.id));
         setLocVal('pic_path', str(rec.pic_path));
@@ -140,18 +144,30 @@ export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
         record.arrived();
         ctx.update();
       },
-      (err) => {
+      part.failure((err) => {
         record.failed();
         getJSONError(ctx)(err);
-      },
+      }),
     );
+  });
+  const loadDetail = () => {
+    detailPart.load();
+    ctx.update();
   };
 
-  const loadReports = () =>
-    request(ctx, query('donate', 'reportList', ['type', 1]), (reply) => {
-      reports = isOk(reply) ? listOf(reply) : [];
-      ctx.update();
-    });
+  const reportsPart = loads.part((part) =>
+    request(
+      ctx,
+      query('donate', 'reportList', ['type', 1]),
+      (reply) => {
+        if (isOk(reply)) part.shown();
+        else part.refused(reply, NO_DATA.common);
+        reports = isOk(reply) ? listOf(reply) : [];
+        ctx.update();
+      },
+      part.failure(),
+    ),
+  );
 
   const openReport = (rec: Rec) => {
     setLocVal('report', str(rec.id));
@@ -185,7 +201,8 @@ export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
   };
 
   const view = () => {
-    if (!detail) return failed ? html`<p class="nodata">${NO_DATA.common}</p>` : '';
+    // a detail that failed again after one had come keeps the one on screen
+    if (!detail) return loads.view(detailPart, () => '');
     const d = detail;
     const left = daysLeft(d.end_date_strtotime, loadedAt);
     return html`<div class="act-detail">
@@ -225,18 +242,20 @@ export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
           ctx.update();
         },
         'act-reports',
-        reportList(),
+        loads.view(reportsPart, reportList),
       )}
     </div>`;
   };
 
   return {
     view,
-    fns: { activeInfo: loadDetail },
+    fns: { activeInfo: loadDetail, [AGAIN]: loads.again },
+    bounce: loads.bounce,
     load() {
       bounceSetup(ctx);
-      loadDetail();
-      loadReports();
+      loads.listen();
+      detailPart.load();
+      reportsPart.load();
     },
   };
 });

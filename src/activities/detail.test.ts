@@ -123,7 +123,7 @@ describe('activity detail', () => {
     });
   });
 
-  it('a refused detail writes nothing and shows the no-data text; a failed report list says so too', async () => {
+  it('a refused detail writes nothing and says why in a toast and in its place', async () => {
     const ui = await info({
       detail: { status: 0, message: '活动不存在' },
       reports: { status: 0 },
@@ -131,7 +131,8 @@ describe('activity detail', () => {
     });
     expect(ui.key('title')).toBe('旧');
     expect(ui.key('baoming_id')).toBe('');
-    expect(ui.text('activeInfo', 'content')).toBe('暂无数据返回！');
+    expect(ui.text('activeInfo', 'content')).toBe('活动不存在 重新加载');
+    expect(ui.toastTexts()).toEqual(['活动不存在']);
   });
 
   it('login brings it back with activeInfo(), which asks again for the signed-in user', async () => {

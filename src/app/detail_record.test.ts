@@ -152,7 +152,8 @@ describe.each(ROADS)('$name', (road) => {
     await ui.settle();
     expect(opened(ui, road)).toBe(false);
     expect(seen).toEqual([]);
-    expect(ui.host.currentToast).toBeNull();
+    // no progress left up; a refusal's own message may still be showing
+    expect(ui.host.currentToast?.kind ?? 0).toBe(0);
   });
 
   it('an empty id (a link whose id is no number) leaves the action inert', async () => {

@@ -3,13 +3,13 @@ import { setting } from '../shell/settings.js';
 import { host } from '../platform/index.js';
 import {
   $toast,
+  AGAIN,
   add20ToHeader,
   backButton,
   bounceSetup,
   clearLocVal,
   closePopoverLater,
   definePage,
-  getJSONError,
   getLocVal,
   isSignedIn,
   openContent,
@@ -20,6 +20,7 @@ import {
   preloadImg,
   query,
   request,
+  screenLoads,
   setLocVal,
   str,
   winClose,
@@ -38,6 +39,7 @@ import {
   foldSection,
   foldToggle,
   linkRows,
+  loadDetailPart,
   loadSection,
 } from './details.js';
 import { headerIconButton } from './headers.js';
@@ -149,6 +151,26 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
   let donors: Rec[] | null | undefined;
   const open = { story: true, reports: false, donors: false };
   const toggle = foldToggle(ctx, open);
+  const loads = screenLoads(ctx);
+  const detailPart = loads.part((part) =>
+    loadDetailPart(ctx, part, query('donate', 'onceDonateDetail', ['id', id]), onDetail),
+  );
+  const reportsPart = loads.part((part) =>
+    loadSection(
+      ctx,
+      part,
+      query('donate', 'reportList', ['type', 3], ['id', id]),
+      (rows) => (reports = rows),
+    ),
+  );
+  const donorsPart = loads.part((part) =>
+    loadSection(
+      ctx,
+      part,
+      query('donate', 'nameList', ['type', 'oncedonate'], ['id', id]),
+      (rows) => (donors = rows),
+    ),
+  );
 
   const record = recordGate(ctx, id);
 
@@ -204,35 +226,34 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
           '捐赠故事',
           open.story,
           toggle('story'),
-          html`<div class="rich story">${project ? richText(project.details, storyLayout) : nothing}</div>`,
+          html`<div class="rich story">
+            ${loads.view(detailPart, () => (project ? richText(project.details, storyLayout) : nothing))}
+          </div>`,
         )}
         ${foldSection(
           'cj-reports',
           '捐赠报告',
           open.reports,
           toggle('reports'),
-          linkRows(reports, (r) => str(r.report_date), openReport),
+          loads.view(reportsPart, () => linkRows(reports, (r) => str(r.report_date), openReport)),
         )}
         ${foldSection(
           'cj-donors',
           '捐赠名单',
           open.donors,
           toggle('donors'),
-          donorTable(['捐赠时间', '捐赠人', '捐赠金额'], donors),
+          loads.view(donorsPart, () => donorTable(['捐赠时间', '捐赠人', '捐赠金额'], donors)),
         )}
       </div>`;
     },
+    fns: { [AGAIN]: loads.again },
+    bounce: loads.bounce,
     load() {
       bounceSetup(ctx);
-      request(
-        ctx,
-        query('donate', 'onceDonateDetail', ['id', id]),
-        (reply) => onDetail(detailOf(reply)),
-        (err) => {
-          record.failed();
-          getJSONError(ctx)(err);
-        },
-      );
+      loads.listen();
+      detailPart.load();
+      reportsPart.load();
+      donorsPart.load();
       // 已筹金额 and the donors after a gift
       reloadOnChange(ctx, ['order'], () =>
         request(
@@ -241,12 +262,6 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
           (reply) => onDetail(detailOf(reply)),
           null,
         ),
-      );
-      loadSection(ctx, query('donate', 'reportList', ['type', 3], ['id', id]), (rows) => (reports = rows));
-      loadSection(
-        ctx,
-        query('donate', 'nameList', ['type', 'oncedonate'], ['id', id]),
-        (rows) => (donors = rows),
       );
     },
   };

@@ -3,6 +3,7 @@ import { setting } from '../shell/settings.js';
 import { host } from '../platform/index.js';
 import {
   $alert,
+  AGAIN,
   bodyGeometry,
   bounceSetup,
   clearLocVal,
@@ -15,12 +16,13 @@ import {
   openPopover,
   preloadImg,
   query,
+  screenLoads,
   setLocVal,
   str,
   ueppscript,
   winClose,
   request,
-  requestWithProgress,
+  progressToast,
   needsRecord,
   recordGate,
   type Rec,
@@ -36,6 +38,7 @@ import {
   foldSection,
   foldToggle,
   linkRows,
+  loadDetailPart,
   loadSection,
 } from './details.js';
 import './projects.css';
@@ -104,6 +107,23 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
   let donors: Rec[] | null | undefined;
   const open = { intro: true, news: false, donors: false };
   const toggle = foldToggle(ctx, open);
+  const loads = screenLoads(ctx);
+  const progress = progressToast(ctx);
+  const detailPart = loads.part((part) =>
+    loadDetailPart(ctx, part, query('donate', 'heartsDetail', ['id', id]), (rec) => onDetail(rec), progress),
+  );
+  const newsPart = loads.part((part) =>
+    loadSection(ctx, part, query('donate', 'heartsNewsList', ['id', id]), (rows) => (news = rows)),
+  );
+  const donorsPart = loads.part((part) =>
+    loadSection(
+      ctx,
+      part,
+      // a fund's donor list asks for 30 names at most
+      query('donate', 'nameList', ['type', 'hearts'], ['perpage', 30], ['id', id]),
+      (rows) => (donors = rows),
+    ),
+  );
 
   const record = recordGate(ctx, id);
 
@@ -142,41 +162,36 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
           '基金简介',
           open.intro,
           toggle('intro'),
-          html`<div class="rich intro">${fund ? richText(fund.details) : nothing}</div>`,
+          html`<div class="rich intro">
+            ${loads.view(detailPart, () => (fund ? richText(fund.details) : nothing))}
+          </div>`,
         )}
         ${foldSection(
           'fund-news',
           '基金动态',
           open.news,
           toggle('news'),
-          linkRows(news, (n) => day(n.create_time), openNews),
+          loads.view(newsPart, () => linkRows(news, (n) => day(n.create_time), openNews)),
         )}
         ${foldSection(
           'fund-donors',
           '捐赠名单',
           open.donors,
           toggle('donors'),
-          donorTable(['捐赠日期', '捐赠人', '捐赠金额'], donors),
+          loads.view(donorsPart, () => donorTable(['捐赠日期', '捐赠人', '捐赠金额'], donors)),
         )}
       </div>`,
+    fns: { [AGAIN]: loads.again },
+    bounce: loads.bounce,
     load() {
       bounceSetup(ctx);
-      requestWithProgress(
-        ctx,
-        query('donate', 'heartsDetail', ['id', id]),
-        (reply) => onDetail(detailOf(reply)),
-        record.failed,
-      );
+      loads.listen();
+      detailPart.load();
+      newsPart.load();
+      donorsPart.load();
       // the fund's figures after a gift to it
       reloadOnChange(ctx, ['order', 'monthly', 'fund'], () =>
         request(ctx, query('donate', 'heartsDetail', ['id', id]), (reply) => onDetail(detailOf(reply)), null),
-      );
-      loadSection(ctx, query('donate', 'heartsNewsList', ['id', id]), (rows) => (news = rows));
-      loadSection(
-        ctx,
-        // a fund's donor list asks for 30 names at most
-        query('donate', 'nameList', ['type', 'hearts'], ['perpage', 30], ['id', id]),
-        (rows) => (donors = rows),
       );
     },
   };

@@ -2,17 +2,21 @@
 import { html, type TemplateResult } from 'lit-html';
 import { host } from '../platform/index.js';
 import {
+  getJSONError,
   icon,
   isOk,
   NO_DATA,
   openNewWin,
   recordOf,
+  refusedToast,
   request,
   requestWithProgress,
   sectionRows,
   str,
   type ApiReply,
   type PageCtx,
+  type Part,
+  type Progress,
   type Rec,
 } from '../shell/index.js';
 import { day } from '../shell/onceRow.js';
@@ -47,12 +51,55 @@ export function foldToggle<K extends string>(ctx: PageCtx, open: Record<K, boole
   };
 }
 
-/** The rows of a detail screen's section, kept as `sectionRows` gives them. */
-export function loadSection(ctx: PageCtx, q: string, keep: (rows: Rec[] | null) => void): void {
-  request(ctx, q, (reply) => {
-    keep(sectionRows(reply));
-    ctx.update();
-  });
+/** The rows of a detail screen's section, kept as `sectionRows` gives them; a refusal fails the part. */
+export function loadSection(ctx: PageCtx, part: Part, q: string, keep: (rows: Rec[] | null) => void): void {
+  request(
+    ctx,
+    q,
+    (reply) => {
+      if (isOk(reply)) part.shown();
+      else part.refused(reply, NO_DATA.common);
+      keep(sectionRows(reply));
+      ctx.update();
+    },
+    part.failure(),
+  );
+}
+
+/**
+ * A detail's own record: a refusal says its message in a toast (the screen has no place for it),
+ * a lost one the usual alert, and either can be asked again. `keep` hears null for no record.
+ */
+export function loadDetailPart(
+  ctx: PageCtx,
+  part: Part,
+  q: string,
+  keep: (rec: Rec | null) => void,
+  progress?: Progress,
+): void {
+  progress?.show();
+  const usual = getJSONError(ctx);
+  request(
+    ctx,
+    q,
+    (reply) => {
+      progress?.close();
+      const rec = isOk(reply) ? detailOf(reply) : null;
+      if (!rec) {
+        part.refused(reply, NO_DATA.common);
+        refusedToast(reply);
+        keep(null);
+        ctx.update();
+        return;
+      }
+      part.shown();
+      keep(rec);
+    },
+    part.failure((err) => {
+      keep(null);
+      (progress?.failure ?? usual)(err);
+    }),
+  );
 }
 
 /** The banner, title and date at the top of a project or fund. */

@@ -243,7 +243,7 @@ describe('a love fund', () => {
   });
 
   it('a fund that takes gifts on a computer only says so and offers no choice', async () => {
-    const ui = await info({ dengluok: 'ok' }, { list: { ...DETAIL.list, once_status: '1' } });
+    const ui = await info({ dengluok: 'ok' }, { status: 1, list: { ...DETAIL.list, once_status: '1' } });
     ui.tap('cijuanInfo', undefined, '我要捐赠');
     expect(ui.alerts()).toEqual(['请通过电脑给基金4捐赠']);
     expect(ui.popoverOpen('cijuanInfo', 'AXchose')).toBe(false);

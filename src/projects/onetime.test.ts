@@ -284,14 +284,16 @@ describe('a one-time project', () => {
     [2, '筹款目标1000 元 '],
     [0, '筹款目标 已筹金额'],
   ])('the figure row of onetype %s', async (onetype, text) => {
-    const ui = await detail({}, { list: { ...DETAIL.list, onetype } });
+    const ui = await detail({}, { status: 1, list: { ...DETAIL.list, onetype } });
     expect(ui.text('cijuan', 'content')).toContain(text);
   });
 
-  it('a reply without a project leaves the card empty and writes no keys', async () => {
+  it('a reply without a project writes no keys and says why, with 重新加载 in the story', async () => {
     const ui = await detail({}, { status: 0, message: '项目不存在' });
     expect(ui.key('cjjzmess')).toBe('');
     expect(ui.key('jzid')).toBe('');
+    expect(ui.host.toasts.at(-1)).toEqual({ kind: 0, text: '项目不存在', duration: 2000 });
+    expect(ui.text('cijuan', 'content')).toContain('捐赠故事 项目不存在 重新加载');
   });
 
   it('the back button clears the success marker and closes', async () => {

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import {
   $alert,
+  AGAIN,
   add20ToHeader,
   bounceSetup,
   clearLocVal,
@@ -17,8 +18,8 @@ import {
   placeContent,
   preloadImg,
   query,
-  recordOf,
   request,
+  screenLoads,
   setLocVal,
   str,
   ueppscript,
@@ -28,6 +29,7 @@ import {
   type Rec,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
+import { loadDetailPart } from './details.js';
 import './monthly.css';
 
 declare module '../shell/calls.js' {
@@ -101,6 +103,37 @@ export const yuejuandetailContent = definePage('yuejuandetail_content', (ctx) =>
   let reports: Rec[] | null = null;
   let donors: Rec[] | null = null;
   const open: Record<Section, boolean> = { story: true, reports: false, donors: false };
+  const loads = screenLoads(ctx);
+  const projectPart = loads.part((part) =>
+    loadDetailPart(ctx, part, query('donate', 'itemsInfo', ['id', yueId]), (rec) => {
+      if (!rec) return;
+      project = rec;
+      ctx.update();
+      void preloadImg(ctx.$('.yjd-banner'), project?.pic_banner_path);
+    }),
+  );
+  const listPart = (q: string, keep: (rows: Rec[]) => void) =>
+    loads.part((part) =>
+      request(
+        ctx,
+        q,
+        (reply) => {
+          if (isOk(reply)) part.shown();
+          else part.refused(reply, NO_DATA.common);
+          keep(isOk(reply) ? listOf(reply) : []);
+          ctx.update();
+        },
+        part.failure(),
+      ),
+    );
+  const reportsPart = listPart(
+    query('donate', 'reportList', ['type', 2], ['id', yueId]),
+    (rows) => (reports = rows),
+  );
+  const donorsPart = listPart(
+    query('donate', 'nameList', ['type', 'items'], ['id', yueId]),
+    (rows) => (donors = rows),
+  );
 
   const toggle = (s: Section) => {
     open[s] = !open[s];
@@ -181,31 +214,25 @@ export const yuejuandetailContent = definePage('yuejuandetail_content', (ctx) =>
           ${fold(
             'story',
             str(project?.story_title) || '捐赠故事',
-            html`<div class="rich">${project ? richText(project.story_details) : nothing}</div>`,
+            html`<div class="rich">
+              ${loads.view(projectPart, () => (project ? richText(project.story_details) : nothing))}
+            </div>`,
           )}
-          ${fold('reports', '捐赠报告', html`${reportRows()}`)}
-          ${fold('donors', '捐赠名单', html`${donorRows()}`)}
+          ${fold('reports', '捐赠报告', loads.view(reportsPart, reportRows))}
+          ${fold('donors', '捐赠名单', loads.view(donorsPart, donorRows))}
         </div>
       </div>`,
+    bounce: loads.bounce,
     load() {
       bounceSetup(ctx);
-      request(ctx, query('donate', 'itemsInfo', ['id', yueId]), (reply) => {
-        if (!isOk(reply)) return;
-        project = recordOf(reply);
-        ctx.update();
-        void preloadImg(ctx.$('.yjd-banner'), project?.pic_banner_path);
-      });
-      request(ctx, query('donate', 'reportList', ['type', 2], ['id', yueId]), (reply) => {
-        reports = isOk(reply) ? listOf(reply) : [];
-        ctx.update();
-      });
-      request(ctx, query('donate', 'nameList', ['type', 'items'], ['id', yueId]), (reply) => {
-        donors = isOk(reply) ? listOf(reply) : [];
-        ctx.update();
-      });
+      loads.listen();
+      projectPart.load();
+      reportsPart.load();
+      donorsPart.load();
     },
     fns: {
       getyueId: () => setLocVal('yjdetid', yueId),
+      [AGAIN]: loads.again,
     },
   };
 });

@@ -1,13 +1,9 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { host } from '../platform/index.js';
+import { html, type TemplateResult } from 'lit-html';
 import { failureText, getJSONError, messageOf, type ApiReply } from './api.js';
 import { emptyNote } from './chrome.js';
 import { $toast } from './notices.js';
 import type { PageCtx } from './page.js';
 import { notifyBounce, resetBV } from './windows.js';
-
-/** The function a content popover answers to load again what failed (tab tapped, window reopened). */
-export const AGAIN = 'again';
 
 /** After this long without its content a part says it is loading. */
 export const SLOW_MS = 1000;
@@ -47,11 +43,7 @@ export interface ScreenLoads {
    * A part's place on screen: why it failed with 重新加载 (`fallback` when the failure gave no
    * reason), a loading line once it is late, else what `shown` draws.
    */
-  view(
-    part: Part,
-    shown: () => TemplateResult | typeof nothing,
-    fallback?: string,
-  ): TemplateResult | typeof nothing;
+  view(part: Part, shown: () => unknown, fallback?: string): TemplateResult;
 }
 
 /**
@@ -132,7 +124,7 @@ export function screenLoads(ctx: PageCtx): ScreenLoads {
           fallback,
         );
       if (p.slow) return loadingNote();
-      return shown();
+      return html`${shown()}`;
     },
     listen: () => notifyBounce(ctx, 0),
     bounce(view, state) {
@@ -142,11 +134,6 @@ export function screenLoads(ctx: PageCtx): ScreenLoads {
       again();
     },
   };
-}
-
-/** Loads again what failed in the content popover of an open window. */
-export function loadAgain(win: string): void {
-  host().windows.callPopover(win, 'content', AGAIN, []);
 }
 
 /** In place of what failed to come: why, and 重新加载. */

@@ -1,10 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import { host } from '../platform/index.js';
 import { icon, type IconName } from './icons.js';
-import { loadAgain } from './loads.js';
 import type { PageCtx } from './page.js';
 import { hasLoginUser, isSignedIn, setLocVal } from './store.js';
-import { openNewWin } from './windows.js';
+import { loadAgain, openNewWin } from './windows.js';
 
 export type Tab = 'yuejuan' | 'found' | 'index' | 'publicActive' | 'personal';
 

@@ -53,6 +53,14 @@ export function ueppscript<W extends string, P extends string, F extends FnName<
   host().windows.callPopover(win, pop, fn, args);
 }
 
+/** The function a content popover answers to load again what failed (tab tapped, window reopened). */
+export const AGAIN = 'again';
+
+/** Loads again what failed in the content popover of an open window. */
+export function loadAgain(win: string): void {
+  host().windows.callPopover(win, 'content', AGAIN, []);
+}
+
 /**
  * Opens a popover of the calling page's window showing a page, at the given geometry. A popover
  * that covers (a panel, a chooser) keeps what it covers out of reach while it is up.
