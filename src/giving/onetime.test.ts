@@ -454,6 +454,7 @@ describe('which fund an order credits', () => {
     ui.http
       .reply('donate/heartsList', { status: 1, list: [{ id: 4, title: '蒲公英公益基金' }] })
       .reply('donate/heartsDetail', {
+        status: 1,
         list: { id: 4, items_id: 2, title: '蒲公英公益基金', once_status: '0' },
       })
       .reply('donate/onceDonateList', (req: { query: string }) =>
@@ -462,6 +463,7 @@ describe('which fund an order credits', () => {
           : { status: 1, list: [project(31, 3)] },
       )
       .reply('donate/onceDonateDetail', (req: { query: string }) => ({
+        status: 1,
         list: req.query.endsWith('id=21') ? project(21, 2) : project(31, 3),
       }))
       .reply('user/userInfo', PROFILE)
