@@ -165,21 +165,34 @@ describe('login form', () => {
     expect([...ui.host.storeMap.values()]).not.toContain('a&b#c=1 x');
   });
 
-  it('shows a refusal in an alert and stays; a lost request shows nothing and may be sent again', async () => {
+  it.each([
+    [
+      'a refusal',
+      (ui: Ui) => ui.http.reply('user/login', { status: 0, message: '用户名或密码错误' }),
+      '用户名或密码错误',
+    ],
+    [
+      'a refusal without a word',
+      (ui: Ui) => ui.http.reply('user/login', { status: 0 }),
+      '登录失败，请稍后重试',
+    ],
+    ['a lost request', (ui: Ui) => ui.http.fail('user/login', HTTP_ERRORS.network), '网络未连接'],
+    ['a reply that is not JSON', (ui: Ui) => ui.http.fail('user/login', HTTP_ERRORS.parse), '网络未连接'],
+  ])('%s says "%s", keeps what was typed and may be sent again', async (_n, fault, said) => {
     const ui = await openLogin();
-    ui.http.reply('user/login', { status: 0, message: '用户名或密码错误' });
+    fault(ui);
     fill(ui, '13800138000', 'secret1');
     tapLogin(ui);
     await ui.settle(1000);
-    expect(ui.alerts()).toEqual(['用户名或密码错误']);
+    expect(ui.alerts()).toEqual([said]);
     expect([ui.stack(), getLocVal('dengluok')]).toEqual([['login'], '']);
-
-    ui.http.fail('user/login', HTTP_ERRORS.network);
+    expect([field(ui, 'username').value, field(ui, 'password').value]).toEqual(['13800138000', 'secret1']);
+    ui.dismissAlerts();
+    ui.http.reply('user/login', { status: 1, list: USER });
     tapLogin(ui);
-    await ui.settle();
-    expect(ui.alerts()).toEqual(['用户名或密码错误']);
-    tapLogin(ui);
-    expect(ui.http.queries('user/login')).toHaveLength(3);
+    await ui.settle(1000);
+    expect(ui.http.queries('user/login')).toHaveLength(2);
+    expect(getLocVal('dengluok')).not.toBe('');
   });
 
   it.each([{ status: 1 }, { status: 1, list: [] }, { status: 1, list: { id: 42, username: '' } }])(

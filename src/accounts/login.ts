@@ -5,6 +5,7 @@ import {
   component,
   definePage,
   email_check,
+  getJSONError,
   getLocVal,
   isOk,
   messageOf,
@@ -78,6 +79,7 @@ export function followReturnTo(): void {
 export const loginPage = definePage('login', (ctx) => {
   // one login at a time; after success the window is on its way out
   let busy = false;
+  const onFail = getJSONError(ctx);
 
   const account = () => input(ctx, 'username');
   const password = () => input(ctx, 'password');
@@ -129,7 +131,7 @@ export const loginPage = definePage('login', (ctx) => {
       (reply) => {
         if (!isOk(reply)) {
           busy = false;
-          $alert(messageOf(reply));
+          $alert(messageOf(reply) || LOGIN_FAILED);
           return;
         }
         const user = recordOf<LoginRecord>(reply);
@@ -144,9 +146,10 @@ export const loginPage = definePage('login', (ctx) => {
         followReturnTo();
         ctx.later(300, () => winClose(ctx));
       },
-      // no alert for a lost request: the form stays as it was and may be sent again
-      () => {
+      // the form keeps what was typed and may be sent again; the donor is told why it did not go
+      (err) => {
         busy = false;
+        onFail(err);
       },
       { sensitive: true },
     );
