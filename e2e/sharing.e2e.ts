@@ -202,12 +202,16 @@ describe('sharing in a phone-sized browser', () => {
     await phone.close();
   });
 
-  it.each(['abc', '999999', ''])(
-    'an activity link with id %j shows the detail empty, without a script error',
-    async (id) => {
+  it.each([
+    ['abc', '缺少参数 id'],
+    ['999999', '数据不存在或已下架'],
+    ['', '缺少参数 id'],
+  ])(
+    'an activity link with id %j shows the detail empty with the server\'s "%s", without a script error',
+    async (id, said) => {
       const phone = await openPhone(`${sandbox().url}/m/wap/activity-details.html?activity=${id}`);
       const { page } = phone;
-      await expect.poll(() => texts(pop(page, 'activeInfo')), WAIT).toBe('暂无数据返回！');
+      await expect.poll(() => texts(pop(page, 'activeInfo')), WAIT).toBe(`${said} 重新加载`);
       expect(await texts(win(page, 'activeInfo').locator('#title'))).toBe('活动详情');
       expect(phone.errors).toEqual([]);
       await phone.close();

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import { host } from '../platform/index.js';
 import {
   $alert,
+  AGAIN,
   bounceSetup,
   closePopover,
   contentWindow,
@@ -15,7 +16,11 @@ import {
   prefetch,
   preloadImg,
   recordOf,
+  refusedToast,
   request,
+  screenLoads,
+  failedNote,
+  loadingNote,
   setLocJSON,
   setLocVal,
   str,
@@ -245,48 +250,112 @@ export const indexContent = definePage('index_content', (ctx) => {
     feedShown();
   };
 
-  const loadBanner = () =>
-    request(ctx, FEED_QUERIES.banner, (reply) => {
-      keepFeedPart('banner', reply);
-      showBanner(reply);
-    });
+  const loads = screenLoads(ctx);
 
-  const loadTexts = () =>
-    request(ctx, FEED_QUERIES.texts, (reply) => {
-      if (!isOk(reply)) {
-        $alert(NO_DATA.list);
-        return;
-      }
-      keepFeedPart('texts', reply);
-      showTexts(reply);
-    });
+  const bannerPart = loads.part((part) =>
+    request(
+      ctx,
+      FEED_QUERIES.banner,
+      (reply) => {
+        if (!isOk(reply)) {
+          part.refused(reply);
+          refusedToast(reply);
+          showBanner(reply);
+          ctx.update();
+          return;
+        }
+        part.shown();
+        keepFeedPart('banner', reply);
+        showBanner(reply);
+      },
+      part.failure(),
+    ),
+  );
 
-  const loadArticle = (part: 'news' | 'story', fill: (card: ArticleCard) => void) =>
-    request(ctx, FEED_QUERIES[part], (reply) => {
-      if (!showArticle(reply, part, fill)) return;
-      keepFeedPart(part, reply);
-      feedShown();
-    });
+  const textsPart = loads.part((part) =>
+    request(
+      ctx,
+      FEED_QUERIES.texts,
+      (reply) => {
+        if (!isOk(reply)) {
+          part.refused(reply, NO_DATA.list);
+          $alert(part.reason);
+          ctx.update();
+          return;
+        }
+        part.shown();
+        keepFeedPart('texts', reply);
+        showTexts(reply);
+      },
+      part.failure(),
+    ),
+  );
 
-  const loadAlbum = () =>
-    request(ctx, FEED_QUERIES.album, (reply) => {
-      if (!isOk(reply) || listOf(reply).length === 0) {
-        albumNoData = true;
-        ctx.update();
-        picturesOf('album', Promise.resolve());
-        return;
-      }
-      keepFeedPart('album', reply);
-      showAlbum(reply);
-      loadAlbumPictures();
-    });
+  const articlePart = (kind: 'news' | 'story', fill: (card: ArticleCard) => void) =>
+    loads.part((part) =>
+      request(
+        ctx,
+        FEED_QUERIES[kind],
+        (reply) => {
+          if (isOk(reply)) part.shown();
+          else {
+            part.refused(reply);
+            refusedToast(reply);
+            ctx.update();
+          }
+          if (!showArticle(reply, kind, fill)) return;
+          keepFeedPart(kind, reply);
+          feedShown();
+        },
+        part.failure(),
+      ),
+    );
+  const newsPart = articlePart('news', (c) => (news = c));
+  const storyPart = articlePart('story', (c) => (story = c));
 
-  const loadAlbumPictures = () => {
+  const albumPart = loads.part((part) =>
+    request(
+      ctx,
+      FEED_QUERIES.album,
+      (reply) => {
+        if (!isOk(reply)) part.refused(reply, NO_DATA.list);
+        else part.shown();
+        if (!isOk(reply) || listOf(reply).length === 0) {
+          albumNoData = true;
+          ctx.update();
+          picturesOf('album', Promise.resolve());
+          return;
+        }
+        keepFeedPart('album', reply);
+        showAlbum(reply);
+        picturesPart.load();
+      },
+      part.failure(),
+    ),
+  );
+
+  const picturesPart = loads.part((part) => {
     const id = getLocVal('imgid');
-    request(ctx, albumPicturesQuery(id), (reply) => {
-      keepFeedPart('pictures', reply, { album_id: id });
-      showAlbumPictures(reply);
-    });
+    request(
+      ctx,
+      albumPicturesQuery(id),
+      (reply) => {
+        if (!isOk(reply)) part.refused(reply, NO_DATA.list);
+        else part.shown();
+        keepFeedPart('pictures', reply, { album_id: id });
+        showAlbumPictures(reply);
+      },
+      part.failure(),
+    );
+  });
+
+  /** One line under the banner for the whole feed: what failed, with 重新加载, or that it is late. */
+  const feedState = () => {
+    const failed = loads.failed();
+    if (failed.length) return failedNote(failed[0].reason, loads.again, NO_DATA.list);
+    return [bannerPart, textsPart, newsPart, storyPart, albumPart, picturesPart].some((p) => p.slow)
+      ? loadingNote()
+      : nothing;
   };
 
   /**
@@ -376,6 +445,7 @@ export const indexContent = definePage('index_content', (ctx) => {
           </div>
           ${banners > 0 ? dots(banners, currentBanner) : nothing}
         </div>
+        ${feedState()}
         <section class="card monthly">
           <div class="card-head">
             <span class="badge">月捐</span>${icon('monthly', { cls: 'monthly-icon' })}
@@ -409,14 +479,17 @@ export const indexContent = definePage('index_content', (ctx) => {
           <div class="pic-row">${pictureRow()}</div>
         </a>
       </div>`,
+    fns: { [AGAIN]: loads.again },
+    bounce: loads.bounce,
     load() {
       bounceSetup(ctx);
+      loads.listen();
       showKept();
-      loadBanner();
-      loadTexts();
-      loadArticle('news', (c) => (news = c));
-      loadArticle('story', (c) => (story = c));
-      loadAlbum();
+      bannerPart.load();
+      textsPart.load();
+      newsPart.load();
+      storyPart.load();
+      albumPart.load();
     },
   };
 });
