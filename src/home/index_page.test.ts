@@ -4,6 +4,7 @@ import type { RecordedRequest } from '../platform/fake/index.js';
 import type { HttpHost } from '../platform/types.js';
 import { definePage } from '../shell/page.js';
 import { clearLocVal } from '../shell/store.js';
+import { LOAD_FAULTS } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 
@@ -180,6 +181,67 @@ describe('home feed', () => {
     // the news and story lists share an action: both fail, and the one text is shown once
     expect(ui.alerts()).toEqual(['网络未连接']);
     if (failing === 'donate/picList') expect(ui.http.queries('donate/picDetail')).toEqual([]);
+  });
+
+  it.each(
+    [
+      'donate/bannerList',
+      'manage/appIndexDesText',
+      'donate/articleList',
+      'donate/picList',
+      'donate/picDetail',
+    ].flatMap((action) =>
+      LOAD_FAULTS.flatMap(([fault, said, apply]) =>
+        (['pulled down', '首页 tapped again', '重新加载'] as const).map((gesture) => ({
+          action,
+          fault,
+          said,
+          apply,
+          gesture,
+        })),
+      ),
+    ),
+  )('$action $fault: the feed says "$said" and the part comes back when $gesture', async (c) => {
+    const ui = setup({ pages });
+    for (const [action, reply] of Object.entries(REPLIES)) ui.http.reply(action, reply);
+    c.apply(ui, c.action);
+    ui.open('root', 'index', 0);
+    await ui.settle();
+    expect(feedText(ui)).toContain(`${c.said} 重新加载`);
+    if (c.fault !== 'refused') expect(ui.alerts()).toEqual([c.said]);
+    ui.dismissAlerts();
+    ui.http.reply(c.action, REPLIES[c.action]);
+    if (c.gesture === '重新加载') ui.tap('root', 'content', '.load-again');
+    else if (c.gesture === 'pulled down') ui.pull('root', 'content', 0);
+    else ui.tap('root', undefined, '.tab-index input');
+    await ui.settle();
+    for (const part of ['12865300', '一次捐赠', '年度公益报告发布', '山路上的读书声', '山区运动会'])
+      expect(feedText(ui)).toContain(part);
+    expect(feed(ui).querySelectorAll('.pic-row img')).toHaveLength(3);
+    expect(feedText(ui)).not.toContain('重新加载');
+    expect(ui.openAlerts()).toEqual([]);
+  });
+
+  it('a feed whose replies are a second late says it is loading, until they come', async () => {
+    const ui = setup({ pages });
+    ui.open('root', 'index', 0);
+    await ui.settle(999);
+    expect(feed(ui).querySelector('.loading')).toBeNull();
+    await ui.settle(1);
+    expect(feed(ui).querySelector('.loading')).not.toBeNull();
+    ui.http.answer('donate/bannerList', REPLIES['donate/bannerList']);
+    ui.http.answer('manage/appIndexDesText', REPLIES['manage/appIndexDesText']);
+    ui.http.answer('donate/articleList', { status: 1, list: [NEWS] });
+    ui.http.answer('donate/articleList', { status: 1, list: [STORY] });
+    ui.http.answer('donate/picList', REPLIES['donate/picList']);
+    await ui.settle();
+    expect(feed(ui).querySelector('.loading')).toBeNull();
+    // the album's pictures, asked for only now, are late in their turn
+    await ui.settle(1000);
+    expect(feed(ui).querySelector('.loading')).not.toBeNull();
+    ui.http.answer('donate/picDetail', REPLIES['donate/picDetail']);
+    await ui.settle();
+    expect(feed(ui).querySelector('.loading')).toBeNull();
   });
 
   it('fills the story card when only the news request fails, and the news card when only the story fails', async () => {
