@@ -1,9 +1,13 @@
 import { html } from 'lit-html';
 import {
+  AGAIN,
   add20ToHeader,
   bounceSetup,
   definePage,
+  failedNote,
+  failureText,
   isOk,
+  messageOf,
   listOf,
   NO_DATA,
   notifyBounce,
@@ -95,9 +99,13 @@ export const foundContent = definePage('found_content', (ctx) => {
   let page = 1;
   let funds: Rec[] = [];
   let noData = false;
+  /** Why the last page did not come, in place of the list; empty when it came. */
+  let failed = '';
   // only the newest request fills the list, so a late reply never shows a ranking left behind
   let latest = 0;
   const progress = progressToast(ctx);
+
+  const again = () => showlist(ranking, page);
 
   const showlist = (r: number, p: number) => {
     ranking = r;
@@ -112,6 +120,7 @@ export const foundContent = definePage('found_content', (ctx) => {
         if (mine !== latest) return;
         progress.close();
         const rows = isOk(reply) ? listOf(reply) : [];
+        failed = isOk(reply) ? '' : messageOf(reply) || NO_DATA.list;
         funds = rows;
         noData = rows.length === 0;
         if (noData) resetBV(ctx, 1);
@@ -120,6 +129,9 @@ export const foundContent = definePage('found_content', (ctx) => {
       (err) => {
         if (mine !== latest) return;
         resetBV(ctx, 1);
+        // the rows shown stay; an empty list says why it is empty
+        if (funds.length === 0) failed = failureText(err);
+        ctx.update();
         progress.failure(err);
       },
     );
@@ -127,11 +139,13 @@ export const foundContent = definePage('found_content', (ctx) => {
 
   return {
     view: () =>
-      noData
-        ? html`<p class="nodata">${NO_DATA.list}</p>`
-        : html`<ul class="fund-rows">
-            ${funds.map((f) => fundRow(f, () => openFund(f)))}
-          </ul>`,
+      failed && funds.length === 0
+        ? failedNote(failed, again)
+        : noData
+          ? html`<p class="nodata">${NO_DATA.list}</p>`
+          : html`<ul class="fund-rows">
+              ${funds.map((f) => fundRow(f, () => openFund(f)))}
+            </ul>`,
     load() {
       bounceSetup(ctx);
       notifyBounce(ctx, 0);
@@ -143,6 +157,11 @@ export const foundContent = definePage('found_content', (ctx) => {
       showlist(ranking, view === 0 ? 1 : page + 1);
       resetBV(ctx, view);
     },
-    fns: { showlist },
+    fns: {
+      showlist,
+      [AGAIN]: () => {
+        if (failed) again();
+      },
+    },
   };
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/fake/index.js';
 import { definePage } from '../shell/page.js';
+import { faultsByGestures, tabGestures } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages as fundPages } from './funds.js';
 import { pages as oncePages } from './onetime.js';
@@ -44,6 +45,27 @@ const asked = (ui: Ui) =>
     const p = new URLSearchParams(q);
     return `${p.get('type')}/${p.get('curpage')}`;
   });
+
+describe('the love-fund rankings after a failed load', () => {
+  it.each(faultsByGestures(tabGestures('found', 'found')))(
+    '$fault: says "$said" in place of the list and comes back when $gesture',
+    async ({ said, apply, act }) => {
+      const ui = setup({ pages: [...pages, ...stand] });
+      apply(ui, 'donate/heartsList');
+      ui.open('found');
+      await ui.settle();
+      expect(ui.text('found', 'content')).toBe(`${said} 重新加载`);
+      expect(ui.host.currentToast).toBeNull();
+      ui.dismissAlerts();
+      ui.http.reply('donate/heartsList', byPage);
+      act(ui);
+      await ui.settle();
+      expect(fundTitles(ui, 'found')).toEqual(['基金301']);
+      expect(asked(ui)).toEqual(['3/1', '3/1']);
+      expect(ui.openAlerts()).toEqual([]);
+    },
+  );
+});
 
 describe('the love-fund rankings', () => {
   it('starts on 捐赠排行 page 1 and shows each fund with its figures', async () => {
