@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/fake/index.js';
+import { LOAD_FAULTS } from '../test/faults.js';
 import { API_BASE, setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 
@@ -73,9 +74,39 @@ describe('orders', () => {
     expect(heading(ui, 'nopay')).toBe('未付款0笔');
     // a count not known yet is not shown at all
     expect([heading(ui, 'pay'), heading(ui, 'cancel')]).toEqual(['已付款', '已取消']);
-    ui.http.answer('manage/orderList', { status: 0, message: 'x' });
+    ui.http.answer('manage/orderList', { status: 0 });
     await ui.settle();
-    expect(content(ui).querySelector('.od-nopay')?.textContent).toContain('暂无数据返回！');
+    // said under the group's head, open or not
+    expect(content(ui).querySelector('.od-nopay')?.textContent?.replace(/\s+/g, ' ')).toContain(
+      '暂无数据返回！ 重新加载',
+    );
+  });
+
+  it.each(
+    LOAD_FAULTS.flatMap(([fault, said, apply]) =>
+      (['pulled down', '重新加载'] as const).map((gesture) => ({ fault, said, apply, gesture })),
+    ),
+  )('every group $fault says "$said" under its head and comes back when $gesture', async (c) => {
+    const ui = setup({ pages, keys: { id: '7' } });
+    c.apply(ui, 'manage/orderList');
+    ui.open('order');
+    await ui.settle();
+    for (const flag of ['nopay', 'pay', 'cancel'])
+      expect(content(ui).querySelector(`.od-${flag}`)?.textContent).toContain(c.said);
+    ui.dismissAlerts();
+    ui.http.reply('manage/orderList', byFlag(GROUPS));
+    if (c.gesture === '重新加载')
+      content(ui)
+        .querySelectorAll<HTMLElement>('.load-again')
+        .forEach((b) => b.click());
+    else ui.pull('order', 'content', 0);
+    await ui.settle();
+    expect([heading(ui, 'nopay'), heading(ui, 'pay'), heading(ui, 'cancel')]).toEqual([
+      '未付款3笔',
+      '已付款0笔',
+      '已取消1笔',
+    ]);
+    expect(content(ui).textContent).not.toContain('重新加载');
   });
 
   it('shows no more than 50 orders of a group', async () => {

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import {
   $toast,
+  AGAIN,
   bounceSetup,
   component,
   contentWindow,
@@ -15,9 +16,11 @@ import {
   openNewWin,
   query,
   request,
+  screenLoads,
   setLocVal,
   str,
   type PageCtx,
+  type Part,
   progressToast,
   reloadOnChange,
 } from '../shell/index.js';
@@ -78,37 +81,46 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
   const cancelling = new Set<string>();
   const progress = progressToast(ctx, '取消订单中...');
 
-  const load = (flag: Group, countField: string) =>
-    request(
-      ctx,
-      query('manage', 'orderList', ['userid', getLocVal('id')], ['flag', flag], ['perpage', 50]),
-      (reply) => {
-        const g = groups[flag];
-        if (!isOk(reply)) {
-          g.noData = true;
+  const loads = screenLoads(ctx);
+  const parts = {} as Record<Group, Part>;
+  for (const { flag, countField } of GROUPS) {
+    parts[flag] = loads.part((part) =>
+      request(
+        ctx,
+        query('manage', 'orderList', ['userid', getLocVal('id')], ['flag', flag], ['perpage', 50]),
+        (reply) => {
+          const g = groups[flag];
+          if (!isOk(reply)) {
+            part.refused(reply, NO_DATA.common);
+            g.noData = true;
+            ctx.update();
+            return;
+          }
+          part.shown();
+          g.noData = false;
+          const list = listOf(reply);
+          if (list.length === 0) {
+            // a group known to be empty says so; a lone "笔" reads as a fault
+            g.count = '0';
+            ctx.update();
+            return;
+          }
+          g.orders = list.slice(0, 50).map((r) => ({
+            id: str(r.id),
+            number: str(r.ordernumber),
+            name: str(r.donate_name),
+            money: str(r.donate_money),
+            fund: str(r.hearts_name),
+            time: str(r.create_time),
+            type: str(r.order_type),
+          }));
+          g.count = str(reply[countField]);
           ctx.update();
-          return;
-        }
-        const list = listOf(reply);
-        if (list.length === 0) {
-          // a group known to be empty says so; a lone "笔" reads as a fault
-          g.count = '0';
-          ctx.update();
-          return;
-        }
-        g.orders = list.slice(0, 50).map((r) => ({
-          id: str(r.id),
-          number: str(r.ordernumber),
-          name: str(r.donate_name),
-          money: str(r.donate_money),
-          fund: str(r.hearts_name),
-          time: str(r.create_time),
-          type: str(r.order_type),
-        }));
-        g.count = str(reply[countField]);
-        ctx.update();
-      },
+        },
+        part.failure(),
+      ),
     );
+  }
 
   const toggleEdit = () => {
     editing = !editing;
@@ -236,8 +248,9 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
             : nothing
         }
       </div>
+      ${parts[flag].state === 'failed' || parts[flag].slow ? loads.view(parts[flag], () => nothing) : nothing}
       ${
-        g.open
+        g.open && parts[flag].state !== 'failed'
           ? g.noData
             ? html`<p class="pc-nodata">${NO_DATA.common}</p>`
             : html`<ul class="od-list">
@@ -250,12 +263,15 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
 
   return {
     view: () => html`<div class="pc-page od ${editing ? 'editing' : ''}">${GROUPS.map(group)}</div>`,
+    fns: { [AGAIN]: loads.again },
+    bounce: loads.bounce,
     load() {
       bounceSetup(ctx);
-      for (const g of GROUPS) load(g.flag, g.countField);
+      loads.listen();
+      for (const g of GROUPS) parts[g.flag].load();
       // a paid order moves from 未付款 to 已付款, a new one joins 未付款
       reloadOnChange(ctx, ['order'], () => {
-        for (const g of GROUPS) load(g.flag, g.countField);
+        for (const g of GROUPS) parts[g.flag].load();
       });
     },
   };
