@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import {
   $toast,
+  AGAIN,
   add20ToHeader,
   backButton,
   bounceSetup,
@@ -20,6 +21,7 @@ import {
   query,
   recordOf,
   request,
+  screenLoads,
   setLocVal,
   str,
   systemAlert,
@@ -175,6 +177,30 @@ export const infoContent = definePage('info_content', (ctx: PageCtx) => {
   let locked = false;
   let busy = false;
   const progress = progressToast(ctx);
+  const loads = screenLoads(ctx);
+  const profilePart = loads.part((part) => {
+    progress.show();
+    request(
+      ctx,
+      query('user', 'userInfo', ['id', getLocVal('id')]),
+      (reply) => {
+        progress.close();
+        const data = recordOf(reply, 'data');
+        if (!isOk(reply) || !data) {
+          part.refused(reply, NOT_LOADED);
+          $toast(NOT_LOADED, 2000);
+          ctx.update();
+          return;
+        }
+        part.shown();
+        p = fromReply(data);
+        locked = p.realname !== '';
+        loaded = true;
+        ctx.update();
+      },
+      part.failure(progress.failure),
+    );
+  });
 
   const field = (
     name: TextField,
@@ -349,9 +375,10 @@ export const infoContent = definePage('info_content', (ctx: PageCtx) => {
   };
 
   return {
-    fns: { submit, setAddr, setEmail, setAddress },
+    fns: { submit, setAddr, setEmail, setAddress, [AGAIN]: loads.again },
     view: () =>
       html`<form class="pc-page pf" @submit=${(e: Event) => e.preventDefault()}>
+        ${profilePart.state === 'failed' || profilePart.slow ? loads.view(profilePart, () => nothing) : nothing}
         <section class="pf-card" aria-labelledby="pf-donor">
           <h2 class="pf-head" id="pf-donor">捐赠人信息</h2>
           ${row('捐赠人姓名', html`${field('realname', { readonly: locked })}`, true, 'pf-realname')}
@@ -425,26 +452,11 @@ export const infoContent = definePage('info_content', (ctx: PageCtx) => {
           ${arrowRow('邮箱', p.personemail, 'pf-personemail', editEmail('2'))}
         </section>
       </form>`,
+    bounce: loads.bounce,
     load() {
       bounceSetup(ctx);
-      progress.show();
-      request(
-        ctx,
-        query('user', 'userInfo', ['id', getLocVal('id')]),
-        (reply) => {
-          progress.close();
-          const data = recordOf(reply, 'data');
-          if (!isOk(reply) || !data) {
-            $toast(NOT_LOADED, 2000);
-            return;
-          }
-          p = fromReply(data);
-          locked = p.realname !== '';
-          loaded = true;
-          ctx.update();
-        },
-        progress.failure,
-      );
+      loads.listen();
+      profilePart.load();
     },
   };
 });
