@@ -1,11 +1,14 @@
 import { html, nothing } from 'lit-html';
 import { host } from '../platform/index.js';
 import {
+  AGAIN,
   add20ToHeader,
   bounceSetup,
   closePopoverLater,
   definePage,
+  failedNote,
   isOk,
+  loadingNote,
   listOf,
   NO_DATA,
   openContent,
@@ -14,7 +17,9 @@ import {
   pagedList,
   placeContent,
   query,
+  refusedToast,
   request,
+  screenLoads,
   setLocVal,
   str,
   tabBar,
@@ -83,13 +88,33 @@ export const publicContent = definePage('public_content', (ctx) => {
     changed: () => ctx.update(),
   });
 
-  const loadBanners = () =>
-    request(ctx, query('donate', 'bannerList', ['source', 'app'], ['type', 3], ['limit', 3]), (reply) => {
-      const list = listOf(reply);
-      if (!isOk(reply) || list.length === 0) return;
-      banners = list.map((b) => str(b.pic_path));
-      ctx.update();
-    });
+  const loads = screenLoads(ctx);
+  const bannerPart = loads.part((part) =>
+    request(
+      ctx,
+      query('donate', 'bannerList', ['source', 'app'], ['type', 3], ['limit', 3]),
+      (reply) => {
+        if (!isOk(reply)) {
+          part.refused(reply);
+          refusedToast(reply);
+          ctx.update();
+          return;
+        }
+        part.shown();
+        const list = listOf(reply);
+        if (list.length === 0) return;
+        banners = list.map((b) => str(b.pic_path));
+        ctx.update();
+      },
+      part.failure(),
+    ),
+  );
+
+  /** The strip that failed, and the list when it came back empty for a failure. */
+  const again = () => {
+    loads.again();
+    if (projects.failed) projects.refresh();
+  };
 
   return {
     view: () =>
@@ -100,17 +125,29 @@ export const publicContent = definePage('public_content', (ctx) => {
               : html`<div class="strip-placeholder" aria-hidden="true"></div>`
           }
         </div>
+        ${bannerPart.slow ? loadingNote() : nothing}
         <ul class="once-rows">
           ${projects.items.map((rec) => onceRow(rec, ONCE_ROW, () => openOnceProject(rec)))}
         </ul>
         ${projects.more()}
-        ${projects.noDataText ? html`<p class="nodata">${projects.noDataText}</p>` : nothing}`,
+        ${
+          projects.failed
+            ? failedNote(projects.failed, again)
+            : projects.noDataText
+              ? html`<p class="nodata">${projects.noDataText}</p>`
+              : nothing
+        }`,
+    fns: { [AGAIN]: again },
     load() {
       bounceSetup(ctx);
       projects.start();
-      loadBanners();
+      bannerPart.load();
       projects.loadPage();
     },
-    bounce: (view, state) => projects.bounce(view, state),
+    bounce(view, state) {
+      // a pull-down refreshes the list, and asks again for a strip that failed
+      if (view === 0 && state === 2) loads.again();
+      projects.bounce(view, state);
+    },
   };
 });

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { getJSONError, isOk, listOf, request, type ApiReply } from './api.js';
+import { failureText, getJSONError, isOk, listOf, messageOf, request, type ApiReply } from './api.js';
 import { $closeToast, $toast } from './notices.js';
 import type { PageCtx } from './page.js';
 import { notifyBounce, resetBV } from './windows.js';
@@ -28,6 +28,8 @@ export interface PagedList<T> {
   readonly items: T[];
   /** The no-data text in place of the list, or null. */
   readonly noDataText: string | null;
+  /** Why the list is empty after a refused or lost first page, or '' when it is not. */
+  readonly failed: string;
   readonly counter: number;
   /** Asks the shell for the pull events of both views. */
   start(): void;
@@ -51,6 +53,7 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const { ctx } = opts;
   let items: T[] = [];
   let noDataText: string | null = null;
+  let failed = '';
   let counter = 0;
   let generation = 0;
   let inFlight = false;
@@ -76,9 +79,11 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
         if (!isOk(reply)) {
           items = [];
           noDataText = opts.noData;
+          failed = messageOf(reply) || opts.noData;
           opts.changed();
           return;
         }
+        failed = '';
         const page = records(reply);
         if (page.length > 0) {
           items = merge(items, page, curpage);
@@ -99,6 +104,10 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
           inFlight = false;
           // the page never came: the next pull-up asks for it again
           if (counter === curpage) counter -= 1;
+          if (items.length === 0) {
+            failed = failureText(err);
+            opts.changed();
+          }
         }
         onFail(err);
       },
@@ -117,6 +126,7 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     counter = 0;
     items = [];
     noDataText = null;
+    failed = '';
     opts.changed();
     loadPage();
   };
@@ -127,6 +137,9 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     },
     get noDataText() {
       return noDataText;
+    },
+    get failed() {
+      return failed;
     },
     get counter() {
       return counter;
