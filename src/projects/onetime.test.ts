@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/fake/index.js';
 import { definePage } from '../shell/page.js';
+import { faultsByGestures, tabGestures } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './onetime.js';
 import { daysLeft, progressPercent } from '../shell/onceRow.js';
@@ -74,7 +75,9 @@ describe('the one-time projects tab', () => {
   it('page 1 empty, a refusal, and an empty later page', async () => {
     expect(titles(await publicList({ status: 1, list: [] }))).toEqual([]);
     expect((await publicList({ status: 1, list: [] })).text('public', 'content')).toBe('暂无数据返回！');
-    expect((await publicList({ status: 0, list: [] })).text('public', 'content')).toBe('暂无数据返回！');
+    expect((await publicList({ status: 0, list: [] })).text('public', 'content')).toBe(
+      '暂无数据返回！ 重新加载',
+    );
     const ui = await publicList(pagesUpTo(1));
     ui.pull('public', 'content', 1);
     await ui.settle();
@@ -82,6 +85,28 @@ describe('the one-time projects tab', () => {
     expect(titles(ui)).toEqual(['项目11', '项目12']);
     expect(ui.text('public', 'content')).not.toContain('暂无数据返回！');
   });
+
+  it.each(
+    // the 公益捐赠 tab of another window opens the monthly view, not this one
+    faultsByGestures(tabGestures('public', 'yuejuan').filter(([g]) => !g.includes('another'))),
+  )(
+    'a first page $fault says "$said" and the list comes back when $gesture',
+    async ({ said, apply, act }) => {
+      const ui = setup({ pages });
+      ui.http.reply('donate/bannerList', { status: 1, list: [] });
+      apply(ui, 'donate/onceDonateList');
+      ui.open('public', 'public', 0);
+      await ui.settle();
+      expect(ui.text('public', 'content')).toBe(`${said} 重新加载`);
+      expect(ui.host.currentToast).toBeNull();
+      ui.dismissAlerts();
+      ui.http.reply('donate/onceDonateList', pagesUpTo(2));
+      act(ui);
+      await ui.settle();
+      expect(titles(ui)).toEqual(['项目11', '项目12']);
+      expect(ui.text('public', 'content')).not.toContain('重新加载');
+    },
+  );
 
   it('a refusal on page 3 replaces the list; the next pull-up asks page 4', async () => {
     const ui = await publicList((req: RecordedRequest) =>
@@ -92,7 +117,7 @@ describe('the one-time projects tab', () => {
       await ui.settle();
     }
     expect(titles(ui)).toEqual([]);
-    expect(ui.text('public', 'content')).toBe('暂无数据返回！');
+    expect(ui.text('public', 'content')).toBe('暂无数据返回！ 重新加载');
     ui.pull('public', 'content', 1);
     await ui.settle();
     expect(curpages(ui)).toEqual(['1', '2', '3', '4']);
