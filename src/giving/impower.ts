@@ -9,6 +9,7 @@ import {
   ueppscript,
   uescript,
   type PageCtx,
+  WHITE_VIEWS,
 } from '../shell/index.js';
 import { firstDebitText } from './paid.js';
 import './monthly.css';
@@ -47,7 +48,7 @@ export const impowerContent = definePage('impower_content', (ctx) => {
         <p class="done-debit">${firstDebit}</p>
       </div>`,
     load() {
-      bounceSetup(ctx, '#ffffff');
+      bounceSetup(ctx, WHITE_VIEWS);
     },
   };
 });

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { setting } from '../shell/settings.js';
-import { bounceSetup, contentWindow, definePage, icon, winClose } from '../shell/index.js';
+import { bounceSetup, contentWindow, definePage, icon, winClose, WHITE_VIEWS } from '../shell/index.js';
 import './monthly.css';
 
 export const terms_servicePage = contentWindow('terms_service', {
@@ -28,6 +28,6 @@ export const terms_serviceContent = definePage('terms_service_content', (ctx) =>
       <p>本条款由中国Tavrin基金会负责解释。咨询电话：${setting('hotline')}</p>
     </div>`,
   load() {
-    bounceSetup(ctx, '#ffffff');
+    bounceSetup(ctx, WHITE_VIEWS);
   },
 }));

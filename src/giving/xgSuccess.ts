@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { bounceSetup, contentWindow, definePage, getLocVal, icon } from '../shell/index.js';
+import { bounceSetup, contentWindow, definePage, getLocVal, icon, WHITE_VIEWS } from '../shell/index.js';
 import { toManage } from './impower.js';
 import './monthly.css';
 
@@ -16,6 +16,6 @@ export const xgSuccessContent = definePage('xgSuccess_content', (ctx) => ({
       </button>
     </div>`,
   load() {
-    bounceSetup(ctx, '#ffffff');
+    bounceSetup(ctx, WHITE_VIEWS);
   },
 }));

@@ -1,5 +1,14 @@
 import { html } from 'lit-html';
-import { bounceSetup, contentWindow, definePage, getLocVal, query, str, type Rec } from '../shell/index.js';
+import {
+  bounceSetup,
+  contentWindow,
+  definePage,
+  getLocVal,
+  query,
+  str,
+  type Rec,
+  WHITE_VIEWS,
+} from '../shell/index.js';
 import { readerLayout, richText } from '../shell/richText.js';
 import { loadRecord } from './details.js';
 import './monthly.css';
@@ -20,7 +29,7 @@ export const reportInfoContent = definePage('reportInfo_content', (ctx) => {
           </article>`
         : html``,
     load() {
-      bounceSetup(ctx, '#ffffff');
+      bounceSetup(ctx, WHITE_VIEWS);
       loadRecord(ctx, query('donate', 'reportDetail', ['id', getLocVal('report')]), (rec) => (report = rec));
     },
   };

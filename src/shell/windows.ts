@@ -137,6 +137,9 @@ export function openOverlay(ctx: PageCtx, name: string, page: string, dy = 0): v
 
 // Elastic scrolling of the calling popover.
 
+/** The white bounce views: the cards' own colour, white in the light theme and dark in the dark one. */
+export const WHITE_VIEWS = 'var(--surface)';
+
 export function setBounce(ctx: PageCtx): void {
   if (ctx.pop) host().windows.setBounce(ctx.win, ctx.pop, true);
 }

@@ -5,7 +5,7 @@ import { contentWindow, emptyNote } from '../chrome.js';
 import { icon } from '../icons.js';
 import { definePage, type PageCtx, type PageDef } from '../page.js';
 import { clearLocVal, getLocVal, setLocVal, type LocalKey } from '../store.js';
-import { bounceSetup, openNewWin, ueppscript, uescript, winClose } from '../windows.js';
+import { bounceSetup, openNewWin, ueppscript, uescript, winClose, WHITE_VIEWS } from '../windows.js';
 import './region.css';
 
 // The screens the picker hands its choice back to answer `setAddr()`.
@@ -142,7 +142,7 @@ function listPage(variant: Variant, level: Level): PageDef {
               ${rows.map(row)}
             </ul>`,
       load() {
-        bounceSetup(ctx, '#ffffff');
+        bounceSetup(ctx, WHITE_VIEWS);
         const q = def.below
           ? query('user', 'getAreaList', ['type', def.below.type], ['pid', getLocVal(def.below.parentKey)])
           : query('user', 'getAreaList');
