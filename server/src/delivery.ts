@@ -1,5 +1,5 @@
 import compress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
@@ -46,6 +46,21 @@ export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
   return null;
 }
 
+/** The built client's files as every address serves them: pre-compressed copies, hashed assets cached for good. */
+export function builtFiles(root: string): FastifyStaticOptions {
+  return {
+    root,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', cacheControlFor(path));
+    },
+  };
+}
+
 export interface DeliveryOptions {
   /** The built client; without it only the replies are compressed. */
   staticDir?: string;
@@ -66,18 +81,7 @@ export const delivery = fp<DeliveryOptions>(
       zlibOptions: { level: 6 },
     });
     if (!staticDir || !existsSync(staticDir)) return;
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      index: ['index.html'],
-      preCompressed: true,
-      cacheControl: false,
-      etag: true,
-      lastModified: true,
-      setHeaders: (reply, path) => {
-        reply.header('cache-control', cacheControlFor(path));
-      },
-    });
+    await app.register(fastifyStatic, { ...builtFiles(staticDir), prefix: '/' });
   },
   { name: 'delivery' },
 );

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { cacheControlFor } from './delivery.js';
+import { builtFiles } from './delivery.js';
 
 /** The mobile site's detail pages that the client answers itself. */
 export const LANDING_PAGES = ['ciDetails.html', 'lovefund-details.html', 'activity-details.html'];
@@ -19,19 +19,7 @@ export async function registerLanding(app: FastifyInstance, staticDir: string, b
     async (site) => {
       for (const at of ['/', '/wap/']) {
         // delivered as at `/`: pre-compressed files, hashed assets cached for good
-        await site.register(fastifyStatic, {
-          root: staticDir,
-          prefix: at,
-          decorateReply: false,
-          index: ['index.html'],
-          preCompressed: true,
-          cacheControl: false,
-          etag: true,
-          lastModified: true,
-          setHeaders: (reply, path) => {
-            reply.header('cache-control', cacheControlFor(path));
-          },
-        });
+        await site.register(fastifyStatic, { ...builtFiles(staticDir), prefix: at, decorateReply: false });
       }
       // the base itself opens the app too
       for (const path of ['/', ...LANDING_PAGES.map((page) => `/wap/${page}`)]) {
