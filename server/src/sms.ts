@@ -135,12 +135,6 @@ export function checkCode(
   return error;
 }
 
-/** Checks a code without using it up (a wrong one counts against it): the step may go on to hash. */
-export function peekCode(db: Database, phone: string, type: number, code: string, now: Date): string | null {
-  const t = now.getTime();
-  return matches(db, liveCode(db, phone, [type], t), code, t);
-}
-
 /** Checks a code and uses it up: it answers once only. */
 export function useCode(db: Database, phone: string, type: number, code: string, now: Date): string | null {
   const t = now.getTime();
@@ -150,35 +144,10 @@ export function useCode(db: Database, phone: string, type: number, code: string,
   return error;
 }
 
-function verified(
-  db: Database,
-  phone: string,
-  type: number,
-  t: number,
-  client: string | null,
-): { row?: CodeRow; error: string | null } {
-  const row = liveCode(db, phone, [type], t);
-  if (!row || row.verified_at === null) return { error: MSG_NOT_VERIFIED };
-  if (client === null || row.verified_by !== client) return { error: MSG_OTHER_CLIENT };
-  if (t - row.verified_at > VERIFIED_VALID_MS) return { error: MSG_CHECK_STALE };
-  return { row, error: null };
-}
-
 /**
- * Why a step that an earlier code check opened (a reset carries no code) may not go on: the check
- * must be this same client's, a few minutes ago at most. Null when it may.
+ * Uses up a code that an earlier check accepted for this same client, a few minutes ago at most
+ * (a reset carries no code). Returns an error message, or null when the step may go on.
  */
-export function verifiedCodeRefusal(
-  db: Database,
-  phone: string,
-  type: number,
-  now: Date,
-  client: string | null,
-): string | null {
-  return verified(db, phone, type, now.getTime(), client).error;
-}
-
-/** As verifiedCodeRefusal, and uses the code up when the step may go on. */
 export function useVerifiedCode(
   db: Database,
   phone: string,
@@ -187,9 +156,12 @@ export function useVerifiedCode(
   client: string | null,
 ): string | null {
   const t = now.getTime();
-  const { row, error } = verified(db, phone, type, t, client);
-  if (row) db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(t, row.id);
-  return error;
+  const row = liveCode(db, phone, [type], t);
+  if (!row || row.verified_at === null) return MSG_NOT_VERIFIED;
+  if (client === null || row.verified_by !== client) return MSG_OTHER_CLIENT;
+  if (t - row.verified_at > VERIFIED_VALID_MS) return MSG_CHECK_STALE;
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(t, row.id);
+  return null;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);

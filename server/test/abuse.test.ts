@@ -239,6 +239,49 @@ describe('resets and sign-ups', () => {
   });
 });
 
+describe('a burst of resets or sign-ups with one good code', () => {
+  const t = useTestApp();
+  const burst = <T>(n: number, send: () => Promise<T>) => Promise.all(Array.from({ length: n }, send));
+
+  it('hashes one password and changes one account', async () => {
+    expect((await t.api(`m=user&a=sendMobileVcode&type=2&username=${DEMO.fresh}`)).json.status).toBe(1);
+    const check = await t.api(
+      `m=user&a=checkMobileVcode&username=${DEMO.fresh}&vcode=${await smsCode(t, DEMO.fresh, 2)}`,
+    );
+    expect((await t.api(`m=user&a=sendMobileVcode&type=1&username=13911113333`)).json.status).toBe(1);
+    const vcode = await smsCode(t, '13911113333', 1);
+    const hashes = vi.spyOn(Throttle.prototype, 'hashing');
+    try {
+      const resets = await burst(40, () =>
+        t.api('m=user&a=resetPassword', {
+          form: { username: DEMO.fresh, password: 'secret88', repassword: 'secret88' },
+          cookie: check.cookie,
+        }),
+      );
+      expect(resets.filter((r) => r.json.status === 1)).toHaveLength(1);
+      expect(hashes).toHaveBeenCalledTimes(1);
+      const signUps = await burst(40, () =>
+        t.api('m=user&a=register&source=3', {
+          form: {
+            username: '13911113333',
+            vcode,
+            nickname: '新用户',
+            password: 'secret88',
+            repassword: 'secret88',
+          },
+        }),
+      );
+      expect(signUps.filter((r) => r.json.status === 1)).toHaveLength(1);
+      expect(hashes).toHaveBeenCalledTimes(2);
+    } finally {
+      hashes.mockRestore();
+    }
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get('13911113333')).toEqual({
+      n: 1,
+    });
+  });
+});
+
 describe('concurrent bursts', () => {
   const t = useTestApp({ limits: { loginDelayMs: 0, smsPerClient: 20 } });
   const settle = async (

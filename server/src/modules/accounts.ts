@@ -15,16 +15,7 @@ import {
 } from '../donor.js';
 import { ApiError, optPlainParam, optStrParam } from '../params.js';
 import { insertUser } from '../repo.js';
-import {
-  checkCode,
-  MSG_CODE_TOO_SOON,
-  peekCode,
-  sendCode,
-  SMS_TYPE,
-  useCode,
-  useVerifiedCode,
-  verifiedCodeRefusal,
-} from '../sms.js';
+import { checkCode, MSG_CODE_TOO_SOON, sendCode, SMS_TYPE, useCode, useVerifiedCode } from '../sms.js';
 
 export const MSG_LOGIN_FAILED = '用户名或密码错误';
 export const MSG_PHONE_TAKEN = '该手机号已注册';
@@ -186,19 +177,16 @@ const register: ActionDef = {
     if (!vcode) return fail('验证码不能为空');
     const probing = ctx.throttle.probe(ctx.clientAddress);
     if (probing) return fail(probing);
-    // The code first: only the holder of the number learns whether it is taken, and a password
-    // is hashed only for a request that can succeed.
-    const codeError = peekCode(ctx.db, username, SMS_TYPE.register, vcode, ctx.now());
-    if (codeError) return fail(codeError);
-    if (userByName(ctx.db, username)) return fail(MSG_PHONE_TAKEN);
-    const hash = await ctx.throttle.hashing(() => hashPassword(pass));
-    const now = ctx.now();
     const db = ctx.db;
-    // The code is used up and the account made in one step, so one code makes one account.
+    const now = ctx.now();
+    // The code first, and used up at once: only the holder of the number learns whether it is
+    // taken, and of concurrent sign-ups with one code only one goes on to hash a password.
+    const codeError = useCode(db, username, SMS_TYPE.register, vcode, now);
+    if (codeError) return fail(codeError);
+    if (userByName(db, username)) return fail(MSG_PHONE_TAKEN);
+    const hash = await ctx.throttle.hashing(() => hashPassword(pass));
     const error = db.transaction((): string | null => {
       if (userByName(db, username)) return MSG_PHONE_TAKEN;
-      const codeError = useCode(db, username, SMS_TYPE.register, vcode, now);
-      if (codeError) return codeError;
       insertUser(db, {
         uuid: newUuid(),
         username,
@@ -226,20 +214,17 @@ const resetPassword: ActionDef = {
     if (pass !== repass) return fail('密码和上次输入不一样');
     const probing = ctx.throttle.probe(ctx.clientAddress);
     if (probing) return fail(probing);
-    const client = ctx.clientKey();
-    // The code check first, the same answer for any number without one; the hash comes last.
-    const unverified = verifiedCodeRefusal(ctx.db, username, SMS_TYPE.recover, ctx.now(), client);
-    if (unverified) return fail(unverified);
-    const user = userByName(ctx.db, username);
-    if (!user) return fail(MSG_NO_ACCOUNT);
-    const hash = await ctx.throttle.hashing(() => hashPassword(pass));
     const db = ctx.db;
     const now = ctx.now();
     // The reset carries no code: it needs a recovery code that the code screen accepted a few
-    // minutes ago, for this same client.
+    // minutes ago, for this same client. It is checked first, the same answer for any number
+    // without one, and used up at once, so concurrent resets hash one password; the hash comes last.
+    const refused = useVerifiedCode(db, username, SMS_TYPE.recover, now, ctx.clientKey());
+    if (refused) return fail(refused);
+    const user = userByName(db, username);
+    if (!user) return fail(MSG_NO_ACCOUNT);
+    const hash = await ctx.throttle.hashing(() => hashPassword(pass));
     const error = db.transaction((): string | null => {
-      const refused = useVerifiedCode(db, username, SMS_TYPE.recover, now, client);
-      if (refused) return refused;
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       // Whoever was signed in with the old password is signed out.
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
