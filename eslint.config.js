@@ -15,7 +15,7 @@ export default tseslint.config(
     files: ['**/*.ts'],
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.node.json'],
+        project: ['./tsconfig.json', './tsconfig.node.json', './server/tsconfig.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },

@@ -23,7 +23,7 @@ const OPEN_PHONE = '13622223333';
 const CHANGE_PHONE = '13633334444';
 
 const qs = (params: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
 
 const card = (v: Victim, phone: string, vcode: string) => ({
   card_name: '张明',
