@@ -25,6 +25,15 @@ function luminance(css: string): number {
 const styleOf = (l: Locator, prop: string) =>
   l.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
 
+/** Signs in on the login window in front and waits for the personal centre. */
+async function signIn(page: Page, account: (typeof demoAccounts)[number]) {
+  const login = win(page, 'login');
+  await login.locator('#username').fill(account.login);
+  await login.locator('#password').fill(account.password);
+  await login.locator('.acc-btn').click();
+  await expect.poll(() => texts(content(page, 'personal').locator('.pc-nickname')), WAIT).not.toBe('');
+}
+
 async function feedShown(page: Page) {
   await expect.poll(() => texts(content(page, 'root').locator('.news .card-title')), WAIT).not.toBe('');
 }
@@ -58,10 +67,7 @@ describe('any screen, any preference', () => {
       await login.waitFor();
       await page.waitForTimeout(400);
       await expectAccessible(page, `login form, ${scheme}`);
-      await login.locator('#username').fill(demoAccounts[0].login);
-      await login.locator('#password').fill(demoAccounts[0].password);
-      await login.locator('.acc-btn').click();
-      await expect.poll(() => texts(content(page, 'personal').locator('.pc-nickname')), WAIT).not.toBe('');
+      await signIn(page, demoAccounts[0]);
       await page.waitForTimeout(400);
       await expectAccessible(page, `personal centre, ${scheme}`);
       expect(phone.errors).toEqual([]);
@@ -117,11 +123,7 @@ describe('any screen, any preference', () => {
     const phone = await openPhone(sandbox().url, { locale: 'en-US' });
     const { page } = phone;
     await win(page, 'root').locator('.tab-personal').click();
-    const login = win(page, 'login');
-    await login.locator('#username').fill(demoAccounts[1].login);
-    await login.locator('#password').fill(demoAccounts[1].password);
-    await login.locator('.acc-btn').click();
-    await expect.poll(() => texts(content(page, 'personal').locator('.pc-nickname')), WAIT).not.toBe('');
+    await signIn(page, demoAccounts[1]);
     await content(page, 'personal').locator('.pc-user-text').click();
     const info = content(page, 'info');
     await expect.poll(() => info.locator('#pf-birthday').inputValue(), WAIT).toBe('1990-11-02');
