@@ -628,11 +628,11 @@ async function main(): Promise<void> {
     join(import.meta.dirname, 'results.json'),
     `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, conditions, rows }, null, 2)}\n`,
   );
-  await updateReadme(rows);
+  await updateReadme(rows, `${new Date().toISOString().slice(0, 10)}, ${conditions}.`);
 }
 
 /** The README's figures section, between its two markers. */
-async function updateReadme(rows: Row[]): Promise<void> {
+async function updateReadme(rows: Row[], note: string): Promise<void> {
   const file = join(import.meta.dirname, '..', 'README.md');
   const text = readFileSync(file, 'utf8');
   const start = '<!-- figures -->';
@@ -645,7 +645,7 @@ async function updateReadme(rows: Row[]): Promise<void> {
     '| --- | ---: | --- |',
     ...rows.map((r) => `| ${r.figure} | ${`${r.value} ${r.unit}`.trim()} | ${r.target ?? ''} |`),
   ].join('\n');
-  const next = `${text.slice(0, a + start.length)}\n\n${table}\n\n${text.slice(b)}`;
+  const next = `${text.slice(0, a + start.length)}\n\n${note}\n\n${table}\n\n${text.slice(b)}`;
   const options = (await resolveConfig(file)) ?? {};
   writeFileSync(file, await format(next, { ...options, filepath: file }));
 }

@@ -229,7 +229,7 @@ export const indexContent = definePage('index_content', (ctx) => {
 
   let filled = false;
   const feedShown = () => {
-    // the news card is the last part on a phone's first screen: the start-up waits for it
+    // the news card is the last text on a phone's first screen: a mark on the page's timeline
     if (!news || filled) return;
     filled = true;
     performance.mark('feed-filled');
