@@ -20,6 +20,7 @@ function quietWindow() {
     performance: { getEntriesByName: () => [] },
     requestIdleCallback: (fn: () => void) => setTimeout(fn, 0),
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (t: ReturnType<typeof setTimeout>) => clearTimeout(t),
   } as unknown as Window;
   return { win, mark: (name: string) => observed?.({ getEntriesByName: (n) => (n === name ? [{}] : []) }) };
 }
@@ -30,7 +31,7 @@ afterEach(() => {
 });
 
 describe('idle work of a start', () => {
-  it('waits for the pictures of the first screen, not only its texts, and runs once', () => {
+  it('waits for the pictures of the first screen, not only its texts, runs once and leaves no timer', () => {
     vi.useFakeTimers();
     const { win, mark } = quietWindow();
     const work = vi.fn();
@@ -41,8 +42,8 @@ describe('idle work of a start', () => {
     mark('feed-pictures');
     vi.advanceTimersByTime(100);
     expect(work).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(10_000);
-    expect(work).toHaveBeenCalledTimes(1);
+    // nothing is left to wake the page later
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('starts anyway 8 s in when the feed never says so', () => {

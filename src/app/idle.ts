@@ -16,9 +16,12 @@ function whenIdle(win: Window, fn: () => void): void {
 /** Runs `fn` once the first screen's pictures are in and the main thread is free. */
 export function afterFeedPictures(win: Window, fn: () => void): void {
   let done = false;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
   const go = () => {
     if (done) return;
     done = true;
+    // a timer left to fire for nothing would wake the phone under whatever window is on top
+    if (fallback !== undefined) win.clearTimeout(fallback);
     whenIdle(win, fn);
   };
   if (win.performance.getEntriesByName('feed-pictures').length > 0) return go();
@@ -32,7 +35,7 @@ export function afterFeedPictures(win: Window, fn: () => void): void {
   } catch {
     // no observer for marks: the fallback below still runs
   }
-  win.setTimeout(go, FALLBACK_MS);
+  if (!done) fallback = win.setTimeout(go, FALLBACK_MS);
 }
 
 /** The later screens' files as the build listed them in the page; none in development. */
