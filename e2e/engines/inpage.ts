@@ -94,6 +94,8 @@ export async function findTarget(a: Wanted): Promise<Found> {
   const shown = live.filter(rendered);
   if (shown.length === 0) return { state: 'hidden', seen: found.length };
 
+  // a layer still opening takes no tap: its cover swallows it, so wait as a finger would have to
+  if (document.querySelector('.layer-opening')) return { state: 'moving', seen: found.length };
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
   const interactive =
     'button, a, input, select, textarea, label, summary, li, [role="button"], [role="tab"], [role="radio"], [role="link"], [role="checkbox"], [role="option"], [role="menuitem"]';

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../server/src/seed/users.js';
@@ -18,6 +18,16 @@ function holds<T>(sandbox: Sandbox, sql: string, ...params: unknown[]): T[] {
   } finally {
     db.close();
   }
+}
+
+/** Waits until the offline worker controls the page: the idle start registers it after the feed. */
+async function workerInCharge(phone: Phone): Promise<void> {
+  await phone.until(
+    'offline worker in control',
+    () => phone.engine.run(workerState, undefined),
+    (s) => s === 'controlled',
+    30_000,
+  );
 }
 
 /** The login window is up: sign in there and wait for it to go. */
@@ -104,6 +114,7 @@ export function roadSuite(engine: EngineName): void {
         mkdirSync(dir, { recursive: true });
         const file = name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
         await session.screenshot(join(dir, `${file}.png`)).catch(() => undefined);
+        writeFileSync(join(dir, `${file}.txt`), e instanceof Error ? (e.stack ?? e.message) : String(e));
         throw e;
       } finally {
         await session.close().catch(() => undefined);
@@ -123,12 +134,7 @@ export function roadSuite(engine: EngineName): void {
       expect(layout.tabbar?.bottom).toBeCloseTo(layout.height, 0);
       expect(layout.scrollWidth).toBeLessThanOrEqual(layout.width);
       // the offline worker takes over once the feed has shown
-      await phone.until(
-        'offline worker in control',
-        () => phone.engine.run(workerState, undefined),
-        (s) => s === 'controlled',
-        30_000,
-      );
+      await workerInCharge(phone);
     });
 
     road('a news article from the feed, and back', async (phone) => {
@@ -489,12 +495,7 @@ export function roadSuite(engine: EngineName): void {
         try {
           await phone.engine.goto(`${gone.url}/?device=android`);
           await phone.see('年度公益报告发布', { in: 'root' });
-          await phone.until(
-            'offline worker in control',
-            () => phone.engine.run(workerState, undefined),
-            (s) => s === 'controlled',
-            30_000,
-          );
+          await workerInCharge(phone);
         } finally {
           await gone.close();
         }
