@@ -156,7 +156,7 @@ export function pictureSvg(kind: string, id: string, size: string, title = ''): 
     .map(
       (line, i) =>
         `<text x="${n(w * 0.05)}" y="${n(h * 0.08 + font * (1 + i * 1.3))}" font-family="sans-serif" font-size="${font}" fill="#fff" ` +
-        `stroke="hsl(${n(hue2)},35%,35%)" stroke-width="${Math.max(1, font / 14).toFixed(1)}" stroke-opacity="0.7" paint-order="stroke">${escapeHtml(line)}</text>`,
+        `stroke="hsl(${n(hue2)},40%,22%)" stroke-width="${Math.max(1.5, font / 8).toFixed(1)}" stroke-opacity="0.85" paint-order="stroke">${escapeHtml(line)}</text>`,
     )
     .join('');
   const label = lines.length
