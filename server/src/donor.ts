@@ -101,9 +101,10 @@ export function validPassword(password: string): boolean {
 
 // ---- input checks ----------------------------------------------------------------------------
 
-/** A mobile number as accounts and cards keep it: eleven digits, 13/145/147/15/17/18. */
+/** A mobile number as accounts and cards keep it: eleven digits in a range in service. */
 export function isMobile(text: string): boolean {
-  return /^1(3\d|4[57]|5\d|7\d|8\d)\d{8}$/.test(text);
+  // the ranges in service, as the client checks them
+  return /^1(?:3\d|4[5-9]|5[0-35-9]|6[25-7]|7[0-8]|8\d|9[0-35-9])\d{8}$/.test(text);
 }
 
 /** 3 to 15, a character beyond the single-byte range counting two. */

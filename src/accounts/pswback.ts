@@ -25,7 +25,7 @@ export const pswbackPage = definePage('pswback', (ctx) => {
     const account = input(ctx, 'account').value;
     if (!account) return $alert('账户不能为空');
     if (email_check(account)) return $alert('邮箱注册用户请通过电脑客户端修改密码');
-    if (!telphone_check(account, 'full')) return $alert('输入的手机格式不正确');
+    if (!telphone_check(account)) return $alert('输入的手机格式不正确');
     setLocVal('backpsw', 'YES');
     setLocVal('mobilenum', account);
     busy = true;

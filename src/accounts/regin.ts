@@ -34,7 +34,7 @@ export const reginPage = definePage('regin', (ctx) => {
     const f = phone();
     if (shownMessage(f)) return;
     if (!f.value) showMessage(f, '电话号码不能为空');
-    else if (!telphone_check(f.value, 'full')) showMessage(f, '号码格式不正确');
+    else if (!telphone_check(f.value)) showMessage(f, '号码格式不正确');
     else clearFieldError(f);
   };
 
@@ -53,7 +53,7 @@ export const reginPage = definePage('regin', (ctx) => {
     // a message left in the nickname field is no nickname, though it would pass the length check
     const nickMessage = shownMessage(nickname());
     if (!tel) return $alert('手机号码不能为空');
-    if (!telphone_check(tel, 'full')) return $alert('手机格式不正确');
+    if (!telphone_check(tel)) return $alert('手机格式不正确');
     if (!nick) return $alert('昵称不能为空');
     if (nickMessage) return $alert(nickMessage);
     if (!check_nickname(nick)) return $alert('昵称格式不正确');

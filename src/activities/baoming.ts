@@ -62,7 +62,7 @@ export const baomingPage = definePage('baoming', (ctx) => {
     if (v === '') {
       typedMobile = '';
       markFieldError(el, '电话号码不能为空');
-    } else if (!telphone_check(v, 'narrow')) {
+    } else if (!telphone_check(v)) {
       typedMobile = v;
       markFieldError(el, '号码格式不正确');
     } else {

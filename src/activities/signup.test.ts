@@ -114,8 +114,9 @@ describe('sign-up panel', () => {
   it.each([
     ['', '电话号码不能为空', true],
     ['1700000000', '号码格式不正确', true],
-    ['17012345678', '号码格式不正确', true],
+    ['13800000001x', '号码格式不正确', true],
     ['13800000001', '13800000001', false],
+    ['17012345678', '17012345678', false],
   ])('手机号 %j left shows %j', async (typed, shown, error) => {
     const ui = await panel();
     fill(ui, { mobile: typed });

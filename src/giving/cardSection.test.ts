@@ -7,7 +7,7 @@ import { cardSection, changeAmount, signUpAmount, type CardSection } from './car
 function card(checkIdOnBlur = true): { ui: Ui; section: () => CardSection } {
   let section: CardSection | undefined;
   const page = definePage('cardtest', (ctx) => {
-    section = cardSection(ctx, { creditBanks: ['招商银行'], checkIdOnBlur, phoneVariant: 'full' });
+    section = cardSection(ctx, { creditBanks: ['招商银行'], checkIdOnBlur });
     return { view: () => section!.view() };
   });
   const ui = setup({ pages: [page] });

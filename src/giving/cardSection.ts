@@ -181,7 +181,6 @@ export interface CardOptions {
   creditBanks: string[];
   /** The sign-up warns about a wrong identity number as the donor leaves the field. */
   checkIdOnBlur: boolean;
-  phoneVariant: 'narrow' | 'full';
   /** Shown below the bank. */
   note?: TemplateResult;
 }
@@ -284,7 +283,7 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
     const f = e.currentTarget as HTMLInputElement;
     const v = fieldValue(f);
     if (!v) showInField(f, '手机号码不能为空');
-    else if (!telphone_check(v, opts.phoneVariant)) showInField(f, '手机格式不正确');
+    else if (!telphone_check(v)) showInField(f, '手机格式不正确');
     else normal(f);
   };
 

@@ -136,7 +136,6 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
   const card = cardSection(ctx, {
     creditBanks: SIGNUP_CREDIT_BANKS,
     checkIdOnBlur: true,
-    phoneVariant: 'narrow',
     note: html`<p class="mf-note">
       注：中国邮政储蓄银行、交通银行、平安银行（含原深发）、上海银行、浦发银行、北京银行，上述银行的借记卡用户需通过下列网址开通银联在线支付业务：<span
         class="mf-url"

@@ -263,8 +263,9 @@ describe('identity number on leaving the field', () => {
 describe('reserved phone and SMS code fields', () => {
   it.each([
     ['', '手机号码不能为空'],
-    ['17012345678', '手机格式不正确'],
+    ['x13800000002', '手机格式不正确'],
     ['13800000002', '13800000002'],
+    ['19912345678', '19912345678'],
   ])('%j on leaving shows %j, and the typed number comes back on focus', async (typed, shown) => {
     const ui = await form();
     ui.type('plansecond', C, '#card_phone', typed).blur('plansecond', C, '#card_phone');

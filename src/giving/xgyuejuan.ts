@@ -60,7 +60,6 @@ export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
   const card = cardSection(ctx, {
     creditBanks: CHANGE_CREDIT_BANKS,
     checkIdOnBlur: false,
-    phoneVariant: 'full',
   });
   const $in = (id: string) => ctx.$<HTMLInputElement>(`#${id}`);
 

@@ -14,24 +14,31 @@ import {
 
 describe('telphone_check', () => {
   it.each([
-    // text, full, narrow
-    ['13812345678', true, true],
-    ['138123456789', true, true],
-    ['1381234567x', false, false],
-    ['13812345678abc', true, true],
-    ['14512345678', true, true],
-    ['14712345678', true, true],
-    ['14612345678', false, false],
-    ['x15012345678y', true, true],
-    ['18612345678', true, true],
-    ['x18612345678y', true, false],
-    ['17012345678', true, false],
-    ['17012345678x', false, false],
-    ['12812345678', false, false],
-    ['', false, false],
-  ])('%s: full %s, narrow %s', (text, full, narrow) => {
-    expect(telphone_check(text, 'full')).toBe(full);
-    expect(telphone_check(text, 'narrow')).toBe(narrow);
+    ['13812345678', true],
+    ['14512345678', true],
+    ['14712345678', true],
+    ['15012345678', true],
+    ['16612345678', true],
+    ['17012345678', true],
+    ['17712345678', true],
+    ['18612345678', true],
+    ['19912345678', true],
+    ['19112345678', true],
+    // the whole text is the number
+    ['138123456789', false],
+    ['13812345678abc', false],
+    ['x15012345678y', false],
+    ['1381234567x', false],
+    // ranges not in service
+    ['14412345678', false],
+    ['15412345678', false],
+    ['16012345678', false],
+    ['17912345678', false],
+    ['19412345678', false],
+    ['12812345678', false],
+    ['', false],
+  ])('%s: %s', (text, ok) => {
+    expect(telphone_check(text)).toBe(ok);
   });
 });
 

@@ -1,9 +1,12 @@
-/** Mobile numbers: 13x at the start, 145/147, 15x or 18x anywhere, 17x at the end. */
-export function telphone_check(text: string, variant: 'full' | 'narrow' = 'full'): boolean {
-  const v = String(text);
-  if (/^13\d{9}/.test(v) || /14[57]\d{8}/.test(v) || /15\d{9}/.test(v)) return true;
-  if (variant === 'narrow') return /18\d{9}$/.test(v);
-  return /18\d{9}/.test(v) || /17\d{9}$/.test(v);
+/**
+ * A mainland mobile number, the whole text: eleven digits in one of the ranges in service
+ * (13x, 145-149, 15x but 154, 162/165-167, 170-178, 18x, 19x but 194). The older rule took a
+ * number anywhere in the text and refused the 16x, 17x and 19x ranges many donors have.
+ */
+const MOBILE = /^1(?:3\d|4[5-9]|5[0-35-9]|6[25-7]|7[0-8]|8\d|9[0-35-9])\d{8}$/;
+
+export function telphone_check(text: string): boolean {
+  return MOBILE.test(String(text));
 }
 
 export function email_check(text: string): boolean {
