@@ -268,6 +268,18 @@ describe('the change form', () => {
     expect(ui.http.queries('donate/chaneDonate')).toHaveLength(2);
   });
 
+  it('its header takes the iOS 7 inset on a phone only, as the form windows do', async () => {
+    for (const [device, inset] of [
+      ['ios7', '20px'],
+      ['web', ''],
+    ] as const) {
+      const ui = setup({ pages, device, keys: { ...SIGNED_IN, IOS7Plus: '2' } });
+      ui.open(X);
+      await ui.settle();
+      expect(ui.$(X, undefined, 'header').style.paddingTop, device).toBe(inset);
+    }
+  });
+
   it('a full-variant phone check accepts numbers beginning with 17', async () => {
     const ui = await changeForm(RUNNING);
     ui.type(X, undefined, '#card_phone', '17012345678').blur(X, undefined, '#card_phone');

@@ -138,7 +138,7 @@ export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
       ),
     load() {
       if (Object.keys(info).length === 0) {
-        add20ToHeader(ctx);
+        add20ToHeader(ctx, undefined, 'B');
         return;
       }
       card.fill({
@@ -152,7 +152,7 @@ export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
       });
       const other = $in('othermoney');
       if (other && current.other) other.value = current.other;
-      add20ToHeader(ctx);
+      add20ToHeader(ctx, undefined, 'B');
     },
   };
 });
