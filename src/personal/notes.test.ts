@@ -114,6 +114,19 @@ describe('donation records', () => {
     expect(content(ui).querySelector('.nt-picked')?.textContent).toBe('2025年 月捐1200元 次捐1030元');
   });
 
+  it('shows amounts as the server sent them, and still draws their columns', async () => {
+    const ui = await notes({
+      ...INDEX,
+      total_moneys: '100.50',
+      list: [{ year: '2026', donate_moneys: '100.50', oncedonate_moneys: '0.00' }],
+    });
+    expect(ui.text('notes', 'content')).toContain('总额 100.50元');
+    expect(ui.text('notes', 'content')).toContain('2026年 月捐 100.50元 次捐 0.00元');
+    const col = content(ui).querySelector('.nt-col');
+    expect(col?.getAttribute('aria-label')).toBe('2026年：月捐100.50元，次捐0.00元');
+    expect(Number(col?.querySelector('.nt-bar-monthly')?.getAttribute('height'))).toBeCloseTo(110);
+  });
+
   it.each([
     ['no years', { ...INDEX, total_moneys: 0, list: [] }],
     ['a refusal', { status: 0 }],

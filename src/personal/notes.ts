@@ -148,8 +148,9 @@ export const notesChoose = definePage('notesChoose', (ctx) => {
 
 interface Year {
   year: string;
-  monthly: number;
-  once: number;
+  /** As the server sent them ("100.50" stays "100.50"); the chart reads their values. */
+  monthly: string;
+  once: string;
 }
 
 interface Donation {
@@ -211,7 +212,7 @@ function yearChart(
 ): TemplateResult | typeof nothing {
   if (years.length === 0) return nothing;
   const ordered = [...years].sort((a, b) => a.year.localeCompare(b.year));
-  const max = Math.max(1, ...ordered.map((y) => y.monthly + y.once));
+  const max = Math.max(1, ...ordered.map((y) => amount(y.monthly) + amount(y.once)));
   const width = Math.max(320, ordered.length * MIN_COL);
   const col = width / ordered.length;
   const barW = Math.min(28, col * 0.6);
@@ -227,8 +228,8 @@ function yearChart(
       >
         ${ordered.map((y, i) => {
           const x = i * col + (col - barW) / 2;
-          const hm = (y.monthly / max) * BAR_AREA;
-          const ho = (y.once / max) * BAR_AREA;
+          const hm = (amount(y.monthly) / max) * BAR_AREA;
+          const ho = (amount(y.once) / max) * BAR_AREA;
           const base = BAR_AREA + 10;
           const label = `${y.year}年：月捐${y.monthly}元，次捐${y.once}元`;
           const on = y.year === picked;
@@ -399,8 +400,8 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
         };
         years = listOf(reply).map((y) => ({
           year: str(y.year),
-          monthly: amount(y.donate_moneys),
-          once: amount(y.oncedonate_moneys),
+          monthly: str(y.donate_moneys) || '0',
+          once: str(y.oncedonate_moneys) || '0',
         }));
         ctx.update();
         if (years.length === 0) {
