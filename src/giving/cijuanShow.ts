@@ -21,6 +21,7 @@ import {
   Zip_code_check,
   zsnum,
   requestWithProgress,
+  getJSONError,
 } from '../shell/index.js';
 import { chosenRegion, noRegion, profileRegion } from './region.js';
 import { notePayment } from './paid.js';
@@ -183,10 +184,12 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
         openNewWin('cijuanPay', 'cijuanPay');
         ctx.later(1000, () => winClose(ctx));
       },
-      // a lost order request may be tried again with the same fields
-      () => {
+      // a lost order request may be tried again with the same fields: the server answers a
+      // repeat with the order it made, so no second order comes of it
+      (err) => {
         sending = false;
         ctx.update();
+        getJSONError(ctx)(err);
       },
     );
   };

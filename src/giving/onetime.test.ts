@@ -231,7 +231,7 @@ describe('the checkout sheet', () => {
     expect(field(ui, 'realname').value).toBe('张明');
   });
 
-  it('one tap, one order: 确认 is locked while the order is out; a lost request may be tried again', async () => {
+  it('one tap, one order: 确认 is locked while the order is out; a lost request says so and may be tried again', async () => {
     const ui = await sheet();
     ui.tap('cijuanShow', undefined, '.sheet-confirm').tap('cijuanShow', undefined, '.sheet-confirm');
     await ui.settle();
@@ -239,7 +239,8 @@ describe('the checkout sheet', () => {
     expect((ui.$('cijuanShow', undefined, '.sheet-confirm') as HTMLButtonElement).disabled).toBe(true);
     ui.http.pending[0].reject(new Error(HTTP_ERRORS.network));
     await ui.settle();
-    expect(ui.alerts()).toEqual([]);
+    expect(ui.alerts()).toEqual(['网络未连接']);
+    ui.dismissAlerts();
     expect((ui.$('cijuanShow', undefined, '.sheet-confirm') as HTMLButtonElement).disabled).toBe(false);
     ui.http.reply('oneDonate/getOneDonateOrder', { status: 1, data: { out_trade_no: 'T1' } });
     await confirm(ui);

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { setting } from '../shell/settings.js';
+import { host } from '../platform/index.js';
 import {
   $alert,
   $toast,
@@ -50,6 +51,16 @@ declare module '../shell/calls.js' {
   interface PlansecondContentFns {
     signUpMonthly: [];
   }
+}
+
+/** The server's answer to a sign-up for a project the donor already gives to. */
+const ALREADY_OPEN = '您已经开通该项目了！';
+
+/** The donor gives to this project already: the way on is the management list. */
+function offerManagement(): void {
+  host().dialogs.confirm('提示', ALREADY_OPEN, ['月捐管理', '取消'], (index) => {
+    if (index === 0) openNewWin('manage', 'manage');
+  });
 }
 
 export const AGREE_FIRST = '请先阅读并同意捐助条款';
@@ -285,25 +296,45 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
     );
     setLocVal('canClick', '0');
     sending.show();
+    const signedUp = () => {
+      setLocVal('successMoney', amount.amount);
+      setLocVal('successTitle', chosenTitle);
+      openNewWin('impower', 'impower');
+      ctx.later(1000, () => uescript('plansecond', 'winClose'));
+    };
+    const again = (err: Error) => {
+      setLocVal('canClick', '1');
+      sending.failure(err);
+    };
     request(
       ctx,
       q,
       (reply) => {
         sending.close();
         if (isOk(reply)) {
-          setLocVal('successMoney', amount.amount);
-          setLocVal('successTitle', chosenTitle);
-          openNewWin('impower', 'impower');
-          ctx.later(1000, () => uescript('plansecond', 'winClose'));
+          signedUp();
           return;
         }
-        $alert(messageOf(reply));
         setLocVal('canClick', '1');
+        if (messageOf(reply) === ALREADY_OPEN) offerManagement();
+        else $alert(messageOf(reply));
       },
-      (err) => {
-        setLocVal('canClick', '1');
-        sending.failure(err);
-      },
+      // the sign-up may have reached the server with only its reply lost: the server is asked
+      // before the donor may send it again, with an SMS code it has already used
+      (err) =>
+        request(
+          ctx,
+          query('donate', 'checkOpenItem', ['userid', component(userId)], ['donateid', component(chosenId)]),
+          (reply) => {
+            if (isOk(reply) && Number(reply.openflag) === 1) {
+              sending.close();
+              signedUp();
+            } else {
+              again(err);
+            }
+          },
+          () => again(err),
+        ),
     );
   };
 

@@ -428,7 +428,22 @@ describe('授权完成', () => {
       (ui: Ui) => ui.http.answer('donate/openDonate', { status: 0, message: '验证码错误' }),
       '验证码错误',
     ],
-    ['lost', (ui: Ui) => ui.http.pending[0].reject(new Error(HTTP_ERRORS.network)), '网络未连接'],
+    [
+      'lost, and the server holds none',
+      (ui: Ui) => {
+        ui.http.reply('donate/checkOpenItem', { status: 1, openflag: 0 });
+        ui.http.pending[0].reject(new Error(HTTP_ERRORS.network));
+      },
+      '网络未连接',
+    ],
+    [
+      'lost, and so is the look-up',
+      (ui: Ui) => {
+        ui.http.fail('donate/checkOpenItem');
+        ui.http.pending[0].reject(new Error(HTTP_ERRORS.network));
+      },
+      '网络未连接',
+    ],
   ])('a %s sign-up keeps what was typed and the next tap sends again', async (_n, end, alert) => {
     const ui = await form();
     fillCard(ui);
@@ -441,6 +456,36 @@ describe('授权完成', () => {
     expect(ui.host.currentToast).toBeNull();
     ui.tap('plansecond', undefined, '.ps-submit');
     expect(ui.http.queries('donate/openDonate')).toHaveLength(2);
+  });
+
+  it('a sign-up that reached the server with its reply lost ends on the result, sent once', async () => {
+    const ui = await form();
+    fillCard(ui);
+    agreeAndSubmit(ui);
+    ui.http.reply('donate/checkOpenItem', { status: 1, openflag: 1 });
+    ui.http.pending[0].reject(new Error(HTTP_ERRORS.network));
+    await ui.settle();
+    expect(ui.http.queries('donate/checkOpenItem')).toEqual([
+      'imgflag=m&m=donate&a=checkOpenItem&userid=7&donateid=12',
+    ]);
+    expect(ui.alerts()).toEqual([]);
+    expect(ui.stack()).toEqual(['plansecond', 'impower']);
+    expect(ui.host.currentToast).toBeNull();
+    expect(ui.http.queries('donate/openDonate')).toHaveLength(1);
+  });
+
+  it('"您已经开通该项目了！" offers the way to 月捐管理', async () => {
+    const ui = await form();
+    fillCard(ui);
+    agreeAndSubmit(ui);
+    ui.http.answer('donate/openDonate', { status: 0, message: '您已经开通该项目了！' });
+    await ui.settle();
+    expect(ui.host.dialogLog.at(-1)).toMatchObject({
+      text: '您已经开通该项目了！',
+      buttons: ['月捐管理', '取消'],
+    });
+    ui.answerConfirm(0);
+    expect(ui.stack().at(-1)).toBe('manage');
   });
 
   it('leaving while the sign-up is on its way takes the progress toast along', async () => {
