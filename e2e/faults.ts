@@ -1,0 +1,109 @@
+import Database from 'better-sqlite3';
+import type { Page, Route } from 'playwright-core';
+import { expect } from 'vitest';
+import { demoAccounts } from '../server/src/seed/users.js';
+import { openPhone, startSandbox, type Phone, type Sandbox } from './harness.js';
+
+// The money roads under the faults a phone meets: for one request of a road at a time, the request
+// is cut, refused by the server, answered late, answered with text that is no JSON, or carried out
+// by the server with its reply lost on the way back.
+
+export const FAULTS = [
+  'aborted',
+  'answered 500',
+  'answered late',
+  'broken JSON',
+  'lost after the server acted',
+] as const;
+export type Fault = (typeof FAULTS)[number];
+
+/** Late enough that the donor sees the request waiting; the screens set no shorter limit. */
+export const LATE_MS = 2_500;
+
+export const WAIT = { timeout: 10_000 };
+export const win = (page: Page, name: string) => page.locator(`section.win[data-win="${name}"]`);
+export const content = (page: Page, name: string) => win(page, name).locator('.pop[data-pop="content"]');
+export const stack = (page: Page) =>
+  page.locator('section.win').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.win));
+
+export interface Faulted {
+  /** Resolves once the faulted request has ended, as the page sees it. */
+  ended: Promise<void>;
+}
+
+/** The next request of the action `a` meets the fault; later ones pass. */
+export async function faultNext(phone: Phone, action: string, fault: Fault): Promise<Faulted> {
+  let end!: () => void;
+  const ended = new Promise<void>((resolve) => (end = resolve));
+  const handler = async (route: Route) => {
+    try {
+      if (fault === 'aborted') await route.abort('failed');
+      else if (fault === 'answered 500') await route.fulfill({ status: 500, body: 'Internal Server Error' });
+      else if (fault === 'broken JSON') {
+        await route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":1,"mess' });
+      } else if (fault === 'answered late') {
+        const res = await route.fetch();
+        await new Promise((r) => setTimeout(r, LATE_MS));
+        await route.fulfill({ response: res });
+      } else {
+        await route.fetch();
+        await route.abort('failed');
+      }
+    } finally {
+      end();
+    }
+  };
+  const match = (url: URL) => url.pathname.endsWith('/api') && url.searchParams.get('a') === action;
+  await phone.context.route(match, handler, { times: 1 });
+  return { ended };
+}
+
+/** Reads the sandbox database beside the running server. */
+export function holds<T>(sandbox: Sandbox, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(sandbox.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** What a faulted road leaves on screen once its request has ended. */
+export async function afterFault(page: Page, fault: Fault): Promise<string[]> {
+  // the waiting is over: no progress toast or spinner is left
+  await expect.poll(() => page.locator('.toast-progress, .spinner').count(), WAIT).toBe(0);
+  if (fault === 'answered late') return [];
+  // and the donor was told
+  await expect
+    .poll(
+      async () => [
+        ...(await page.locator('.dialog-text').allTextContents()),
+        ...(await page.locator('.toast-text').allTextContents()),
+      ],
+      WAIT,
+    )
+    .not.toEqual([]);
+  const said = await page.locator('.dialog-text').allTextContents();
+  for (const b of await page.locator('.dialog-buttons button').all()) await b.click().catch(() => undefined);
+  return said;
+}
+
+/** A fresh sandbox and a phone signed in with a demo account, on the home window. */
+export async function signedInPhone(account = demoAccounts[0]): Promise<{ phone: Phone; sandbox: Sandbox }> {
+  const sandbox = await startSandbox();
+  const phone = await openPhone(sandbox.url, { device: 'android' });
+  const { page } = phone;
+  await win(page, 'root').locator('.tab-personal').click();
+  await win(page, 'login').locator('#username').fill(account.login);
+  await win(page, 'login').locator('#password').fill(account.password);
+  await win(page, 'login').locator('.acc-btn').click();
+  await win(page, 'personal').waitFor(WAIT);
+  await expect.poll(() => content(page, 'personal').locator('.pc-nickname').textContent(), WAIT).not.toBe('');
+  return { phone, sandbox };
+}
+
+export const userId = (page: Page) => page.evaluate(() => localStorage.getItem('tavrin:id') ?? '');
+
+/** What the page itself threw or logged; the browser's own line for each faulted request is not. */
+export const pageErrors = (phone: Phone) =>
+  phone.errors.filter((e) => !e.startsWith('Failed to load resource'));

@@ -1,0 +1,106 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser } from './harness.js';
+import {
+  afterFault,
+  content,
+  faultNext,
+  FAULTS,
+  holds,
+  pageErrors,
+  signedInPhone,
+  userId,
+  WAIT,
+  win,
+} from './faults.js';
+
+afterAll(closeBrowser);
+
+describe('an activity sign-up under faults', () => {
+  it.each(FAULTS)('确认 %s: one application, the panel keeps what was typed', async (fault) => {
+    const { phone, sandbox } = await signedInPhone();
+    const { page } = phone;
+    try {
+      const id = await userId(page);
+      const applications = () =>
+        holds<{ n: number }>(
+          sandbox,
+          'SELECT COUNT(*) AS n FROM activity_applications WHERE user_id = ?',
+          id,
+        )[0].n;
+      const before = applications();
+      await win(page, 'personal').locator('.tab-publicActive').click();
+      await content(page, 'publicActive').locator('.act-row', { hasText: '城市河道清洁行动' }).click();
+      await expect
+        .poll(() => content(page, 'activeInfo').locator('.act-card-title').textContent(), WAIT)
+        .toBe('城市河道清洁行动');
+      await win(page, 'activeInfo').getByRole('button', { name: '报名' }).click();
+      const panel = win(page, 'activeInfo').locator('.pop[data-pop="baoming"]');
+      await panel.locator('#bm-name').fill('张三');
+      await panel.locator('#bm-sex').fill('男');
+      await panel.locator('#bm-mobile').fill('13800000001');
+      await panel.locator('#bm-address').fill('朝阳区');
+      const faulted = await faultNext(phone, 'activityApply', fault);
+      await panel.getByRole('button', { name: '确认' }).click();
+      await faulted.ended;
+      const said = await afterFault(page, fault);
+      if (fault === 'answered late') {
+        await win(page, 'gyshenh').waitFor(WAIT);
+      } else {
+        expect(said).toEqual(['网络未连接']);
+        expect(await panel.locator('#bm-name').inputValue()).toBe('张三');
+        expect(await panel.locator('#bm-address').inputValue()).toBe('朝阳区');
+        expect(applications() - before).toBe(fault === 'lost after the server acted' ? 1 : 0);
+        await panel.getByRole('button', { name: '确认' }).click();
+        // the second tap signs up, or hears that the donor is signed up already
+        await expect
+          .poll(
+            async () =>
+              (await win(page, 'gyshenh').count()) +
+              (await page.locator('.dialog-text, .toast-text').count()),
+            WAIT,
+          )
+          .toBeGreaterThan(0);
+      }
+      expect(applications() - before).toBe(1);
+      expect(pageErrors(phone)).toEqual([]);
+    } finally {
+      await phone.close();
+      await sandbox.close();
+    }
+  });
+});
+
+describe('a profile save under faults', () => {
+  it.each(FAULTS)('保存 %s: the form keeps what was typed and a second save lands', async (fault) => {
+    const { phone, sandbox } = await signedInPhone();
+    const { page } = phone;
+    try {
+      const id = await userId(page);
+      const saved = () =>
+        holds<{ nickname: string }>(sandbox, 'SELECT nickname FROM users WHERE id = ?', id)[0].nickname;
+      await content(page, 'personal').locator('.pc-user-text').click();
+      const info = content(page, 'info');
+      await expect.poll(() => info.locator('#pf-nickname').inputValue(), WAIT).not.toBe('');
+      await info.locator('#pf-nickname').fill('明远同学');
+      const faulted = await faultNext(phone, 'perfectUserInfo', fault);
+      await win(page, 'info').locator('.pf-submit').click();
+      await faulted.ended;
+      const said = await afterFault(page, fault);
+      if (fault !== 'answered late') {
+        expect(said).toEqual(['网络未连接']);
+        expect(await info.locator('#pf-nickname').inputValue()).toBe('明远同学');
+        await win(page, 'info').locator('.pf-submit').click();
+      }
+      await win(page, 'info').waitFor({ state: 'detached', ...WAIT });
+      expect(saved()).toBe('明远同学');
+      // the centre shows the saved name without a reload
+      await expect
+        .poll(() => content(page, 'personal').locator('.pc-nickname').textContent(), WAIT)
+        .toBe('明远同学');
+      expect(pageErrors(phone)).toEqual([]);
+    } finally {
+      await phone.close();
+      await sandbox.close();
+    }
+  });
+});
