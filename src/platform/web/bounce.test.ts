@@ -106,4 +106,17 @@ describe('the end of a list brought into view', () => {
     l.to(600, by);
     expect(l.reports).toEqual([]);
   });
+
+  it('a mouse pull that starts on a picture pulls the view rather than dragging the picture away', () => {
+    const f = frame(true);
+    const drag = (on: boolean) => {
+      f.b.setEnabled(on);
+      const e = new Event('dragstart', { bubbles: true, cancelable: true });
+      document.querySelector('.pop-scroll')!.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(drag(true)).toBe(true);
+    // without elastic scrolling a picture drags as anywhere else
+    expect(drag(false)).toBe(false);
+  });
 });

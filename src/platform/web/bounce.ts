@@ -106,6 +106,10 @@ export class Bounce {
     frame.addEventListener('touchend', end);
     frame.addEventListener('touchcancel', end);
     frame.addEventListener('mousedown', mouseDown);
+    // a mouse pull that starts on a picture would drag the picture away instead
+    frame.addEventListener('dragstart', (e) => {
+      if (this.on) e.preventDefault();
+    });
     const doc = frame.ownerDocument;
     doc.addEventListener('mousemove', mouseMove);
     doc.addEventListener('mouseup', end);
