@@ -189,7 +189,7 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
   const failedNow = () => {
     const failed = loads.failed();
     if (failed.length) return failedNote(failed[0].reason, loads.again);
-    return userPart.slow ? loadingNote() : nothing;
+    return userPart.slow || totalsPart.slow ? loadingNote() : nothing;
   };
 
   const openInfo = signedIn(() => openNewWin('info', 'info', 10));

@@ -77,7 +77,7 @@ describe('the 公益捐赠 tab', () => {
     const content = ui.frame('yuejuan', C);
     expect(content.querySelector('.yj-projects')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(said);
     expect(content.querySelectorAll('.yj-slides img')).toHaveLength(2);
-    expect(content.querySelector('.yj-intro')?.textContent).toBe('每月十元');
+    expect(content.querySelector('.yj-intro')?.textContent?.trim()).toBe('每月十元');
     expect(ui.alerts()).toEqual([]);
   });
 
@@ -179,7 +179,7 @@ describe('the 公益捐赠 tab after a failed project list', () => {
     expect(ui.http.queries('donate/itemsList')).toHaveLength(1);
     ui.http.answer('donate/itemsList', PROJECTS);
     await ui.settle();
-    expect(ui.frame('yuejuan', C).querySelector('.loading')).toBeNull();
+    expect(ui.frame('yuejuan', C).querySelector('.yj-projects .loading')).toBeNull();
     expect(ui.frame('yuejuan', C).querySelectorAll('.yj-row')).toHaveLength(2);
   });
 });

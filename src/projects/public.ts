@@ -8,7 +8,6 @@ import {
   definePage,
   failedNote,
   isOk,
-  loadingNote,
   listOf,
   NO_DATA,
   openContent,
@@ -17,7 +16,6 @@ import {
   pagedList,
   placeContent,
   query,
-  refusedToast,
   request,
   screenLoads,
   setLocVal,
@@ -95,8 +93,8 @@ export const publicContent = definePage('public_content', (ctx) => {
       query('donate', 'bannerList', ['source', 'app'], ['type', 3], ['limit', 3]),
       (reply) => {
         if (!isOk(reply)) {
-          part.refused(reply);
-          refusedToast(reply);
+          // said under the strip: a toast here would be taken down with the list's progress toast
+          part.refused(reply, NO_DATA.list);
           ctx.update();
           return;
         }
@@ -125,7 +123,7 @@ export const publicContent = definePage('public_content', (ctx) => {
               : html`<div class="strip-placeholder" aria-hidden="true"></div>`
           }
         </div>
-        ${bannerPart.slow ? loadingNote() : nothing}
+        ${loads.view(bannerPart, () => nothing)}
         <ul class="once-rows">
           ${projects.items.map((rec) => onceRow(rec, ONCE_ROW, () => openOnceProject(rec)))}
         </ul>

@@ -16,7 +16,6 @@ import {
   placeContent,
   query,
   recordOf,
-  refusedToast,
   request,
   screenLoads,
   setLocJSON,
@@ -89,8 +88,9 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
       (reply) => {
         const list = listOf(reply);
         if (!isOk(reply)) {
-          part.refused(reply);
-          refusedToast(reply);
+          // said under the strip: a toast here would be taken down with the list's progress toast
+          part.refused(reply, NO_DATA.list);
+          ctx.update();
           return;
         }
         part.shown();
@@ -190,6 +190,7 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
             <button type="button" class="yj-open" @click=${startMonthly}>开通月捐</button>
           </div>
         </div>
+        ${loads.view(bannerPart, () => nothing)}
         <div class="yj-blocks">
           <section class="yj-block" aria-labelledby="yj-l1">
             <h2 class="yj-label" id="yj-l1">开通流程</h2>
@@ -199,7 +200,9 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
           </section>
           <section class="yj-block" aria-labelledby="yj-l2">
             <h2 class="yj-label" id="yj-l2">介绍</h2>
-            <div class="yj-intro rich">${intro === null ? nothing : richText(intro)}</div>
+            <div class="yj-intro rich">
+              ${loads.view(introPart, () => (intro === null ? nothing : richText(intro)), NO_DATA.list)}
+            </div>
           </section>
           <section class="yj-block" aria-labelledby="yj-l3">
             <h2 class="yj-label" id="yj-l3">月捐项目</h2>
