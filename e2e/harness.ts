@@ -131,6 +131,10 @@ export interface PhoneOptions {
    * which also sees the worker's own requests; `page.route` misses what the worker answers.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** Runs on the fresh page before it opens the app: routes that must see the very first requests. */
+  /** False where tests run side by side and report their own failures (no screenshot hook). */
+  screenshots?: boolean;
+  beforeOpen?: (context: BrowserContext, page: Page) => Promise<void>;
   /** A phone's screen and browser (the benchmark's phones); a 375×667 touch screen otherwise. */
   screen?: Pick<BrowserContextOptions, 'viewport' | 'isMobile' | 'deviceScaleFactor' | 'userAgent'>;
   /** The browser's language: zh-CN unless a test reads the app in another. */
@@ -157,7 +161,7 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     if (m.type() === 'error') errors.push(m.text());
   });
   // inside a test run, a failing test leaves a screenshot; the benchmark runs outside vitest
-  if (process.env.VITEST) {
+  if (process.env.VITEST && opts.screenshots !== false) {
     const { onTestFailed } = await import('vitest');
     onTestFailed(async ({ task }) => {
       mkdirSync(ARTIFACTS, { recursive: true });
@@ -166,6 +170,7 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     });
   }
   const device = opts.device ? `${url.includes('?') ? '&' : '?'}device=${opts.device}` : '';
+  await opts.beforeOpen?.(context, page);
   await page.goto(url + device);
   if (opts.serviceWorkers !== 'block' && /^https?:/.test(url)) await workerInCharge(page);
   return {

@@ -1,0 +1,4 @@
+import { crawl } from './crawl.js';
+import { LOGIN } from './roads.js';
+
+crawl([LOGIN]);

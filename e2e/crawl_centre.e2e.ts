@@ -1,0 +1,4 @@
+import { crawl } from './crawl.js';
+import { CENTRE } from './roads.js';
+
+crawl([CENTRE]);
