@@ -63,6 +63,16 @@ export default tseslint.config(
     rules: { 'house/layers': 'error' },
   },
   {
+    // both sides import the contract, so it imports nothing
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*'], message: 'The contract imports nothing.' }] },
+      ],
+    },
+  },
+  {
     files: ['src/shell/richText.ts', 'src/shell/icons.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -5,6 +5,7 @@ import { createWebHost } from '../../src/platform/web/index.js';
 import { setHost } from '../../src/platform/index.js';
 import {
   $alert,
+  anyQuery,
   $closeToast,
   $toast,
   bounceSetup,
@@ -13,7 +14,6 @@ import {
   initApi,
   openNewWin,
   pagedList,
-  query,
   registerPages,
   request,
 } from '../../src/shell/index.js';
@@ -33,7 +33,7 @@ registerPages([
   definePage('lab_content', (ctx) => {
     const list = pagedList<{ n: number }>({
       ctx,
-      query: (p) => query('lab', 'list', ['curpage', p]),
+      query: (p) => anyQuery('lab', 'list', ['curpage', p]),
       noData: '暂无数据返回！',
       changed: () => ctx.update(),
     });
@@ -50,7 +50,9 @@ registerPages([
           >
             确认
           </button>
-          <button id="fetch" @click=${() => request(ctx, query('lab', 'ping'), () => undefined)}>请求</button>
+          <button id="fetch" @click=${() => request(ctx, anyQuery('lab', 'ping'), () => undefined)}>
+            请求
+          </button>
           <button id="region" @click=${() => openNewWin('sheng', 'sheng', 10)}>地区</button>
           <p id="answer"></p>
           <p id="counter">${list.counter}</p>

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { ActionName } from '../../contract/actions.js';
 import type { Throttle } from './throttle.js';
 
 /** The JSON envelope every action answers. */
@@ -48,7 +49,8 @@ export interface ActionContext {
 
 export type Action = (ctx: ActionContext) => Reply | HtmlReply | Promise<Reply | HtmlReply>;
 
-export interface ActionDef {
+/** An action as the endpoint takes it, the contract's or a test's own. */
+export interface AnyActionDef {
   m: string;
   a: string;
   /** Carries a password, personal details or card data: never logged beyond m and a. */
@@ -60,6 +62,11 @@ export interface ActionDef {
   writes?: true | 'form';
   run: Action;
 }
+
+type Named<K> = K extends `${infer M}/${infer A}` ? { m: M; a: A } : never;
+
+/** One of the contract's actions: an `m` and `a` that the contract does not name fail the typecheck. */
+export type ActionDef = Named<ActionName> & Omit<AnyActionDef, 'm' | 'a'>;
 
 export const ok = (fields: Omit<Reply, 'status'> = {}): Reply => ({ status: 1, ...fields });
 export const fail = (message: string, fields: Omit<Reply, 'status' | 'message'> = {}): Reply => ({

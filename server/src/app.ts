@@ -14,7 +14,7 @@ import { sandboxPages } from './sandbox.js';
 import { ensureSeeded } from './seed/index.js';
 import { publicOriginRule, security } from './security.js';
 import { Throttle, type Limits } from './throttle.js';
-import type { ActionDef } from './api.js';
+import type { AnyActionDef } from './api.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,7 +31,7 @@ export interface AppOptions {
   /** Seed the content when the database has none (default true). */
   seed?: boolean;
   /** More actions beside the app's own (tests). */
-  extraActions?: ActionDef[];
+  extraActions?: AnyActionDef[];
   /** Throttles, session lifetimes and timeouts; see DEFAULT_LIMITS. */
   limits?: Partial<Limits>;
   /** Serve the sandbox's SMS box at /sandbox/sms (to this machine only); default true. */
@@ -41,6 +41,8 @@ export interface AppOptions {
    * host are refused. Default: this machine's loopback names, on any port.
    */
   publicOrigins?: string[];
+  /** Fail every reply with a field the action contract does not name (tests). */
+  checkReplies?: boolean;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -86,6 +88,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     publicOrigin,
     log,
     now,
+    checkReplies: opts.checkReplies,
   });
   registerPictureRoutes(app);
   if (opts.sandbox !== false) await app.register(sandboxPages, { db });

@@ -2,7 +2,8 @@
 // request, always answered HTTP 200 with the JSON envelope (or the payment page).
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { ActionContext, ActionDef, HtmlReply, Reply } from './api.js';
+import { isAction, unnamedFields, type ActionName } from '../../contract/actions.js';
+import type { ActionContext, AnyActionDef, HtmlReply, Reply } from './api.js';
 import { fail } from './api.js';
 import type { DB } from './db.js';
 import { logSafe } from './log.js';
@@ -28,7 +29,7 @@ declare module 'fastify' {
     apiAction?: {
       m: string;
       a: string;
-      def?: ActionDef;
+      def?: AnyActionDef;
       query: Record<string, string>;
       form: Record<string, string>;
     };
@@ -37,11 +38,13 @@ declare module 'fastify' {
 
 export interface EndpointOptions {
   db: DB;
-  actions: readonly ActionDef[];
+  actions: readonly AnyActionDef[];
   throttle: Throttle;
   publicOrigin: PublicOriginRule;
   log: (line: string) => void;
   now: () => Date;
+  /** Answers a reply with a field the contract does not name as a failure naming it (tests). */
+  checkReplies?: boolean;
 }
 
 const MAX_PARAM_LENGTH = 20_000;
@@ -74,7 +77,7 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
   const { db, throttle, publicOrigin, log, now } = opts;
   const limits = throttle.limits;
   const life = { idleMs: limits.sessionIdleMs, maxMs: limits.sessionMaxMs };
-  const actions = new Map<string, ActionDef>();
+  const actions = new Map<string, AnyActionDef>();
   for (const def of opts.actions) actions.set(actionKey(def.m, def.a), def);
 
   await app.register(fastifyFormbody);
@@ -168,6 +171,11 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
           .type('text/html; charset=utf-8')
           .send(result.html);
       }
+      const unnamed =
+        opts.checkReplies && isAction(actionKey(m, a))
+          ? unnamedFields(actionKey(m, a) as ActionName, result)
+          : [];
+      if (unnamed.length) return send(fail(`${m}/${a} answers outside the contract: ${unnamed.join(', ')}`));
       return send(result);
     } catch (err) {
       if (personal()) reply.header('cache-control', 'no-store');

@@ -6,7 +6,7 @@ import type { Socket } from 'node:net';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { ActionDef } from './api.js';
+import type { AnyActionDef } from './api.js';
 import { fail } from './api.js';
 import { addressKey, type Limits } from './throttle.js';
 
@@ -64,7 +64,11 @@ function parseOrigin(origin: string): URL | null {
  * are let through. A page navigation straight to an action is refused too, since the app only
  * ever fetches them, except the payment page posting its own form.
  */
-export function crossSiteRefusal(req: FastifyRequest, def: ActionDef, own: PublicOriginRule): string | null {
+export function crossSiteRefusal(
+  req: FastifyRequest,
+  def: AnyActionDef,
+  own: PublicOriginRule,
+): string | null {
   if (!def.writes) return null;
   const ownForm = def.writes === 'form';
   if (ownForm && req.method !== 'POST') return null;

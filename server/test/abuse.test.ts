@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { ok, type ActionDef } from '../src/api.js';
+import { ok, type AnyActionDef } from '../src/api.js';
 import { MSG_TOO_MANY_UNPAID } from '../src/modules/giving.js';
 import { MSG_CROSS_SITE } from '../src/security.js';
 import {
@@ -476,7 +476,7 @@ describe('sandbox SMS box', () => {
 
 // ---- input the client would never send ------------------------------------------------------
 
-const boom: ActionDef[] = [
+const boom: AnyActionDef[] = [
   {
     m: 'probe',
     a: 'boom',
@@ -799,7 +799,7 @@ describe('connections', () => {
   }
   const get = (path: string) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n`;
 
-  async function listening(limits: Partial<Limits>, extraActions?: ActionDef[]) {
+  async function listening(limits: Partial<Limits>, extraActions?: AnyActionDef[]) {
     const t = await createTestApp({ limits, extraActions });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     return { t, port: (t.app.server.address() as AddressInfo).port };
@@ -833,7 +833,7 @@ describe('connections', () => {
   });
 
   it('keep a socket whose reply takes longer than the idle time', async () => {
-    const slow: ActionDef = {
+    const slow: AnyActionDef = {
       m: 'probe',
       a: 'slow',
       run: async () => {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ActionDef } from '../src/api.js';
+import type { AnyActionDef } from '../src/api.js';
 import { ok } from '../src/api.js';
 import { buildApp } from '../src/app.js';
 import { openDb } from '../src/db.js';
@@ -14,7 +14,7 @@ import { useTestApp } from './helper.js';
 const CANARY = 'Canary7731xyz';
 
 // Small actions that exercise the dispatcher itself.
-const probe: ActionDef[] = [
+const probe: AnyActionDef[] = [
   { m: 'probe', a: 'signIn', run: (ctx) => (ctx.signIn(42), ok()) },
   { m: 'probe', a: 'signOut', run: (ctx) => (ctx.signOut(), ok()) },
   {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
-import type { ActionDef } from '../src/api.js';
+import type { AnyActionDef } from '../src/api.js';
 import { openDb, type DB } from '../src/db.js';
 import { seed } from '../src/seed/index.js';
 
@@ -46,7 +46,7 @@ export interface TestAppOptions extends Pick<
 > {
   now?: () => Date;
   seed?: boolean;
-  extraActions?: ActionDef[];
+  extraActions?: AnyActionDef[];
 }
 
 // Seeding hashes the demo passwords, so each worker seeds one database and every test gets a copy.
@@ -76,6 +76,8 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     sandbox: opts.sandbox,
     staticDir: opts.staticDir,
     publicOrigins: opts.publicOrigins,
+    // every reply of every server test is held to the action contract
+    checkReplies: true,
   });
   await app.ready();
   const api = async (query: string, o: ApiOptions = {}): Promise<ApiResult> => {

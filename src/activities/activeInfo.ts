@@ -34,6 +34,7 @@ import {
   recordGate,
   type PageCtx,
   type Rec,
+  type Param,
 } from '../shell/index.js';
 import { readerLayout, richText } from '../shell/richText.js';
 import { daysLeft, slashDate } from './activityRows.js';
@@ -117,7 +118,7 @@ export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
   const detailPart = loads.part((part) => {
     const id = getLocVal('listStart');
     loadedAt = Date.now();
-    const params: [string, string][] = [['id', id]];
+    const params: Param<'donate/activifyDetail'>[] = [['id', id]];
     if (hasLoginUser()) params.push(['uid', getLocVal('id')]);
     request(
       ctx,

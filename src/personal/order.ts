@@ -48,7 +48,7 @@ interface GroupState {
   open: boolean;
 }
 
-const GROUPS: { flag: Group; title: string; countField: string }[] = [
+const GROUPS: { flag: Group; title: string; countField: 'nopay_num' | 'pay_num' | 'cancel_num' }[] = [
   { flag: 'nopay', title: '未付款', countField: 'nopay_num' },
   { flag: 'pay', title: '已付款', countField: 'pay_num' },
   { flag: 'cancel', title: '已取消', countField: 'cancel_num' },

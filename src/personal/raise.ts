@@ -117,7 +117,7 @@ const noData = html`<p class="pc-nodata rp-nodata">${NO_DATA.common}</p>`;
  */
 const recordsPage = (
   name: string,
-  call: string,
+  call: 'exHeartsList' | 'heartsPersonList',
   rowFor: () => (r: Record<string, unknown>) => TemplateResult,
   fundHeading = false,
 ) =>

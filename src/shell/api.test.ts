@@ -4,6 +4,7 @@ import { HTTP_ERRORS } from '../platform/index.js';
 import { setup } from '../test/ui.js';
 import {
   address,
+  anyQuery,
   component,
   imgflagFor,
   initApi,
@@ -76,8 +77,15 @@ describe('building a query', () => {
 
   it('keeps the order given, sends empty values as "name=" and raw values as they are', () => {
     expect(
-      query('user', 'login', ['username', component('a b')], ['password', ''], ['source', 3], ['k', null]),
-    ).toBe('m=user&a=login&username=a%20b&password=&source=3&k=');
+      query(
+        'user',
+        'editPassword',
+        ['id', component('a b')],
+        ['old_password', ''],
+        ['newpassword', 3],
+        ['repassword', null],
+      ),
+    ).toBe('m=user&a=editPassword&id=a%20b&old_password=&newpassword=3&repassword=');
   });
 });
 
@@ -150,7 +158,7 @@ describe('a session the server no longer knows', () => {
     ui.open('host');
     ui.http.reply('manage/appRecordTotal', reply);
     let seen: ApiReply | null = null;
-    request(ctxOf!, query('manage', 'appRecordTotal', ['uid', 7]), (r) => (seen = r));
+    request(ctxOf!, query('manage', 'appRecordTotal', ['userid', 7]), (r) => (seen = r));
     await ui.settle();
     // the screen gets its reply either way
     expect(seen).toEqual(reply);
@@ -179,7 +187,9 @@ describe('sensitive actions', () => {
     for (const action of SENSITIVE_ACTIONS) {
       const [m, a] = action.split('/');
       ui.http.reply(action, { status: 1, list: { mobile: '13912345678' } });
-      request(ctxOf!, query(m, a, ['username', '13912345678']), () => undefined, null, { sensitive: false });
+      request(ctxOf!, anyQuery(m, a, ['username', '13912345678']), () => undefined, null, {
+        sensitive: false,
+      });
     }
     ui.http.fail('user/sendMobileVcode');
     request(ctxOf!, query('user', 'sendMobileVcode', ['username', '13912345678']), () => undefined, null);
@@ -195,9 +205,9 @@ describe('sensitive actions', () => {
     ['user/getAreaList', false],
   ])('%s is sensitive: %s', (action, sensitive) => {
     const [m, a] = action.split('/');
-    expect(isSensitive(query(m, a, ['id', 1]))).toBe(sensitive);
+    expect(isSensitive(anyQuery(m, a, ['id', 1]))).toBe(sensitive);
     // a caller's flag can only add to the list
-    expect(isSensitive(query(m, a), { sensitive: true })).toBe(true);
+    expect(isSensitive(anyQuery(m, a), { sensitive: true })).toBe(true);
   });
 });
 

@@ -6,7 +6,18 @@ import { forgetDonor, hasLoginUser, isSignedIn } from './store.js';
 import { imgflagFor, url1For, wellFormed } from './query.js';
 import { openNewWin, resetBV } from './windows.js';
 
-export { address, component, imgflagFor, query, wellFormed, type Param } from './query.js';
+export {
+  address,
+  anyQuery,
+  component,
+  imgflagFor,
+  query,
+  wellFormed,
+  type Param,
+  type Query,
+} from './query.js';
+import type { Query } from './query.js';
+import type { ActionName, ReplyOf } from '../../contract/actions.js';
 
 let imgflag = '';
 let url1 = '';
@@ -197,10 +208,10 @@ function outcomeAfterLeaving(change: Change, reply: ApiReply): void {
  * failure action (by default `getJSONError`) gets transport and parse failures; `null` shows
  * nothing. Replies for a page that has closed are dropped with it.
  */
-export function request(
+export function request<K extends ActionName>(
   ctx: PageCtx,
-  q: string,
-  success: (reply: ApiReply) => void,
+  q: Query<K>,
+  success: (reply: ReplyOf<K>) => void,
   failure: Failure | undefined = undefined,
   opts: RequestOptions = {},
 ): void {
@@ -220,7 +231,7 @@ export function request(
         if (!quiet) logs(`reply ${q.slice(0, 40)}: ${JSON.stringify(body).slice(0, 500)}`);
         try {
           // the screen still gets its reply, so it can free its form and close its toast
-          if (alive) success(reply);
+          if (alive) success(reply as ReplyOf<K>);
           else if (change) outcomeAfterLeaving(change, reply);
         } finally {
           if (change && isOk(reply)) figuresChanged(change.kinds, ctx.win);

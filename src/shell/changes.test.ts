@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { HTTP_ERRORS } from '../platform/index.js';
 import { setup, type Ui } from '../test/ui.js';
-import { query, request } from './api.js';
+import { anyQuery, request } from './api.js';
 import { reloadOnChange, type FiguresChange } from './changes.js';
 import { definePage, type PageCtx } from './page.js';
 import { signOut } from './session.js';
@@ -87,7 +87,7 @@ describe('a change whose window the donor left', () => {
     const ui = start();
     const [m, a] = action.split('/');
     ui.host.toast.show(1, 5, '加载中...', 0);
-    const seen = sendAndLeave(ui, win, query(m, a, ['id', 7]));
+    const seen = sendAndLeave(ui, win, anyQuery(m, a, ['id', 7]));
     ui.http.answer(action, reply);
     await ui.settle();
     // the screen is gone: its own handler never runs
@@ -100,7 +100,7 @@ describe('a change whose window the donor left', () => {
   it('a change lost on the network after the donor left says so, and nothing hangs', async () => {
     const ui = start();
     ui.host.toast.show(1, 5, '加载中...', 0);
-    sendAndLeave(ui, 'plansecond', query('donate', 'openDonate', ['id', 7]));
+    sendAndLeave(ui, 'plansecond', anyQuery('donate', 'openDonate', ['id', 7]));
     const p = ui.http.pending.splice(0, 1)[0];
     p.reject(new Error(HTTP_ERRORS.network));
     await ui.settle();
@@ -110,7 +110,7 @@ describe('a change whose window the donor left', () => {
 
   it('a read whose window has gone is dropped as before', async () => {
     const ui = start();
-    sendAndLeave(ui, 'info', query('user', 'userInfo', ['id', 7]));
+    sendAndLeave(ui, 'info', anyQuery('user', 'userInfo', ['id', 7]));
     ui.http.answer('user/userInfo', { status: 1, message: '读取成功' });
     await ui.settle();
     expect(ui.toastTexts()).toEqual([]);
@@ -124,7 +124,7 @@ describe('the windows that show what changed', () => {
     openNewWin('order', 'order', 0);
     openNewWin('plansecond', 'plansecond', 0);
     ui.http.reply('donate/openDonate', { status: 1, message: '开通成功' });
-    request(ctxs.get('plansecond')!, query('donate', 'openDonate', ['id', 7]), () => undefined);
+    request(ctxs.get('plansecond')!, anyQuery('donate', 'openDonate', ['id', 7]), () => undefined);
     await ui.settle();
     // covered: nothing yet
     expect([loads.get('personal'), loads.get('order')]).toEqual([1, 1]);
@@ -143,7 +143,7 @@ describe('the windows that show what changed', () => {
     const ui = start();
     openNewWin('order', 'order', 0);
     ui.http.reply('manage/orderCancel', { status: 1, message: '取消成功' });
-    request(ctxs.get('order')!, query('manage', 'orderCancel', ['id', 7]), () => undefined);
+    request(ctxs.get('order')!, anyQuery('manage', 'orderCancel', ['id', 7]), () => undefined);
     await ui.settle();
     expect(loads.get('order')).toBe(1);
   });
@@ -166,7 +166,7 @@ describe('an ended session and a shared phone', () => {
     const ui = start(DONOR);
     openNewWin('info', 'info', 0);
     ui.http.reply('user/userInfo', { status: 0, message: '请先登录' });
-    request(ctxs.get('info')!, query('user', 'userInfo', ['id', 7]), () => undefined);
+    request(ctxs.get('info')!, anyQuery('user', 'userInfo', ['id', 7]), () => undefined);
     await ui.settle();
     expect(ui.stack()).toEqual(['root', 'login']);
     for (const k of Object.keys(DONOR).filter((k) => !['IOS7Plus', 'detailcj'].includes(k))) {

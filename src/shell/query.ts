@@ -1,5 +1,7 @@
 // The query rules of the API client, kept free of imports: the start-up script inlined into the
-// page is built from this file too, so both send byte for byte the same requests.
+// page is built from this file too, so both send byte for byte the same requests. The contract
+// lends only its types.
+import type { ActionName, ActionsOf, ParamName } from '../../contract/actions.js';
 
 /** Picture size the server should send for this screen width. */
 export function imgflagFor(width: number): '' | 'm' | 's' {
@@ -29,13 +31,32 @@ export const component = (v: string | number): string => encodeURIComponent(well
 /** As `component`, but keeps the reserved characters ; , / ? : @ & = + $ # as they are. */
 export const address = (v: string | number): string => encodeURI(wellFormed(String(v)));
 
-export type Param = readonly [name: string, value: string | number | null | undefined];
+export type Param<K extends ActionName = ActionName> = readonly [
+  name: ParamName<K>,
+  value: string | number | null | undefined,
+];
+
+/** A query string that knows its action, so its reply is read by the contract's fields. */
+export type Query<K extends ActionName = ActionName> = string & { readonly action?: K };
 
 /**
  * `m=..&a=..` and the parameters in the order given. Values go in as they are: wrap them in
  * `component(...)` or `address(...)` where the endpoint sends them encoded.
  */
-export function query(m: string, a: string, ...params: Param[]): string {
+export function query<M extends string, A extends ActionsOf<M>>(
+  m: M,
+  a: A,
+  ...params: Param<`${M}/${A}` & ActionName>[]
+): Query<`${M}/${A}` & ActionName> {
+  return anyQuery(m, a, ...params);
+}
+
+/** The same for an action outside the contract: the shell lab's own, or a test's made-up one. */
+export function anyQuery(
+  m: string,
+  a: string,
+  ...params: (readonly [name: string, value: string | number | null | undefined])[]
+): string {
   let q = `m=${m}&a=${a}`;
   for (const [name, value] of params) q += `&${name}=${value === null || value === undefined ? '' : value}`;
   return q;
