@@ -49,7 +49,7 @@ import './monthly.css';
 
 declare module '../shell/calls.js' {
   interface PlansecondContentFns {
-    signUpMonthly: [];
+    open_moenth: [];
   }
 }
 
@@ -85,7 +85,7 @@ export const plansecondPage = definePage('plansecond', (ctx) => {
       $alert(AGREE_FIRST);
       return;
     }
-    ueppscript('plansecond', 'content', 'signUpMonthly');
+    ueppscript('plansecond', 'content', 'open_moenth');
   };
 
   return {
@@ -454,7 +454,7 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
     },
     fns: {
       setAddr,
-      signUpMonthly: signUp,
+      open_moenth: signUp,
     },
   };
 });

@@ -422,6 +422,14 @@ describe('授权完成', () => {
     expect(kept).not.toMatch(/6222020200112233445|31010419900101123X|123456/);
   });
 
+  it('the form signs up when its window calls open_moenth by name', async () => {
+    const ui = await form();
+    fillCard(ui);
+    ui.host.windows.callPopover('plansecond', C, 'open_moenth', []);
+    expect(ui.http.queries('donate/openDonate')).toHaveLength(1);
+    expect(ui.host.logLines.join('\n')).not.toContain('no function');
+  });
+
   it.each([
     [
       'refused',
