@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/fake/index.js';
 import { LOAD_FAULTS } from '../test/faults.js';
+import { figuresChanged } from '../shell/changes.js';
 import { API_BASE, setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 
@@ -158,6 +159,24 @@ describe('orders', () => {
         `&subject=${encodeURIComponent('Tavrin基金会--图书 & 文具')}&donate_money=80`,
     );
     expect(ui.host.windowOpens.at(-1)?.name).toBe('cijuanPay');
+  });
+
+  it('after a payment elsewhere the groups load again, and one left empty shows no old row', async () => {
+    const ui = await orders();
+    ui.http.reply(
+      'manage/orderList',
+      byFlag({
+        nopay: { status: 1, list: [], nopay_num: 0 },
+        pay: { status: 1, list: [order(1, 2), order(2, 1), order(3, 2)], pay_num: 3 },
+        cancel: GROUPS.cancel,
+      }),
+    );
+    figuresChanged(['order']);
+    await ui.settle();
+    expect(ui.http.queries('manage/orderList')).toHaveLength(6);
+    expect(rows(ui, 'nopay')).toEqual([]);
+    expect(heading(ui, 'nopay')).toBe('未付款0笔');
+    expect(heading(ui, 'pay')).toBe('已付款3笔');
   });
 
   it('a cancel removes exactly that row and leaves the counts until the next opening', async () => {

@@ -100,7 +100,9 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
           g.noData = false;
           const list = listOf(reply);
           if (list.length === 0) {
-            // a group known to be empty says so; a lone "笔" reads as a fault
+            // a group known to be empty says so; a lone "笔" reads as a fault. Loaded again after a
+            // payment, it keeps none of the rows it had
+            g.orders = [];
             g.count = '0';
             ctx.update();
             return;
