@@ -158,6 +158,10 @@ describe('an ended session and a shared phone', () => {
     address: '东四',
     province: '11',
     ordernum: 'T1',
+    // what the success screen names of the order just paid
+    paytitle: '营养午餐',
+    paymoney: '50',
+    payfund: '一米阳光基金',
     IOS7Plus: '2',
     detailcj: '3',
   };

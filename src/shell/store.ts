@@ -233,6 +233,9 @@ export const DONOR_KEYS = [
   'successTitle',
   'ordernum',
   'payurl',
+  'paytitle',
+  'paymoney',
+  'payfund',
   'num',
 ] as const satisfies readonly LocalKey[];
 
