@@ -156,6 +156,11 @@ describe('home feed', () => {
     expect(feedText(ui)).toContain('亲子游园活动将于 12月份开启');
   });
 
+  it('card texts refused with a message of their own still alert "无数据返回！"', async () => {
+    const ui = await home({ 'manage/appIndexDesText': { status: 0, message: '服务器繁忙' } });
+    expect(ui.alerts()).toEqual(['无数据返回！']);
+  });
+
   it.each([
     ['donate/bannerList', ['12865300']],
     ['manage/appIndexDesText', ['一次捐赠']],

@@ -279,7 +279,8 @@ export const indexContent = definePage('index_content', (ctx) => {
       (reply) => {
         if (!isOk(reply)) {
           part.refused(reply, NO_DATA.list);
-          $alert(part.reason);
+          // the alert is the feed's own; the reply's message shows in place, under the banner
+          $alert(NO_DATA.list);
           ctx.update();
           return;
         }
