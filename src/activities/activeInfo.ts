@@ -127,7 +127,7 @@ export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
         const rec = isOk(reply) ? recordOf(reply) : null;
         if (!rec) {
           // nothing is written: the activity on screen, if any, is still the one acted on
-          part.refused(reply, NO_DATA.common);
+          part.refused(reply, NO_DATA.common, '');
           record.failed();
           refusedToast(reply);
           ctx.update();

@@ -64,7 +64,8 @@ describe('公益活动 tab', () => {
 
   it.each([
     [{ status: 1, list: [] }, '暂无数据信息！'],
-    [{ status: 0, message: '出错了' }, '出错了 重新加载'],
+    // a refusal keeps the list's own text; the reply's message is told beside it
+    [{ status: 0, message: '出错了' }, '暂无数据返回！ 出错了 重新加载'],
     [{ status: 0 }, '暂无数据返回！ 重新加载'],
   ])('a current list of %j shows %s', async (hot, text) => {
     const ui = await tab({ hot, coming: { status: 1, list: [] } });
@@ -74,14 +75,15 @@ describe('公益活动 tab', () => {
 
   it.each(faultsByGestures(tabGestures('publicActive', 'publicActive')))(
     'both lists $fault: each says "$said", and both come back when $gesture',
-    async ({ said, apply, act: gesture }) => {
+    async ({ fault, said, apply, act: gesture }) => {
       const ui = setup({ pages });
       apply(ui, 'donate/activifyList');
       ui.open('publicActive', 'publicActive', 0);
       await ui.settle();
+      const told = fault === 'refused' ? `暂无数据返回！ ${said}` : said;
       expect([section(ui, 0), section(ui, 1)]).toEqual([
-        `火热进行中 ${said} 重新加载`,
-        `即将开始 ${said} 重新加载`,
+        `火热进行中 ${told} 重新加载`,
+        `即将开始 ${told} 重新加载`,
       ]);
       expect(ui.host.currentToast).toBeNull();
       ui.dismissAlerts();

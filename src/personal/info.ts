@@ -187,7 +187,7 @@ export const infoContent = definePage('info_content', (ctx: PageCtx) => {
         progress.close();
         const data = recordOf(reply, 'data');
         if (!isOk(reply) || !data) {
-          part.refused(reply, NOT_LOADED);
+          part.refused(reply, NOT_LOADED, '');
           $toast(NOT_LOADED, 2000);
           ctx.update();
           return;

@@ -243,9 +243,12 @@ describe('donation records', () => {
     expect(yearRow(ui, year).parentElement!.querySelector('.nt-area')).toBeNull();
   });
 
-  it('a refused year says so, stays closed and hides the edit button', async () => {
+  it.each([
+    ['without a message', { status: 0 }],
+    ['with a message of its own', { status: 0, message: '服务器繁忙' }],
+  ])('a year refused %s says 暂无数据返回！, stays closed and hides the edit button', async (_n, reply) => {
     const ui = await notes();
-    ui.http.reply('manage/donateRecord', { status: 0 });
+    ui.http.reply('manage/donateRecord', reply);
     yearRow(ui, '2025').click();
     await ui.settle();
     expect(yearRow(ui, '2025').parentElement!.textContent).toContain('暂无数据返回！');

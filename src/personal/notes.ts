@@ -170,6 +170,8 @@ interface YearArea {
   refused: boolean;
   /** Why it was refused or lost. */
   reason: string;
+  /** The area's own text after a refusal, shown with the reply's message. */
+  said: string;
   open: boolean;
   /** Only the reply of the latest load of the year counts. */
   seq: number;
@@ -285,7 +287,16 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
   const area = (year: string): YearArea => {
     let a = areas.get(year);
     if (!a) {
-      a = { rows: null, noData: false, refused: false, reason: '', open: false, seq: 0, loading: false };
+      a = {
+        rows: null,
+        noData: false,
+        refused: false,
+        reason: '',
+        said: '',
+        open: false,
+        seq: 0,
+        loading: false,
+      };
       areas.set(year, a);
     }
     return a;
@@ -324,6 +335,7 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
           a.noData = true;
           a.refused = true;
           a.reason = messageOf(reply) || NO_DATA.common;
+          a.said = NO_DATA.common;
           hideEdit();
           ctx.update();
           return;
@@ -352,6 +364,7 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
         a.noData = true;
         a.refused = true;
         a.reason = failureText(err);
+        a.said = '';
         toastUp = false;
         ctx.update();
         getJSONError(ctx)(err);
@@ -386,7 +399,7 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
       (reply) => {
         if (!isOk(reply)) {
           closeProgress();
-          part.refused(reply, NO_DATA.common);
+          part.refused(reply, NO_DATA.common, '');
           ctx.update();
           return;
         }
@@ -516,7 +529,7 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
           ? html`<div class="nt-area">
               ${
                 a.refused
-                  ? failedNote(a.reason, () => loadYear(y.year))
+                  ? failedNote(a.reason, () => loadYear(y.year), '', a.said)
                   : a.noData
                     ? html`<p class="pc-nodata">${NO_DATA.common}</p>`
                     : html`<ul class="nt-recs">

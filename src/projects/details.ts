@@ -86,7 +86,8 @@ export function loadDetailPart(
       progress?.close();
       const rec = isOk(reply) ? detailOf(reply) : null;
       if (!rec) {
-        part.refused(reply, NO_DATA.common);
+        // a detail that did not come shows nothing of its own in place
+        part.refused(reply, NO_DATA.common, '');
         refusedToast(reply);
         keep(null);
         ctx.update();

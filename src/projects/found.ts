@@ -101,6 +101,8 @@ export const foundContent = definePage('found_content', (ctx) => {
   let noData = false;
   /** Why the last page did not come, in place of the list; empty when it came. */
   let failed = '';
+  /** The list's own text after a refusal, shown with the reply's message. */
+  let refusedText = '';
   // only the newest request fills the list, so a late reply never shows a ranking left behind
   let latest = 0;
   const progress = progressToast(ctx);
@@ -121,6 +123,7 @@ export const foundContent = definePage('found_content', (ctx) => {
         progress.close();
         const rows = isOk(reply) ? listOf(reply) : [];
         failed = isOk(reply) ? '' : messageOf(reply) || NO_DATA.list;
+        refusedText = isOk(reply) ? '' : NO_DATA.list;
         funds = rows;
         noData = rows.length === 0;
         if (noData) resetBV(ctx, 1);
@@ -130,7 +133,10 @@ export const foundContent = definePage('found_content', (ctx) => {
         if (mine !== latest) return;
         resetBV(ctx, 1);
         // the rows shown stay; an empty list says why it is empty
-        if (funds.length === 0) failed = failureText(err);
+        if (funds.length === 0) {
+          failed = failureText(err);
+          refusedText = '';
+        }
         ctx.update();
         progress.failure(err);
       },
@@ -140,7 +146,7 @@ export const foundContent = definePage('found_content', (ctx) => {
   return {
     view: () =>
       failed && funds.length === 0
-        ? failedNote(failed, again)
+        ? failedNote(failed, again, '', refusedText)
         : noData
           ? html`<p class="nodata">${NO_DATA.list}</p>`
           : html`<ul class="fund-rows">

@@ -49,12 +49,15 @@ const asked = (ui: Ui) =>
 describe('the love-fund rankings after a failed load', () => {
   it.each(faultsByGestures(tabGestures('found', 'found')))(
     '$fault: says "$said" in place of the list and comes back when $gesture',
-    async ({ said, apply, act }) => {
+    async ({ fault, said, apply, act }) => {
       const ui = setup({ pages: [...pages, ...stand] });
       apply(ui, 'donate/heartsList');
       ui.open('found');
       await ui.settle();
-      expect(ui.text('found', 'content')).toBe(`${said} 重新加载`);
+      // a refusal keeps the list's own text, the reply's message beside it
+      expect(ui.text('found', 'content')).toBe(
+        `${fault === 'refused' ? `无数据返回！ ${said}` : said} 重新加载`,
+      );
       expect(ui.host.currentToast).toBeNull();
       ui.dismissAlerts();
       ui.http.reply('donate/heartsList', byPage);

@@ -70,7 +70,8 @@ describe('the 公益捐赠 tab', () => {
 
   it.each([
     ['refused', { status: 0 }, '暂无数据返回！ 重新加载'],
-    ['refused for a reason', { status: 0, message: '服务器繁忙' }, '服务器繁忙 重新加载'],
+    // the list's own text stays, the reply's message beside it
+    ['refused for a reason', { status: 0, message: '服务器繁忙' }, '暂无数据返回！ 服务器繁忙 重新加载'],
     ['empty', { status: 1, list: [] }, '暂无数据返回！'],
   ])('a %s project list says so and leaves the other areas be', async (_n, reply, said) => {
     const ui = await tab({}, { 'donate/itemsList': reply });
@@ -144,7 +145,7 @@ async function detail(keys: Record<string, string>, replies: Record<string, unkn
 describe('the 公益捐赠 tab after a failed project list', () => {
   it.each(faultsByGestures(tabGestures('yuejuan', 'yuejuan')))(
     '$fault: says "$said", and comes back when $gesture',
-    async ({ said, apply, act }) => {
+    async ({ fault, said, apply, act }) => {
       const ui = setup({ pages });
       ui.http
         .reply('donate/bannerList', { status: 1, list: [] })
@@ -153,7 +154,7 @@ describe('the 公益捐赠 tab after a failed project list', () => {
       ui.open('yuejuan', 'yuejuan', 0);
       await ui.settle();
       const projects = () => ui.$('yuejuan', C, '.yj-projects').textContent?.replace(/\s+/g, ' ').trim();
-      expect(projects()).toBe(`${said} 重新加载`);
+      expect(projects()).toBe(`${fault === 'refused' ? `暂无数据返回！ ${said}` : said} 重新加载`);
       expect(ui.host.currentToast).toBeNull();
       ui.dismissAlerts();
       ui.http.reply('donate/itemsList', PROJECTS);

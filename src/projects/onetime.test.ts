@@ -91,13 +91,16 @@ describe('the one-time projects tab', () => {
     faultsByGestures(tabGestures('public', 'yuejuan').filter(([g]) => !g.includes('another'))),
   )(
     'a first page $fault says "$said" and the list comes back when $gesture',
-    async ({ said, apply, act }) => {
+    async ({ fault, said, apply, act }) => {
       const ui = setup({ pages });
       ui.http.reply('donate/bannerList', { status: 1, list: [] });
       apply(ui, 'donate/onceDonateList');
       ui.open('public', 'public', 0);
       await ui.settle();
-      expect(ui.text('public', 'content')).toBe(`${said} 重新加载`);
+      // a refusal keeps the list's own text, the reply's message beside it
+      expect(ui.text('public', 'content')).toBe(
+        `${fault === 'refused' ? `暂无数据返回！ ${said}` : said} 重新加载`,
+      );
       expect(ui.host.currentToast).toBeNull();
       ui.dismissAlerts();
       ui.http.reply('donate/onceDonateList', pagesUpTo(2));

@@ -130,7 +130,8 @@ export const publicContent = definePage('public_content', (ctx) => {
         ${projects.more()}
         ${
           projects.failed
-            ? failedNote(projects.failed, again)
+            ? // a refusal keeps the list's own text, the reply's message beside it
+              failedNote(projects.failed, again, '', projects.noDataText ?? '')
             : projects.noDataText
               ? html`<p class="nodata">${projects.noDataText}</p>`
               : nothing

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { failureText, getJSONError, messageOf, type ApiReply } from './api.js';
 import { emptyNote } from './chrome.js';
 import { $toast } from './notices.js';
@@ -18,13 +18,18 @@ export interface Part {
   readonly state: PartState;
   /** Why the last load failed: the reply's own message or the network's text. */
   readonly reason: string;
+  /** The screen's own text for a refusal (its no-data text), shown beside the reply's message. */
+  readonly said: string;
   /** Waiting for longer than `SLOW_MS`. */
   readonly slow: boolean;
   /** Sends the part's request; the part waits until `shown` or a failure. */
   load(): void;
   shown(): void;
-  /** A reply with a failure status: the part failed for the reply's message (or `fallback`). */
-  refused(reply: ApiReply, fallback?: string): void;
+  /**
+   * A reply with a failure status: the part failed for the reply's message (or `fallback`). `own`
+   * is what the screen itself says in that place, the message beside it; '' where it says nothing.
+   */
+  refused(reply: ApiReply, fallback?: string, own?: string): void;
   /** The request's failure action: the part failed, then `onFail` (the usual alert by default). */
   failure(onFail?: (err: Error) => void): (err: Error) => void;
 }
@@ -58,6 +63,7 @@ export function screenLoads(ctx: PageCtx): ScreenLoads {
   const part = (send: (p: Part) => void): Part => {
     let state: PartState = 'idle';
     let reason = '';
+    let said = '';
     let slow = false;
     let seq = 0;
     const p: Part = {
@@ -67,12 +73,16 @@ export function screenLoads(ctx: PageCtx): ScreenLoads {
       get reason() {
         return reason;
       },
+      get said() {
+        return said;
+      },
       get slow() {
         return slow && state === 'waiting';
       },
       load() {
         state = 'waiting';
         reason = '';
+        said = '';
         slow = false;
         const mine = ++seq;
         ctx.later(SLOW_MS, () => {
@@ -85,9 +95,10 @@ export function screenLoads(ctx: PageCtx): ScreenLoads {
       shown() {
         state = 'shown';
       },
-      refused(reply, fallback = '') {
+      refused(reply, fallback = '', own = fallback) {
         state = 'failed';
         reason = messageOf(reply) || fallback;
+        said = own;
       },
       failure(onFail = usual) {
         return (err) => {
@@ -122,6 +133,7 @@ export function screenLoads(ctx: PageCtx): ScreenLoads {
             ctx.update();
           },
           fallback,
+          p.said,
         );
       if (p.slow) return loadingNote();
       return html`${shown()}`;
@@ -136,10 +148,14 @@ export function screenLoads(ctx: PageCtx): ScreenLoads {
   };
 }
 
-/** In place of what failed to come: why, and 重新加载. */
-export function failedNote(reason: string, again: () => void, fallback = ''): TemplateResult {
+/**
+ * In place of what failed to come: why, and 重新加载. A refusal shows the screen's own text
+ * (`said`) first, with the reply's message beside it when that says more.
+ */
+export function failedNote(reason: string, again: () => void, fallback = '', said = ''): TemplateResult {
+  const more = said && reason !== said ? reason : '';
   return html`<div class="load-failed">
-    ${emptyNote(reason || fallback)}
+    ${emptyNote(said || reason || fallback)} ${more ? html`<p class="load-reason">${more}</p>` : nothing}
     <button type="button" class="load-again" @click=${again}>重新加载</button>
   </div>`;
 }
