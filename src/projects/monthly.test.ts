@@ -91,6 +91,11 @@ describe('the 公益捐赠 tab', () => {
     expect(ui.frame('yuejuan', C).querySelector('.yj-placeholder')).not.toBeNull();
   });
 
+  it('an introduction refused with a message of its own still alerts 无数据返回！', async () => {
+    const ui = await tab({}, { 'manage/appDonateDesText': { status: 0, message: '服务器繁忙' } });
+    expect(ui.alerts()).toEqual(['无数据返回！']);
+  });
+
   it('a project row hands its id and amounts to the detail', async () => {
     const ui = await tab();
     ui.tap('yuejuan', C, '营养午餐');

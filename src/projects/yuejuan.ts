@@ -118,7 +118,7 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
       (reply) => {
         if (!isOk(reply)) {
           part.refused(reply, NO_DATA.list);
-          $alert(part.reason);
+          $alert(NO_DATA.list);
           return;
         }
         part.shown();
