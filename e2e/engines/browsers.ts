@@ -197,38 +197,45 @@ async function until(what: string, ok: () => Promise<boolean>, ms = 20_000): Pro
 
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
 
-async function webkitLauncher(): Promise<Launcher> {
-  const binary = findMiniBrowser();
-  const xvfb = await startXvfb();
+/** A WebKitWebDriver of its own on a free port, on the given display. */
+async function startDriver(display: string): Promise<{ port: number; proc: ChildProcess }> {
   const port = await freePort();
-  const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+  const proc = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
     stdio: 'ignore',
-    env: { ...process.env, DISPLAY: xvfb.display },
+    env: { ...process.env, DISPLAY: display },
   });
-  const stop = () => {
-    driver.kill();
-    xvfb.proc.kill();
-  };
-  driver.once('error', stop);
+  proc.once('error', () => undefined);
   try {
     await until('WebKitWebDriver', async () => (await fetch(`http://127.0.0.1:${port}/status`)).ok);
   } catch (e) {
-    stop();
+    proc.kill();
     throw e;
   }
+  return { port, proc };
+}
+
+async function webkitLauncher(): Promise<Launcher> {
+  const binary = findMiniBrowser();
+  const xvfb = await startXvfb();
   return {
     name: 'webkit',
     async open() {
+      // a driver per road: one whose session did not end cleanly holds up no later road
+      const driver = await startDriver(xvfb.display);
       const b = await remote({
         hostname: '127.0.0.1',
-        port,
+        port: driver.port,
         logLevel: 'silent',
         connectionRetryCount: 1,
+        connectionRetryTimeout: 60_000,
         capabilities: {
           // WebKitWebDriver speaks the classic protocol only
           'wdio:enforceWebDriverClassic': true,
           'webkitgtk:browserOptions': { binary, args: ['--automation'] },
         } as WebdriverIO.Capabilities,
+      }).catch((e: unknown) => {
+        driver.proc.kill();
+        throw e;
       });
       // the toolbar's height comes off the window's
       await b.setWindowSize(SCREEN.width, SCREEN.height + 38);
@@ -265,11 +272,16 @@ async function webkitLauncher(): Promise<Launcher> {
         },
         screenshot: async (path) => void (await b.saveScreenshot(path)),
         errors: () => null,
-        close: () => b.deleteSession(),
+        async close() {
+          await Promise.race([b.deleteSession(), new Promise((r) => setTimeout(r, 10_000))]).catch(
+            () => undefined,
+          );
+          driver.proc.kill();
+        },
       };
     },
     async close() {
-      stop();
+      xvfb.proc.kill();
     },
   };
 }

@@ -297,3 +297,38 @@ export function workerState(): 'unsupported' | 'none' | 'controlled' {
   if (!('serviceWorker' in navigator)) return 'unsupported';
   return navigator.serviceWorker.controller ? 'controlled' : 'none';
 }
+
+/** Which banner dot is lit, and where the banner picture on show sits. */
+export function bannerState(): { dot: number; left: number | null } {
+  const feed = document.querySelector('section.win[data-win="root"]');
+  const dots = [...(feed?.querySelectorAll('.dot') ?? [])];
+  const active = feed?.querySelector('.swiper-slide-active');
+  return {
+    dot: dots.findIndex((d) => d.classList.contains('current')),
+    left: active ? Math.round(active.getBoundingClientRect().left) : null,
+  };
+}
+
+/**
+ * Elements of the window on top that stick out of the screen sideways or out of their own
+ * box, outside the rows that scroll sideways on purpose (sliders, the chart).
+ */
+export function stickingOut(): string[] {
+  const wins = [...document.querySelectorAll<HTMLElement>('section.win')];
+  const top = wins.sort((x, y) => Number(x.style.zIndex || 0) - Number(y.style.zIndex || 0)).at(-1);
+  if (!top) return [];
+  const out: string[] = [];
+  for (const el of top.querySelectorAll<HTMLElement>('*')) {
+    // rows that scroll or slide sideways on purpose: sliders, the chart, an order row slid open
+    if (el.closest('.swiper, .nt-chart-scroll, .od-slide, [inert], [aria-hidden="true"]')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    if (r.left < -1 || r.right > innerWidth + 1) {
+      const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+      out.push(
+        `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} ${Math.round(r.left)}..${Math.round(r.right)}`,
+      );
+    }
+  }
+  return out.slice(0, 10);
+}

@@ -5,7 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../server/src/seed/users.js';
 import { startSandbox, type Sandbox } from '../harness.js';
 import { launch, type Launcher } from './browsers.js';
-import { keepDownloads, keptDownloads, layoutFacts, workerState } from './inpage.js';
+import {
+  bannerState,
+  keepDownloads,
+  stickingOut,
+  keptDownloads,
+  layoutFacts,
+  workerState,
+} from './inpage.js';
 import { Phone, type EngineName } from './phone.js';
 
 const ARTIFACTS = resolve(import.meta.dirname, '..', 'artifacts');
@@ -108,6 +115,17 @@ export function roadSuite(engine: EngineName): void {
       const phone = new Phone(session, sandbox.url);
       try {
         await walk(phone, sandbox);
+        // the last screen fits the phone's width in this engine too
+        // (once a window sliding in has come to rest)
+        const out = await phone
+          .until(
+            'the last screen inside the phone',
+            () => phone.engine.run(stickingOut, undefined),
+            (l) => l.length === 0,
+            5_000,
+          )
+          .catch(() => phone.engine.run(stickingOut, undefined));
+        expect(out).toEqual([]);
         expect((session.errors() ?? []).filter((e) => !expected?.test(e))).toEqual([]);
       } catch (e) {
         const dir = join(ARTIFACTS, engine);
@@ -133,6 +151,14 @@ export function roadSuite(engine: EngineName): void {
       expect(layout.header?.top).toBe(0);
       expect(layout.tabbar?.bottom).toBeCloseTo(layout.height, 0);
       expect(layout.scrollWidth).toBeLessThanOrEqual(layout.width);
+      // the banner slides on by itself, and the picture on show sits in the screen
+      const first = await phone.engine.run(bannerState, undefined);
+      const next = await phone.until(
+        'the banner sliding on',
+        () => phone.engine.run(bannerState, undefined),
+        (b) => b.dot !== first.dot && b.left === 0,
+      );
+      expect(next.dot).toBe((first.dot + 1) % 4);
       // the offline worker takes over once the feed has shown
       await workerInCharge(phone);
     });
