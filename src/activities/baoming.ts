@@ -84,7 +84,8 @@ export const baomingPage = definePage('baoming', (ctx) => {
     if (sending || closing) return;
     const name = field('bm-name').value;
     const sex = field('bm-sex').value;
-    const mobile = field('bm-mobile').value;
+    // a field showing its error holds the message; what the donor typed is kept aside
+    const mobile = typedMobile ?? field('bm-mobile').value;
     const address = field('bm-address').value;
     if (name === '') {
       $alert('姓名不能为空！');
@@ -92,6 +93,11 @@ export const baomingPage = definePage('baoming', (ctx) => {
     }
     if (mobile === '') {
       $alert('手机号不能为空！');
+      return;
+    }
+    // checked here too, so a wrong number is never sent for the server to refuse
+    if (!telphone_check(mobile)) {
+      $alert('手机号格式不正确');
       return;
     }
     sending = true;
@@ -145,7 +151,7 @@ export const baomingPage = definePage('baoming', (ctx) => {
               <h3 class="bm-heading" id="bm-heading">报名信息</h3>
               <label class="bm-row"
                 ><span class="bm-label">姓名<span class="bm-star" aria-hidden="true">*</span></span
-                ><input id="bm-name" name="name" autocomplete="name" required
+                ><input id="bm-name" name="name" autocomplete="name" maxlength="50" required
               /></label>
               <label class="bm-row"
                 ><span class="bm-label">性别</span><input id="bm-sex" name="sex" autocomplete="sex"
@@ -159,13 +165,14 @@ export const baomingPage = definePage('baoming', (ctx) => {
                   inputmode="numeric"
                   autocomplete="tel"
                   placeholder="请输入11位手机号"
+                  maxlength="20"
                   required
                   @blur=${checkMobile}
                   @focus=${mobileFocus}
               /></label>
               <label class="bm-row"
                 ><span class="bm-label">联系地址</span
-                ><input id="bm-address" name="address" autocomplete="street-address"
+                ><input id="bm-address" name="address" autocomplete="street-address" maxlength="200"
               /></label>
             </form>
           </div>

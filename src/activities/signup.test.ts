@@ -125,12 +125,14 @@ describe('sign-up panel', () => {
     expect(field(ui, 'mobile').classList.contains('field-error')).toBe(error);
   });
 
-  it('a 手机号 showing its message counts as filled; back in it, the typed number returns', async () => {
+  it('a wrong 手机号 is refused before sending, never sent as its message; back in it, the typed number returns', async () => {
     const ui = await panel({ status: 0, message: '手机号格式不正确' });
     fill(ui, { name: '张三', mobile: '1380000' });
     ui.blur('activeInfo', 'baoming', '#bm-mobile');
     ui.tap('activeInfo', 'baoming', '确认');
-    expect(sent(ui).get('report_mobile')).toBe('号码格式不正确');
+    expect(ui.alerts()).toEqual(['手机号格式不正确']);
+    expect(ui.http.queries('user/activityApply')).toEqual([]);
+    expect(field(ui, 'name').getAttribute('maxlength')).toBe('50');
     field(ui, 'mobile').dispatchEvent(new Event('focus'));
     expect(field(ui, 'mobile').value).toBe('1380000');
     expect(field(ui, 'mobile').classList.contains('field-error')).toBe(false);

@@ -165,6 +165,15 @@ describe('profile', () => {
     expect(ui.toastTexts().at(-1)).toBe('个人信息获取失败，请重新进入');
   });
 
+  it('holds each field to the length the server takes, and names the field of a longer value', async () => {
+    const ui = await profile({ address: '长'.repeat(201) });
+    expect(input(ui, '#pf-nickname').getAttribute('maxlength')).toBe('100');
+    expect(input(ui, '#pf-postcode').getAttribute('maxlength')).toBe('10');
+    await submit(ui);
+    expect(ui.alerts()).toEqual(['联系地址过长']);
+    expect(ui.http.queries('user/perfectUserInfo')).toEqual([]);
+  });
+
   it('the user name cannot be edited', async () => {
     const ui = await profile();
     ui.tap('info', 'content', '.pf-fixed');

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import {
+  $alert,
   $toast,
   AGAIN,
   add20ToHeader,
@@ -101,6 +102,34 @@ interface Profile {
 type TextField = {
   [K in keyof Profile]: Profile[K] extends string ? K : never;
 }[keyof Profile];
+
+/**
+ * The longest value the server takes for each field, with the field's name as the donor reads
+ * it: the page holds the same limit, and a longer value is refused in these words.
+ */
+const LIMITS: Partial<Record<TextField, [number, string]>> = {
+  nickname: [100, '用户昵称'],
+  realname: [50, '真实姓名'],
+  mobile: [20, '手机'],
+  phone: [30, '电话'],
+  address: [200, '联系地址'],
+  email: [100, '邮箱'],
+  postcode: [10, '邮编'],
+  profession: [50, '职业'],
+  personname: [50, '联系人姓名'],
+  personmobile: [20, '联系人手机'],
+  company: [100, '单位'],
+  hobby: [200, '个人喜好'],
+  personemail: [100, '联系人邮箱'],
+};
+
+/** The first field whose value is longer than the server takes, as words for the donor. */
+function tooLong(p: Profile): string | null {
+  for (const [name, [max, label]] of Object.entries(LIMITS) as [TextField, [number, string]][]) {
+    if (p[name].length > max) return `${label}过长`;
+  }
+  return null;
+}
 
 const EMPTY: Profile = {
   id: '',
@@ -212,6 +241,7 @@ export const infoContent = definePage('info_content', (ctx: PageCtx) => {
       type=${opts.type ?? 'text'}
       inputmode=${opts.numeric ? 'numeric' : nothing}
       ?readonly=${opts.readonly ?? false}
+      maxlength=${LIMITS[name]?.[0] ?? nothing}
       .value=${live(p[name])}
       @input=${(e: Event) => {
         p = { ...p, [name]: (e.target as HTMLInputElement).value };
@@ -329,6 +359,11 @@ export const infoContent = definePage('info_content', (ctx: PageCtx) => {
     // without the profile there is no account to save to, and empty rows must not overwrite it
     if (!loaded) {
       $toast(NOT_LOADED, 2000);
+      return;
+    }
+    const long = tooLong(p);
+    if (long) {
+      $alert(long);
       return;
     }
     busy = true;
@@ -483,7 +518,13 @@ export const emailContent = definePage('email_content', (ctx) => {
     },
     view: () =>
       html`<div class="pc-page ed">
-        <textarea class="ed-box" aria-label="邮箱" placeholder="请输入邮箱帐号" .value=${text}></textarea>
+        <textarea
+          class="ed-box"
+          aria-label="邮箱"
+          placeholder="请输入邮箱帐号"
+          maxlength="100"
+          .value=${text}
+        ></textarea>
       </div>`,
   };
 });
@@ -514,7 +555,13 @@ export const addressContent = definePage('address_content', (ctx) => {
     },
     view: () =>
       html`<div class="pc-page ed">
-        <textarea class="ed-box" aria-label="联系地址" placeholder="请输入联系地址" .value=${text}></textarea>
+        <textarea
+          class="ed-box"
+          aria-label="联系地址"
+          placeholder="请输入联系地址"
+          maxlength="200"
+          .value=${text}
+        ></textarea>
       </div>`,
   };
 });
