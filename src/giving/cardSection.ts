@@ -72,6 +72,10 @@ export const CHANGE_CREDIT_BANKS = [
 
 const NONE = '请选择';
 export const COUNTDOWN_FROM = 120;
+/** The server sends a card phone one code a minute at most. */
+export const RESEND_AFTER_S = 60;
+/** The server's word for a code used up by wrong tries or by time. */
+export const CODE_DEAD = '验证码已失效，请重新获取';
 
 /** 15 digits, 18 digits, or 17 digits and a final X. */
 export function idNumberOk(text: string): boolean {
@@ -203,6 +207,11 @@ export interface CardSection {
   /** The card checks in the form's order; the first failure is an alert and false. */
   check(): boolean;
   values(): CardValues;
+  /**
+   * The server says the code is dead: the countdown ends, so a new code can be asked for as
+   * soon as the server's own spacing allows, which the button counts down instead.
+   */
+  codeDead(): void;
 }
 
 /** The card holder's section of the sign-up and of the change form, with the SMS code. */
@@ -216,6 +225,7 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
   let sending = false;
   let remaining = 0;
   let stopCountdown: (() => void) | null = null;
+  let sentAt = -Infinity;
 
   const $in = (id: string) => ctx.$<HTMLInputElement>(`#${id}`);
   const banks = () => (cardType === '1' ? DEBIT_BANKS : opts.creditBanks);
@@ -230,6 +240,16 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
     ctx.update();
   };
 
+  const countFrom = (seconds: number) => {
+    stopCountdown?.();
+    stopCountdown = null;
+    remaining = seconds;
+    ctx.update();
+    if (seconds > 0) stopCountdown = ctx.every(1000, tick);
+  };
+
+  const codeDead = () => countFrom(Math.max(0, RESEND_AFTER_S - Math.floor((Date.now() - sentAt) / 1000)));
+
   const sendCode = () => {
     if (sending || remaining > 0) return;
     sending = true;
@@ -242,9 +262,8 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
           $alert(messageOf(reply));
           return;
         }
-        remaining = COUNTDOWN_FROM;
-        ctx.update();
-        stopCountdown = ctx.every(1000, tick);
+        sentAt = Date.now();
+        countFrom(COUNTDOWN_FROM);
       },
       (err) => {
         sending = false;
@@ -350,6 +369,7 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
   };
 
   return {
+    codeDead,
     view: () =>
       html`<div class="mf-group">
         ${inputRow('姓名：', 'card_name', { autocomplete: 'cc-name', value: init.name })}

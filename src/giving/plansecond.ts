@@ -38,6 +38,7 @@ import {
 import {
   amountBoxes,
   cardSection,
+  CODE_DEAD,
   donateSource,
   fieldValue,
   SIGNUP_CREDIT_BANKS,
@@ -318,6 +319,7 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
         setLocVal('canClick', '1');
         if (messageOf(reply) === ALREADY_OPEN) offerManagement();
         else $alert(messageOf(reply));
+        if (messageOf(reply) === CODE_DEAD) card.codeDead();
       },
       // the sign-up may have reached the server with only its reply lost: the server is asked
       // before the donor may send it again, with an SMS code it has already used

@@ -304,6 +304,26 @@ describe('reserved phone and SMS code fields', () => {
     expect(ui.host.logLines.join('\n')).not.toContain('13800000002');
   });
 
+  it('a code the server calls dead ends the countdown: a new one as soon as the server allows', async () => {
+    const ui = await form({}, { 'user/sendMobileVcode': { status: 1 } });
+    fillCard(ui);
+    ui.tap('plansecond', C, '.mf-getcode');
+    await ui.settle(10_000);
+    const label = () => ui.frame('plansecond', C).querySelector('.mf-countdown')?.textContent ?? null;
+    expect(label()).toBe('(110)秒后重新获取');
+    agreeAndSubmit(ui);
+    ui.http.answer('donate/openDonate', { status: 0, message: '验证码已失效，请重新获取' });
+    await ui.settle();
+    expect(ui.alerts()).toEqual(['验证码已失效，请重新获取']);
+    // the server's own minute between codes is what is left to wait
+    expect(label()).toBe('(50)秒后重新获取');
+    await ui.settle(50_000);
+    expect(label()).toBeNull();
+    ui.tap('plansecond', C, '.mf-getcode');
+    await ui.settle();
+    expect(ui.http.queries('user/sendMobileVcode')).toHaveLength(2);
+  });
+
   it.each([
     ['refused', { status: 0, message: '请60秒后再试' }, ['请60秒后再试']],
     ['lost', null, ['网络未连接']],

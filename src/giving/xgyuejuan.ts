@@ -24,6 +24,7 @@ import {
 import {
   amountBoxes,
   cardSection,
+  CODE_DEAD,
   CHANGE_CREDIT_BANKS,
   changeAmount,
   donateSource,
@@ -101,6 +102,7 @@ export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
         $toast(messageOf(reply), 2500);
         if (!isOk(reply)) {
           busy = false;
+          if (messageOf(reply) === CODE_DEAD) card.codeDead();
           return;
         }
         setLocVal('message', messageOf(reply));
