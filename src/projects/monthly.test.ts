@@ -91,6 +91,20 @@ describe('the 公益捐赠 tab', () => {
     expect(ui.frame('yuejuan', C).querySelector('.yj-placeholder')).not.toBeNull();
   });
 
+  it('a banner strip and an introduction refused for a reason show only that reason in place', async () => {
+    const ui = await tab(
+      {},
+      {
+        'donate/bannerList': { status: 0, message: '服务器繁忙' },
+        'manage/appDonateDesText': { status: 0, message: '服务器繁忙' },
+      },
+    );
+    const content = ui.text('yuejuan', C);
+    expect(content).toContain('服务器繁忙 重新加载');
+    // these places have no no-data text of their own; the introduction's is its alert
+    expect(content).not.toContain('无数据返回！');
+  });
+
   it('an introduction refused with a message of its own still alerts 无数据返回！', async () => {
     const ui = await tab({}, { 'manage/appDonateDesText': { status: 0, message: '服务器繁忙' } });
     expect(ui.alerts()).toEqual(['无数据返回！']);

@@ -94,7 +94,7 @@ export const publicContent = definePage('public_content', (ctx) => {
       (reply) => {
         if (!isOk(reply)) {
           // said under the strip: a toast here would be taken down with the list's progress toast
-          part.refused(reply, NO_DATA.list);
+          part.refused(reply, NO_DATA.list, '');
           ctx.update();
           return;
         }

@@ -89,7 +89,7 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
         const list = listOf(reply);
         if (!isOk(reply)) {
           // said under the strip: a toast here would be taken down with the list's progress toast
-          part.refused(reply, NO_DATA.list);
+          part.refused(reply, NO_DATA.list, '');
           ctx.update();
           return;
         }
@@ -117,7 +117,7 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
       query('manage', 'appDonateDesText'),
       (reply) => {
         if (!isOk(reply)) {
-          part.refused(reply, NO_DATA.list);
+          part.refused(reply, NO_DATA.list, '');
           $alert(NO_DATA.list);
           return;
         }
