@@ -107,3 +107,17 @@ export const userId = (page: Page) => page.evaluate(() => localStorage.getItem('
 /** What the page itself threw or logged; the browser's own line for each faulted request is not. */
 export const pageErrors = (phone: Phone) =>
   phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
+
+/** Walks a road on a fresh signed-in phone; the page must throw nothing, and both go after. */
+export async function withSignedInPhone(
+  walk: (phone: Phone, sandbox: Sandbox) => Promise<void>,
+): Promise<void> {
+  const { phone, sandbox } = await signedInPhone();
+  try {
+    await walk(phone, sandbox);
+    expect(pageErrors(phone)).toEqual([]);
+  } finally {
+    await phone.close();
+    await sandbox.close();
+  }
+}

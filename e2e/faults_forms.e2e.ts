@@ -6,20 +6,18 @@ import {
   faultNext,
   FAULTS,
   holds,
-  pageErrors,
-  signedInPhone,
   userId,
   WAIT,
   win,
+  withSignedInPhone,
 } from './faults.js';
 
 afterAll(closeBrowser);
 
 describe('an activity sign-up under faults', () => {
   it.each(FAULTS)('确认 %s: one application, the panel keeps what was typed', async (fault) => {
-    const { phone, sandbox } = await signedInPhone();
-    const { page } = phone;
-    try {
+    await withSignedInPhone(async (phone, sandbox) => {
+      const { page } = phone;
       const id = await userId(page);
       const applications = () =>
         holds<{ n: number }>(
@@ -62,19 +60,14 @@ describe('an activity sign-up under faults', () => {
           .toBeGreaterThan(0);
       }
       expect(applications() - before).toBe(1);
-      expect(pageErrors(phone)).toEqual([]);
-    } finally {
-      await phone.close();
-      await sandbox.close();
-    }
+    });
   });
 });
 
 describe('a profile save under faults', () => {
   it.each(FAULTS)('保存 %s: the form keeps what was typed and a second save lands', async (fault) => {
-    const { phone, sandbox } = await signedInPhone();
-    const { page } = phone;
-    try {
+    await withSignedInPhone(async (phone, sandbox) => {
+      const { page } = phone;
       const id = await userId(page);
       const saved = () =>
         holds<{ nickname: string }>(sandbox, 'SELECT nickname FROM users WHERE id = ?', id)[0].nickname;
@@ -97,10 +90,6 @@ describe('a profile save under faults', () => {
       await expect
         .poll(() => content(page, 'personal').locator('.pc-nickname').textContent(), WAIT)
         .toBe('明远同学');
-      expect(pageErrors(phone)).toEqual([]);
-    } finally {
-      await phone.close();
-      await sandbox.close();
-    }
+    });
   });
 });

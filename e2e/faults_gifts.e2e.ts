@@ -7,12 +7,11 @@ import {
   faultNext,
   FAULTS,
   holds,
-  pageErrors,
-  signedInPhone,
   stack,
   userId,
   WAIT,
   win,
+  withSignedInPhone,
 } from './faults.js';
 
 afterAll(closeBrowser);
@@ -45,9 +44,8 @@ describe('a one-time order under faults', () => {
   it.each(FAULTS)(
     '确认 %s: one order at most, the sheet keeps what was typed, and the donor goes on to pay',
     async (fault) => {
-      const { phone, sandbox } = await signedInPhone();
-      const { page } = phone;
-      try {
+      await withSignedInPhone(async (phone, sandbox) => {
+        const { page } = phone;
         await toCheckout(page);
         const id = await userId(page);
         const since = lastOrder(sandbox);
@@ -67,20 +65,15 @@ describe('a one-time order under faults', () => {
         await win(page, 'cijuanPay').waitFor(WAIT);
         await expect.poll(() => stack(page), WAIT).not.toContain('cijuanShow');
         expect(orders(sandbox, id, since)).toHaveLength(1);
-        expect(pageErrors(phone)).toEqual([]);
-      } finally {
-        await phone.close();
-        await sandbox.close();
-      }
+      });
     },
   );
 });
 
 describe('an unpaid order cancelled under faults', () => {
   it.each(FAULTS)('取消 %s: the order is cancelled once and the list tells the truth', async (fault) => {
-    const { phone, sandbox } = await signedInPhone();
-    const { page } = phone;
-    try {
+    await withSignedInPhone(async (phone, sandbox) => {
+      const { page } = phone;
       const id = await userId(page);
       await content(page, 'personal').locator('.pc-entry', { hasText: '捐赠订单' }).click();
       const order = content(page, 'order');
@@ -113,10 +106,6 @@ describe('an unpaid order cancelled under faults', () => {
         }
       }
       expect(state()).toBe('cancel');
-      expect(pageErrors(phone)).toEqual([]);
-    } finally {
-      await phone.close();
-      await sandbox.close();
-    }
+    });
   });
 });
