@@ -5,18 +5,12 @@ import {
   bounceSetup,
   definePage,
   failedNote,
-  failureText,
-  isOk,
-  messageOf,
-  listOf,
   NO_DATA,
-  notifyBounce,
   openContent,
   openNewWin,
+  pagedList,
   placeContent,
   query,
-  request,
-  resetBV,
   setLocVal,
   str,
   tabBar,
@@ -24,7 +18,6 @@ import {
   ueppscript,
   uescript,
   windowLayout,
-  progressToast,
   type Rec,
 } from '../shell/index.js';
 import { fundRow } from './fundRow.js';
@@ -96,77 +89,57 @@ export const foundPage = definePage('found', (ctx) => {
 
 export const foundContent = definePage('found_content', (ctx) => {
   let ranking = 3;
-  let page = 1;
-  let funds: Rec[] = [];
-  let noData = false;
-  /** Why the last page did not come, in place of the list; empty when it came. */
-  let failed = '';
-  /** The list's own text after a refusal, shown with the reply's message. */
-  let refusedText = '';
-  // only the newest request fills the list, so a late reply never shows a ranking left behind
-  let latest = 0;
-  const progress = progressToast(ctx);
-
-  const again = () => showlist(ranking, page);
+  // the page last asked, so 重新加载 asks that one again
+  let asked = 1;
+  const funds = pagedList<Rec>({
+    ctx,
+    query: (curpage) => {
+      asked = curpage;
+      return query(
+        'donate',
+        'heartsList',
+        ['source', 'app'],
+        ['isrecomment', ''],
+        ['type', ranking],
+        ['curpage', curpage],
+      );
+    },
+    noData: NO_DATA.list,
+    progress: '加载中...',
+    // the rankings are read page by page
+    replace: true,
+    changed: () => ctx.update(),
+  });
 
   const showlist = (r: number, p: number) => {
     ranking = r;
-    page = p;
     uescript('found', 'showRanking', r);
-    const mine = ++latest;
-    progress.show();
-    request(
-      ctx,
-      query('donate', 'heartsList', ['source', 'app'], ['isrecomment', ''], ['type', r], ['curpage', p]),
-      (reply) => {
-        if (mine !== latest) return;
-        progress.close();
-        const rows = isOk(reply) ? listOf(reply) : [];
-        failed = isOk(reply) ? '' : messageOf(reply) || NO_DATA.list;
-        refusedText = isOk(reply) ? '' : NO_DATA.list;
-        funds = rows;
-        noData = rows.length === 0;
-        if (noData) resetBV(ctx, 1);
-        ctx.update();
-      },
-      (err) => {
-        if (mine !== latest) return;
-        resetBV(ctx, 1);
-        // the rows shown stay; an empty list says why it is empty
-        if (funds.length === 0) {
-          failed = failureText(err);
-          refusedText = '';
-        }
-        ctx.update();
-        progress.failure(err);
-      },
-    );
+    funds.refresh(p);
   };
+  const again = () => showlist(ranking, asked);
 
   return {
     view: () =>
-      failed && funds.length === 0
-        ? failedNote(failed, again, '', refusedText)
-        : noData
-          ? html`<p class="nodata">${NO_DATA.list}</p>`
-          : html`<ul class="fund-rows">
-              ${funds.map((f) => fundRow(f, () => openFund(f)))}
-            </ul>`,
+      funds.failed && funds.items.length === 0
+        ? // a refusal keeps the list's own text, the reply's message beside it
+          failedNote(funds.failed, again, '', funds.noDataText ?? '')
+        : funds.noDataText
+          ? html`<p class="nodata">${funds.noDataText}</p>`
+          : html`<ul class="fund-rows tile-rows">
+                ${funds.items.map((f) => fundRow(f, () => openFund(f)))}
+              </ul>
+              ${funds.more()}`,
     load() {
       bounceSetup(ctx);
-      notifyBounce(ctx, 0);
-      notifyBounce(ctx, 1);
+      funds.start();
       showlist(3, 1);
     },
-    bounce(view, state) {
-      if (state !== 2) return;
-      showlist(ranking, view === 0 ? 1 : page + 1);
-      resetBV(ctx, view);
-    },
+    // a pull-down asks page 1 of the ranking shown, a pull-up the page after the one shown
+    bounce: (view, state) => funds.bounce(view, state),
     fns: {
       showlist,
       [AGAIN]: () => {
-        if (failed) again();
+        if (funds.failed) again();
       },
     },
   };

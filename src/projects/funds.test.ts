@@ -77,7 +77,7 @@ describe('the love-fund rankings', () => {
       'imgflag=m&m=donate&a=heartsList&source=app&isrecomment=&type=3&curpage=1',
     ]);
     expect(ui.text('found', 'content')).toBe(
-      '基金301 捐赠总额：5000元 捐赠人数：40 发 起 人：何雪 发起时间：2026-02-03',
+      '基金301 捐赠总额：5000元 捐赠人数：40 发 起 人：何雪 发起时间：2026-02-03 加载更多',
     );
     expect(ui.host.currentToast).toBeNull();
   });

@@ -20,6 +20,11 @@ export interface PagedListOptions<T> {
   records?(reply: ApiReply): T[];
   /** How a page with records joins the list; appends by default. */
   merge?(shown: T[], page: T[], curpage: number): T[];
+  /**
+   * Each page takes the list's place, and an empty later page shows the no-data text in it:
+   * a list read page by page rather than one that grows.
+   */
+  replace?: boolean;
   /** Called after every change of the list or the no-data text. */
   changed(): void;
 }
@@ -33,8 +38,10 @@ export interface PagedList<T> {
   readonly counter: number;
   /** Asks the shell for the pull events of both views. */
   start(): void;
+  /** Asks the next page, unless one is on its way: a second pull-up or end in view asks nothing. */
   loadPage(): void;
-  refresh(): void;
+  /** Starts the list again from `page` (1 by default), dropping any page on its way. */
+  refresh(page?: number): void;
   /** The popover's bounce handler. */
   bounce(view: 0 | 1, state: number): void;
   /**
@@ -47,7 +54,7 @@ export interface PagedList<T> {
 /**
  * Pull-to-refresh and pull-up-to-load-more over a paged list request. A refresh drops the
  * replies of requests sent before it, so a late page never lands in the fresh list, and a
- * pull-up while a page is on its way asks for nothing more.
+ * pull-up, the end in view or 加载更多 while a page is on its way asks for nothing more.
  */
 export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const { ctx } = opts;
@@ -60,9 +67,11 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   // a later page came back empty: there is no more until a refresh
   let ended = false;
   const records = opts.records ?? ((r: ApiReply) => listOf<T>(r));
-  const merge = opts.merge ?? ((shown: T[], page: T[]) => shown.concat(page));
+  const merge = opts.replace
+    ? (_shown: T[], page: T[]) => page
+    : (opts.merge ?? ((shown: T[], page: T[]) => shown.concat(page)));
 
-  const loadPage = () => {
+  const send = () => {
     counter += 1;
     const curpage = counter;
     const gen = generation;
@@ -91,6 +100,10 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
         } else if (curpage === 1) {
           items = [];
           noDataText = opts.emptyText ?? opts.noData;
+        } else if (opts.replace) {
+          ended = true;
+          items = [];
+          noDataText = opts.noData;
         } else {
           ended = true;
           if (opts.noMoreToast) $toast(opts.noMoreToast, 500);
@@ -114,21 +127,26 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     );
   };
 
+  // one page at a time, whichever gesture asked: a page skipped or asked twice is what comes of more
+  const loadPage = () => {
+    if (!inFlight) send();
+  };
+
   // a progress toast of a page still on its way goes with the page
   ctx.onDispose(() => {
     if (inFlight && opts.progress) $closeToast();
   });
 
-  const refresh = () => {
+  const refresh = (page = 1) => {
     generation += 1;
     inFlight = false;
     ended = false;
-    counter = 0;
+    counter = Math.max(0, page - 1);
     items = [];
     noDataText = null;
     failed = '';
     opts.changed();
-    loadPage();
+    send();
   };
 
   return {
@@ -152,16 +170,7 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     refresh,
     more() {
       if (ended || items.length === 0) return nothing;
-      return html`<button
-        type="button"
-        class="list-more"
-        @click=${() => {
-          // one page at a time, as with the pull-up
-          if (!inFlight) loadPage();
-        }}
-      >
-        加载更多
-      </button>`;
+      return html`<button type="button" class="list-more" @click=${loadPage}>加载更多</button>`;
     },
     bounce(view, state) {
       if (state !== 2) return;
@@ -169,8 +178,8 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
         refresh();
         resetBV(ctx, 0);
       } else {
-        // one page at a time: a second pull while a page is on its way only springs back
-        if (!inFlight) loadPage();
+        // a second pull while a page is on its way only springs back
+        loadPage();
         resetBV(ctx, 1);
       }
     },
