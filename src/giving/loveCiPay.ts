@@ -26,7 +26,7 @@ export const loveCiPayContent = definePage('loveCiPay_content', (ctx) => {
   let rows: Rec[] | null | undefined;
   return {
     view: () =>
-      html`<ul class="once-rows">
+      html`<ul class="once-rows tile-rows">
           ${(rows ?? []).map((rec) => onceRow(rec, ONCE_ROW, () => openOnceProject(rec)))}
         </ul>
         ${rows === null ? html`<p class="nodata">${NO_DATA.common}</p>` : nothing}`,

@@ -39,7 +39,7 @@ export const cjfllistContent = definePage('cjfllist_content', (ctx: PageCtx) => 
     );
   return {
     view: () =>
-      html`<ul class="once-rows">
+      html`<ul class="once-rows tile-rows">
           ${(rows ?? []).map((rec) => onceRow(rec, CATEGORY_ROW, () => openOnceProject(rec)))}
         </ul>
         ${rows === null ? html`<p class="nodata">${NO_DATA.list}</p>` : nothing}`,

@@ -8,7 +8,7 @@ const STARTER = '发\u00a0起\u00a0人：';
 /** The card of a love fund in a list; the search shows the total without "元". */
 export function fundRow(rec: Rec, onTap: () => void, yuan = true): TemplateResult {
   const pic = str(rec.pic_path);
-  return html`<li class="fund-row" @click=${onTap}>
+  return html`<li class="fund-row tile-row" @click=${onTap}>
     <div class="fund-pic">
       ${pic ? html`<img loading="lazy" decoding="async" src=${pic} alt="" />` : nothing}
     </div>

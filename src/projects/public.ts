@@ -124,7 +124,7 @@ export const publicContent = definePage('public_content', (ctx) => {
           }
         </div>
         ${loads.view(bannerPart, () => nothing)}
-        <ul class="once-rows">
+        <ul class="once-rows tile-rows">
           ${projects.items.map((rec) => onceRow(rec, ONCE_ROW, () => openOnceProject(rec)))}
         </ul>
         ${projects.more()}

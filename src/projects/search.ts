@@ -158,7 +158,7 @@ export const searchContent = definePage('search_content', (ctx) => {
       ${
         noData
           ? html`<p class="nodata">${NO_DATA.list}</p>`
-          : html`<ul class="fund-rows">
+          : html`<ul class="fund-rows tile-rows">
               ${funds.map((f) => fundRow(f, () => tap(f), false))}
             </ul>`
       }`,

@@ -80,7 +80,7 @@ export const CATEGORY_ROW: OnceRowStyle = { deadlineLabel: '截至时间', yuanA
 /** The card of a one-time project in a list. */
 export function onceRow(rec: Rec, style: OnceRowStyle, onTap: () => void): TemplateResult {
   const pic = str(rec.pic_path);
-  return html`<li class="once-row" @click=${onTap}>
+  return html`<li class="once-row tile-row" @click=${onTap}>
     <div class="once-head">
       <h2 class="once-title"><button type="button" class="row-open">${str(rec.title)}</button></h2>
       <span class="once-date">${day(rec.create_time)}</span>
