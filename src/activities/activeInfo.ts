@@ -13,7 +13,6 @@ import {
   hasLoginUser,
   icon,
   isOk,
-  listOf,
   NO_DATA,
   openContent,
   openNewWin,
@@ -156,18 +155,10 @@ export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
     ctx.update();
   };
 
-  const reportsPart = loads.part((part) =>
-    request(
-      ctx,
-      query('donate', 'reportList', ['type', 1]),
-      (reply) => {
-        if (isOk(reply)) part.shown();
-        else part.refused(reply, NO_DATA.common);
-        reports = isOk(reply) ? listOf(reply) : [];
-        ctx.update();
-      },
-      part.failure(),
-    ),
+  const reportsPart = loads.list<Rec>(
+    query('donate', 'reportList', ['type', 1]),
+    (rows) => (reports = rows),
+    NO_DATA.common,
   );
 
   const openReport = (rec: Rec) => {

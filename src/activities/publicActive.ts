@@ -92,22 +92,10 @@ export const publicActiveContent = definePage('publicActive_content', (ctx) => {
     );
   });
 
-  const comingPart = loads.part((part) =>
-    request(
-      ctx,
-      query('donate', 'activifyList', ['source', 'app'], ['flag', 2], ['uid', uid()]),
-      (reply) => {
-        if (isOk(reply)) {
-          part.shown();
-          coming = listOf(reply);
-        } else {
-          part.refused(reply, NO_DATA.common);
-          coming = [];
-        }
-        ctx.update();
-      },
-      part.failure(),
-    ),
+  const comingPart = loads.list<Rec>(
+    query('donate', 'activifyList', ['source', 'app'], ['flag', 2], ['uid', uid()]),
+    (rows) => (coming = rows),
+    NO_DATA.common,
   );
 
   const hotCard = (rec: Rec) =>

@@ -10,7 +10,6 @@ import {
   icon,
   isOk,
   isSignedIn,
-  listOf,
   NO_DATA,
   openContent,
   openNewWin,
@@ -112,27 +111,15 @@ export const yuejuandetailContent = definePage('yuejuandetail_content', (ctx) =>
       void preloadImg(ctx.$('.yjd-banner'), project?.pic_banner_path);
     }),
   );
-  const listPart = (q: string, keep: (rows: Rec[]) => void) =>
-    loads.part((part) =>
-      request(
-        ctx,
-        q,
-        (reply) => {
-          if (isOk(reply)) part.shown();
-          else part.refused(reply, NO_DATA.common);
-          keep(isOk(reply) ? listOf(reply) : []);
-          ctx.update();
-        },
-        part.failure(),
-      ),
-    );
-  const reportsPart = listPart(
+  const reportsPart = loads.list<Rec>(
     query('donate', 'reportList', ['type', 2], ['id', yueId]),
     (rows) => (reports = rows),
+    NO_DATA.common,
   );
-  const donorsPart = listPart(
+  const donorsPart = loads.list<Rec>(
     query('donate', 'nameList', ['type', 'items'], ['id', yueId]),
     (rows) => (donors = rows),
+    NO_DATA.common,
   );
 
   const toggle = (s: Section) => {

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { failureText, getJSONError, messageOf, type ApiReply } from './api.js';
+import { failureText, getJSONError, isOk, listOf, messageOf, request, type ApiReply } from './api.js';
 import { emptyNote } from './chrome.js';
 import { $toast } from './notices.js';
 import type { PageCtx } from './page.js';
@@ -36,6 +36,11 @@ export interface Part {
 
 export interface ScreenLoads {
   part(send: (part: Part) => void): Part;
+  /**
+   * A part filled by one list request: `keep` gets the rows, none after a refusal, which fails
+   * the part for its own message (or `fallback`).
+   */
+  list<T = Record<string, unknown>>(q: string, keep: (rows: T[]) => void, fallback?: string): Part;
   /** Loads again each part whose last load failed; false when none had. */
   again(): boolean;
   /** The parts whose last load failed. */
@@ -122,6 +127,20 @@ export function screenLoads(ctx: PageCtx): ScreenLoads {
 
   return {
     part,
+    list: (q, keep, fallback) =>
+      part((p) =>
+        request(
+          ctx,
+          q,
+          (reply) => {
+            if (isOk(reply)) p.shown();
+            else p.refused(reply, fallback);
+            keep(isOk(reply) ? listOf(reply) : []);
+            ctx.update();
+          },
+          p.failure(),
+        ),
+      ),
     again,
     failed: () => parts.filter((p) => p.state === 'failed'),
     view(p, shown, fallback = '') {
