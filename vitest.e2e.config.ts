@@ -8,5 +8,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // the fault crawl runs its cases side by side: three browser pages a file leaves the
+    // machine to the other files
+    maxConcurrency: 3,
   },
 });

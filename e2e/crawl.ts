@@ -58,7 +58,7 @@ function matches(load: Load, url: URL): boolean {
   return Object.entries(load.params ?? {}).every(([k, v]) => p.get(k) === v);
 }
 
-/** Why a faulted step is not clean, or null. */
+/** What the donor was told of the fault, and what the screen showed while a late reply was out. */
 type Outcome = { told: string; waited: string };
 
 const waitingSign = (page: Page, w: string) =>
@@ -259,8 +259,8 @@ async function runCase(expect: ExpectStatic, url: string, c: Case): Promise<stri
 }
 
 /**
- * A pull-down of a window's content, as a finger would: from the middle of the screen, since a
- * finger starting on a banner would slide the banner instead.
+ * A pull-down of a window's content, as a finger would: from the middle of the content, clear of
+ * a banner's slider, which takes a drag that starts on it for itself.
  */
 export async function pullDown(page: Page, w: string): Promise<void> {
   await settled(page);

@@ -126,6 +126,7 @@ export const MONTHLY: Road = {
   ],
 };
 
+// 确认 on the form orders a gift: a write, faulted by the money roads' own browser test.
 export const ONCE: Road = {
   name: '单次捐赠',
   steps: [
