@@ -76,14 +76,15 @@ describe('the management list', () => {
   });
 
   it.each([
-    ['an empty list', { status: 1, list: [] }],
-    ['a refusal', { status: 0 }],
-  ])('%s says so', async (_n, reply) => {
+    ['an empty list', { status: 1, list: [] }, '暂无数据返回！'],
+    ['a refusal', { status: 0 }, '暂无数据返回！ 重新加载'],
+    ['a refusal for a reason', { status: 0, message: '服务器繁忙' }, '暂无数据返回！ 服务器繁忙 重新加载'],
+  ])('%s says so', async (_n, reply, said) => {
     const ui = setup({ pages, keys: SIGNED_IN });
     ui.http.reply('manage/donateList', reply);
     ui.open('manage');
     await ui.settle();
-    expect(ui.text('manage', C)).toBe('暂无数据返回！');
+    expect(ui.text('manage', C)).toBe(said);
   });
 
   it('a heading records the project and opens the detail of a running donation only', async () => {

@@ -2,17 +2,17 @@ import { html, nothing } from 'lit-html';
 import { host } from '../platform/index.js';
 import {
   $toast,
+  AGAIN,
   bounceSetup,
   contentWindow,
   definePage,
   getLocVal,
-  isOk,
-  listOf,
   messageOf,
   NO_DATA,
   openNewWin,
   query,
   request,
+  screenLoads,
   setLocJSON,
   setLocVal,
   str,
@@ -63,11 +63,13 @@ export const manageContent = definePage('manage_content', (ctx) => {
   // once the donor is sent on with one entry's keys, a second tap must not write another's
   let leaving = false;
 
-  const getPro = () =>
-    request(ctx, query('manage', 'donateList', ['userid', getLocVal('id')]), (reply) => {
-      entries = isOk(reply) ? listOf(reply) : [];
-      ctx.update();
-    });
+  const loads = screenLoads(ctx);
+  const entriesPart = loads.list<Rec>(
+    query('manage', 'donateList', ['userid', getLocVal('id')]),
+    (rows) => (entries = rows),
+    NO_DATA.common,
+  );
+  const getPro = () => entriesPart.load();
 
   const isOpen = (rec: Rec) => Number(rec.isopen) === 1;
   const fund = (rec: Rec) => str(rec.hearts) !== '' && str(rec.hearts) !== '0';
@@ -176,18 +178,22 @@ export const manageContent = definePage('manage_content', (ctx) => {
 
   return {
     view: () =>
-      entries === null
-        ? html``
-        : entries.length === 0
-          ? html`<p class="nodata">${NO_DATA.common}</p>`
-          : html`<ul class="mg">
-              ${entries.map(card)}
-            </ul>`,
+      loads.view(entriesPart, () =>
+        entries === null
+          ? html``
+          : entries.length === 0
+            ? html`<p class="nodata">${NO_DATA.common}</p>`
+            : html`<ul class="mg">
+                ${entries.map(card)}
+              </ul>`,
+      ),
     load() {
       bounceSetup(ctx);
+      loads.listen();
       getPro();
       reloadOnChange(ctx, ['monthly'], getPro);
     },
-    fns: { getPro },
+    bounce: loads.bounce,
+    fns: { getPro, [AGAIN]: loads.again },
   };
 });

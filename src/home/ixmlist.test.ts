@@ -131,13 +131,21 @@ describe('paged article list', () => {
     expect(titles(ui)).toEqual(['第1页第0篇', '第1页第1篇', '第1页第2篇']);
   });
 
-  it('a failure status replaces the rows with "无数据返回！"', async () => {
+  it('a failure status replaces the rows with "无数据返回！" and 重新加载, which asks page 1 again', async () => {
     let calls = 0;
     const ui = await list(2, {
-      'donate/articleList': (req: RecordedRequest) => (++calls === 1 ? pagesUpTo(1)(req) : { status: 0 }),
+      'donate/articleList': (req: RecordedRequest) => (++calls === 2 ? { status: 0 } : pagesUpTo(1)(req)),
     });
     await pullUp(ui);
-    expect(ui.text('ixmlist', 'content')).toBe('无数据返回！');
+    expect(ui.text('ixmlist', 'content')).toBe('无数据返回！ 重新加载');
+    ui.tap('ixmlist', 'content', '.load-again');
+    await ui.settle();
+    expect(ui.text('ixmlist', 'content')).not.toContain('重新加载');
+    expect(ui.http.queries('donate/articleList').map((q) => new URLSearchParams(q).get('curpage'))).toEqual([
+      '1',
+      '2',
+      '1',
+    ]);
   });
 
   it('a failed page shows one alert, takes the toast away and springs both views back', async () => {

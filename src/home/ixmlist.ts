@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import {
   $closeToast,
   bounceSetup,
+  failedNote,
   contentWindow,
   definePage,
   emptyNote,
@@ -135,7 +136,15 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
       return html`<ul class="rows">
           ${pictures ? albums.map(albumRow) : articles.items.map(articleRow)}
         </ul>
-        ${pictures ? nothing : articles.more()} ${empty ? emptyNote(empty) : nothing}`;
+        ${pictures ? nothing : articles.more()}
+        ${
+          !pictures && articles.failed
+            ? // a refusal keeps the list's own text, the reply's message beside it
+              failedNote(articles.failed, articles.refresh, '', articles.noDataText ?? '')
+            : empty
+              ? emptyNote(empty)
+              : nothing
+        }`;
     },
     load() {
       bounceSetup(ctx, 'rgba(0,0,0,0)', true);

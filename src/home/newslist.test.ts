@@ -90,10 +90,14 @@ describe('article reader', () => {
     expect(ui.host.opened).toEqual(['https://tavrin.example/report', 'http://tavrin.example/x']);
   });
 
-  it('a failure status leaves the reader empty', async () => {
+  it('a failure status says why in the reader, and a pull-down asks again', async () => {
     const ui = await reader({ newsid: '6' }, { status: 0, message: '文章不存在' });
-    expect(ui.text('newslist', 'content')).toBe('');
+    expect(ui.text('newslist', 'content')).toBe('文章不存在 重新加载');
     expect(ui.alerts()).toEqual([]);
+    ui.http.reply('donate/articleDetail', { status: 1, list: { title: '回来了', details: '<p>正文</p>' } });
+    ui.pull('newslist', 'content', 0);
+    await ui.settle();
+    expect(ui.text('newslist', 'content')).toBe('回来了 正文');
   });
 
   it('a failed request shows one alert and no progress toast is left', async () => {

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import {
+  AGAIN,
   bounceSetup,
   clearLocVal,
   contentWindow,
@@ -7,9 +8,11 @@ import {
   getLocJSON,
   getLocVal,
   isOk,
+  NO_DATA,
   query,
   recordOf,
   request,
+  screenLoads,
   str,
   progressToast,
 } from '../shell/index.js';
@@ -46,6 +49,28 @@ function chosenArticleId(): string {
 export const newslistContent = definePage('newslist_content', (ctx) => {
   let article: { title: string; details: unknown } | null = null;
   const progress = progressToast(ctx);
+  const loads = screenLoads(ctx);
+  const articlePart = loads.part((part) => {
+    progress.show();
+    request(
+      ctx,
+      query('donate', 'articleDetail', ['id', chosenArticleId()]),
+      (reply) => {
+        progress.close();
+        const rec = recordOf(reply);
+        if (!isOk(reply) || !rec) {
+          // a reader has no no-data text of its own: the reply's message alone
+          part.refused(reply, NO_DATA.list, '');
+          ctx.update();
+          return;
+        }
+        part.shown();
+        article = { title: str(rec.title), details: rec.details };
+        ctx.update();
+      },
+      part.failure(progress.failure),
+    );
+  });
   return {
     view: () =>
       article
@@ -53,23 +78,13 @@ export const newslistContent = definePage('newslist_content', (ctx) => {
             ${article.title ? html`<h2 class="reader-title">${article.title}</h2>` : nothing}
             <div class="article-body">${richText(article.details, articleLayout)}</div>
           </article>`
-        : html`<article class="reader"></article>`,
+        : html`<article class="reader">${loads.view(articlePart, () => nothing)}</article>`,
+    fns: { [AGAIN]: loads.again },
+    bounce: loads.bounce,
     load() {
       bounceSetup(ctx);
-      const id = chosenArticleId();
-      progress.show();
-      request(
-        ctx,
-        query('donate', 'articleDetail', ['id', id]),
-        (reply) => {
-          progress.close();
-          const rec = recordOf(reply);
-          if (!isOk(reply) || !rec) return;
-          article = { title: str(rec.title), details: rec.details };
-          ctx.update();
-        },
-        progress.failure,
-      );
+      loads.listen();
+      articlePart.load();
     },
   };
 });
