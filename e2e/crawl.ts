@@ -51,6 +51,7 @@ export type Fault = (typeof FAULTS)[number];
 /** How long a late reply is held: enough for the screen to say it is waiting, then it comes. */
 const LATE_CHECK_MS = 2_200;
 const LATE_REST_MS = 800;
+const CASE_TIMEOUT_MS = 120_000;
 
 function matches(load: Load, url: URL): boolean {
   const p = url.searchParams;
@@ -287,6 +288,8 @@ export function crawl(roads: Road[]): void {
   for (const road of roads) {
     it.concurrent.for(casesOf(road).map((c) => [`${road.name} · ${c.label}`, c] as const))(
       '%s',
+      // a case walks a whole road, twice over where it comes back: on a busy machine that is slow
+      { timeout: CASE_TIMEOUT_MS },
       async ([label, c], { expect }) => {
         try {
           const outcome = await runCase(expect, sandbox().url, c);
