@@ -140,7 +140,7 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
         ${
           !pictures && articles.failed
             ? // a refusal keeps the list's own text, the reply's message beside it
-              failedNote(articles.failed, articles.refresh, '', articles.noDataText ?? '')
+              failedNote(articles.failed, () => articles.refresh(), '', articles.noDataText ?? '')
             : empty
               ? emptyNote(empty)
               : nothing
