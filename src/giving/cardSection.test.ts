@@ -1,7 +1,8 @@
+import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { definePage } from '../shell/index.js';
 import { setup, type Ui } from '../test/ui.js';
-import { cardSection, changeAmount, signUpAmount, type CardSection } from './cardSection.js';
+import { cardSection, cardView, changeAmount, signUpAmount, type CardSection } from './cardSection.js';
 
 /** A window that holds nothing but the card section, as the sign-up and change forms hold it. */
 function card(checkIdOnBlur = true): { ui: Ui; section: () => CardSection } {
@@ -119,6 +120,31 @@ describe('the card section', () => {
       ui.blur(W, undefined, '#paper_num');
       expect(ui.alerts()).toEqual(alerts);
     }
+  });
+});
+
+describe('the card view alone', () => {
+  it('draws the state it is given: the countdown for 获取验证码, a credit card with a bank on file', () => {
+    const el = document.createElement('div');
+    const on = { idBlur() {}, setPaperType() {}, setCardType() {}, setBank() {}, sendCode() {} };
+    const state = {
+      paperType: '01',
+      cardType: '2' as const,
+      bank: '某农商银行',
+      extraBank: '某农商银行',
+      init: { name: '李芳' },
+      remaining: 42,
+    };
+    render(cardView(state, { creditBanks: ['招商银行'], checkIdOnBlur: false }, on), el);
+    expect(el.querySelector('[role="timer"]')?.textContent).toBe('(42)秒后重新获取');
+    expect(el.querySelector('.mf-getcode')).toBeNull();
+    expect(Array.from(el.querySelectorAll('#card_open option'), (o) => o.textContent)).toEqual([
+      '请选择',
+      '招商银行',
+      '某农商银行',
+    ]);
+    expect(el.querySelector('.mf-pill.on')?.textContent?.trim()).toBe('信用卡');
+    expect((el.querySelector('#card_name') as HTMLInputElement).value).toBe('李芳');
   });
 });
 

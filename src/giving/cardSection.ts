@@ -214,26 +214,170 @@ export interface CardSection {
   codeDead(): void;
 }
 
+/** What the card section shows, kept by `cardSection` and drawn by `cardView`. */
+export interface CardState {
+  paperType: string;
+  cardType: '1' | '2';
+  bank: string;
+  /** A bank on file that the current list does not offer, still shown. */
+  extraBank: string;
+  init: CardInit;
+  /** Seconds until another SMS code may be asked for; 0 shows 获取验证码. */
+  remaining: number;
+}
+
+export interface CardHandlers {
+  idBlur(): void;
+  setPaperType(e: Event): void;
+  setCardType(t: '1' | '2'): void;
+  setBank(e: Event): void;
+  sendCode(): void;
+}
+
+const banksFor = (s: CardState, opts: CardOptions) => (s.cardType === '1' ? DEBIT_BANKS : opts.creditBanks);
+
+function bankOptions(s: CardState, opts: CardOptions): string[] {
+  const list = banksFor(s, opts);
+  const all = s.extraBank && !list.includes(s.extraBank) ? [...list, s.extraBank] : list;
+  return [NONE, ...all];
+}
+
+const row = (label: string, id: string, field: TemplateResult) =>
+  html`<div class="mf-row"><label class="mf-label" for=${id}>${label}</label>${field}</div>`;
+
+const inputRow = (label: string, id: string, a: InputAttrs) =>
+  row(
+    label,
+    id,
+    html`<input
+      id=${id}
+      class="mf-input"
+      type=${a.type ?? 'text'}
+      inputmode=${a.inputmode ?? nothing}
+      autocomplete=${a.autocomplete}
+      placeholder=${a.placeholder ?? nothing}
+      .value=${a.value ?? ''}
+      @focus=${a.focus}
+      @blur=${a.blur}
+    />`,
+  );
+
+/** The reserved phone: a check's message shows in the field, and what was typed comes back on focus. */
+function phoneBlur(e: Event): void {
+  const f = e.currentTarget as HTMLInputElement;
+  const v = fieldValue(f);
+  if (!v) showInField(f, '手机号码不能为空');
+  else if (!telphone_check(v)) showInField(f, '手机格式不正确');
+  else normal(f);
+}
+
+function phoneFocus(e: Event): void {
+  const f = e.currentTarget as HTMLInputElement;
+  if (f.dataset.msg !== undefined && f.value === f.dataset.msg) f.value = f.dataset.typed ?? '';
+  normal(f);
+}
+
+function codeFocus(e: Event): void {
+  const f = e.currentTarget as HTMLInputElement;
+  f.value = '';
+  normal(f);
+}
+
+function codeBlur(e: Event): void {
+  const f = e.currentTarget as HTMLInputElement;
+  if (!f.value) showInField(f, '验证码不能为空');
+}
+
+const CARD_TYPES = [
+  ['1', '借记卡'],
+  ['2', '信用卡'],
+] as const;
+
+/** The card section's fields, drawn from its state alone. */
+export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): TemplateResult {
+  return html`<div class="mf-group">
+    ${inputRow('姓名：', 'card_name', { autocomplete: 'cc-name', value: s.init.name })}
+    ${row(
+      '证件类型：',
+      'paper_type',
+      html`<select id="paper_type" class="mf-input" .value=${s.paperType} @change=${on.setPaperType}>
+        ${PAPER_TYPES.map(
+          ([code, name]) => html`<option value=${code} ?selected=${code === s.paperType}>${name}</option>`,
+        )}
+      </select>`,
+    )}
+    ${inputRow('证件号码：', 'paper_num', { autocomplete: 'off', value: s.init.paperNum, blur: on.idBlur })}
+    <div class="mf-row" role="radiogroup" aria-labelledby="card_type_label">
+      <span class="mf-label" id="card_type_label">开户行类型：</span>
+      <span class="mf-choice">
+        ${CARD_TYPES.map(
+          ([t, text]) =>
+            html`<button
+              type="button"
+              role="radio"
+              class="mf-pill ${s.cardType === t ? 'on' : ''}"
+              aria-checked=${s.cardType === t ? 'true' : 'false'}
+              @click=${() => on.setCardType(t)}
+            >
+              ${text}
+            </button>`,
+        )}
+      </span>
+    </div>
+    ${row(
+      '开户行（银行名称）：',
+      'card_open',
+      html`<select id="card_open" class="mf-input" .value=${s.bank} @change=${on.setBank}>
+        ${bankOptions(s, opts).map((b) => html`<option value=${b} ?selected=${b === s.bank}>${b}</option>`)}
+      </select>`,
+    )}
+    ${opts.note ?? nothing}
+    ${inputRow('银行卡号：', 'card_no', {
+      inputmode: 'numeric',
+      autocomplete: 'cc-number',
+      placeholder: '带有银联标识的银行卡号（借记卡/信用卡）',
+      value: s.init.cardNo,
+    })}
+    ${inputRow('银行预留手机号：', 'card_phone', {
+      type: 'tel',
+      autocomplete: 'tel',
+      value: s.init.cardPhone,
+      focus: phoneFocus,
+      blur: phoneBlur,
+    })}
+    <div class="mf-row mf-code-row">
+      <label class="mf-label" for="vcode">短信验证码</label>
+      <input
+        id="vcode"
+        class="mf-input"
+        type="text"
+        inputmode="numeric"
+        autocomplete="one-time-code"
+        @focus=${codeFocus}
+        @blur=${codeBlur}
+      />
+      ${
+        s.remaining > 0
+          ? html`<span class="mf-countdown" role="timer">(${s.remaining})秒后重新获取</span>`
+          : html`<button type="button" class="mf-getcode" @click=${on.sendCode}>获取验证码</button>`
+      }
+    </div>
+  </div>`;
+}
+
 /** The card holder's section of the sign-up and of the change form, with the SMS code. */
 export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
-  let paperType = '00';
-  let cardType: '1' | '2' = '1';
-  let bank = NONE;
-  // a bank on file that the current list does not offer is still shown
-  let extraBank = '';
-  let init: CardInit = {};
+  const s: CardState = { paperType: '00', cardType: '1', bank: NONE, extraBank: '', init: {}, remaining: 0 };
   let sending = false;
-  let remaining = 0;
   let stopCountdown: (() => void) | null = null;
   let sentAt = -Infinity;
 
   const $in = (id: string) => ctx.$<HTMLInputElement>(`#${id}`);
-  const banks = () => (cardType === '1' ? DEBIT_BANKS : opts.creditBanks);
 
   const tick = () => {
-    remaining--;
-    if (remaining <= 0) {
-      remaining = 0;
+    s.remaining--;
+    if (s.remaining <= 0) {
+      s.remaining = 0;
       stopCountdown?.();
       stopCountdown = null;
     }
@@ -243,222 +387,96 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
   const countFrom = (seconds: number) => {
     stopCountdown?.();
     stopCountdown = null;
-    remaining = seconds;
+    s.remaining = seconds;
     ctx.update();
     if (seconds > 0) stopCountdown = ctx.every(1000, tick);
   };
 
   const codeDead = () => countFrom(Math.max(0, RESEND_AFTER_S - Math.floor((Date.now() - sentAt) / 1000)));
 
-  const sendCode = () => {
-    if (sending || remaining > 0) return;
-    sending = true;
-    request(
-      ctx,
-      query('user', 'sendMobileVcode', ['username', component(fieldValue($in('card_phone')))], ['type', 3]),
-      (reply) => {
-        sending = false;
-        if (!isOk(reply)) {
-          $alert(messageOf(reply));
-          return;
-        }
-        sentAt = Date.now();
-        countFrom(COUNTDOWN_FROM);
-      },
-      (err) => {
-        sending = false;
-        getJSONError(ctx)(err);
-      },
-      { sensitive: true },
-    );
-  };
-
-  const idBlur = () => {
-    if (!opts.checkIdOnBlur) return;
-    const num = $in('paper_num');
-    const typeBox = ctx.$('#paper_type');
-    if (!num) return;
-    if (paperType === '00') {
-      $alert('请选择证件号类型！');
-      markBad(typeBox, true);
-      return;
-    }
-    if (!num.value.trim()) {
-      $alert('请输入证件号码！');
-      markBad(num, true);
-      return;
-    }
-    markBad(num, false);
-    if (paperType !== '01') {
-      num.classList.remove('txt-bad');
-      return;
-    }
-    const ok = idNumberOk(num.value.trim());
-    num.classList.toggle('txt-bad', !ok);
-    if (!ok) $alert('身份证输入不合法');
-  };
-
-  const phoneBlur = (e: Event) => {
-    const f = e.currentTarget as HTMLInputElement;
-    const v = fieldValue(f);
-    if (!v) showInField(f, '手机号码不能为空');
-    else if (!telphone_check(v)) showInField(f, '手机格式不正确');
-    else normal(f);
-  };
-
-  const phoneFocus = (e: Event) => {
-    const f = e.currentTarget as HTMLInputElement;
-    if (f.dataset.msg !== undefined && f.value === f.dataset.msg) f.value = f.dataset.typed ?? '';
-    normal(f);
-  };
-
-  const codeFocus = (e: Event) => {
-    const f = e.currentTarget as HTMLInputElement;
-    f.value = '';
-    normal(f);
-  };
-
-  const codeBlur = (e: Event) => {
-    const f = e.currentTarget as HTMLInputElement;
-    if (!f.value) showInField(f, '验证码不能为空');
-  };
-
-  const setPaperType = (e: Event) => {
-    paperType = (e.currentTarget as HTMLSelectElement).value;
-    markBad(e.currentTarget as Element, false);
-    ctx.update();
-  };
-
-  const setCardType = (t: '1' | '2') => {
-    if (cardType === t) return;
-    cardType = t;
-    bank = NONE;
-    extraBank = '';
-    ctx.update();
-  };
-
-  const setBank = (e: Event) => {
-    bank = (e.currentTarget as HTMLSelectElement).value;
-    ctx.update();
-  };
-
-  const row = (label: string, id: string, field: TemplateResult) =>
-    html`<div class="mf-row"><label class="mf-label" for=${id}>${label}</label>${field}</div>`;
-
-  const inputRow = (label: string, id: string, a: InputAttrs) =>
-    row(
-      label,
-      id,
-      html`<input
-        id=${id}
-        class="mf-input"
-        type=${a.type ?? 'text'}
-        inputmode=${a.inputmode ?? nothing}
-        autocomplete=${a.autocomplete}
-        placeholder=${a.placeholder ?? nothing}
-        .value=${a.value ?? ''}
-        @focus=${a.focus}
-        @blur=${a.blur}
-      />`,
-    );
-
-  const bankOptions = () => {
-    const list = banks();
-    const all = extraBank && !list.includes(extraBank) ? [...list, extraBank] : list;
-    return [NONE, ...all];
+  const on: CardHandlers = {
+    sendCode() {
+      if (sending || s.remaining > 0) return;
+      sending = true;
+      request(
+        ctx,
+        query('user', 'sendMobileVcode', ['username', component(fieldValue($in('card_phone')))], ['type', 3]),
+        (reply) => {
+          sending = false;
+          if (!isOk(reply)) {
+            $alert(messageOf(reply));
+            return;
+          }
+          sentAt = Date.now();
+          countFrom(COUNTDOWN_FROM);
+        },
+        (err) => {
+          sending = false;
+          getJSONError(ctx)(err);
+        },
+        { sensitive: true },
+      );
+    },
+    idBlur() {
+      if (!opts.checkIdOnBlur) return;
+      const num = $in('paper_num');
+      const typeBox = ctx.$('#paper_type');
+      if (!num) return;
+      if (s.paperType === '00') {
+        $alert('请选择证件号类型！');
+        markBad(typeBox, true);
+        return;
+      }
+      if (!num.value.trim()) {
+        $alert('请输入证件号码！');
+        markBad(num, true);
+        return;
+      }
+      markBad(num, false);
+      if (s.paperType !== '01') {
+        num.classList.remove('txt-bad');
+        return;
+      }
+      const ok = idNumberOk(num.value.trim());
+      num.classList.toggle('txt-bad', !ok);
+      if (!ok) $alert('身份证输入不合法');
+    },
+    setPaperType(e) {
+      s.paperType = (e.currentTarget as HTMLSelectElement).value;
+      markBad(e.currentTarget as Element, false);
+      ctx.update();
+    },
+    setCardType(t) {
+      if (s.cardType === t) return;
+      s.cardType = t;
+      s.bank = NONE;
+      s.extraBank = '';
+      ctx.update();
+    },
+    setBank(e) {
+      s.bank = (e.currentTarget as HTMLSelectElement).value;
+      ctx.update();
+    },
   };
 
   return {
     codeDead,
-    view: () =>
-      html`<div class="mf-group">
-        ${inputRow('姓名：', 'card_name', { autocomplete: 'cc-name', value: init.name })}
-        ${row(
-          '证件类型：',
-          'paper_type',
-          html`<select id="paper_type" class="mf-input" .value=${paperType} @change=${setPaperType}>
-            ${PAPER_TYPES.map(
-              ([code, name]) => html`<option value=${code} ?selected=${code === paperType}>${name}</option>`,
-            )}
-          </select>`,
-        )}
-        ${inputRow('证件号码：', 'paper_num', { autocomplete: 'off', value: init.paperNum, blur: idBlur })}
-        <div class="mf-row" role="radiogroup" aria-labelledby="card_type_label">
-          <span class="mf-label" id="card_type_label">开户行类型：</span>
-          <span class="mf-choice">
-            ${(
-              [
-                ['1', '借记卡'],
-                ['2', '信用卡'],
-              ] as const
-            ).map(
-              ([t, text]) =>
-                html`<button
-                  type="button"
-                  role="radio"
-                  class="mf-pill ${cardType === t ? 'on' : ''}"
-                  aria-checked=${cardType === t ? 'true' : 'false'}
-                  @click=${() => setCardType(t)}
-                >
-                  ${text}
-                </button>`,
-            )}
-          </span>
-        </div>
-        ${row(
-          '开户行（银行名称）：',
-          'card_open',
-          html`<select id="card_open" class="mf-input" .value=${bank} @change=${setBank}>
-            ${bankOptions().map((b) => html`<option value=${b} ?selected=${b === bank}>${b}</option>`)}
-          </select>`,
-        )}
-        ${opts.note ?? nothing}
-        ${inputRow('银行卡号：', 'card_no', {
-          inputmode: 'numeric',
-          autocomplete: 'cc-number',
-          placeholder: '带有银联标识的银行卡号（借记卡/信用卡）',
-          value: init.cardNo,
-        })}
-        ${inputRow('银行预留手机号：', 'card_phone', {
-          type: 'tel',
-          autocomplete: 'tel',
-          value: init.cardPhone,
-          focus: phoneFocus,
-          blur: phoneBlur,
-        })}
-        <div class="mf-row mf-code-row">
-          <label class="mf-label" for="vcode">短信验证码</label>
-          <input
-            id="vcode"
-            class="mf-input"
-            type="text"
-            inputmode="numeric"
-            autocomplete="one-time-code"
-            @focus=${codeFocus}
-            @blur=${codeBlur}
-          />
-          ${
-            remaining > 0
-              ? html`<span class="mf-countdown" role="timer">(${remaining})秒后重新获取</span>`
-              : html`<button type="button" class="mf-getcode" @click=${sendCode}>获取验证码</button>`
-          }
-        </div>
-      </div>`,
+    view: () => cardView(s, opts, on),
     fill(values) {
-      init = values;
+      s.init = values;
       if (values.paperType && PAPER_TYPES.some(([c]) => c === values.paperType && c !== '00'))
-        paperType = values.paperType;
-      cardType = values.cardType ?? '1';
-      bank = values.bank || NONE;
-      extraBank = values.bank && !banks().includes(values.bank) ? values.bank : '';
+        s.paperType = values.paperType;
+      s.cardType = values.cardType ?? '1';
+      s.bank = values.bank || NONE;
+      s.extraBank = values.bank && !banksFor(s, opts).includes(values.bank) ? values.bank : '';
       ctx.update();
     },
     check() {
       const steps: [Element | null, () => boolean, string][] = [
         [$in('card_name'), () => fieldValue($in('card_name')) !== '', '请输入持卡人姓名！'],
-        [ctx.$('#paper_type'), () => paperType !== '00', '请选择证件类型！'],
+        [ctx.$('#paper_type'), () => s.paperType !== '00', '请选择证件类型！'],
         [$in('paper_num'), () => fieldValue($in('paper_num')) !== '', '请输入证件号码！'],
-        [ctx.$('#card_open'), () => bank !== NONE, '请选择开户行！'],
+        [ctx.$('#card_open'), () => s.bank !== NONE, '请选择开户行！'],
         [$in('card_no'), () => fieldValue($in('card_no')) !== '', '请输入银行卡号！'],
         [$in('card_phone'), () => fieldValue($in('card_phone')) !== '', '请输入银行预留手机号！'],
         [$in('vcode'), () => fieldValue($in('vcode')) !== '', '请输入短信验证码！'],
@@ -475,10 +493,10 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
     },
     values: () => ({
       card_name: fieldValue($in('card_name')),
-      paper_type: paperType,
+      paper_type: s.paperType,
       paper_num: fieldValue($in('paper_num')),
-      card_type: cardType,
-      card_open: bank,
+      card_type: s.cardType,
+      card_open: s.bank,
       card_no: fieldValue($in('card_no')),
       card_phone: fieldValue($in('card_phone')),
       vcode: fieldValue($in('vcode')),
