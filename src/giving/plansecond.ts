@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { setting } from '../shell/settings.js';
 import { host } from '../platform/index.js';
 import {
@@ -30,7 +30,9 @@ import {
   ueppscript,
   windowLayout,
   winClose,
+  type PageCtx,
   type Param,
+  type Progress,
   lazyPic,
   progressToast,
   type Rec,
@@ -44,8 +46,10 @@ import {
   SIGNUP_CREDIT_BANKS,
   signUpAmount,
   type AmountBoxes,
+  type CardOptions,
+  type CardValues,
 } from './cardSection.js';
-import { chosenRegion, noRegion, profileRegion } from './region.js';
+import { chosenRegion, noRegion, profileRegion, type Region } from './region.js';
 import './monthly.css';
 
 declare module '../shell/calls.js' {
@@ -128,33 +132,302 @@ const presetsOf = (rec: Rec | null): [string, string, string] => [
   str(rec?.money3),
 ];
 
+/** What the sign-up form shows beside its fields, kept by the page and drawn by `signUpView`. */
+export interface SignUpState {
+  /** A single project handed over by its detail: the list shows it alone, and it is chosen. */
+  single: string;
+  projects: Rec[];
+  projectsFailed: boolean;
+  chosenId: string;
+  /** '1' is 男; once the account is read, any other value shows 女, an empty one included. */
+  sex: string;
+  sexRead: boolean;
+  region: Region;
+  /** A real name on file is shown and cannot be changed. */
+  nameLocked: boolean;
+}
+
+export interface SignUpHandlers {
+  tapRow(rec: Rec): void;
+  openDetail(rec: Rec): void;
+  setSex(value: string): void;
+  pickRegion(): void;
+}
+
+function projectRow(rec: Rec, chosenId: string, on: SignUpHandlers): TemplateResult {
+  const chosen = str(rec.id) === chosenId;
+  const detail = (e: Event) => {
+    e.stopPropagation();
+    on.tapRow(rec);
+    on.openDetail(rec);
+  };
+  return html`<li class="ps-row ${chosen ? 'on' : ''}" @click=${() => on.tapRow(rec)}>
+    <button
+      type="button"
+      role="radio"
+      class="ps-check"
+      aria-checked=${chosen ? 'true' : 'false'}
+      aria-label=${`选择${str(rec.title)}`}
+      @click=${(e: Event) => {
+        e.stopPropagation();
+        on.tapRow(rec);
+      }}
+    >
+      ${chosen ? icon('check') : nothing}
+    </button>
+    <button type="button" class="ps-pic-btn" aria-label=${`${str(rec.title)}详情`} @click=${detail}>
+      ${lazyPic(rec.pic_path, 'ps-pic')}
+    </button>
+    <button type="button" class="ps-title" @click=${detail}>${str(rec.title)}</button>
+  </li>`;
+}
+
+const donorRow = (label: string, id: string, attrs: { type?: string; autocomplete?: string } = {}) =>
+  html`<div class="mf-row">
+    <label class="mf-label" for=${id}>${label}</label>
+    <input
+      id=${id}
+      class="mf-input"
+      type=${attrs.type ?? 'text'}
+      autocomplete=${attrs.autocomplete ?? 'off'}
+    />
+  </div>`;
+
+const SEXES = [
+  ['1', '男'],
+  ['2', '女'],
+] as const;
+
+function sexChoice(s: SignUpState, on: SignUpHandlers): TemplateResult {
+  return html`<div class="mf-row" role="radiogroup" aria-labelledby="sex_label">
+    <span class="mf-label" id="sex_label">性别：</span>
+    <span class="mf-choice">
+      ${SEXES.map(([value, text]) => {
+        const chosen = value === '1' ? s.sex === '1' : s.sex !== '1' && (s.sex !== '' || s.sexRead);
+        return html`<button
+          type="button"
+          role="radio"
+          class="mf-pill ${chosen ? 'on' : ''}"
+          aria-checked=${chosen ? 'true' : 'false'}
+          @click=${() => on.setSex(value)}
+        >
+          ${text}
+        </button>`;
+      })}
+    </span>
+  </div>`;
+}
+
+function donorSection(s: SignUpState, on: SignUpHandlers): TemplateResult {
+  return html`<div class="mf-group">
+    <div class="mf-row">
+      <label class="mf-label" for="realname">姓名：</label>
+      <input
+        id="realname"
+        class="mf-input ${s.nameLocked ? 'locked' : ''}"
+        type="text"
+        autocomplete="name"
+        ?readonly=${s.nameLocked}
+      />
+    </div>
+    ${sexChoice(s, on)} ${donorRow('手机号码：', 'tel', { type: 'tel', autocomplete: 'tel' })}
+    <div class="mf-row">
+      <span class="mf-label" id="region_label">所在省市：</span>
+      <button
+        type="button"
+        class="mf-input mf-region"
+        aria-labelledby="region_label region_text"
+        @click=${on.pickRegion}
+      >
+        <span id="region_text">${s.region.text}</span>${icon('more')}
+      </button>
+    </div>
+    ${donorRow('详细地址：', 'address', { autocomplete: 'street-address' })}
+    ${donorRow('邮编：', 'postcode', { autocomplete: 'postal-code' })}
+  </div>`;
+}
+
+/** The sign-up form: the projects, the amount boxes, the donor and the card section given to it. */
+export function signUpView(
+  s: SignUpState,
+  on: SignUpHandlers,
+  parts: { amounts: TemplateResult; card: TemplateResult },
+): TemplateResult {
+  return html`<form class="mf" @submit=${(e: Event) => e.preventDefault()}>
+    <h2 class="mf-h">月捐项目</h2>
+    <div class="mf-group">
+      ${
+        s.projectsFailed
+          ? html`<p class="nodata">${NO_DATA.common}</p>`
+          : html`<ul class="ps-rows">
+              ${s.projects.map((rec) => projectRow(rec, s.chosenId, on))}
+            </ul>`
+      }
+    </div>
+    <h2 class="mf-h">月捐金额</h2>
+    <div class="mf-group">${parts.amounts}</div>
+    <h2 class="mf-h">捐赠人信息</h2>
+    ${donorSection(s, on)}
+    <h2 class="mf-h">持卡人信息</h2>
+    ${parts.card}
+  </form>`;
+}
+
+interface SignUpFields {
+  userId: string;
+  projectId: string;
+  amount: string;
+  loginName: string;
+  sex: string;
+  region: Region;
+  /** The donor's fields as typed: realname, address, tel, postcode. */
+  typed: (id: 'realname' | 'address' | 'tel' | 'postcode') => string;
+  card: CardValues;
+}
+
+/** The sign-up request, every value encoded, in the order the server takes them. */
+export function openDonateQuery(f: SignUpFields) {
+  const c = f.card;
+  const v = (id: 'realname' | 'address' | 'tel' | 'postcode') => component(f.typed(id));
+  return query(
+    'donate',
+    'openDonate',
+    ['userid', component(f.userId)],
+    ['donateid', component(f.projectId)],
+    ['donatemoney', component(f.amount)],
+    ['username', component(f.loginName)],
+    ['realname', v('realname')],
+    ['sex', component(f.sex)],
+    ['address', v('address')],
+    ['tel', v('tel')],
+    ['province_id', component(f.region.province)],
+    ['city_id', component(f.region.city)],
+    ['county_id', component(f.region.county)],
+    ['postcode', v('postcode')],
+    ['card_name', component(c.card_name)],
+    ['paper_type', component(c.paper_type)],
+    ['paper_num', component(c.paper_num)],
+    ['card_type', component(c.card_type)],
+    ['card_no', component(c.card_no)],
+    ['card_phone', component(c.card_phone)],
+    ['card_open', component(c.card_open)],
+    ['donate_source', component(donateSource())],
+    ['vcode', component(c.vcode)],
+  );
+}
+
+/** The sign-up's card section: credit cards of the sign-up's banks, and UnionPay's note. */
+const signUpCard = (): CardOptions => ({
+  creditBanks: SIGNUP_CREDIT_BANKS,
+  checkIdOnBlur: true,
+  note: html`<p class="mf-note">
+    注：中国邮政储蓄银行、交通银行、平安银行（含原深发）、上海银行、浦发银行、北京银行，上述银行的借记卡用户需通过下列网址开通银联在线支付业务：<span
+      class="mf-url"
+      >${setting('unionpayOpenPage')}</span
+    >
+  </p>`,
+});
+
+/**
+ * Sends the sign-up once: `canClick` stays "0" while it is on its way, and opens again on a
+ * refusal or a failure. Success shows `impower` and closes the form behind it.
+ */
+function sendSignUp(
+  ctx: PageCtx,
+  sending: Progress,
+  q: string,
+  done: { money: string; title: string; userId: string; projectId: string; codeDead: () => void },
+): void {
+  setLocVal('canClick', '0');
+  sending.show();
+  const signedUp = () => {
+    setLocVal('successMoney', done.money);
+    setLocVal('successTitle', done.title);
+    openNewWin('impower', 'impower');
+    ctx.later(1000, () => uescript('plansecond', 'winClose'));
+  };
+  const again = (err: Error) => {
+    setLocVal('canClick', '1');
+    sending.failure(err);
+  };
+  request(
+    ctx,
+    q,
+    (reply) => {
+      sending.close();
+      if (isOk(reply)) {
+        signedUp();
+        return;
+      }
+      setLocVal('canClick', '1');
+      if (messageOf(reply) === ALREADY_OPEN) offerManagement();
+      else $alert(messageOf(reply));
+      if (messageOf(reply) === CODE_DEAD) done.codeDead();
+    },
+    // the sign-up may have reached the server with only its reply lost: the server is asked
+    // before the donor may send it again, with an SMS code it has already used
+    (err) =>
+      request(
+        ctx,
+        query(
+          'donate',
+          'checkOpenItem',
+          ['userid', component(done.userId)],
+          ['donateid', component(done.projectId)],
+        ),
+        (reply) => {
+          if (isOk(reply) && Number(reply.openflag) === 1) {
+            sending.close();
+            signedUp();
+          } else {
+            again(err);
+          }
+        },
+        () => again(err),
+      ),
+  );
+}
+
+/** The account's details into the form, except where the donor has typed or picked meanwhile. */
+function fillFromAccount(ctx: PageCtx, s: SignUpState, data: Rec): void {
+  const $in = (id: string) => ctx.$<HTMLInputElement>(`#${id}`);
+  const fill = (id: string, value: unknown) => {
+    const f = $in(id);
+    if (f && !f.value) f.value = str(value);
+  };
+  const realname = str(data.realname);
+  if (realname) {
+    s.nameLocked = true;
+    const f = $in('realname');
+    if (f) f.value = realname;
+  }
+  s.sex = str(data.sex);
+  s.sexRead = true;
+  fill('tel', data.mobile);
+  fill('address', data.address);
+  fill('postcode', data.postcode);
+  if (!s.region.text) s.region = profileRegion(data);
+}
+
 export const plansecondContent = definePage('plansecond_content', (ctx) => {
   const userId = getLocVal('id');
   let loginName = getLocVal('loginuser');
-  const single = getLocVal('yjdetid');
-  let projects: Rec[] = [];
-  let projectsFailed = false;
-  let chosenId = single;
+  const s: SignUpState = {
+    single: getLocVal('yjdetid'),
+    projects: [],
+    projectsFailed: false,
+    chosenId: getLocVal('yjdetid'),
+    sex: '',
+    sexRead: false,
+    region: noRegion(),
+    nameLocked: false,
+  };
   let chosenTitle = '';
   const amounts: AmountBoxes = { presets: ['', '', ''], selected: 0 };
-  let sex = '';
-  // once the account is read, any value but 1 shows 女, an empty one included
-  let sexRead = false;
-  let region = noRegion();
-  let nameLocked = false;
   const progress = progressToast(ctx);
   const sending = progressToast(ctx);
 
-  const card = cardSection(ctx, {
-    creditBanks: SIGNUP_CREDIT_BANKS,
-    checkIdOnBlur: true,
-    note: html`<p class="mf-note">
-      注：中国邮政储蓄银行、交通银行、平安银行（含原深发）、上海银行、浦发银行、北京银行，上述银行的借记卡用户需通过下列网址开通银联在线支付业务：<span
-        class="mf-url"
-        >${setting('unionpayOpenPage')}</span
-      >
-    </p>`,
-  });
+  const card = cardSection(ctx, signUpCard());
 
   const $in = (id: string) => ctx.$<HTMLInputElement>(`#${id}`);
   ctx.onDispose(() => {
@@ -163,30 +436,39 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
   });
 
   const choose = (rec: Rec) => {
-    chosenId = str(rec.id);
+    s.chosenId = str(rec.id);
     chosenTitle = str(rec.title);
     amounts.presets = presetsOf(rec);
     ctx.update();
   };
 
-  const tapRow = (rec: Rec) => {
-    if (single) return;
-    if (Number(rec.open) === 1) {
-      $alert('您已经开通该项目了！');
-      return;
-    }
-    choose(rec);
-  };
-
-  const openDetail = (rec: Rec) => {
-    setLocVal('YUEID', str(rec.id));
-    setLocVal('openInyj', 'ok');
-    openNewWin('yuejuandetail', 'yuejuandetail');
+  const on: SignUpHandlers = {
+    tapRow(rec) {
+      if (s.single) return;
+      if (Number(rec.open) === 1) {
+        $alert('您已经开通该项目了！');
+        return;
+      }
+      choose(rec);
+    },
+    openDetail(rec) {
+      setLocVal('YUEID', str(rec.id));
+      setLocVal('openInyj', 'ok');
+      openNewWin('yuejuandetail', 'yuejuandetail');
+    },
+    setSex(value) {
+      s.sex = value;
+      ctx.update();
+    },
+    pickRegion() {
+      setLocVal('yuejuanId', 'ok');
+      openNewWin('sheng', 'sheng', 10);
+    },
   };
 
   const loadProjects = () => {
     progress.show();
-    const params: Param[] = [
+    const params: Param<'donate/itemsList'>[] = [
       ['source', 'app'],
       ['type', 1],
       ['userid', userId],
@@ -199,18 +481,18 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
         const stored = getLocJSON('yuejuanMoney');
         if (stored) amounts.presets = presetsOf(stored);
         if (!isOk(reply)) {
-          projectsFailed = true;
+          s.projectsFailed = true;
           ctx.update();
           return;
         }
         const list = listOf(reply);
-        if (single) {
-          projects = list.filter((p) => str(p.id) === single);
-          chosenTitle = str(projects[0]?.title);
+        if (s.single) {
+          s.projects = list.filter((p) => str(p.id) === s.single);
+          chosenTitle = str(s.projects[0]?.title);
           // without amounts handed over, the project's own are the choices
-          if (!stored && projects[0]) amounts.presets = presetsOf(projects[0]);
+          if (!stored && s.projects[0]) amounts.presets = presetsOf(s.projects[0]);
         } else {
-          projects = list;
+          s.projects = list;
           const first = list.find((p) => Number(p.open) !== 1);
           if (first) choose(first);
         }
@@ -220,12 +502,6 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
     );
   };
 
-  /** Fills a field from the account unless the donor has typed into it meanwhile. */
-  const fillField = (id: string, value: unknown) => {
-    const f = $in(id);
-    if (f && !f.value) f.value = str(value);
-  };
-
   const loadAccount = () =>
     request(ctx, query('user', 'userInfo', ['id', userId]), (reply) => {
       const data = isOk(reply) ? recordOf(reply, 'data') : null;
@@ -233,30 +509,13 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
         $toast(NO_DATA.noUser, 2000);
         return;
       }
-      const realname = str(data.realname);
-      if (realname) {
-        nameLocked = true;
-        const f = $in('realname');
-        if (f) f.value = realname;
-      }
-      sex = str(data.sex);
-      sexRead = true;
-      fillField('tel', data.mobile);
-      fillField('address', data.address);
-      fillField('postcode', data.postcode);
+      fillFromAccount(ctx, s, data);
       if (str(data.username)) loginName = str(data.username);
-      // a region the donor picked meanwhile stays
-      if (!region.text) region = profileRegion(data);
       ctx.update();
     });
 
-  const pickRegion = () => {
-    setLocVal('yuejuanId', 'ok');
-    openNewWin('sheng', 'sheng', 10);
-  };
-
   const setAddr = () => {
-    region = chosenRegion();
+    s.region = chosenRegion();
     ctx.update();
   };
 
@@ -268,187 +527,27 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
       return;
     }
     if (!card.check()) return;
-    const c = card.values();
-    const v = (id: string) => component(fieldValue($in(id)));
-    const q = query(
-      'donate',
-      'openDonate',
-      ['userid', component(userId)],
-      ['donateid', component(chosenId)],
-      ['donatemoney', component(amount.amount)],
-      ['username', component(loginName)],
-      ['realname', v('realname')],
-      ['sex', component(sex)],
-      ['address', v('address')],
-      ['tel', v('tel')],
-      ['province_id', component(region.province)],
-      ['city_id', component(region.city)],
-      ['county_id', component(region.county)],
-      ['postcode', v('postcode')],
-      ['card_name', component(c.card_name)],
-      ['paper_type', component(c.paper_type)],
-      ['paper_num', component(c.paper_num)],
-      ['card_type', component(c.card_type)],
-      ['card_no', component(c.card_no)],
-      ['card_phone', component(c.card_phone)],
-      ['card_open', component(c.card_open)],
-      ['donate_source', component(donateSource())],
-      ['vcode', component(c.vcode)],
-    );
-    setLocVal('canClick', '0');
-    sending.show();
-    const signedUp = () => {
-      setLocVal('successMoney', amount.amount);
-      setLocVal('successTitle', chosenTitle);
-      openNewWin('impower', 'impower');
-      ctx.later(1000, () => uescript('plansecond', 'winClose'));
-    };
-    const again = (err: Error) => {
-      setLocVal('canClick', '1');
-      sending.failure(err);
-    };
-    request(
-      ctx,
-      q,
-      (reply) => {
-        sending.close();
-        if (isOk(reply)) {
-          signedUp();
-          return;
-        }
-        setLocVal('canClick', '1');
-        if (messageOf(reply) === ALREADY_OPEN) offerManagement();
-        else $alert(messageOf(reply));
-        if (messageOf(reply) === CODE_DEAD) card.codeDead();
-      },
-      // the sign-up may have reached the server with only its reply lost: the server is asked
-      // before the donor may send it again, with an SMS code it has already used
-      (err) =>
-        request(
-          ctx,
-          query('donate', 'checkOpenItem', ['userid', component(userId)], ['donateid', component(chosenId)]),
-          (reply) => {
-            if (isOk(reply) && Number(reply.openflag) === 1) {
-              sending.close();
-              signedUp();
-            } else {
-              again(err);
-            }
-          },
-          () => again(err),
-        ),
-    );
+    const q = openDonateQuery({
+      userId,
+      projectId: s.chosenId,
+      amount: amount.amount,
+      loginName,
+      sex: s.sex,
+      region: s.region,
+      typed: (id) => fieldValue($in(id)),
+      card: card.values(),
+    });
+    sendSignUp(ctx, sending, q, {
+      money: amount.amount,
+      title: chosenTitle,
+      userId,
+      projectId: s.chosenId,
+      codeDead: card.codeDead,
+    });
   };
-
-  const projectRow = (rec: Rec) => {
-    const on = str(rec.id) === chosenId;
-    const detail = (e: Event) => {
-      e.stopPropagation();
-      tapRow(rec);
-      openDetail(rec);
-    };
-    return html`<li class="ps-row ${on ? 'on' : ''}" @click=${() => tapRow(rec)}>
-      <button
-        type="button"
-        role="radio"
-        class="ps-check"
-        aria-checked=${on ? 'true' : 'false'}
-        aria-label=${`选择${str(rec.title)}`}
-        @click=${(e: Event) => {
-          e.stopPropagation();
-          tapRow(rec);
-        }}
-      >
-        ${on ? icon('check') : nothing}
-      </button>
-      <button type="button" class="ps-pic-btn" aria-label=${`${str(rec.title)}详情`} @click=${detail}>
-        ${lazyPic(rec.pic_path, 'ps-pic')}
-      </button>
-      <button type="button" class="ps-title" @click=${detail}>${str(rec.title)}</button>
-    </li>`;
-  };
-
-  const donorRow = (label: string, id: string, attrs: { type?: string; autocomplete?: string } = {}) =>
-    html`<div class="mf-row">
-      <label class="mf-label" for=${id}>${label}</label>
-      <input
-        id=${id}
-        class="mf-input"
-        type=${attrs.type ?? 'text'}
-        autocomplete=${attrs.autocomplete ?? 'off'}
-      />
-    </div>`;
 
   return {
-    view: () =>
-      html`<form class="mf" @submit=${(e: Event) => e.preventDefault()}>
-        <h2 class="mf-h">月捐项目</h2>
-        <div class="mf-group">
-          ${
-            projectsFailed
-              ? html`<p class="nodata">${NO_DATA.common}</p>`
-              : html`<ul class="ps-rows">
-                  ${projects.map(projectRow)}
-                </ul>`
-          }
-        </div>
-        <h2 class="mf-h">月捐金额</h2>
-        <div class="mf-group">${amountBoxes(ctx, amounts)}</div>
-        <h2 class="mf-h">捐赠人信息</h2>
-        <div class="mf-group">
-          <div class="mf-row">
-            <label class="mf-label" for="realname">姓名：</label>
-            <input
-              id="realname"
-              class="mf-input ${nameLocked ? 'locked' : ''}"
-              type="text"
-              autocomplete="name"
-              ?readonly=${nameLocked}
-            />
-          </div>
-          <div class="mf-row" role="radiogroup" aria-labelledby="sex_label">
-            <span class="mf-label" id="sex_label">性别：</span>
-            <span class="mf-choice">
-              ${(
-                [
-                  ['1', '男'],
-                  ['2', '女'],
-                ] as const
-              ).map(([value, text]) => {
-                const on = value === '1' ? sex === '1' : sex !== '1' && (sex !== '' || sexRead);
-                return html`<button
-                  type="button"
-                  role="radio"
-                  class="mf-pill ${on ? 'on' : ''}"
-                  aria-checked=${on ? 'true' : 'false'}
-                  @click=${() => {
-                    sex = value;
-                    ctx.update();
-                  }}
-                >
-                  ${text}
-                </button>`;
-              })}
-            </span>
-          </div>
-          ${donorRow('手机号码：', 'tel', { type: 'tel', autocomplete: 'tel' })}
-          <div class="mf-row">
-            <span class="mf-label" id="region_label">所在省市：</span>
-            <button
-              type="button"
-              class="mf-input mf-region"
-              aria-labelledby="region_label region_text"
-              @click=${pickRegion}
-            >
-              <span id="region_text">${region.text}</span>${icon('more')}
-            </button>
-          </div>
-          ${donorRow('详细地址：', 'address', { autocomplete: 'street-address' })}
-          ${donorRow('邮编：', 'postcode', { autocomplete: 'postal-code' })}
-        </div>
-        <h2 class="mf-h">持卡人信息</h2>
-        ${card.view()}
-      </form>`,
+    view: () => signUpView(s, on, { amounts: amountBoxes(ctx, amounts), card: card.view() }),
     load() {
       bounceSetup(ctx);
       loadProjects();
