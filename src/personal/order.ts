@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import {
   $toast,
   AGAIN,
@@ -70,14 +70,118 @@ export function payUrl(o: Order): string {
   );
 }
 
+/** The order list's own state beside its groups: 编辑 and the row slid open in it. */
+export interface OrderListState {
+  editing: boolean;
+  openRow: string | null;
+}
+
+export interface OrderHandlers {
+  pay(o: Order): void;
+  cancel(o: Order): void;
+  tapRow(o: Order): void;
+  toggleGroup(flag: Group): void;
+  toggleEdit(): void;
+}
+
+function rowBody(o: Order, mark: boolean, editing: boolean): TemplateResult {
+  return html`${
+      mark
+        ? html`<span class="od-mark ${editing ? 'shown' : ''}" aria-hidden="true">${icon('order')}</span>`
+        : nothing
+    }
+    <div class="od-main">
+      <p class="od-line"><span class="od-name">${o.name}</span><span class="od-money">${o.money}元</span></p>
+      <p class="od-line od-sub"><span>${o.time}</span><span class="od-kind">${KINDS[o.type] ?? ''}</span></p>
+    </div>`;
+}
+
+function unpaidRow(o: Order, s: OrderListState, on: OrderHandlers): TemplateResult {
+  const once = o.type === '2';
+  const open = s.openRow === o.id;
+  return html`<li class="od-row od-slide ${open ? 'open' : ''}" data-order=${o.number}>
+    ${
+      once
+        ? html`<div class="od-actions" ?inert=${!open}>
+            <button type="button" class="od-pay" @click=${() => on.pay(o)}>付款</button>
+            <button type="button" class="od-cancel" @click=${() => on.cancel(o)}>取消</button>
+          </div>`
+        : nothing
+    }
+    <div
+      class="od-front"
+      role=${s.editing && once ? 'button' : nothing}
+      tabindex=${s.editing && once ? '0' : nothing}
+      aria-expanded=${s.editing && once ? String(open) : nothing}
+      @click=${() => on.tapRow(o)}
+    >
+      ${rowBody(o, once, s.editing)}
+    </div>
+  </li>`;
+}
+
+const plainRow = (o: Order) =>
+  html`<li class="od-row" data-order=${o.number}>
+    <div class="od-front">${rowBody(o, false, false)}</div>
+  </li>`;
+
+/**
+ * One group of orders under its head. `load` is what its request says in place (failed or late),
+ * and whether it failed: a failed group shows that instead of its rows.
+ */
+export function orderGroup(
+  { flag, title }: (typeof GROUPS)[number],
+  g: GroupState,
+  s: OrderListState,
+  on: OrderHandlers,
+  load: { failed: boolean; said: TemplateResult | typeof nothing },
+): TemplateResult {
+  return html`<section class="od-group od-${flag}">
+    <div class="od-head">
+      <button
+        type="button"
+        class="od-toggle"
+        aria-expanded=${g.open ? 'true' : 'false'}
+        @click=${() => on.toggleGroup(flag)}
+      >
+        <span class="od-title">${title}</span
+        >${g.count ? html`<span class="od-count">${g.count}笔</span>` : nothing}
+        ${icon('fold', { cls: `od-fold ${g.open ? 'up' : ''}` })}
+      </button>
+      ${
+        flag === 'nopay'
+          ? html`<button
+              type="button"
+              class="od-edit"
+              aria-label="编辑"
+              aria-pressed=${s.editing ? 'true' : 'false'}
+              @click=${on.toggleEdit}
+            >
+              ${icon('edit')}
+            </button>`
+          : nothing
+      }
+    </div>
+    ${load.said}
+    ${
+      g.open && !load.failed
+        ? g.noData
+          ? html`<p class="pc-nodata">${NO_DATA.common}</p>`
+          : html`<ul class="od-list">
+              ${g.orders.map((o) => (flag === 'nopay' ? unpaidRow(o, s, on) : plainRow(o)))}
+            </ul>`
+        : nothing
+    }
+  </section>`;
+}
+
 export const orderContent = definePage('order_content', (ctx: PageCtx) => {
   const groups: Record<Group, GroupState> = {
     nopay: { orders: [], count: '0', noData: false, open: true },
     pay: { orders: [], count: '', noData: false, open: false },
     cancel: { orders: [], count: '', noData: false, open: false },
   };
-  let editing = false;
-  let openRow: string | null = null;
+  const state: OrderListState = { editing: false, openRow: null };
   const cancelling = new Set<string>();
   const progress = progressToast(ctx, '取消订单中...');
 
@@ -125,14 +229,14 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
   }
 
   const toggleEdit = () => {
-    editing = !editing;
-    openRow = null;
+    state.editing = !state.editing;
+    state.openRow = null;
     ctx.update();
   };
 
   const tapRow = (o: Order) => {
-    if (!editing || o.type !== '2') return;
-    openRow = openRow === o.id ? null : o.id;
+    if (!state.editing || o.type !== '2') return;
+    state.openRow = state.openRow === o.id ? null : o.id;
     ctx.update();
   };
 
@@ -167,7 +271,7 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
         if (!isOk(reply)) return;
         const g = groups.nopay;
         g.orders = g.orders.filter((x) => x.id !== o.id);
-        if (openRow === o.id) openRow = null;
+        if (state.openRow === o.id) state.openRow = null;
         ctx.update();
       },
       (err) => {
@@ -177,94 +281,27 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
     );
   };
 
-  const rowBody = (o: Order, mark: boolean) =>
-    html`${
-        mark
-          ? html`<span class="od-mark ${editing ? 'shown' : ''}" aria-hidden="true">${icon('order')}</span>`
-          : nothing
-      }
-      <div class="od-main">
-        <p class="od-line">
-          <span class="od-name">${o.name}</span><span class="od-money">${o.money}元</span>
-        </p>
-        <p class="od-line od-sub">
-          <span>${o.time}</span><span class="od-kind">${KINDS[o.type] ?? ''}</span>
-        </p>
-      </div>`;
-
-  const unpaidRow = (o: Order) => {
-    const once = o.type === '2';
-    const open = openRow === o.id;
-    return html`<li class="od-row od-slide ${open ? 'open' : ''}" data-order=${o.number}>
-      ${
-        once
-          ? html`<div class="od-actions" ?inert=${!open}>
-              <button type="button" class="od-pay" @click=${() => pay(o)}>付款</button>
-              <button type="button" class="od-cancel" @click=${() => cancel(o)}>取消</button>
-            </div>`
-          : nothing
-      }
-      <div
-        class="od-front"
-        role=${editing && once ? 'button' : nothing}
-        tabindex=${editing && once ? '0' : nothing}
-        aria-expanded=${editing && once ? String(open) : nothing}
-        @click=${() => tapRow(o)}
-      >
-        ${rowBody(o, once)}
-      </div>
-    </li>`;
-  };
-
-  const plainRow = (o: Order) =>
-    html`<li class="od-row" data-order=${o.number}><div class="od-front">${rowBody(o, false)}</div></li>`;
-
-  const group = ({ flag, title }: (typeof GROUPS)[number]) => {
-    const g = groups[flag];
-    return html`<section class="od-group od-${flag}">
-      <div class="od-head">
-        <button
-          type="button"
-          class="od-toggle"
-          aria-expanded=${g.open ? 'true' : 'false'}
-          @click=${() => {
-            g.open = !g.open;
-            ctx.update();
-          }}
-        >
-          <span class="od-title">${title}</span
-          >${g.count ? html`<span class="od-count">${g.count}笔</span>` : nothing}
-          ${icon('fold', { cls: `od-fold ${g.open ? 'up' : ''}` })}
-        </button>
-        ${
-          flag === 'nopay'
-            ? html`<button
-                type="button"
-                class="od-edit"
-                aria-label="编辑"
-                aria-pressed=${editing ? 'true' : 'false'}
-                @click=${toggleEdit}
-              >
-                ${icon('edit')}
-              </button>`
-            : nothing
-        }
-      </div>
-      ${parts[flag].state === 'failed' || parts[flag].slow ? loads.view(parts[flag], () => nothing) : nothing}
-      ${
-        g.open && parts[flag].state !== 'failed'
-          ? g.noData
-            ? html`<p class="pc-nodata">${NO_DATA.common}</p>`
-            : html`<ul class="od-list">
-                ${g.orders.map(flag === 'nopay' ? unpaidRow : plainRow)}
-              </ul>`
-          : nothing
-      }
-    </section>`;
+  const on: OrderHandlers = {
+    pay,
+    cancel,
+    tapRow,
+    toggleEdit,
+    toggleGroup(flag) {
+      groups[flag].open = !groups[flag].open;
+      ctx.update();
+    },
   };
 
   return {
-    view: () => html`<div class="pc-page od ${editing ? 'editing' : ''}">${GROUPS.map(group)}</div>`,
+    view: () =>
+      html`<div class="pc-page od ${state.editing ? 'editing' : ''}">
+        ${GROUPS.map((def) => {
+          const part = parts[def.flag];
+          const failed = part.state === 'failed';
+          const said = failed || part.slow ? loads.view(part, () => nothing) : nothing;
+          return orderGroup(def, groups[def.flag], state, on, { failed, said });
+        })}
+      </div>`,
     fns: { [AGAIN]: loads.again },
     bounce: loads.bounce,
     load() {
