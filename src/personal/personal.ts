@@ -56,19 +56,19 @@ export const personalPage = contentWindow('personal', {
   tabs: true,
 });
 
-interface User {
+export interface User {
   nickname: string;
   mobile: string;
   member: boolean;
 }
 
-interface Totals {
+export interface Totals {
   months: string;
   monthly: string;
   once: string;
 }
 
-interface Entry {
+export interface Entry {
   text: string;
   icon: IconName;
   open: () => void;
@@ -106,6 +106,74 @@ function entryRow(e: Entry): TemplateResult {
       })}
     </button>
   </li>`;
+}
+
+// seen as the figure over its label, read as one phrase with the label first
+const total = (value: string, unit: string, label: string) =>
+  html`<div class="pc-total">
+    <p class="pc-total-value">
+      <span class="sr-only">${label} </span><span class="pc-num">${value}</span>${unit}
+    </p>
+    <p class="pc-total-label" aria-hidden="true">${label}</p>
+  </div>`;
+
+/** The donor's block at the top of the centre: name, phone and title, or blanks before the reply. */
+export function userBlock(user: User | null, openInfo: () => void): TemplateResult {
+  return html`<section class="pc-user" aria-label="我的账户">
+    <div class="pc-avatar">${icon('user', { size: 40 })}</div>
+    <button
+      type="button"
+      class="pc-user-text"
+      aria-label="个人信息"
+      aria-describedby="pc-user-lines"
+      @click=${openInfo}
+    >
+      <span class="pc-user-lines" id="pc-user-lines">
+        <span class="pc-line">
+          昵称：<span class="pc-nickname">${user?.nickname ?? ''}</span>
+          ${
+            user?.member
+              ? html`<span class="pc-badge" title="月捐会员">月</span>`
+              : html`<span class="pc-badge-space"></span>`
+          }
+        </span>
+        <span class="pc-line">手机：<span class="pc-mobile">${user?.mobile ?? ''}</span></span>
+        <span class="pc-line"
+          >头衔：<span class="pc-title"
+            >${user ? (user.member ? 'Tavrin之友会员' : '未开通月捐') : nothing}</span
+          ></span
+        ></span
+      >
+    </button>
+    <!-- the same way in as the block beside it: one stop for the keyboard -->
+    <button type="button" class="pc-user-more" tabindex="-1" aria-hidden="true" @click=${openInfo}>
+      ${icon('more')}
+    </button>
+  </section>`;
+}
+
+/** The centre: the donor, the totals, what failed to load, and the groups of entries. */
+export function centreView(
+  user: User | null,
+  totals: Totals,
+  said: TemplateResult | typeof nothing,
+  groups: Entry[][],
+  openInfo: () => void,
+): TemplateResult {
+  return html`<div class="pc-home">
+    ${userBlock(user, openInfo)}
+    <div class="pc-totals">
+      ${total(totals.months, '个月', '累计月捐')} ${total(totals.monthly, '元', '月捐总额')}
+      ${total(totals.once, '元', '次捐总额')}
+    </div>
+    ${said}
+    ${groups.map(
+      (g) =>
+        html`<ul class="pc-group">
+          ${g.map(entryRow)}
+        </ul>`,
+    )}
+  </div>`;
 }
 
 export const personalContent = definePage('personal_content', (ctx: PageCtx) => {
@@ -210,63 +278,10 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
     ],
   ];
 
-  // seen as the figure over its label, read as one phrase with the label first
-  const total = (value: string, unit: string, label: string) =>
-    html`<div class="pc-total">
-      <p class="pc-total-value">
-        <span class="sr-only">${label} </span><span class="pc-num">${value}</span>${unit}
-      </p>
-      <p class="pc-total-label" aria-hidden="true">${label}</p>
-    </div>`;
-
   return {
     fns: { getinfo, [AGAIN]: loads.again },
     bounce: loads.bounce,
-    view: () =>
-      html`<div class="pc-home">
-        <section class="pc-user" aria-label="我的账户">
-          <div class="pc-avatar">${icon('user', { size: 40 })}</div>
-          <button
-            type="button"
-            class="pc-user-text"
-            aria-label="个人信息"
-            aria-describedby="pc-user-lines"
-            @click=${openInfo}
-          >
-            <span class="pc-user-lines" id="pc-user-lines">
-              <span class="pc-line">
-                昵称：<span class="pc-nickname">${user?.nickname ?? ''}</span>
-                ${
-                  user?.member
-                    ? html`<span class="pc-badge" title="月捐会员">月</span>`
-                    : html`<span class="pc-badge-space"></span>`
-                }
-              </span>
-              <span class="pc-line">手机：<span class="pc-mobile">${user?.mobile ?? ''}</span></span>
-              <span class="pc-line"
-                >头衔：<span class="pc-title"
-                  >${user ? (user.member ? 'Tavrin之友会员' : '未开通月捐') : nothing}</span
-                ></span
-              ></span
-            >
-          </button>
-          <!-- the same way in as the block beside it: one stop for the keyboard -->
-          <button type="button" class="pc-user-more" tabindex="-1" aria-hidden="true" @click=${openInfo}>
-            ${icon('more')}
-          </button>
-        </section>
-        <div class="pc-totals">
-          ${total(totals.months, '个月', '累计月捐')} ${total(totals.monthly, '元', '月捐总额')}
-          ${total(totals.once, '元', '次捐总额')}
-        </div>
-        ${failedNow()}
-        ${groups.map(
-          (g) =>
-            html`<ul class="pc-group">
-              ${g.map(entryRow)}
-            </ul>`,
-        )}
-      </div>`,
+    view: () => centreView(user, totals, failedNow(), groups, openInfo),
     load() {
       bounceSetup(ctx);
       loads.listen();
