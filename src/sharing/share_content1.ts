@@ -70,6 +70,87 @@ const PREFIX = 'Tavrin基金会-';
 const WEIBO_REDIRECT = 'https://api.weibo.com/oauth2/default.html';
 const WEIBO_WAIT_MS = 5000;
 
+const titleOf = (subject: Subject) => PREFIX + subject.text;
+const kind = () => host().device.facts().kind;
+
+// The sends outlive the panel, which closes as soon as a target is chosen: their dialogs and
+// toasts belong to the app, not to the panel.
+
+function shareToMoments(subject: Subject): void {
+  const wechat = host().share.wechat;
+  wechat.register(setting('wechatAppId'));
+  wechat.isInstalled((installed) => {
+    if (!installed) {
+      if (kind() === 'ios') {
+        $alert('您还未安装微信客户端，是否安装微信客户端！', () =>
+          wechat.installUrl((address) => host().outside.open(address)),
+        );
+      } else {
+        $alert('您还未安装微信客户端，请先安装微信客户端！', () => undefined);
+      }
+      return;
+    }
+    const ios = kind() === 'ios';
+    wechat.shareLink(
+      {
+        scene: 1,
+        title: titleOf(subject),
+        description: '',
+        url: subject.link,
+        thumb: ios ? logo : subject.picture,
+        picture: ios ? undefined : logo,
+      },
+      (code) => $toast(code === 0 ? '分享成功！' : '分享失败！', 1500),
+    );
+  });
+}
+
+function shareToWeibo(subject: Subject): void {
+  const kit = host().share.weibo;
+  const title = titleOf(subject);
+  const post = { picture: logo, text: `${title},${subject.link}`, link: subject.link, title };
+  let asked = false;
+  kit.register({ appKey: setting('weiboAppKey'), redirectUri: WEIBO_REDIRECT }, () => {
+    if (asked) return;
+    asked = true;
+    if (!kit.knowsOutcome) {
+      // the post is made where the app cannot see: only a page that did not open is told
+      kit.send(post, (code) => {
+        if (code !== 0) $toast('发送失败！', 1000);
+      });
+      return;
+    }
+    // each send has its own sent mark and timer; a result after the timer still speaks
+    let sent = false;
+    let timedOut = false;
+    $toast('正在发送！');
+    const timer = setTimeout(() => {
+      if (sent) return;
+      timedOut = true;
+      $toast('发送失败！', 1000);
+    }, WEIBO_WAIT_MS);
+    kit.send(post, (code) => {
+      if (sent) return;
+      sent = true;
+      if (!timedOut) {
+        clearTimeout(timer);
+        $closeToast();
+      }
+      $toast(code === 0 ? '发送成功！' : '发送失败！', 1000);
+    });
+  });
+}
+
+function shareToQzone(subject: Subject): void {
+  const item: QzoneItem = {
+    title: titleOf(subject),
+    summary: ' ',
+    targetUrl: subject.link,
+    imageUrl: kind() === 'android' ? [subject.picture] : subject.picture,
+  };
+  host().share.qq.shareToQzone(setting('qqAppId'), item);
+}
+
 // The share panel over a project, a love fund or an activity.
 export const shareContent1 = definePage('share_content1', (ctx) => {
   let shown = false;
@@ -85,88 +166,15 @@ export const shareContent1 = definePage('share_content1', (ctx) => {
       link: mobileLink(opener.page, getLocVal(opener.id)),
     };
   }
-  const title = () => PREFIX + subject.text;
-  const kind = () => host().device.facts().kind;
+  const title = () => titleOf(subject);
   // a panel taken down with its window leaves no opener flag behind
   ctx.onDispose(() => {
     if (opener && !closing) clearLocVal(opener.flag);
   });
 
-  // The sends outlive the panel, which closes as soon as a target is chosen: their dialogs and
-  // toasts belong to the app, not to the panel.
-  const moments = () => {
-    const wechat = host().share.wechat;
-    wechat.register(setting('wechatAppId'));
-    wechat.isInstalled((installed) => {
-      if (!installed) {
-        if (kind() === 'ios') {
-          $alert('您还未安装微信客户端，是否安装微信客户端！', () =>
-            wechat.installUrl((address) => host().outside.open(address)),
-          );
-        } else {
-          $alert('您还未安装微信客户端，请先安装微信客户端！', () => undefined);
-        }
-        return;
-      }
-      const ios = kind() === 'ios';
-      wechat.shareLink(
-        {
-          scene: 1,
-          title: title(),
-          description: '',
-          url: subject.link,
-          thumb: ios ? logo : subject.picture,
-          picture: ios ? undefined : logo,
-        },
-        (code) => $toast(code === 0 ? '分享成功！' : '分享失败！', 1500),
-      );
-    });
-  };
-
-  const weibo = () => {
-    const kit = host().share.weibo;
-    const post = { picture: logo, text: `${title()},${subject.link}`, link: subject.link, title: title() };
-    let asked = false;
-    kit.register({ appKey: setting('weiboAppKey'), redirectUri: WEIBO_REDIRECT }, () => {
-      if (asked) return;
-      asked = true;
-      if (!kit.knowsOutcome) {
-        // the post is made where the app cannot see: only a page that did not open is told
-        kit.send(post, (code) => {
-          if (code !== 0) $toast('发送失败！', 1000);
-        });
-        return;
-      }
-      // each send has its own sent mark and timer; a result after the timer still speaks
-      let sent = false;
-      let timedOut = false;
-      $toast('正在发送！');
-      const timer = setTimeout(() => {
-        if (sent) return;
-        timedOut = true;
-        $toast('发送失败！', 1000);
-      }, WEIBO_WAIT_MS);
-      kit.send(post, (code) => {
-        if (sent) return;
-        sent = true;
-        if (!timedOut) {
-          clearTimeout(timer);
-          $closeToast();
-        }
-        $toast(code === 0 ? '发送成功！' : '发送失败！', 1000);
-      });
-    });
-  };
-
-  const qzone = () => {
-    const item: QzoneItem = {
-      title: title(),
-      summary: ' ',
-      targetUrl: subject.link,
-      imageUrl: kind() === 'android' ? [subject.picture] : subject.picture,
-    };
-    host().share.qq.shareToQzone(setting('qqAppId'), item);
-  };
+  const moments = () => shareToMoments(subject);
+  const weibo = () => shareToWeibo(subject);
+  const qzone = () => shareToQzone(subject);
 
   const copyLink = () => {
     host().share.browser?.copyLink(subject.link);
