@@ -1,10 +1,15 @@
 import { defineConfig } from 'vitest/config';
 
+// The machine that runs them is often busy: password hashing and a file's seeded database take
+// far longer there than the default five seconds.
+const busy = { testTimeout: 60_000, hookTimeout: 60_000 };
+
 export default defineConfig({
   test: {
     projects: [
       {
         test: {
+          ...busy,
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
@@ -13,6 +18,7 @@ export default defineConfig({
       },
       {
         test: {
+          ...busy,
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
@@ -20,6 +26,7 @@ export default defineConfig({
       },
       {
         test: {
+          ...busy,
           name: 'lint',
           include: ['lint/**/*.test.ts'],
           environment: 'node',

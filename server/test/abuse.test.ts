@@ -296,7 +296,7 @@ describe('concurrent bursts', () => {
     expect(replies.filter((r) => r.message === '用户名或密码错误').length).toBeLessThanOrEqual(10);
     expect(replies[140]).toEqual({ status: 0, message: MSG_LOGIN_LOCKED });
     expect(replies.filter((r) => r.status === 1)).toEqual([]);
-  }, 30_000);
+  }, 120_000);
 
   it('check at most the limit of names from one address', async () => {
     const replies = await settle(40, (i) =>

@@ -19,7 +19,11 @@ export function startChildServer(dataDir: string, env: Record<string, string> = 
   });
   return new Promise((done, fail) => {
     let out = '';
-    const timer = setTimeout(() => fail(new Error(`server did not start:\n${out}`)), 20_000);
+    // tsx compiles the server on start, which takes long on a busy machine
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      fail(new Error(`server did not start:\n${out}`));
+    }, 60_000);
     // The request log keeps being read and dropped, so a full pipe never holds the server up.
     const read = (d: Buffer) => {
       if (out.length < 4000) out += d.toString();

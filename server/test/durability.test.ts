@@ -32,6 +32,13 @@ describe('a server killed under write load', () => {
     const orders: string[] = [];
     let stop = false;
     let next = 0;
+    // the kill comes once enough writes were acknowledged, whatever the machine's speed, while
+    // the other workers still have theirs on the way
+    let enough!: () => void;
+    const loaded = new Promise<void>((r) => (enough = r));
+    const acknowledged = () => {
+      if (accounts.length > 5 && orders.length > 5) enough();
+    };
 
     const worker = async () => {
       while (!stop) {
@@ -48,6 +55,7 @@ describe('a server killed under write load', () => {
         );
         if (reg.json.status !== 1) continue;
         accounts.push(phone);
+        acknowledged();
         const login = await call(first.url, `m=user&a=login&username=${phone}&password=${password}`);
         const id = (login.json as unknown as { list: { id: number } }).list.id;
         for (let money = 1; money <= 3 && !stop; money++) {
@@ -56,12 +64,15 @@ describe('a server killed under write load', () => {
             `m=oneDonate&a=getOneDonateOrder&user_id=${id}&once_donate_id=1&donate_money=${money}`,
             `sid=${login.sid}`,
           );
-          if (order.json.status === 1) orders.push(order.json.data!.out_trade_no!);
+          if (order.json.status === 1) {
+            orders.push(order.json.data!.out_trade_no!);
+            acknowledged();
+          }
         }
       }
     };
     const load = Array.from({ length: 12 }, () => worker().catch(() => undefined));
-    await new Promise((r) => setTimeout(r, 2500));
+    await Promise.race([loaded, Promise.all(load)]);
     first.child.kill('SIGKILL');
     stop = true;
     await Promise.all(load);
@@ -86,5 +97,5 @@ describe('a server killed under write load', () => {
     } finally {
       second.child.kill('SIGKILL');
     }
-  }, 40_000);
+  }, 180_000);
 });

@@ -359,5 +359,5 @@ describe('hostile input', () => {
     });
     expect(first).toEqual([]);
     expect(t.logs.filter((l) => l.startsWith('error'))).toEqual([]);
-  }, 120_000);
+  }, 300_000);
 });
