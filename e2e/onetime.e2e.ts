@@ -240,9 +240,18 @@ describe('the one-time list beyond its first page', () => {
     // hidden until the keyboard reaches it, then a full-size button; each press brings a page,
     // none twice, until the page after the last comes back empty and the end offers no more
     const more = projects.getByRole('button', { name: '加载更多' });
-    for (let shown = 20; (await more.count()) > 0; shown = await rows.count()) {
-      await more.focus();
-      expect((await more.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    for (;;) {
+      const shown = await rows.count();
+      // found, focused and measured in one step: the button goes the moment the empty page after
+      // the last comes back, and one the scroll asked for may come back at any time
+      const height = await more.evaluateAll((found) => {
+        const button = found[0] as HTMLElement | undefined;
+        if (!button) return null;
+        button.focus();
+        return button.getBoundingClientRect().height;
+      });
+      if (height === null) break;
+      expect(height).toBeGreaterThanOrEqual(44);
       await page.keyboard.press('Enter');
       await expect
         .poll(async () => (await rows.count()) > shown || (await more.count()) === 0, WAIT)
