@@ -212,6 +212,29 @@ describe('masks over every window', () => {
     if (way === '取消') expect(answers).toEqual([1]);
   });
 
+  it.each([
+    ['an alert', (s: ReturnType<typeof stage>) => s.dialogs.alert('提示', '出错了', '确定')],
+    [
+      'the share card',
+      (s: ReturnType<typeof stage>) =>
+        showShareCard(s.overlay, { title: '项目', link: 'http://x.test/1', picture: '' }),
+    ],
+  ] as const)(
+    '%s opened from a panel that goes before it gives the focus to what opened the panel',
+    (_n, show) => {
+      const s = stage();
+      s.open('root');
+      s.pop('root', 'content', LIST);
+      s.q<HTMLButtonElement>('.row2').focus();
+      s.pop('root', 'Popover', PANEL, 'window');
+      s.q<HTMLButtonElement>('.choice').focus();
+      show(s);
+      s.host.closePopover('root', 'Popover');
+      press('Escape');
+      expect(focused()).toBe('row2');
+    },
+  );
+
   it('an alert over a panel leaves the panel inert until it goes', () => {
     const s = stage();
     s.open('root');

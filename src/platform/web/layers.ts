@@ -77,6 +77,29 @@ export function focusTarget(layer: HTMLElement): HTMLElement {
   return target;
 }
 
+// What each mask over the windows gives the focus back to when it goes.
+const focusReturns = new WeakMap<HTMLElement, HTMLElement | null>();
+
+/** Keeps what had the focus as a mask came up, to give it back when the mask goes. */
+export function holdFocusReturn(mask: HTMLElement, el: Element | null): void {
+  focusReturns.set(mask, el as HTMLElement | null);
+}
+
+export function focusReturn(mask: HTMLElement): HTMLElement | null {
+  return focusReturns.get(mask) ?? null;
+}
+
+/**
+ * A layer goes while a mask opened from inside it is still up (a share target that closes its
+ * panel as its card comes): the mask gives the focus back to what the layer would have.
+ */
+export function passFocusReturns(root: HTMLElement, leaving: HTMLElement, to: Element | null): void {
+  for (const mask of root.querySelectorAll<HTMLElement>(`[${MODAL_ATTR}]`)) {
+    const held = focusReturns.get(mask);
+    if (held && leaving.contains(held)) focusReturns.set(mask, to as HTMLElement | null);
+  }
+}
+
 export function focusLayer(layer: HTMLElement | null): void {
   if (layer) focusTarget(layer).focus({ preventScroll: true });
 }

@@ -1,5 +1,13 @@
 import type { DialogHost, ToastHost } from '../types.js';
-import { CLOSE_ATTR, focusLayer, MODAL_ATTR, syncMasks, topLayer } from './layers.js';
+import {
+  CLOSE_ATTR,
+  focusLayer,
+  focusReturn,
+  holdFocusReturn,
+  MODAL_ATTR,
+  syncMasks,
+  topLayer,
+} from './layers.js';
 
 /** Toasts live on the stage above every window, so a timed toast outlives the window under it. */
 export class DomToast implements ToastHost {
@@ -77,7 +85,7 @@ export class DomDialogs implements DialogHost {
     box.appendChild(body);
     box.setAttribute('aria-labelledby', title ? `${id}-title` : `${id}-text`);
     if (title) box.setAttribute('aria-describedby', `${id}-text`);
-    const before = doc.activeElement as HTMLElement | null;
+    holdFocusReturn(mask, doc.activeElement);
     const root = this.layer.parentElement ?? this.layer;
     const row = doc.createElement('div');
     row.className = 'dialog-buttons';
@@ -91,6 +99,7 @@ export class DomDialogs implements DialogHost {
       if (index === escapeIndex) b.setAttribute(CLOSE_ATTR, '');
       b.addEventListener('click', () => {
         if (!mask.isConnected) return;
+        const before = focusReturn(mask);
         mask.remove();
         syncMasks(root);
         // the focus goes back where it was, unless the answer moved it on

@@ -1,4 +1,12 @@
-import { CLOSE_ATTR, focusLayer, MODAL_ATTR, syncMasks, topLayer } from './layers.js';
+import {
+  CLOSE_ATTR,
+  focusLayer,
+  focusReturn,
+  holdFocusReturn,
+  MODAL_ATTR,
+  syncMasks,
+  topLayer,
+} from './layers.js';
 import { drawQr, qrMatrix, qrSvg } from './qr.js';
 import './shareCard.css';
 
@@ -73,10 +81,9 @@ function loadPicture(doc: Document, address: string): Promise<HTMLImageElement |
 export function showShareCard(layer: HTMLElement, card: ShareCard): void {
   const doc = layer.ownerDocument;
   layer.querySelector('.share-card-mask')?.remove();
-  const before = doc.activeElement as HTMLElement | null;
-
   const mask = doc.createElement('div');
   mask.className = 'share-card-mask';
+  holdFocusReturn(mask, doc.activeElement);
   const box = doc.createElement('div');
   box.className = 'share-card';
   box.setAttribute('role', 'dialog');
@@ -130,6 +137,7 @@ export function showShareCard(layer: HTMLElement, card: ShareCard): void {
   const root = layer.parentElement ?? layer;
   const done = () => {
     if (!mask.isConnected) return;
+    const before = focusReturn(mask);
     mask.remove();
     syncMasks(root);
     if (before && before !== doc.body && before.isConnected && !before.closest('[inert]')) before.focus();

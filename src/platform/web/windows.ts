@@ -7,7 +7,7 @@ import type {
   WindowHost,
 } from '../types.js';
 import { Bounce } from './bounce.js';
-import { focusLayer, focusTarget, installLayerKeys, topLayer } from './layers.js';
+import { focusLayer, focusTarget, installLayerKeys, passFocusReturns, topLayer } from './layers.js';
 
 interface Frame {
   name: string;
@@ -263,6 +263,7 @@ export class DomWindowHost implements WindowHost {
     // the window below is reachable again before the focus goes back to it
     this.restack();
     if (hadFocus) this.giveFocusBack(w);
+    else passFocusReturns(this.opts.keysRoot ?? this.stage, w.el, w.focusBefore);
     if (wasTop) this.top()?.page.windowState(0);
   }
 
@@ -550,6 +551,7 @@ export class DomWindowHost implements WindowHost {
     if (!owner) return;
     this.applyCover(owner);
     if (hadFocus || lostFocus(doc)) this.giveFocusBack(f);
+    else passFocusReturns(this.opts.keysRoot ?? this.stage, f.el, f.focusBefore);
   }
 }
 
