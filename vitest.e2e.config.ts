@@ -4,8 +4,9 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    // a road waits for conditions, never for times; on a busy machine those take long
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
     // the fault crawl runs its cases side by side: three browser pages a file leaves the

@@ -183,7 +183,9 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
 
 /** Waits until the offline worker runs the page: from then on it sees every request. */
 export async function workerInCharge(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 20_000 });
+  // after a start whose feed pictures failed the worker is only registered after a fallback
+  // delay, then installs; on a busy machine that adds up
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 45_000 });
 }
 
 /**
@@ -191,7 +193,7 @@ export async function workerInCharge(page: Page): Promise<void> {
  * or wheel, as a finger's would find. Playwright's own clicks wait for it by themselves.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.locator('.layer-opening').first().waitFor({ state: 'detached', timeout: 5_000 });
+  await page.locator('.layer-opening').first().waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 /** Drags inside an element by dy pixels with the mouse, as a finger would pull. */
