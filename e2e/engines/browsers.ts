@@ -158,15 +158,21 @@ async function firefoxLauncher(): Promise<Launcher> {
   };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
+/**
+ * A port for a driver: free now, and below the range the system hands out by itself, so that no
+ * server listening on port 0 and no outgoing connection takes it before the driver listens.
+ */
+async function driverPort(): Promise<number> {
+  const free = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const srv = createServer();
+      srv.once('error', () => resolve(false));
+      srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
     });
-  });
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (await free(port)) return port;
+  }
 }
 
 /** Xvfb on a display number it picks itself, so parallel runs never meet. */
@@ -187,31 +193,34 @@ function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
   });
 }
 
-async function until(what: string, ok: () => Promise<boolean>, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await ok().catch(() => false))) {
-    if (Date.now() > end) throw new Error(`${what} did not come up`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
 
 /** A WebKitWebDriver of its own on a free port, on the given display. */
 async function startDriver(display: string): Promise<{ port: number; proc: ChildProcess }> {
-  const port = await freePort();
-  const proc = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
-    stdio: 'ignore',
-    env: { ...process.env, DISPLAY: display },
-  });
-  proc.once('error', () => undefined);
-  try {
-    await until('WebKitWebDriver', async () => (await fetch(`http://127.0.0.1:${port}/status`)).ok);
-  } catch (e) {
-    proc.kill();
-    throw e;
+  for (let attempt = 1; ; attempt++) {
+    const port = await driverPort();
+    const proc = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+      stdio: 'ignore',
+      env: { ...process.env, DISPLAY: display },
+    });
+    proc.once('error', () => undefined);
+    // a driver that lost its port to someone else stops at once: it is not the one answering
+    const running = () => proc.exitCode === null && proc.signalCode === null;
+    const end = Date.now() + 60_000;
+    while (running() && Date.now() < end) {
+      const up = await fetch(`http://127.0.0.1:${port}/status`).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (up && running()) return { port, proc };
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    if (running()) {
+      proc.kill();
+      throw new Error('WebKitWebDriver did not come up');
+    }
+    if (attempt >= 3) throw new Error('WebKitWebDriver stopped before it listened');
   }
-  return { port, proc };
 }
 
 async function webkitLauncher(): Promise<Launcher> {
