@@ -149,6 +149,12 @@ async function faultOn(context: BrowserContext, page: Page, c: Case, outcome: Ou
   const handler = async (route: Route) => {
     if (lifted || (c.fault === 'late' && once)) return route.continue();
     once = true;
+    // a request that went before its answer (the page moved on) takes none: the case goes on to
+    // look at the screen instead of waiting for good
+    await strike(route).catch(() => undefined);
+    struck();
+  };
+  const strike = async (route: Route) => {
     switch (c.fault) {
       case 'aborted':
         await route.abort('failed');
@@ -184,7 +190,6 @@ async function faultOn(context: BrowserContext, page: Page, c: Case, outcome: Ou
         break;
       }
     }
-    struck();
   };
   const pred = (url: URL) => matches(c.load, url);
   await context.route(pred, handler);
