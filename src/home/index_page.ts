@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { host } from '../platform/index.js';
 import {
   $alert,
@@ -128,19 +128,37 @@ const ENTRY_PLACEHOLDERS = {
   activity: '亲子游园活动将于 12月份开启',
 };
 
-export const indexContent = definePage('index_content', (ctx) => {
-  let banners = 0;
-  let currentBanner = 0;
-  let total = '';
-  let endDate = '';
-  let texts: Rec | null = null;
-  let news: ArticleCard | null = null;
-  let story: ArticleCard | null = null;
-  let albums: Rec[] = [];
-  let albumTitle = '';
-  let albumPictures: string[] | null = null;
-  let albumNoData = false;
+/** What the feed shows; each reply fills its part. */
+interface FeedState {
+  banners: number;
+  currentBanner: number;
+  total: string;
+  endDate: string;
+  texts: Rec | null;
+  news: ArticleCard | null;
+  story: ArticleCard | null;
+  albums: Rec[];
+  albumTitle: string;
+  albumPictures: string[] | null;
+  albumNoData: boolean;
+}
 
+const emptyFeed = (): FeedState => ({
+  banners: 0,
+  currentBanner: 0,
+  total: '',
+  endDate: '',
+  texts: null,
+  news: null,
+  story: null,
+  albums: [],
+  albumTitle: '',
+  albumPictures: null,
+  albumNoData: false,
+});
+
+/** Puts each reply, fresh or kept, on the feed. */
+function feedShows(ctx: PageCtx, s: FeedState) {
   let slider: { destroy(): void } | null = null;
   let slides = '';
 
@@ -160,15 +178,15 @@ export const indexContent = definePage('index_content', (ctx) => {
       return;
     }
     const pictures = list.map((b) => str(b.pic_path));
-    total = str(reply.total_moneys);
-    endDate = str(reply.end_date);
+    s.total = str(reply.total_moneys);
+    s.endDate = str(reply.end_date);
     // the same pictures as the kept ones: the running slider stays where it is
     if (slider && pictures.join('\n') === slides) {
       ctx.update();
       return;
     }
-    banners = list.length;
-    currentBanner = 0;
+    s.banners = list.length;
+    s.currentBanner = 0;
     ctx.update();
     const el = ctx.$('.banner-slides');
     if (!el) return;
@@ -179,7 +197,7 @@ export const indexContent = definePage('index_content', (ctx) => {
     slider = host().slider.create(el, {
       flag: true,
       onChange: (i) => {
-        currentBanner = i;
+        s.currentBanner = i;
         ctx.update();
       },
     });
@@ -187,11 +205,11 @@ export const indexContent = definePage('index_content', (ctx) => {
   ctx.onDispose(() => slider?.destroy());
 
   const showTexts = (reply: ApiReply) => {
-    texts = recordOf(reply) ?? {};
+    s.texts = recordOf(reply) ?? {};
     ctx.update();
   };
 
-  const showArticle = (reply: ApiReply, part: 'news' | 'story', fill: (card: ArticleCard) => void) => {
+  const showArticle = (reply: ApiReply, part: 'news' | 'story') => {
     const list = listOf(reply);
     if (!isOk(reply) || list.length === 0) {
       picturesOf(part, Promise.resolve());
@@ -199,7 +217,7 @@ export const indexContent = definePage('index_content', (ctx) => {
     }
     // one is expected; with more, the last one is shown and opened
     const record = list[list.length - 1];
-    fill({ record, title: str(record.title), summary: summary(record.intro) });
+    s[part] = { record, title: str(record.title), summary: summary(record.intro) };
     ctx.update();
     picturesOf(part, preloadImg(ctx.$(`.${part} .card-pic`), record.pic_path));
     return true;
@@ -208,29 +226,30 @@ export const indexContent = definePage('index_content', (ctx) => {
   const showAlbum = (reply: ApiReply) => {
     const list = listOf(reply);
     setLocVal('imgid', str(list[0].id));
-    albumTitle = str(list[0].title);
-    albums = list;
-    albumNoData = false;
+    s.albumTitle = str(list[0].title);
+    s.albums = list;
+    s.albumNoData = false;
     ctx.update();
   };
 
   const showAlbumPictures = (reply: ApiReply) => {
     const list = isOk(reply) ? listOf(reply) : [];
-    albumNoData = list.length === 0;
-    albumPictures = list.slice(0, 3).map((p) => str(p.pic_path));
+    s.albumNoData = list.length === 0;
+    const shown = list.slice(0, 3).map((p) => str(p.pic_path));
+    s.albumPictures = shown;
     ctx.update();
     // the row's pictures load lazily, and may be below the first screen: asked for here, the
     // browser's copy serves the row
     picturesOf(
       'album',
-      Promise.all(albumPictures.map(pictureIn)).then(() => undefined),
+      Promise.all(shown.map(pictureIn)).then(() => undefined),
     );
   };
 
   let filled = false;
   const feedShown = () => {
     // the news card is the last text on a phone's first screen: a mark on the page's timeline
-    if (!news || filled) return;
+    if (!s.news || filled) return;
     filled = true;
     performance.mark('feed-filled');
   };
@@ -240,8 +259,8 @@ export const indexContent = definePage('index_content', (ctx) => {
     const kept = readKeptFeed();
     if (kept.banner) showBanner(kept.banner);
     if (kept.texts) showTexts(kept.texts);
-    if (kept.news) showArticle(kept.news, 'news', (c) => (news = c));
-    if (kept.story) showArticle(kept.story, 'story', (c) => (story = c));
+    if (kept.news) showArticle(kept.news, 'news');
+    if (kept.story) showArticle(kept.story, 'story');
     if (kept.album) {
       showAlbum(kept.album);
       if (kept.pictures && str(kept.pictures.album_id) === getLocVal('imgid'))
@@ -250,6 +269,20 @@ export const indexContent = definePage('index_content', (ctx) => {
     feedShown();
   };
 
+  return {
+    picturesOf,
+    showBanner,
+    showTexts,
+    showArticle,
+    showAlbum,
+    showAlbumPictures,
+    feedShown,
+    showKept,
+  };
+}
+
+/** The feed's requests, one part each, and the one line that says how they went. */
+function feedLoads(ctx: PageCtx, s: FeedState, show: ReturnType<typeof feedShows>) {
   const loads = screenLoads(ctx);
 
   const bannerPart = loads.part((part) =>
@@ -260,13 +293,13 @@ export const indexContent = definePage('index_content', (ctx) => {
         if (!isOk(reply)) {
           part.refused(reply);
           refusedToast(reply);
-          showBanner(reply);
+          show.showBanner(reply);
           ctx.update();
           return;
         }
         part.shown();
         keepFeedPart('banner', reply);
-        showBanner(reply);
+        show.showBanner(reply);
       },
       part.failure(),
     ),
@@ -286,13 +319,13 @@ export const indexContent = definePage('index_content', (ctx) => {
         }
         part.shown();
         keepFeedPart('texts', reply);
-        showTexts(reply);
+        show.showTexts(reply);
       },
       part.failure(),
     ),
   );
 
-  const articlePart = (kind: 'news' | 'story', fill: (card: ArticleCard) => void) =>
+  const articlePart = (kind: 'news' | 'story') =>
     loads.part((part) =>
       request(
         ctx,
@@ -304,15 +337,15 @@ export const indexContent = definePage('index_content', (ctx) => {
             refusedToast(reply);
             ctx.update();
           }
-          if (!showArticle(reply, kind, fill)) return;
+          if (!show.showArticle(reply, kind)) return;
           keepFeedPart(kind, reply);
-          feedShown();
+          show.feedShown();
         },
         part.failure(),
       ),
     );
-  const newsPart = articlePart('news', (c) => (news = c));
-  const storyPart = articlePart('story', (c) => (story = c));
+  const newsPart = articlePart('news');
+  const storyPart = articlePart('story');
 
   const albumPart = loads.part((part) =>
     request(
@@ -322,13 +355,13 @@ export const indexContent = definePage('index_content', (ctx) => {
         if (!isOk(reply)) part.refused(reply, NO_DATA.list);
         else part.shown();
         if (!isOk(reply) || listOf(reply).length === 0) {
-          albumNoData = true;
+          s.albumNoData = true;
           ctx.update();
-          picturesOf('album', Promise.resolve());
+          show.picturesOf('album', Promise.resolve());
           return;
         }
         keepFeedPart('album', reply);
-        showAlbum(reply);
+        show.showAlbum(reply);
         picturesPart.load();
       },
       part.failure(),
@@ -344,14 +377,14 @@ export const indexContent = definePage('index_content', (ctx) => {
         if (!isOk(reply)) part.refused(reply, NO_DATA.list);
         else part.shown();
         keepFeedPart('pictures', reply, { album_id: id });
-        showAlbumPictures(reply);
+        show.showAlbumPictures(reply);
       },
       part.failure(),
     );
   });
 
   /** One line under the banner for the whole feed: what failed, with 重新加载, or that it is late. */
-  const feedState = () => {
+  const feedNote = () => {
     const failed = loads.failed();
     if (failed.length) return failedNote(failed[0].reason, loads.again, NO_DATA.list);
     return [bannerPart, textsPart, newsPart, storyPart, albumPart, picturesPart].some((p) => p.slow)
@@ -359,138 +392,171 @@ export const indexContent = definePage('index_content', (ctx) => {
       : nothing;
   };
 
+  const loadAll = () => {
+    bannerPart.load();
+    textsPart.load();
+    newsPart.load();
+    storyPart.load();
+    albumPart.load();
+  };
+
+  return { loads, feedNote, loadAll };
+}
+
+/** What the feed's taps do. */
+interface FeedActions {
+  fingerDown: (card: ArticleCard | null) => void;
+  fingerGone: () => void;
+  openMonthly: () => void;
+  openArticle: (card: ArticleCard | null, key: 'newsid' | 'wenzid') => void;
+  openAlbum: () => void;
+  entry: (win: 'public' | 'found' | 'publicActive') => (e: Event) => void;
+}
+
+function entryText(texts: Rec | null, field: string, placeholder: string) {
+  const v = texts?.[field];
+  return typeof v === 'string' || typeof v === 'number' ? richText(v) : placeholder;
+}
+
+// cards are links, so a keyboard or a switch reaches them as well as a finger
+const follow = (onTap: () => void) => (e: Event) => {
+  e.preventDefault();
+  onTap();
+};
+
+function articleCard(
+  cls: string,
+  badge: string,
+  card: ArticleCard | null,
+  on: FeedActions,
+  onTap: () => void,
+): TemplateResult {
+  return html`<a
+    class="card article-card ${cls}"
+    href="#"
+    @touchstart=${{ handleEvent: () => on.fingerDown(card), passive: true }}
+    @touchmove=${{ handleEvent: on.fingerGone, passive: true }}
+    @touchend=${on.fingerGone}
+    @touchcancel=${on.fingerGone}
+    @click=${follow(onTap)}
+  >
+    <div class="card-head">
+      <span class="badge">${badge}</span>
+      <h2 class="card-title">${card?.title ?? ''}</h2>
+    </div>
+    <div class="card-pic"></div>
+    <p class="summary">${card?.summary ?? ''}</p>
+  </a>`;
+}
+
+function pictureRow(s: FeedState): TemplateResult {
+  if (s.albumNoData) return html`<p class="nodata">${NO_DATA.list}</p>`;
+  if (s.albumPictures === null) return html`${[0, 1, 2].map(() => html`<div class="pic"></div>`)}`;
+  return html`${s.albumPictures.map((src) => lazyPic(src))}`;
+}
+
+/** The feed: banner, how the loads went, the monthly card, the entries and the three cards. */
+function feedView(s: FeedState, note: TemplateResult | typeof nothing, on: FeedActions): TemplateResult {
+  return html`<div class="feed">
+    <div class="banner">
+      ${s.banners === 0 ? html`<img class="banner-placeholder" src=${BANNER_PLACEHOLDER} alt="" />` : nothing}
+      <div class="banner-slides"></div>
+      <div class="banner-total">
+        公益捐赠总额：<span class="total">${s.total}</span>元 截止：<span class="date">${s.endDate}</span>
+      </div>
+      ${s.banners > 0 ? dots(s.banners, s.currentBanner) : nothing}
+    </div>
+    ${note}
+    <section class="card monthly">
+      <div class="card-head"><span class="badge">月捐</span>${icon('monthly', { cls: 'monthly-icon' })}</div>
+      <div class="monthly-text">
+        ${s.texts ? entryText(s.texts, 'app_index_donate_des_text', '') : nothing}
+      </div>
+      <button type="button" class="btn-main monthly-open" @click=${on.openMonthly}>开通月捐</button>
+    </section>
+    <div class="entries">
+      <a class="entry entry-once" href="#" @click=${on.entry('public')}>
+        <span class="entry-pic">${icon('card', { cls: 'entry-icon' })}</span
+        ><span class="entry-text">${entryText(s.texts, 'app_index_once_text', ENTRY_PLACEHOLDERS.once)}</span>
+      </a>
+      <a class="entry entry-hearts" href="#" @click=${on.entry('found')}>
+        <span class="entry-pic">${icon('fund', { cls: 'entry-icon' })}</span
+        ><span class="entry-text"
+          >${entryText(s.texts, 'app_index_hearts_text', ENTRY_PLACEHOLDERS.hearts)}</span
+        >
+      </a>
+      <a class="entry entry-activity" href="#" @click=${on.entry('publicActive')}>
+        <span class="entry-pic">${icon('activity', { cls: 'entry-icon' })}</span
+        ><span class="entry-text"
+          >${entryText(s.texts, 'app_index_activity_text', ENTRY_PLACEHOLDERS.activity)}</span
+        >
+      </a>
+    </div>
+    ${articleCard('news', '资讯', s.news, on, () => on.openArticle(s.news, 'newsid'))}
+    ${articleCard('story', '故事', s.story, on, () => on.openArticle(s.story, 'wenzid'))}
+    <a class="card pictures" href="#" @click=${follow(on.openAlbum)}>
+      <div class="card-head">
+        <span class="badge">图片</span>
+        <h2 class="card-title">${s.albumTitle}</h2>
+      </div>
+      <div class="pic-row">${pictureRow(s)}</div>
+    </a>
+  </div>`;
+}
+
+export const indexContent = definePage('index_content', (ctx) => {
+  const s = emptyFeed();
+  const show = feedShows(ctx, s);
+  const { loads, feedNote, loadAll } = feedLoads(ctx, s, show);
+
   /**
    * A finger resting on a card: the reader's request starts then, not after the window has slid
    * in. Only once it has rested a moment, so a flick across the feed asks for nothing and a quick
    * tap is not slowed by it.
    */
   let touches = 0;
-  const fingerDown = (card: ArticleCard | null) => {
-    const touch = ++touches;
-    ctx.later(FINGER_REST_MS, () => {
-      if (touch !== touches || !card || host().windows.isOpen('newslist')) return;
-      prefetch(articleDetailQuery(str(card.record.id)));
-    });
-  };
-  const fingerGone = () => void touches++;
-
-  const openMonthly = () => openMonthlySignUp(ctx, { animation: 10, closeTabAfter: 300 });
-
-  const openArticle = (card: ArticleCard | null, key: 'newsid' | 'wenzid') => {
-    // a second tap while the reader slides in: it has read its key already, and a key written
-    // again would win over whatever is chosen next
-    if (host().windows.isOpen('newslist')) return;
-    // before its reply the card stores nothing and the reader still opens
-    if (card) setLocVal(key, str(card.record.id));
-    openNewWin('newslist', 'newslist', 10);
-  };
-
-  const openAlbum = () => {
-    // as with the reader: the viewer has read its album already
-    if (host().windows.isOpen('newspic')) return;
-    const imgid = getLocVal('imgid');
-    const album = albums.find((a) => str(a.id) === imgid);
-    if (!album) return;
-    setLocJSON('imgcon', album);
-    openNewWin('newspic', 'newspic', 10);
-  };
-
-  const entry = (win: 'public' | 'found' | 'publicActive') => (e: Event) => {
-    e.preventDefault();
-    openNewWin(win, win, 10);
-  };
-
-  const entryText = (field: string, placeholder: string) => {
-    const v = texts?.[field];
-    return typeof v === 'string' || typeof v === 'number' ? richText(v) : placeholder;
-  };
-
-  // cards are links, so a keyboard or a switch reaches them as well as a finger
-  const follow = (onTap: () => void) => (e: Event) => {
-    e.preventDefault();
-    onTap();
-  };
-
-  const articleCard = (cls: string, badge: string, card: ArticleCard | null, onTap: () => void) =>
-    html`<a
-      class="card article-card ${cls}"
-      href="#"
-      @touchstart=${{ handleEvent: () => fingerDown(card), passive: true }}
-      @touchmove=${{ handleEvent: fingerGone, passive: true }}
-      @touchend=${fingerGone}
-      @touchcancel=${fingerGone}
-      @click=${follow(onTap)}
-    >
-      <div class="card-head">
-        <span class="badge">${badge}</span>
-        <h2 class="card-title">${card?.title ?? ''}</h2>
-      </div>
-      <div class="card-pic"></div>
-      <p class="summary">${card?.summary ?? ''}</p>
-    </a>`;
-
-  const pictureRow = () => {
-    if (albumNoData) return html`<p class="nodata">${NO_DATA.list}</p>`;
-    if (albumPictures === null) return html`${[0, 1, 2].map(() => html`<div class="pic"></div>`)}`;
-    return html`${albumPictures.map((src) => lazyPic(src))}`;
+  const on: FeedActions = {
+    fingerDown: (card) => {
+      const touch = ++touches;
+      ctx.later(FINGER_REST_MS, () => {
+        if (touch !== touches || !card || host().windows.isOpen('newslist')) return;
+        prefetch(articleDetailQuery(str(card.record.id)));
+      });
+    },
+    fingerGone: () => void touches++,
+    openMonthly: () => openMonthlySignUp(ctx, { animation: 10, closeTabAfter: 300 }),
+    openArticle: (card, key) => {
+      // a second tap while the reader slides in: it has read its key already, and a key written
+      // again would win over whatever is chosen next
+      if (host().windows.isOpen('newslist')) return;
+      // before its reply the card stores nothing and the reader still opens
+      if (card) setLocVal(key, str(card.record.id));
+      openNewWin('newslist', 'newslist', 10);
+    },
+    openAlbum: () => {
+      // as with the reader: the viewer has read its album already
+      if (host().windows.isOpen('newspic')) return;
+      const imgid = getLocVal('imgid');
+      const album = s.albums.find((a) => str(a.id) === imgid);
+      if (!album) return;
+      setLocJSON('imgcon', album);
+      openNewWin('newspic', 'newspic', 10);
+    },
+    entry: (win) => (e: Event) => {
+      e.preventDefault();
+      openNewWin(win, win, 10);
+    },
   };
 
   return {
-    view: () =>
-      html`<div class="feed">
-        <div class="banner">
-          ${banners === 0 ? html`<img class="banner-placeholder" src=${BANNER_PLACEHOLDER} alt="" />` : nothing}
-          <div class="banner-slides"></div>
-          <div class="banner-total">
-            公益捐赠总额：<span class="total">${total}</span>元 截止：<span class="date">${endDate}</span>
-          </div>
-          ${banners > 0 ? dots(banners, currentBanner) : nothing}
-        </div>
-        ${feedState()}
-        <section class="card monthly">
-          <div class="card-head">
-            <span class="badge">月捐</span>${icon('monthly', { cls: 'monthly-icon' })}
-          </div>
-          <div class="monthly-text">${texts ? entryText('app_index_donate_des_text', '') : nothing}</div>
-          <button type="button" class="btn-main monthly-open" @click=${openMonthly}>开通月捐</button>
-        </section>
-        <div class="entries">
-          <a class="entry entry-once" href="#" @click=${entry('public')}>
-            <span class="entry-pic">${icon('card', { cls: 'entry-icon' })}</span
-            ><span class="entry-text">${entryText('app_index_once_text', ENTRY_PLACEHOLDERS.once)}</span>
-          </a>
-          <a class="entry entry-hearts" href="#" @click=${entry('found')}>
-            <span class="entry-pic">${icon('fund', { cls: 'entry-icon' })}</span
-            ><span class="entry-text">${entryText('app_index_hearts_text', ENTRY_PLACEHOLDERS.hearts)}</span>
-          </a>
-          <a class="entry entry-activity" href="#" @click=${entry('publicActive')}>
-            <span class="entry-pic">${icon('activity', { cls: 'entry-icon' })}</span
-            ><span class="entry-text"
-              >${entryText('app_index_activity_text', ENTRY_PLACEHOLDERS.activity)}</span
-            >
-          </a>
-        </div>
-        ${articleCard('news', '资讯', news, () => openArticle(news, 'newsid'))}
-        ${articleCard('story', '故事', story, () => openArticle(story, 'wenzid'))}
-        <a class="card pictures" href="#" @click=${follow(openAlbum)}>
-          <div class="card-head">
-            <span class="badge">图片</span>
-            <h2 class="card-title">${albumTitle}</h2>
-          </div>
-          <div class="pic-row">${pictureRow()}</div>
-        </a>
-      </div>`,
+    view: () => feedView(s, feedNote(), on),
     fns: { [AGAIN]: loads.again },
     bounce: loads.bounce,
     load() {
       bounceSetup(ctx);
       loads.listen();
-      showKept();
-      bannerPart.load();
-      textsPart.load();
-      newsPart.load();
-      storyPart.load();
-      albumPart.load();
+      show.showKept();
+      loadAll();
     },
   };
 });
