@@ -200,11 +200,246 @@ function showPicker(field: HTMLInputElement): void {
   }
 }
 
+/** What the profile form holds between draws: the donor's values and where the save stands. */
+export interface InfoState {
+  p: Profile;
+  loaded: boolean;
+  locked: boolean;
+  busy: boolean;
+}
+
+/** What the form's rows do beyond keeping what the donor types. */
+export interface InfoHandlers {
+  update: () => void;
+  editEmail: (flag: '1' | '2') => () => void;
+  editText: (flag: '1' | '3') => () => void;
+  pickRegion: () => void;
+}
+
+function field(
+  s: InfoState,
+  name: TextField,
+  opts: { type?: string; numeric?: boolean; readonly?: boolean; id?: string } = {},
+): TemplateResult {
+  return html`<input
+    id=${opts.id ?? `pf-${name}`}
+    class="pf-input"
+    type=${opts.type ?? 'text'}
+    inputmode=${opts.numeric ? 'numeric' : nothing}
+    ?readonly=${opts.readonly ?? false}
+    maxlength=${LIMITS[name]?.[0] ?? nothing}
+    .value=${live(s.p[name])}
+    @input=${(e: Event) => {
+      s.p = { ...s.p, [name]: (e.target as HTMLInputElement).value };
+    }}
+  />`;
+}
+
+/**
+ * The birthday as yyyy-mm-dd whatever the phone's language: a date field would show it in
+ * the locale's own order. The calendar beside it is the browser's picker, laid over its button.
+ */
+function birthdayField(s: InfoState, update: () => void): TemplateResult {
+  return html`<span class="pf-date">
+    <input
+      id="pf-birthday"
+      class="pf-input"
+      inputmode="numeric"
+      autocomplete="bday"
+      placeholder="yyyy-mm-dd"
+      maxlength="10"
+      .value=${live(s.p.birthday)}
+      @input=${(e: Event) => {
+        s.p = { ...s.p, birthday: (e.target as HTMLInputElement).value };
+      }}
+    />
+    <span class="pf-date-pick"
+      >${icon('calendar')}<input
+        class="pf-date-native"
+        type="date"
+        aria-label="选择生日"
+        .value=${live(ISO_DAY.test(s.p.birthday) ? s.p.birthday : '')}
+        @click=${(e: Event) => showPicker(e.target as HTMLInputElement)}
+        @change=${(e: Event) => {
+          const day = (e.target as HTMLInputElement).value;
+          if (!day) return;
+          s.p = { ...s.p, birthday: day };
+          update();
+        }}
+    /></span>
+  </span>`;
+}
+
+const row = (label: string, body: TemplateResult, required = false, forId?: string) =>
+  html`<div class="pf-row">
+    <label class="pf-label" for=${forId ?? nothing}
+      >${required ? html`<span class="pf-req" aria-hidden="true">*</span>` : nothing}${label}</label
+    >
+    <div class="pf-value">${body}</div>
+  </div>`;
+
+const inputRow = (
+  s: InfoState,
+  label: string,
+  name: TextField,
+  required = false,
+  opts: { type?: string; numeric?: boolean; id?: string } = {},
+) => row(label, field(s, name, opts), required, opts.id ?? `pf-${name}`);
+
+const arrowRow = (label: string, value: string, cls: string, onTap: () => void, required = false) =>
+  html`<div class="pf-row">
+    <span class="pf-label"
+      >${required ? html`<span class="pf-req" aria-hidden="true">*</span>` : nothing}${label}</span
+    >
+    <button type="button" class="pf-value pf-open ${cls}" aria-label=${`${label}：${value}`} @click=${onTap}>
+      <span class="pf-text">${value}</span>${icon('more', { cls: 'pf-more' })}
+    </button>
+  </div>`;
+
+function sexSelect(s: InfoState): TemplateResult {
+  return html`<span class="pf-select"
+    ><select
+      id="pf-sex"
+      class="pf-input"
+      .value=${live(s.p.sex)}
+      @change=${(e: Event) => {
+        s.p = { ...s.p, sex: (e.target as HTMLSelectElement).value };
+      }}
+    >
+      ${s.p.sex ? nothing : html`<option value="" disabled hidden></option>`}
+      <option value="男" ?selected=${s.p.sex === '男'}>男</option>
+      <option value="女" ?selected=${s.p.sex === '女'}>女</option>
+    </select>
+    ${icon('fold', { cls: 'pf-select-mark' })}</span
+  >`;
+}
+
+/** The donor's own card: name, account, personal details and where to write. */
+function donorCard(s: InfoState, on: InfoHandlers): TemplateResult {
+  const p = s.p;
+  return html`<section class="pf-card" aria-labelledby="pf-donor">
+    <h2 class="pf-head" id="pf-donor">捐赠人信息</h2>
+    ${row('捐赠人姓名', html`${field(s, 'realname', { readonly: s.locked })}`, true, 'pf-realname')}
+    <p class="pf-note">该姓名将用于开具捐赠票据、结对互动关系及邮寄回音卡等反馈</p>
+    <div class="pf-row">
+      <span class="pf-label">用户名:</span>
+      <button type="button" class="pf-value pf-fixed" @click=${() => systemAlert('用户名不可编辑')}>
+        ${p.username}
+      </button>
+    </div>
+    <div class="pf-row">
+      <button
+        type="button"
+        class="pf-label pf-open pf-psw"
+        @click=${() => openNewWin('pswModify', 'pswModify', 10)}
+      >
+        修改密码：${icon('more', { cls: 'pf-more' })}
+      </button>
+    </div>
+    ${inputRow(s, '用户昵称', 'nickname', true)}
+    ${row('用户类型', html`<span class="pf-fixed">${p.userType}</span>`, true)}
+    ${row('性别', sexSelect(s), true, 'pf-sex')}
+    ${row('生日', birthdayField(s, on.update), true, 'pf-birthday')}
+    ${inputRow(s, '手机', 'mobile', true, { numeric: true })} ${inputRow(s, '电话', 'phone')}
+    ${arrowRow('邮箱', p.email, 'pf-email', on.editEmail('1'), true)}
+    <div class="pf-row">
+      <label class="pf-label" for="pf-region"><span class="pf-req" aria-hidden="true">*</span>所在省市</label>
+      <input
+        id="pf-region"
+        class="pf-value pf-input pf-region"
+        readonly
+        .value=${live(p.region)}
+        @click=${on.pickRegion}
+        @keydown=${(e: KeyboardEvent) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            on.pickRegion();
+          }
+        }}
+      />
+    </div>
+    ${arrowRow('详细地址', p.address, 'pf-address', on.editText('1'), true)}
+    ${inputRow(s, '邮编', 'postcode', true, { numeric: true })} ${inputRow(s, '单位', 'company')}
+    ${inputRow(s, '职业', 'profession')} ${arrowRow('个人喜好', p.hobby, 'pf-hobby', on.editText('3'))}
+  </section>`;
+}
+
+/** The whole form: what failed to load, the donor's card and the contact's card. */
+export function infoForm(
+  s: InfoState,
+  said: TemplateResult | typeof nothing,
+  on: InfoHandlers,
+): TemplateResult {
+  return html`<form class="pc-page pf" @submit=${(e: Event) => e.preventDefault()}>
+    ${said} ${donorCard(s, on)}
+    <section class="pf-card" aria-labelledby="pf-contact">
+      <h2 class="pf-head" id="pf-contact">联系人信息</h2>
+      ${inputRow(s, '姓名', 'personname', true)}
+      ${inputRow(s, '手机', 'personmobile', false, { numeric: true })}
+      ${arrowRow('邮箱', s.p.personemail, 'pf-personemail', on.editEmail('2'))}
+    </section>
+  </form>`;
+}
+
+/** Sends the whole profile once; a refusal or a lost reply lets the donor send again. */
+function submitProfile(ctx: PageCtx, s: InfoState): void {
+  if (s.busy) return;
+  // without the profile there is no account to save to, and empty rows must not overwrite it
+  if (!s.loaded) {
+    $toast(NOT_LOADED, 2000);
+    return;
+  }
+  const long = tooLong(s.p);
+  if (long) {
+    $alert(long);
+    return;
+  }
+  s.busy = true;
+  const p = s.p;
+  const c = (v: string) => component(v);
+  request(
+    ctx,
+    query(
+      'user',
+      'perfectUserInfo',
+      ['id', c(p.id)],
+      ['nickname', c(p.nickname)],
+      ['realname', c(p.realname)],
+      ['sex', p.sex === '男' ? 1 : 2],
+      ['mobile', c(p.mobile)],
+      ['phone', c(p.phone)],
+      ['address', c(p.address)],
+      ['email', c(p.email)],
+      ['postcode', c(p.postcode)],
+      ['birthday', c(p.birthday)],
+      ['province_id', c(p.provinceId)],
+      ['city_id', c(p.cityId)],
+      ['county_id', c(p.countyId)],
+      ['profession', c(p.profession)],
+      ['personname', c(p.personname)],
+      ['personmobile', c(p.personmobile)],
+      ['company', c(p.company)],
+      ['hobby', c(p.hobby)],
+      ['contact_email', c(p.personemail)],
+    ),
+    (reply) => {
+      $toast(messageOf(reply), 2000);
+      if (!isOk(reply)) {
+        s.busy = false;
+        return;
+      }
+      ueppscript('personal', 'content', 'getinfo');
+      ctx.later(1000, () => uescript('info', 'winClose'));
+    },
+    (err) => {
+      s.busy = false;
+      getJSONError(ctx)(err);
+    },
+  );
+}
+
 export const infoContent = definePage('info_content', (ctx: PageCtx) => {
-  let p: Profile = { ...EMPTY };
-  let loaded = false;
-  let locked = false;
-  let busy = false;
+  const s: InfoState = { p: { ...EMPTY }, loaded: false, locked: false, busy: false };
   const progress = progressToast(ctx);
   const loads = screenLoads(ctx);
   const profilePart = loads.part((part) => {
@@ -222,116 +457,36 @@ export const infoContent = definePage('info_content', (ctx: PageCtx) => {
           return;
         }
         part.shown();
-        p = fromReply(data);
-        locked = p.realname !== '';
-        loaded = true;
+        s.p = fromReply(data);
+        s.locked = s.p.realname !== '';
+        s.loaded = true;
         ctx.update();
       },
       part.failure(progress.failure),
     );
   });
 
-  const field = (
-    name: TextField,
-    opts: { type?: string; numeric?: boolean; readonly?: boolean; id?: string } = {},
-  ) =>
-    html`<input
-      id=${opts.id ?? `pf-${name}`}
-      class="pf-input"
-      type=${opts.type ?? 'text'}
-      inputmode=${opts.numeric ? 'numeric' : nothing}
-      ?readonly=${opts.readonly ?? false}
-      maxlength=${LIMITS[name]?.[0] ?? nothing}
-      .value=${live(p[name])}
-      @input=${(e: Event) => {
-        p = { ...p, [name]: (e.target as HTMLInputElement).value };
-      }}
-    />`;
-
-  /**
-   * The birthday as yyyy-mm-dd whatever the phone's language: a date field would show it in
-   * the locale's own order. The calendar beside it is the browser's picker, laid over its button.
-   */
-  const birthdayField = () =>
-    html`<span class="pf-date">
-      <input
-        id="pf-birthday"
-        class="pf-input"
-        inputmode="numeric"
-        autocomplete="bday"
-        placeholder="yyyy-mm-dd"
-        maxlength="10"
-        .value=${live(p.birthday)}
-        @input=${(e: Event) => {
-          p = { ...p, birthday: (e.target as HTMLInputElement).value };
-        }}
-      />
-      <span class="pf-date-pick"
-        >${icon('calendar')}<input
-          class="pf-date-native"
-          type="date"
-          aria-label="选择生日"
-          .value=${live(ISO_DAY.test(p.birthday) ? p.birthday : '')}
-          @click=${(e: Event) => showPicker(e.target as HTMLInputElement)}
-          @change=${(e: Event) => {
-            const day = (e.target as HTMLInputElement).value;
-            if (!day) return;
-            p = { ...p, birthday: day };
-            ctx.update();
-          }}
-      /></span>
-    </span>`;
-
-  const row = (label: string, body: TemplateResult, required = false, forId?: string) =>
-    html`<div class="pf-row">
-      <label class="pf-label" for=${forId ?? nothing}
-        >${required ? html`<span class="pf-req" aria-hidden="true">*</span>` : nothing}${label}</label
-      >
-      <div class="pf-value">${body}</div>
-    </div>`;
-
-  const inputRow = (
-    label: string,
-    name: TextField,
-    required = false,
-    opts: { type?: string; numeric?: boolean; id?: string } = {},
-  ) => row(label, field(name, opts), required, opts.id ?? `pf-${name}`);
-
-  const arrowRow = (label: string, value: string, cls: string, onTap: () => void, required = false) =>
-    html`<div class="pf-row">
-      <span class="pf-label"
-        >${required ? html`<span class="pf-req" aria-hidden="true">*</span>` : nothing}${label}</span
-      >
-      <button
-        type="button"
-        class="pf-value pf-open ${cls}"
-        aria-label=${`${label}：${value}`}
-        @click=${onTap}
-      >
-        <span class="pf-text">${value}</span>${icon('more', { cls: 'pf-more' })}
-      </button>
-    </div>`;
-
-  const editEmail = (flag: '1' | '2') => () => {
-    setLocVal('email', flag === '1' ? p.email : p.personemail);
-    setLocVal('eml', flag);
-    openNewWin('email', 'email', 10);
-  };
-
-  const editText = (flag: '1' | '3') => () => {
-    setLocVal('address', flag === '1' ? p.address : p.hobby);
-    setLocVal('addre', flag);
-    openNewWin('address', 'address', 10);
-  };
-
-  const pickRegion = () => {
-    setLocVal('personId', 'ok');
-    openNewWin('sheng', 'sheng', 10);
+  const on: InfoHandlers = {
+    update: () => ctx.update(),
+    editEmail: (flag) => () => {
+      setLocVal('email', flag === '1' ? s.p.email : s.p.personemail);
+      setLocVal('eml', flag);
+      openNewWin('email', 'email', 10);
+    },
+    editText: (flag) => () => {
+      setLocVal('address', flag === '1' ? s.p.address : s.p.hobby);
+      setLocVal('addre', flag);
+      openNewWin('address', 'address', 10);
+    },
+    pickRegion: () => {
+      setLocVal('personId', 'ok');
+      openNewWin('sheng', 'sheng', 10);
+    },
   };
 
   const setAddr = () => {
-    p = {
-      ...p,
+    s.p = {
+      ...s.p,
       provinceId: getLocVal('province'),
       cityId: getLocVal('city'),
       countyId: getLocVal('county'),
@@ -343,150 +498,25 @@ export const infoContent = definePage('info_content', (ctx: PageCtx) => {
   const setEmail = (flag: unknown) => {
     const text = getLocVal('eamil');
     if (!text) return;
-    p = String(flag) === '1' ? { ...p, email: text } : { ...p, personemail: text };
+    s.p = String(flag) === '1' ? { ...s.p, email: text } : { ...s.p, personemail: text };
     ctx.update();
   };
 
   const setAddress = (flag: unknown) => {
     const text = getLocVal('address');
-    if (String(flag) === '1') p = { ...p, address: text };
-    else if (String(flag) === '3') p = { ...p, hobby: text };
+    if (String(flag) === '1') s.p = { ...s.p, address: text };
+    else if (String(flag) === '3') s.p = { ...s.p, hobby: text };
     ctx.update();
   };
 
-  const submit = () => {
-    if (busy) return;
-    // without the profile there is no account to save to, and empty rows must not overwrite it
-    if (!loaded) {
-      $toast(NOT_LOADED, 2000);
-      return;
-    }
-    const long = tooLong(p);
-    if (long) {
-      $alert(long);
-      return;
-    }
-    busy = true;
-    const c = (v: string) => component(v);
-    request(
-      ctx,
-      query(
-        'user',
-        'perfectUserInfo',
-        ['id', c(p.id)],
-        ['nickname', c(p.nickname)],
-        ['realname', c(p.realname)],
-        ['sex', p.sex === '男' ? 1 : 2],
-        ['mobile', c(p.mobile)],
-        ['phone', c(p.phone)],
-        ['address', c(p.address)],
-        ['email', c(p.email)],
-        ['postcode', c(p.postcode)],
-        ['birthday', c(p.birthday)],
-        ['province_id', c(p.provinceId)],
-        ['city_id', c(p.cityId)],
-        ['county_id', c(p.countyId)],
-        ['profession', c(p.profession)],
-        ['personname', c(p.personname)],
-        ['personmobile', c(p.personmobile)],
-        ['company', c(p.company)],
-        ['hobby', c(p.hobby)],
-        ['contact_email', c(p.personemail)],
-      ),
-      (reply) => {
-        $toast(messageOf(reply), 2000);
-        if (!isOk(reply)) {
-          busy = false;
-          return;
-        }
-        ueppscript('personal', 'content', 'getinfo');
-        ctx.later(1000, () => uescript('info', 'winClose'));
-      },
-      (err) => {
-        busy = false;
-        getJSONError(ctx)(err);
-      },
-    );
-  };
-
   return {
-    fns: { submit, setAddr, setEmail, setAddress, [AGAIN]: loads.again },
+    fns: { submit: () => submitProfile(ctx, s), setAddr, setEmail, setAddress, [AGAIN]: loads.again },
     view: () =>
-      html`<form class="pc-page pf" @submit=${(e: Event) => e.preventDefault()}>
-        ${profilePart.state === 'failed' || profilePart.slow ? loads.view(profilePart, () => nothing) : nothing}
-        <section class="pf-card" aria-labelledby="pf-donor">
-          <h2 class="pf-head" id="pf-donor">捐赠人信息</h2>
-          ${row('捐赠人姓名', html`${field('realname', { readonly: locked })}`, true, 'pf-realname')}
-          <p class="pf-note">该姓名将用于开具捐赠票据、结对互动关系及邮寄回音卡等反馈</p>
-          <div class="pf-row">
-            <span class="pf-label">用户名:</span>
-            <button type="button" class="pf-value pf-fixed" @click=${() => systemAlert('用户名不可编辑')}>
-              ${p.username}
-            </button>
-          </div>
-          <div class="pf-row">
-            <button
-              type="button"
-              class="pf-label pf-open pf-psw"
-              @click=${() => openNewWin('pswModify', 'pswModify', 10)}
-            >
-              修改密码：${icon('more', { cls: 'pf-more' })}
-            </button>
-          </div>
-          ${inputRow('用户昵称', 'nickname', true)}
-          ${row('用户类型', html`<span class="pf-fixed">${p.userType}</span>`, true)}
-          ${row(
-            '性别',
-            html`<span class="pf-select"
-              ><select
-                id="pf-sex"
-                class="pf-input"
-                .value=${live(p.sex)}
-                @change=${(e: Event) => {
-                  p = { ...p, sex: (e.target as HTMLSelectElement).value };
-                }}
-              >
-                ${p.sex ? nothing : html`<option value="" disabled hidden></option>`}
-                <option value="男" ?selected=${p.sex === '男'}>男</option>
-                <option value="女" ?selected=${p.sex === '女'}>女</option>
-              </select>
-              ${icon('fold', { cls: 'pf-select-mark' })}</span
-            >`,
-            true,
-            'pf-sex',
-          )}
-          ${row('生日', birthdayField(), true, 'pf-birthday')}
-          ${inputRow('手机', 'mobile', true, { numeric: true })} ${inputRow('电话', 'phone')}
-          ${arrowRow('邮箱', p.email, 'pf-email', editEmail('1'), true)}
-          <div class="pf-row">
-            <label class="pf-label" for="pf-region"
-              ><span class="pf-req" aria-hidden="true">*</span>所在省市</label
-            >
-            <input
-              id="pf-region"
-              class="pf-value pf-input pf-region"
-              readonly
-              .value=${live(p.region)}
-              @click=${pickRegion}
-              @keydown=${(e: KeyboardEvent) => {
-                if (e.key === 'Enter' || e.key === ' ') {
-                  e.preventDefault();
-                  pickRegion();
-                }
-              }}
-            />
-          </div>
-          ${arrowRow('详细地址', p.address, 'pf-address', editText('1'), true)}
-          ${inputRow('邮编', 'postcode', true, { numeric: true })} ${inputRow('单位', 'company')}
-          ${inputRow('职业', 'profession')} ${arrowRow('个人喜好', p.hobby, 'pf-hobby', editText('3'))}
-        </section>
-        <section class="pf-card" aria-labelledby="pf-contact">
-          <h2 class="pf-head" id="pf-contact">联系人信息</h2>
-          ${inputRow('姓名', 'personname', true)}
-          ${inputRow('手机', 'personmobile', false, { numeric: true })}
-          ${arrowRow('邮箱', p.personemail, 'pf-personemail', editEmail('2'))}
-        </section>
-      </form>`,
+      infoForm(
+        s,
+        profilePart.state === 'failed' || profilePart.slow ? loads.view(profilePart, () => nothing) : nothing,
+        on,
+      ),
     bounce: loads.bounce,
     load() {
       bounceSetup(ctx);
