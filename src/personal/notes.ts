@@ -262,115 +262,268 @@ function yearChart(
   </figure>`;
 }
 
+/** What the donation records window holds between draws. */
+export interface NotesState {
+  summary: Summary | null;
+  years: Year[];
+  firstYear: string | null;
+  areas: Map<string, YearArea>;
+  editing: boolean;
+  /** `year:index` of the row whose buttons are showing. */
+  openRow: string | null;
+  picked: string | null;
+  toastUp: boolean;
+}
+
+export interface NotesHandlers {
+  tapYear: (year: string) => void;
+  loadYear: (year: string) => void;
+  tapRow: (key: string, d: Donation) => void;
+  again: (d: Donation) => void;
+  invite: (d: Donation) => void;
+  pick: (year: string) => void;
+}
+
+const newArea = (): YearArea => ({
+  rows: null,
+  noData: false,
+  refused: false,
+  reason: '',
+  said: '',
+  open: false,
+  seq: 0,
+  loading: false,
+});
+
+const donationOf = (r: Record<string, unknown>): Donation => ({
+  name: str(r.donate_name),
+  fund: str(r.hearts_name),
+  date: str(r.donate_time).slice(0, 10),
+  money: str(r.donate_money),
+  type: str(r.order_type),
+  onceId: str(r.once_donate_id),
+});
+
+const showProgress = (s: NotesState) => {
+  s.toastUp = true;
+  $toast('加载中...');
+};
+
+const closeProgress = (s: NotesState) => {
+  s.toastUp = false;
+  $closeToast();
+};
+
+const hideEdit = () => {
+  // once hidden, it stays hidden for this window
+  uescript('notes', 'bjedit');
+};
+
+/** Loads one year's records into its area; each load toggles the area once its reply is in. */
+function loadYearInto(ctx: PageCtx, s: NotesState, a: YearArea, year: string): void {
+  a.rows = null;
+  a.noData = false;
+  a.refused = false;
+  const seq = ++a.seq;
+  a.loading = true;
+  if (s.openRow?.startsWith(`${year}:`)) s.openRow = null;
+  ctx.update();
+  showProgress(s);
+  request(
+    ctx,
+    query(
+      'manage',
+      'donateRecord',
+      ['userid', getLocVal('id')],
+      ['year', year],
+      ['flag', getLocVal('num')],
+      ['perpage', MAX_ROWS],
+    ),
+    (reply) => {
+      if (seq !== a.seq) return;
+      a.loading = false;
+      closeProgress(s);
+      if (!isOk(reply)) {
+        a.noData = true;
+        a.refused = true;
+        a.reason = messageOf(reply) || NO_DATA.common;
+        a.said = NO_DATA.common;
+        hideEdit();
+        ctx.update();
+        return;
+      }
+      const rows = listOf(reply).slice(0, MAX_ROWS).map(donationOf);
+      a.rows = rows;
+      if (rows.length === 0) {
+        a.noData = true;
+        hideEdit();
+      }
+      a.open = !a.open;
+      ctx.update();
+    },
+    (err) => {
+      if (seq !== a.seq) return;
+      a.loading = false;
+      a.noData = true;
+      a.refused = true;
+      a.reason = failureText(err);
+      a.said = '';
+      s.toastUp = false;
+      ctx.update();
+      getJSONError(ctx)(err);
+    },
+  );
+}
+
+/** One record; a one-time gift's buttons lie under it while editing. */
+export function donationRow(
+  s: NotesState,
+  h: NotesHandlers,
+  year: string,
+  d: Donation,
+  i: number,
+): TemplateResult {
+  const key = `${year}:${i}`;
+  const once = d.type === '2';
+  const open = s.openRow === key;
+  const editing = s.editing;
+  // the buttons lie under the row but are read after it, each naming its project
+  return html`<li class="nt-rec ${open ? 'open' : ''}">
+    <div
+      class="nt-front"
+      role=${editing && once ? 'button' : nothing}
+      tabindex=${editing && once ? '0' : nothing}
+      aria-expanded=${editing && once ? String(open) : nothing}
+      @click=${() => h.tapRow(key, d)}
+    >
+      <span class="nt-handle ${editing && once ? 'shown' : ''}" aria-hidden="true">${icon('list')}</span>
+      <div class="nt-main">
+        <p class="nt-name">${d.name}</p>
+        ${d.fund ? html`<p class="nt-fund">捐给 ${d.fund}</p>` : nothing}
+        <p class="nt-date">${d.date}</p>
+      </div>
+      <div class="nt-side">
+        <p class="nt-money">${d.money}元</p>
+        <p class="nt-type">${TYPES[d.type] ?? ''}</p>
+      </div>
+    </div>
+    ${
+      once
+        ? html`<div class="nt-actions" ?inert=${!open}>
+            <button
+              type="button"
+              class="nt-again"
+              aria-label="再次捐赠：${d.name}"
+              @click=${() => h.again(d)}
+            >
+              再次捐赠
+            </button>
+            <button
+              type="button"
+              class="nt-invite"
+              aria-label="邀请好友捐赠：${d.name}"
+              @click=${() => h.invite(d)}
+            >
+              邀请好友捐赠
+            </button>
+          </div>`
+        : nothing
+    }
+  </li>`;
+}
+
+/** A year's row and, once loaded, its records or why they did not come. */
+export function yearBlock(s: NotesState, h: NotesHandlers, y: Year): TemplateResult {
+  const a = s.areas.get(y.year);
+  const shown = a?.open ?? false;
+  return html`<li class="nt-year-block">
+    <button
+      type="button"
+      class="nt-year-row"
+      aria-expanded=${shown ? 'true' : 'false'}
+      @click=${() => h.tapYear(y.year)}
+    >
+      <span class="nt-year-name">${y.year}年</span>
+      <span>月捐 <b>${y.monthly}</b>元</span>
+      <span>次捐 <b>${y.once}</b>元</span>
+      ${icon('fold', { cls: `nt-fold ${shown ? 'up' : ''}` })}
+    </button>
+    ${
+      a && (a.refused || (shown && (a.noData || a.rows)))
+        ? html`<div class="nt-area">
+            ${
+              a.refused
+                ? failedNote(a.reason, () => h.loadYear(y.year), '', a.said)
+                : a.noData
+                  ? html`<p class="pc-nodata">${NO_DATA.common}</p>`
+                  : html`<ul class="nt-recs">
+                      ${(a.rows ?? []).map((d, i) => donationRow(s, h, y.year, d, i))}
+                    </ul>`
+            }
+          </div>`
+        : nothing
+    }
+  </li>`;
+}
+
+/** The totals at the top, blank until the summary is in. */
+function summaryView(summary: Summary | null): TemplateResult {
+  return html`<section class="nt-summary" aria-label="捐赠总额">
+    <p class="nt-total">总额 <b class="nt-total-value">${summary ? `${summary.total}元` : ''}</b></p>
+    <div class="nt-split">
+      <p>
+        月捐总额 <b class="nt-monthly">${summary ? `${summary.monthly}元` : ''}</b><br /><span class="nt-sub"
+          >累计 ${summary?.months ?? ''} 个月</span
+        >
+      </p>
+      <p>
+        次捐总额 <b class="nt-once">${summary ? `${summary.once}元` : ''}</b><br /><span class="nt-sub"
+          >累计 ${summary?.onceCount ?? ''} 次</span
+        >
+      </p>
+    </div>
+  </section>`;
+}
+
+/** The whole window: totals, what failed to load, the chart and the years. */
+export function notesView(
+  s: NotesState,
+  h: NotesHandlers,
+  said: TemplateResult | typeof nothing,
+): TemplateResult {
+  return html`<div class="pc-page nt ${s.editing ? 'editing' : ''}">
+    ${summaryView(s.summary)} ${said} ${yearChart(s.years, s.picked, h.pick)}
+    <ul class="nt-years">
+      ${s.years.map((y) => yearBlock(s, h, y))}
+    </ul>
+  </div>`;
+}
+
 export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
-  let summary: Summary | null = null;
-  let years: Year[] = [];
-  let firstYear: string | null = null;
-  const areas = new Map<string, YearArea>();
-  let editing = false;
-  let openRow: string | null = null;
-  let picked: string | null = null;
-  let toastUp = false;
+  const s: NotesState = {
+    summary: null,
+    years: [],
+    firstYear: null,
+    areas: new Map(),
+    editing: false,
+    openRow: null,
+    picked: null,
+    toastUp: false,
+  };
   ctx.onDispose(() => {
-    if (toastUp) $closeToast();
+    if (s.toastUp) $closeToast();
   });
 
-  const showProgress = () => {
-    toastUp = true;
-    $toast('加载中...');
-  };
-  const closeProgress = () => {
-    toastUp = false;
-    $closeToast();
-  };
-
   const area = (year: string): YearArea => {
-    let a = areas.get(year);
+    let a = s.areas.get(year);
     if (!a) {
-      a = {
-        rows: null,
-        noData: false,
-        refused: false,
-        reason: '',
-        said: '',
-        open: false,
-        seq: 0,
-        loading: false,
-      };
-      areas.set(year, a);
+      a = newArea();
+      s.areas.set(year, a);
     }
     return a;
   };
 
-  const hideEdit = () => {
-    // once hidden, it stays hidden for this window
-    uescript('notes', 'bjedit');
-  };
-
-  const loadYear = (year: string) => {
-    const a = area(year);
-    a.rows = null;
-    a.noData = false;
-    a.refused = false;
-    const seq = ++a.seq;
-    a.loading = true;
-    if (openRow?.startsWith(`${year}:`)) openRow = null;
-    ctx.update();
-    showProgress();
-    request(
-      ctx,
-      query(
-        'manage',
-        'donateRecord',
-        ['userid', getLocVal('id')],
-        ['year', year],
-        ['flag', getLocVal('num')],
-        ['perpage', MAX_ROWS],
-      ),
-      (reply) => {
-        if (seq !== a.seq) return;
-        a.loading = false;
-        closeProgress();
-        if (!isOk(reply)) {
-          a.noData = true;
-          a.refused = true;
-          a.reason = messageOf(reply) || NO_DATA.common;
-          a.said = NO_DATA.common;
-          hideEdit();
-          ctx.update();
-          return;
-        }
-        const rows = listOf(reply)
-          .slice(0, MAX_ROWS)
-          .map((r) => ({
-            name: str(r.donate_name),
-            fund: str(r.hearts_name),
-            date: str(r.donate_time).slice(0, 10),
-            money: str(r.donate_money),
-            type: str(r.order_type),
-            onceId: str(r.once_donate_id),
-          }));
-        a.rows = rows;
-        if (rows.length === 0) {
-          a.noData = true;
-          hideEdit();
-        }
-        a.open = !a.open;
-        ctx.update();
-      },
-      (err) => {
-        if (seq !== a.seq) return;
-        a.loading = false;
-        a.noData = true;
-        a.refused = true;
-        a.reason = failureText(err);
-        a.said = '';
-        toastUp = false;
-        ctx.update();
-        getJSONError(ctx)(err);
-      },
-    );
-  };
+  const loadYear = (year: string) => loadYearInto(ctx, s, area(year), year);
 
   const tapYear = (year: string) => {
     // a tap while the year is on its way would only toggle it back
@@ -379,54 +532,54 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
   };
 
   const resetYear = () => {
-    for (const a of areas.values()) {
+    for (const a of s.areas.values()) {
       a.rows = null;
       a.noData = false;
       a.refused = false;
       a.open = false;
     }
-    openRow = null;
+    s.openRow = null;
     ctx.update();
-    if (firstYear !== null) loadYear(firstYear);
+    if (s.firstYear !== null) loadYear(s.firstYear);
   };
 
   const loads = screenLoads(ctx);
   const summaryPart = loads.part((part) => {
-    showProgress();
+    showProgress(s);
     request(
       ctx,
       query('manage', 'appRecordIndex', ['userid', getLocVal('id')]),
       (reply) => {
         if (!isOk(reply)) {
-          closeProgress();
+          closeProgress(s);
           part.refused(reply, NO_DATA.common, '');
           ctx.update();
           return;
         }
         part.shown();
-        summary = {
+        s.summary = {
           total: str(reply.total_moneys),
           monthly: str(reply.donate_moneys),
           months: str(reply.donate_num),
           once: str(reply.oncedonate_moneys),
           onceCount: str(reply.oncedonate_num),
         };
-        years = listOf(reply).map((y) => ({
+        s.years = listOf(reply).map((y) => ({
           year: str(y.year),
           monthly: str(y.donate_moneys) || '0',
           once: str(y.oncedonate_moneys) || '0',
         }));
         ctx.update();
-        if (years.length === 0) {
-          closeProgress();
+        if (s.years.length === 0) {
+          closeProgress(s);
           return;
         }
-        firstYear = years[0].year;
+        s.firstYear = s.years[0].year;
         // the year's own progress toast takes over
-        loadYear(firstYear);
+        loadYear(s.firstYear);
       },
       part.failure((err) => {
-        toastUp = false;
+        s.toastUp = false;
         getJSONError(ctx)(err);
       }),
     );
@@ -435,141 +588,44 @@ export const notesContent = definePage('notes_content', (ctx: PageCtx) => {
   /** The summary when it failed, else each year that failed. */
   const loadAgain = () => {
     if (loads.again()) return;
-    for (const [year, a] of areas) if (a.refused && !a.loading) loadYear(year);
+    for (const [year, a] of s.areas) if (a.refused && !a.loading) loadYear(year);
   };
 
   const edit = () => {
-    editing = !editing;
-    openRow = null;
+    s.editing = !s.editing;
+    s.openRow = null;
     ctx.update();
   };
 
-  const tapRow = (key: string, d: Donation) => {
-    if (!editing || d.type !== '2') return;
-    openRow = openRow === key ? null : key;
-    ctx.update();
-  };
-
-  const again = (d: Donation) => {
-    setLocVal('detailcj', d.onceId);
-    openNewWin('cijuan', 'cijuan', 10);
-  };
-
-  const invite = (d: Donation) => {
-    host().clipboard.copy(projectLink(d.onceId));
-    $toast('复制地址成功', 1000);
-  };
-
-  const donationRow = (year: string, d: Donation, i: number) => {
-    const key = `${year}:${i}`;
-    const once = d.type === '2';
-    const open = openRow === key;
-    // the buttons lie under the row but are read after it, each naming its project
-    return html`<li class="nt-rec ${open ? 'open' : ''}">
-      <div
-        class="nt-front"
-        role=${editing && once ? 'button' : nothing}
-        tabindex=${editing && once ? '0' : nothing}
-        aria-expanded=${editing && once ? String(open) : nothing}
-        @click=${() => tapRow(key, d)}
-      >
-        <span class="nt-handle ${editing && once ? 'shown' : ''}" aria-hidden="true">${icon('list')}</span>
-        <div class="nt-main">
-          <p class="nt-name">${d.name}</p>
-          ${d.fund ? html`<p class="nt-fund">捐给 ${d.fund}</p>` : nothing}
-          <p class="nt-date">${d.date}</p>
-        </div>
-        <div class="nt-side">
-          <p class="nt-money">${d.money}元</p>
-          <p class="nt-type">${TYPES[d.type] ?? ''}</p>
-        </div>
-      </div>
-      ${
-        once
-          ? html`<div class="nt-actions" ?inert=${!open}>
-              <button
-                type="button"
-                class="nt-again"
-                aria-label="再次捐赠：${d.name}"
-                @click=${() => again(d)}
-              >
-                再次捐赠
-              </button>
-              <button
-                type="button"
-                class="nt-invite"
-                aria-label="邀请好友捐赠：${d.name}"
-                @click=${() => invite(d)}
-              >
-                邀请好友捐赠
-              </button>
-            </div>`
-          : nothing
-      }
-    </li>`;
-  };
-
-  const yearBlock = (y: Year) => {
-    const a = areas.get(y.year);
-    const shown = a?.open ?? false;
-    return html`<li class="nt-year-block">
-      <button
-        type="button"
-        class="nt-year-row"
-        aria-expanded=${shown ? 'true' : 'false'}
-        @click=${() => tapYear(y.year)}
-      >
-        <span class="nt-year-name">${y.year}年</span>
-        <span>月捐 <b>${y.monthly}</b>元</span>
-        <span>次捐 <b>${y.once}</b>元</span>
-        ${icon('fold', { cls: `nt-fold ${shown ? 'up' : ''}` })}
-      </button>
-      ${
-        a && (a.refused || (shown && (a.noData || a.rows)))
-          ? html`<div class="nt-area">
-              ${
-                a.refused
-                  ? failedNote(a.reason, () => loadYear(y.year), '', a.said)
-                  : a.noData
-                    ? html`<p class="pc-nodata">${NO_DATA.common}</p>`
-                    : html`<ul class="nt-recs">
-                        ${(a.rows ?? []).map((d, i) => donationRow(y.year, d, i))}
-                      </ul>`
-              }
-            </div>`
-          : nothing
-      }
-    </li>`;
+  const handlers: NotesHandlers = {
+    tapYear,
+    loadYear,
+    tapRow: (key, d) => {
+      if (!s.editing || d.type !== '2') return;
+      s.openRow = s.openRow === key ? null : key;
+      ctx.update();
+    },
+    again: (d) => {
+      setLocVal('detailcj', d.onceId);
+      openNewWin('cijuan', 'cijuan', 10);
+    },
+    invite: (d) => {
+      host().clipboard.copy(projectLink(d.onceId));
+      $toast('复制地址成功', 1000);
+    },
+    pick: (year) => {
+      s.picked = s.picked === year ? null : year;
+      ctx.update();
+    },
   };
 
   return {
     view: () =>
-      html`<div class="pc-page nt ${editing ? 'editing' : ''}">
-        <section class="nt-summary" aria-label="捐赠总额">
-          <p class="nt-total">总额 <b class="nt-total-value">${summary ? `${summary.total}元` : ''}</b></p>
-          <div class="nt-split">
-            <p>
-              月捐总额 <b class="nt-monthly">${summary ? `${summary.monthly}元` : ''}</b><br /><span
-                class="nt-sub"
-                >累计 ${summary?.months ?? ''} 个月</span
-              >
-            </p>
-            <p>
-              次捐总额 <b class="nt-once">${summary ? `${summary.once}元` : ''}</b><br /><span class="nt-sub"
-                >累计 ${summary?.onceCount ?? ''} 次</span
-              >
-            </p>
-          </div>
-        </section>
-        ${loads.view(summaryPart, () => nothing)}
-        ${yearChart(years, picked, (year) => {
-          picked = picked === year ? null : year;
-          ctx.update();
-        })}
-        <ul class="nt-years">
-          ${years.map(yearBlock)}
-        </ul>
-      </div>`,
+      notesView(
+        s,
+        handlers,
+        loads.view(summaryPart, () => nothing),
+      ),
     fns: { resetYear, edit, [AGAIN]: loadAgain },
     bounce(view, state) {
       if (view !== 0 || state !== 2) return;
