@@ -2,5 +2,5 @@ import type { Rule } from 'eslint';
 
 declare const layers: Rule.RuleModule;
 export default layers;
-export function resolveSpecifier(fromFile: string, spec: string): string;
+export function resolveSpecifier(fromFile: string, source: string): string;
 export function layerFault(root: string, from: string, to: string): string | null;

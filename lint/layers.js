@@ -11,8 +11,8 @@ const IMPORT_FROM = /^\s*(?:import|export)\s[^'"]*?from\s*['"](\.[^'"]+)['"]/gm;
 const BARE_IMPORT = /^\s*import\s*['"](\.[^'"]+)['"]/gm;
 
 /** Our module a relative specifier names: `./x.js` is the source file `./x.ts`, a folder its index. */
-export function resolveSpecifier(fromFile, spec) {
-  const target = path.resolve(path.dirname(fromFile), spec);
+export function resolveSpecifier(fromFile, source) {
+  const target = path.resolve(path.dirname(fromFile), source);
   const candidates = target.endsWith('.js') ? [target.slice(0, -3) + '.ts', target] : [target];
   candidates.push(`${target}.ts`, path.join(target, 'index.ts'));
   return candidates.find((c) => fs.existsSync(c) && fs.statSync(c).isFile()) ?? candidates[0];
@@ -82,7 +82,7 @@ export default {
     docs: { description: 'Imports follow the layers and never come back round' },
     schema: [{ type: 'object', properties: { root: { type: 'string' } }, additionalProperties: false }],
     messages: {
-      layer: '{{fault}} ({{spec}})',
+      layer: '{{fault}} ({{source}})',
       cycle: 'Import cycle: {{way}}',
     },
   },
@@ -91,11 +91,11 @@ export default {
     const file = context.filename;
     if (partOf(root, file) === null) return {};
     const check = (node, isStatic) => {
-      const spec = node.source?.value;
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const to = resolveSpecifier(file, spec);
+      const source = node.source?.value;
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const to = resolveSpecifier(file, source);
       const fault = layerFault(root, file, to);
-      if (fault) context.report({ node: node.source, messageId: 'layer', data: { fault, spec } });
+      if (fault) context.report({ node: node.source, messageId: 'layer', data: { fault, source } });
       if (!isStatic) return;
       const way = to === file ? [file] : pathBack(to, file);
       if (way) {
