@@ -16,9 +16,18 @@ import {
   request,
   telphone_check,
   winClose,
+  tooLong,
+  type LengthLimit,
 } from '../shell/index.js';
 import { slideIn } from './activityRows.js';
 import './activities.css';
+
+/** The longest value the server takes for each field: the fields hold the same. */
+const LIMITS = {
+  name: [50, '姓名'],
+  mobile: [20, '手机号'],
+  address: [200, '联系地址'],
+} as const satisfies Record<string, LengthLimit>;
 
 /** 1 for exactly 男, 2 for exactly 女, empty for anything else. */
 export function reportSex(text: string): '1' | '2' | '' {
@@ -100,6 +109,11 @@ export const baomingPage = definePage('baoming', (ctx) => {
       $alert('手机号格式不正确');
       return;
     }
+    const long = tooLong({ name, mobile, address }, LIMITS);
+    if (long) {
+      $alert(long);
+      return;
+    }
     sending = true;
     request(
       ctx,
@@ -151,7 +165,7 @@ export const baomingPage = definePage('baoming', (ctx) => {
               <h3 class="bm-heading" id="bm-heading">报名信息</h3>
               <label class="bm-row"
                 ><span class="bm-label">姓名<span class="bm-star" aria-hidden="true">*</span></span
-                ><input id="bm-name" name="name" autocomplete="name" maxlength="50" required
+                ><input id="bm-name" name="name" autocomplete="name" maxlength=${LIMITS.name[0]} required
               /></label>
               <label class="bm-row"
                 ><span class="bm-label">性别</span><input id="bm-sex" name="sex" autocomplete="sex"
@@ -165,14 +179,18 @@ export const baomingPage = definePage('baoming', (ctx) => {
                   inputmode="numeric"
                   autocomplete="tel"
                   placeholder="请输入11位手机号"
-                  maxlength="20"
+                  maxlength=${LIMITS.mobile[0]}
                   required
                   @blur=${checkMobile}
                   @focus=${mobileFocus}
               /></label>
               <label class="bm-row"
                 ><span class="bm-label">联系地址</span
-                ><input id="bm-address" name="address" autocomplete="street-address" maxlength="200"
+                ><input
+                  id="bm-address"
+                  name="address"
+                  autocomplete="street-address"
+                  maxlength=${LIMITS.address[0]}
               /></label>
             </form>
           </div>

@@ -125,6 +125,26 @@ describe('sign-up panel', () => {
     expect(field(ui, 'mobile').classList.contains('field-error')).toBe(error);
   });
 
+  // the server's own limits; it would refuse a longer value with its parameter's name
+  it.each([
+    ['name', 50, '姓名过长'],
+    ['address', 200, '联系地址过长'],
+  ] as const)(
+    '%s holds %i characters; a longer value is refused as %j and nothing is sent',
+    async (f, max, alert) => {
+      const ui = await panel({ status: 1, message: '报名成功，请等待审核' });
+      expect(field(ui, f).getAttribute('maxlength')).toBe(String(max));
+      fill(ui, { name: '张三', mobile: '13800000001', [f]: '京'.repeat(max + 1) });
+      ui.tap('activeInfo', 'baoming', '确认');
+      expect(ui.alerts()).toEqual([alert]);
+      expect(ui.http.queries('user/activityApply')).toEqual([]);
+      expect(field(ui, f).value).toBe('京'.repeat(max + 1));
+      fill(ui, { [f]: '京'.repeat(max) });
+      ui.tap('activeInfo', 'baoming', '确认');
+      expect(sent(ui).get(f === 'name' ? 'report_name' : 'report_address')).toBe('京'.repeat(max));
+    },
+  );
+
   it('a wrong 手机号 is refused before sending, never sent as its message; back in it, the typed number returns', async () => {
     const ui = await panel({ status: 0, message: '手机号格式不正确' });
     fill(ui, { name: '张三', mobile: '1380000' });

@@ -22,6 +22,8 @@ import {
   zsnum,
   requestWithProgress,
   getJSONError,
+  tooLong,
+  type LengthLimit,
 } from '../shell/index.js';
 import { chosenRegion, noRegion, profileRegion, type Region } from './region.js';
 import { notePayment } from './paid.js';
@@ -29,6 +31,14 @@ import './giving.css';
 
 type Amount = '10' | '30' | '50' | '0';
 type Field = 'name' | 'address' | 'postcode';
+
+/** The longest value the server takes for each field of the order: the fields hold the same. */
+const LIMITS: Record<Field | 'other', LengthLimit> = {
+  other: [12, '捐赠金额'],
+  name: [50, '捐赠人姓名'],
+  address: [200, '详细地址'],
+  postcode: [10, '邮政编码'],
+};
 
 const PRESETS: Amount[] = ['10', '30', '50'];
 const RECEIPT_CHOICES = [
@@ -89,17 +99,20 @@ const moneyOf = (s: CheckoutState): string => (s.amount === '0' ? s.other : s.am
 export function checkedGift(s: CheckoutState): { money: string } | { message: string } {
   const money = moneyOf(s);
   if (!zsnum(money)) return { message: '捐赠的金额必须是大于0的整数' };
-  if (s.receipt !== '1') return { money };
-  const checks: [boolean, string][] = [
-    [Number(money) >= 50, '单笔捐赠50元及以上才能开具票据'],
-    [s.region.text !== '', '所在省市不能为空'],
-    [s.fields.address !== '', '详细地址不能为空'],
-    [s.fields.postcode !== '', '邮编不能为空'],
-    // a postcode is six digits whatever its first one (010000 is Hohhot)
-    [Zip_code_check(s.fields.postcode), '邮编格式不正确'],
-  ];
-  const failed = checks.find(([ok]) => !ok);
-  return failed ? { message: failed[1] } : { money };
+  if (s.receipt === '1') {
+    const checks: [boolean, string][] = [
+      [Number(money) >= 50, '单笔捐赠50元及以上才能开具票据'],
+      [s.region.text !== '', '所在省市不能为空'],
+      [s.fields.address !== '', '详细地址不能为空'],
+      [s.fields.postcode !== '', '邮编不能为空'],
+      // a postcode is six digits whatever its first one (010000 is Hohhot)
+      [Zip_code_check(s.fields.postcode), '邮编格式不正确'],
+    ];
+    const failed = checks.find(([ok]) => !ok);
+    if (failed) return { message: failed[1] };
+  }
+  const long = tooLong({ ...s.fields, other: money }, LIMITS);
+  return long ? { message: long } : { money };
 }
 
 const star = (on: boolean) => (on ? html`<span class="required" aria-hidden="true">*</span>` : nothing);
@@ -126,6 +139,7 @@ function amountBlock(s: CheckoutState, on: CheckoutHandlers): TemplateResult {
         <input
           id="other-money"
           inputmode="numeric"
+          maxlength=${LIMITS.other[0]}
           autocomplete="off"
           .value=${s.other}
           @input=${(e: Event) => on.typeOther((e.target as HTMLInputElement).value)}
@@ -153,6 +167,7 @@ function detailsBlock(s: CheckoutState, on: CheckoutHandlers): TemplateResult {
       <input
         id=${f}
         inputmode=${inputmode ?? nothing}
+        maxlength=${LIMITS[f][0]}
         autocomplete=${autocomplete}
         .value=${s.fields[f]}
         @input=${on.input(f)}
@@ -172,6 +187,7 @@ function detailsBlock(s: CheckoutState, on: CheckoutHandlers): TemplateResult {
       <input
         id="realname"
         class=${s.nameLock ? 'locked' : ''}
+        maxlength=${LIMITS.name[0]}
         autocomplete="name"
         .value=${s.fields.name}
         ?readonly=${s.nameLock}

@@ -32,6 +32,8 @@ import {
   winClose,
   type PageCtx,
   progressToast,
+  tooLong,
+  type LengthLimit,
 } from '../shell/index.js';
 import './personal.css';
 
@@ -103,11 +105,8 @@ type TextField = {
   [K in keyof Profile]: Profile[K] extends string ? K : never;
 }[keyof Profile];
 
-/**
- * The longest value the server takes for each field, with the field's name as the donor reads
- * it: the page holds the same limit, and a longer value is refused in these words.
- */
-const LIMITS: Partial<Record<TextField, [number, string]>> = {
+/** The longest value the server takes for each field: the page holds the same limit. */
+const LIMITS: Partial<Record<TextField, LengthLimit>> = {
   nickname: [100, '用户昵称'],
   realname: [50, '真实姓名'],
   mobile: [20, '手机'],
@@ -122,14 +121,6 @@ const LIMITS: Partial<Record<TextField, [number, string]>> = {
   hobby: [200, '个人喜好'],
   personemail: [100, '联系人邮箱'],
 };
-
-/** The first field whose value is longer than the server takes, as words for the donor. */
-function tooLong(p: Profile): string | null {
-  for (const [name, [max, label]] of Object.entries(LIMITS) as [TextField, [number, string]][]) {
-    if (p[name].length > max) return `${label}过长`;
-  }
-  return null;
-}
 
 const EMPTY: Profile = {
   id: '',
@@ -389,7 +380,7 @@ function submitProfile(ctx: PageCtx, s: InfoState): void {
     $toast(NOT_LOADED, 2000);
     return;
   }
-  const long = tooLong(s.p);
+  const long = tooLong(s.p, LIMITS);
   if (long) {
     $alert(long);
     return;

@@ -39,6 +39,24 @@ export function check_nickname(text: string): boolean {
   return n >= 3 && n <= 15;
 }
 
+/** The longest value the server takes for a field, with the field's name as the donor reads it. */
+export type LengthLimit = readonly [max: number, label: string];
+
+/**
+ * The first value longer than the server takes, in words naming the field ("联系地址过长"), or
+ * null. The fields carry the same limits as `maxlength`; this stops what gets past it (a value
+ * filled in from the account), which the server would refuse with its own parameter's name.
+ */
+export function tooLong<K extends string>(
+  values: Record<K, string>,
+  limits: Partial<Record<K, LengthLimit>>,
+): string | null {
+  for (const [name, limit] of Object.entries(limits) as [K, LengthLimit | undefined][]) {
+    if (limit && values[name].length > limit[0]) return `${limit[1]}过长`;
+  }
+  return null;
+}
+
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 /** Shows a check's message in the field itself: as its value, or as its placeholder. */
