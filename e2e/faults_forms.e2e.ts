@@ -15,53 +15,50 @@ import {
 afterAll(closeBrowser);
 
 describe('an activity sign-up under faults', () => {
-  it.each(FAULTS)('确认 %s: one application, the panel keeps what was typed', async (fault) => {
-    await withSignedInPhone(async (phone, sandbox) => {
-      const { page } = phone;
-      const id = await userId(page);
-      const applications = () =>
-        holds<{ n: number }>(
-          sandbox,
-          'SELECT COUNT(*) AS n FROM activity_applications WHERE user_id = ?',
-          id,
-        )[0].n;
-      const before = applications();
-      await win(page, 'personal').locator('.tab-publicActive').click();
-      await content(page, 'publicActive').locator('.act-row', { hasText: '城市河道清洁行动' }).click();
-      await expect
-        .poll(() => content(page, 'activeInfo').locator('.act-card-title').textContent(), WAIT)
-        .toBe('城市河道清洁行动');
-      await win(page, 'activeInfo').getByRole('button', { name: '报名' }).click();
-      const panel = win(page, 'activeInfo').locator('.pop[data-pop="baoming"]');
-      await panel.locator('#bm-name').fill('张三');
-      await panel.locator('#bm-sex').fill('男');
-      await panel.locator('#bm-mobile').fill('13800000001');
-      await panel.locator('#bm-address').fill('朝阳区');
-      const faulted = await faultNext(phone, 'activityApply', fault);
-      await panel.getByRole('button', { name: '确认' }).click();
-      await faulted.ended;
-      const said = await afterFault(page, fault);
-      if (fault === 'answered late') {
-        await win(page, 'gyshenh').waitFor(WAIT);
-      } else {
-        expect(said).toEqual(['网络未连接']);
-        expect(await panel.locator('#bm-name').inputValue()).toBe('张三');
-        expect(await panel.locator('#bm-address').inputValue()).toBe('朝阳区');
-        expect(applications() - before).toBe(fault === 'lost after the server acted' ? 1 : 0);
-        await panel.getByRole('button', { name: '确认' }).click();
-        // the second tap signs up, or hears that the donor is signed up already
+  it.each(FAULTS)(
+    '确认 %s: one application, the panel keeps what was typed, the donor sees the true state',
+    async (fault) => {
+      await withSignedInPhone(async (phone, sandbox) => {
+        const { page } = phone;
+        const id = await userId(page);
+        const applications = () =>
+          holds<{ n: number }>(
+            sandbox,
+            'SELECT COUNT(*) AS n FROM activity_applications WHERE user_id = ?',
+            id,
+          )[0].n;
+        const before = applications();
+        await win(page, 'personal').locator('.tab-publicActive').click();
+        await content(page, 'publicActive').locator('.act-row', { hasText: '城市河道清洁行动' }).click();
         await expect
-          .poll(
-            async () =>
-              (await win(page, 'gyshenh').count()) +
-              (await page.locator('.dialog-text, .toast-text').count()),
-            WAIT,
-          )
-          .toBeGreaterThan(0);
-      }
-      expect(applications() - before).toBe(1);
-    });
-  });
+          .poll(() => content(page, 'activeInfo').locator('.act-card-title').textContent(), WAIT)
+          .toBe('城市河道清洁行动');
+        await win(page, 'activeInfo').getByRole('button', { name: '报名' }).click();
+        const panel = win(page, 'activeInfo').locator('.pop[data-pop="baoming"]');
+        await panel.locator('#bm-name').fill('张三');
+        await panel.locator('#bm-sex').fill('男');
+        await panel.locator('#bm-mobile').fill('13800000001');
+        await panel.locator('#bm-address').fill('朝阳区');
+        const faulted = await faultNext(phone, 'activityApply', fault);
+        await panel.getByRole('button', { name: '确认' }).click();
+        await faulted.ended;
+        const said = await afterFault(page, fault);
+        if (fault === 'answered late' || fault === 'lost after the server acted') {
+          // a lost reply is looked up: the donor's activities hold the sign-up, and the notice shows
+          expect(said).toEqual([]);
+          await win(page, 'gyshenh').waitFor(WAIT);
+        } else {
+          expect(said).toEqual(['网络未连接']);
+          expect(await panel.locator('#bm-name').inputValue()).toBe('张三');
+          expect(await panel.locator('#bm-address').inputValue()).toBe('朝阳区');
+          expect(applications() - before).toBe(0);
+          await panel.getByRole('button', { name: '确认' }).click();
+          await win(page, 'gyshenh').waitFor(WAIT);
+        }
+        expect(applications() - before).toBe(1);
+      });
+    },
+  );
 });
 
 describe('a profile save under faults', () => {

@@ -18,6 +18,11 @@ import {
   winClose,
   tooLong,
   type LengthLimit,
+  CHANGING_ACTIONS,
+  figuresChanged,
+  listOf,
+  str,
+  type PageCtx,
 } from '../shell/index.js';
 import { slideIn } from './activityRows.js';
 import './activities.css';
@@ -34,6 +39,29 @@ export function reportSex(text: string): '1' | '2' | '' {
   if (text === '男') return '1';
   if (text === '女') return '2';
   return '';
+}
+
+/**
+ * Whether the server holds the donor's sign-up for the activity, from the donor's activities
+ * not yet started and started (an ended one takes none); null when a list could not be read.
+ */
+function askSignedUp(ctx: PageCtx, uid: string, activityId: string, answer: (held: boolean | null) => void) {
+  let waiting = 2;
+  let held = false;
+  let unknown = false;
+  const one = (found: boolean | null) => {
+    if (found === null) unknown = true;
+    else held ||= found;
+    if (--waiting === 0) answer(held || (unknown ? null : false));
+  };
+  for (const flag of [1, 2]) {
+    request(
+      ctx,
+      query('user', 'activityManage', ['uid', component(uid)], ['source', 3], ['flag', flag]),
+      (reply) => one(isOk(reply) ? listOf(reply, 'data').some((r) => str(r.id) === activityId) : null),
+      () => one(null),
+    );
+  }
 }
 
 // The sign-up panel over an activity's detail.
@@ -136,10 +164,20 @@ export const baomingPage = definePage('baoming', (ctx) => {
         openNewWin('gyshenh', 'gyshenh');
         close();
       },
-      (err) => {
-        sending = false;
-        getJSONError(ctx)(err);
-      },
+      // the sign-up may have reached the server with only its reply lost: the donor's
+      // activities tell, before 确认 may send it again
+      (err) =>
+        askSignedUp(ctx, uid, activityId, (held) => {
+          if (held) {
+            $toast(CHANGING_ACTIONS['user/activityApply'].done, 2000);
+            figuresChanged(['activity'], ctx.win);
+            openNewWin('gyshenh', 'gyshenh');
+            close();
+            return;
+          }
+          sending = false;
+          getJSONError(ctx)(err);
+        }),
     );
   };
 

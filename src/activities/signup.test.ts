@@ -197,18 +197,78 @@ describe('sign-up panel', () => {
     expect(ui.stack().filter((w) => w === 'gyshenh')).toHaveLength(1);
   });
 
-  it('a lost request shows the alert and lets the donor send again', async () => {
+  // after a lost reply the donor's activities tell whether the sign-up reached the server
+  const mineWith = (ids: number[]) => ({ status: 1, data: ids.map((id) => ({ id, title: `活动${id}` })) });
+  it.each<[string, (ui: Ui) => void, boolean]>([
+    [
+      'held among those not yet started',
+      (ui) =>
+        ui.http.reply('user/activityManage', (r: RecordedRequest) =>
+          mineWith(new URLSearchParams(r.query).get('flag') === '1' ? [3, 5] : [1]),
+        ),
+      true,
+    ],
+    [
+      'held among those started',
+      (ui) =>
+        ui.http.reply('user/activityManage', (r: RecordedRequest) =>
+          mineWith(new URLSearchParams(r.query).get('flag') === '2' ? [5] : []),
+        ),
+      true,
+    ],
+    ['not held', (ui) => ui.http.reply('user/activityManage', mineWith([3])), false],
+    [
+      'not known: a list refused',
+      (ui) =>
+        ui.http.reply('user/activityManage', (r: RecordedRequest) =>
+          new URLSearchParams(r.query).get('flag') === '1' ? { status: 0, message: '停' } : mineWith([]),
+        ),
+      false,
+    ],
+    ['not known: the look-up lost too', (ui) => ui.http.fail('user/activityManage'), false],
+  ])('a lost reply, the sign-up %s', async (_, server, held) => {
     const ui = await panel();
     ui.http.fail('user/activityApply', HTTP_ERRORS.network);
-    fill(ui, { name: '张三', mobile: '13800000001' });
+    server(ui);
+    fill(ui, { name: '张三', mobile: '13800000001', address: '北京' });
     ui.tap('activeInfo', 'baoming', '确认');
     await ui.settle();
+    expect(ui.http.queries('user/activityManage')).toEqual([
+      'imgflag=m&m=user&a=activityManage&uid=42&source=3&flag=1',
+      'imgflag=m&m=user&a=activityManage&uid=42&source=3&flag=2',
+    ]);
+    if (held) {
+      // the true state: the notice, as after a reply
+      expect(ui.alerts()).toEqual([]);
+      expect(ui.stack().at(-1)).toBe('gyshenh');
+      await ui.settle(300);
+      expect(ui.popoverOpen('activeInfo', 'baoming')).toBe(false);
+      expect(ui.http.queries('user/activityApply')).toHaveLength(1);
+      return;
+    }
     expect(ui.alerts()).toEqual(['网络未连接']);
+    expect(['name', 'mobile', 'address'].map((f) => field(ui, f).value)).toEqual([
+      '张三',
+      '13800000001',
+      '北京',
+    ]);
     ui.http.reply('user/activityApply', { status: 1, message: '报名成功' });
     ui.tap('activeInfo', 'baoming', '确认');
     await ui.settle();
     expect(ui.http.queries('user/activityApply')).toHaveLength(2);
     expect(ui.stack().at(-1)).toBe('gyshenh');
+  });
+
+  it('while the look-up is out, 确认 sends nothing', async () => {
+    const ui = await panel();
+    ui.http.fail('user/activityApply', HTTP_ERRORS.network);
+    fill(ui, { name: '张三', mobile: '13800000001' });
+    ui.tap('activeInfo', 'baoming', '确认');
+    await ui.settle();
+    ui.tap('activeInfo', 'baoming', '确认');
+    await ui.settle();
+    expect(ui.http.queries('user/activityApply')).toHaveLength(1);
+    expect(ui.http.queries('user/activityManage')).toHaveLength(2);
   });
 
   it('the band closes the panel after its slide', async () => {
