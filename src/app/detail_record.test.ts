@@ -73,6 +73,18 @@ const ROADS: Road[] = [
     expected: { foundtit: '蒲公英公益基金', itemid: '4' },
   },
   {
+    name: 'a monthly project, 开通月捐',
+    win: 'yuejuandetail',
+    idKey: 'YUEID',
+    action: '开通月捐',
+    detail: 'donate/itemsInfo',
+    before: { yjdetid: '1', yuejuanMoney: '{"money1":10,"money2":30,"money3":50}' },
+    record: { id: 6, title: '乡村图书角', story_details: '', money1: 20, money2: 50, money3: 100 },
+    opens: { win: 'planfirst' },
+    carried: ['yjdetid', 'yuejuanMoney'],
+    expected: { yjdetid: '6', yuejuanMoney: '{"money1":20,"money2":50,"money3":100}' },
+  },
+  {
     name: 'an activity, 报名',
     win: 'activeInfo',
     idKey: 'listStart',
@@ -105,6 +117,7 @@ async function openDetail(road: Road, id = String(road.record.id)): Promise<Ui> 
     recorder('AXchose', road.carried),
     recorder('baoming', road.carried),
     recorder('share_content1', road.carried),
+    recorder('planfirst', road.carried),
     definePage('login', () => ({ view: () => 'login' })),
   ];
   const ui = setup({
@@ -112,6 +125,7 @@ async function openDetail(road: Road, id = String(road.record.id)): Promise<Ui> 
     keys: { ...SIGNED_IN, ...road.before, [road.idKey]: id },
   });
   localValue = (k) => ui.key(k);
+  ui.http.reply('donate/checkOpenItem', { status: 1, openflag: 0 });
   for (const a of ['donate/reportList', 'donate/nameList', 'donate/heartsNewsList']) {
     ui.http.reply(a, { status: 0 });
   }

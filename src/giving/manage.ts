@@ -22,6 +22,7 @@ import {
   type Rec,
   reloadOnChange,
 } from '../shell/index.js';
+import { openMonthlyProject } from '../projects/index.js';
 import './monthly.css';
 
 export const manageConfirm = {
@@ -75,8 +76,8 @@ export const manageContent = definePage('manage_content', (ctx) => {
   const fund = (rec: Rec) => str(rec.hearts) !== '' && str(rec.hearts) !== '0';
 
   const openProject = (rec: Rec) => {
-    setLocVal('YUEID', str(rec.id));
-    if (isOpen(rec)) openNewWin('yuejuandetail', 'yuejuandetail');
+    if (isOpen(rec)) openMonthlyProject(str(rec.id));
+    else setLocVal('YUEID', str(rec.id));
   };
 
   const closeLater = () => ctx.later(1000, () => uescript('manage', 'winClose'));

@@ -37,6 +37,7 @@ import {
   progressToast,
   type Rec,
 } from '../shell/index.js';
+import { openMonthlyProject } from '../projects/index.js';
 import {
   amountBoxes,
   cardSection,
@@ -452,9 +453,7 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
       choose(rec);
     },
     openDetail(rec) {
-      setLocVal('YUEID', str(rec.id));
-      setLocVal('openInyj', 'ok');
-      openNewWin('yuejuandetail', 'yuejuandetail');
+      openMonthlyProject(str(rec.id), () => setLocVal('openInyj', 'ok'));
     },
     setSex(value) {
       s.sex = value;

@@ -4,6 +4,7 @@ import { regionPages } from '../shell/region/index.js';
 import { setup, type Ui } from '../test/ui.js';
 import { AGREE_FIRST } from './plansecond.js';
 import { pages } from './monthly.js';
+import { pages as projectPages } from '../projects/index.js';
 
 const SIGNED_IN = { dengluok: 'ok', id: '7', loginuser: '13800000002' };
 
@@ -176,6 +177,27 @@ describe('the sign-up form', () => {
     expect(ui.key('YUEID')).toBe('13');
     expect(ui.key('openInyj')).toBe('ok');
     expect(ui.stack()).toEqual(['plansecond', 'yuejuandetail']);
+  });
+
+  it('a project picture over the open detail of that project opens it afresh, without its sign-up button', async () => {
+    const ui = setup({ pages: [...pages, ...projectPages], keys: { ...SIGNED_IN, YUEID: '13' } });
+    ui.http
+      .reply('donate/itemsList', PROJECTS)
+      .reply('user/userInfo', ACCOUNT)
+      .reply('donate/itemsInfo', { status: 1, list: { id: 13, title: '冬衣计划', story_details: '' } })
+      .reply('donate/reportList', { status: 0 })
+      .reply('donate/nameList', { status: 0 });
+    ui.open('yuejuandetail');
+    await ui.settle();
+    ui.host.storeMap.set('yjdetid', '13');
+    ui.open('plansecond');
+    await ui.settle();
+    ui.tap('plansecond', C, '.ps-pic-btn');
+    await ui.settle();
+    expect(ui.stack()).toEqual(['plansecond', 'yuejuandetail']);
+    expect(ui.frame('yuejuandetail').querySelector('.yjd-open')).toBeNull();
+    // used by the detail it was meant for, so the next detail has its button again
+    expect(ui.key('openInyj')).toBe('');
   });
 
   it('with yjdetid and no amounts handed over offers the amounts of the project itself', async () => {

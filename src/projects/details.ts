@@ -26,12 +26,12 @@ import { day } from '../shell/onceRow.js';
  * changes nothing; a detail left open further down would come back with its old record, so it
  * is opened afresh.
  */
-export function openDetail(win: string, hand: () => void): void {
+export function openDetail(win: string, hand: () => void, animation: number | undefined = 10): void {
   const w = host().windows;
   if (w.stack().at(-1) === win) return;
   if (w.isOpen(win)) w.closeWindow(win);
   hand();
-  openNewWin(win, win, 10);
+  openNewWin(win, win, animation);
 }
 
 /** A detail record under the progress toast; a refusal leaves the screen as it is. */

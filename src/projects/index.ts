@@ -5,5 +5,6 @@ import { pages as onetime } from './onetime.js';
 
 // what other subsystems may open of ours
 export { openOnceProject } from './public.js';
+export { openMonthlyProject } from './yuejuandetail.js';
 
 export const pages: PageDef[] = [...monthly, ...onetime, ...funds];

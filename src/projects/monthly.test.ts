@@ -274,6 +274,42 @@ describe('a project detail', () => {
     expect(ui.host.currentToast).toBeNull();
   });
 
+  it('a project opened while the detail of another is open further down is shown and joined afresh', async () => {
+    const titles: Record<string, string> = { '11': '营养午餐', '12': '爱心书屋' };
+    const ui = await tab(SIGNED_IN, {
+      'donate/itemsInfo': (req: { query: string }) => {
+        const id = new URLSearchParams(req.query).get('id') ?? '';
+        return { status: 1, list: { id, title: titles[id], story_details: '' } };
+      },
+      'donate/reportList': { status: 0 },
+      'donate/nameList': { status: 0 },
+    });
+    ui.tap('yuejuan', C, '营养午餐');
+    await ui.settle();
+    // a tab bar brings the list back over the detail, as the result screens' bars do
+    ui.open('yuejuan', 'yuejuan', 0);
+    await ui.settle();
+    ui.tap('yuejuan', C, '爱心书屋');
+    await ui.settle();
+    expect(ui.stack()).toEqual(['yuejuan', 'yuejuandetail']);
+    expect(ui.$('yuejuandetail', C, '.yjd-title').textContent).toBe('爱心书屋');
+    ui.tap('yuejuandetail', undefined, '.yjd-open');
+    expect(ui.key('yjdetid')).toBe('12');
+    expect(ui.http.queries('donate/checkOpenItem')).toEqual([
+      'imgflag=m&m=donate&a=checkOpenItem&userid=7&donateid=12',
+    ]);
+  });
+
+  it('开通月捐 asks about the project on screen, whatever YUEID names by then', async () => {
+    const ui = await detail(SIGNED_IN);
+    ui.host.storeMap.set('YUEID', '12');
+    ui.tap('yuejuandetail', undefined, '.yjd-open');
+    expect(ui.key('yjdetid')).toBe('11');
+    expect(ui.http.queries('donate/checkOpenItem')).toEqual([
+      'imgflag=m&m=donate&a=checkOpenItem&userid=7&donateid=11',
+    ]);
+  });
+
   it('a lost check frees the button again', async () => {
     const ui = await detail(SIGNED_IN, { 'donate/checkOpenItem': { status: 1, openflag: 1 } });
     ui.http.fail('donate/checkOpenItem', HTTP_ERRORS.network);

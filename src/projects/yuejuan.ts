@@ -19,7 +19,6 @@ import {
   request,
   screenLoads,
   setLocJSON,
-  setLocVal,
   str,
   tabBar,
   tabWindowState,
@@ -33,18 +32,12 @@ import {
   type Rec,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
+import { openMonthlyProject, presetAmount } from './yuejuandetail.js';
 import './monthly.css';
 
 /** The first 32 characters of a project's introduction, always followed by "...". */
 export function shortIntro(intro: unknown): string {
   return `${Array.from(str(intro)).slice(0, 32).join('')}...`;
-}
-
-/** A preset amount as the number the sign-up reads; whatever is not a number stays as text. */
-function amount(v: unknown): number | string {
-  const t = str(v);
-  const n = Number(t);
-  return t !== '' && Number.isFinite(n) ? n : t;
 }
 
 // The 公益捐赠 tab window: its header carries the 每月捐赠 / 单次捐赠 switch under the title.
@@ -154,15 +147,14 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
     );
   });
 
-  const openProject = (rec: Rec) => {
-    setLocVal('YUEID', str(rec.id));
-    setLocJSON('yuejuanMoney', {
-      money1: amount(rec.money1),
-      money2: amount(rec.money2),
-      money3: amount(rec.money3),
-    });
-    openNewWin('yuejuandetail', 'yuejuandetail');
-  };
+  const openProject = (rec: Rec) =>
+    openMonthlyProject(str(rec.id), () =>
+      setLocJSON('yuejuanMoney', {
+        money1: presetAmount(rec.money1),
+        money2: presetAmount(rec.money2),
+        money3: presetAmount(rec.money3),
+      }),
+    );
 
   const startMonthly = () => openMonthlySignUp(ctx, { closeTabAfter: 2500 });
 

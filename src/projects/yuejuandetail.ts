@@ -25,10 +25,14 @@ import {
   uescript,
   windowLayout,
   progressToast,
+  hasRecord,
+  needsRecord,
+  recordGate,
+  setLocJSON,
   type Rec,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
-import { loadDetailPart } from './details.js';
+import { loadDetailPart, openDetail } from './details.js';
 import './monthly.css';
 
 declare module '../shell/calls.js' {
@@ -37,13 +41,39 @@ declare module '../shell/calls.js' {
   }
 }
 
+/**
+ * Opens the monthly project `id`, afresh: a detail left open further down would come back with
+ * the project it showed before. `hand` writes what else the detail reads.
+ */
+export function openMonthlyProject(id: string, hand?: () => void): void {
+  openDetail(
+    'yuejuandetail',
+    () => {
+      setLocVal('YUEID', id);
+      hand?.();
+    },
+    undefined,
+  );
+}
+
+/** A preset amount as the number the sign-up reads; whatever is not a number stays as text. */
+export function presetAmount(v: unknown): number | string {
+  const t = str(v);
+  const n = Number(t);
+  return t !== '' && Number.isFinite(n) ? n : t;
+}
+
 export const yuejuandetailPage = definePage('yuejuandetail', (ctx) => {
+  // the project this window shows, as its popover reads it: the key may name another by the
+  // time the donor taps
+  const yueId = getLocVal('YUEID');
   // opened from the sign-up form, where the donor is signing up already
   let fromSignUp = false;
   let checking = false;
   const progress = progressToast(ctx);
 
-  const startMonthly = () => {
+  // waits for this project's record; a project that did not come is not signed up for
+  const startMonthly = needsRecord(ctx, () => {
     if (!isSignedIn()) {
       setLocVal('itemYJ', 'yes');
       openNewWin('login', 'login', 10);
@@ -57,7 +87,7 @@ export const yuejuandetailPage = definePage('yuejuandetail', (ctx) => {
     progress.show();
     request(
       ctx,
-      query('donate', 'checkOpenItem', ['userid', getLocVal('id')], ['donateid', getLocVal('YUEID')]),
+      query('donate', 'checkOpenItem', ['userid', getLocVal('id')], ['donateid', yueId]),
       (reply) => {
         checking = false;
         progress.close();
@@ -70,7 +100,7 @@ export const yuejuandetailPage = definePage('yuejuandetail', (ctx) => {
         progress.failure(err);
       },
     );
-  };
+  });
 
   return {
     view: () =>
@@ -102,11 +132,24 @@ export const yuejuandetailContent = definePage('yuejuandetail_content', (ctx) =>
   let reports: Rec[] | null = null;
   let donors: Rec[] | null = null;
   const open: Record<Section, boolean> = { story: true, reports: false, donors: false };
+  const record = recordGate(ctx, yueId);
   const loads = screenLoads(ctx);
   const projectPart = loads.part((part) =>
     loadDetailPart(ctx, part, query('donate', 'itemsInfo', ['id', yueId]), (rec) => {
-      if (!rec) return;
+      if (!rec) {
+        record.failed();
+        return;
+      }
       project = rec;
+      // the sign-up offers this project's own amounts, whatever opened the detail
+      if (str(rec.money1) !== '') {
+        setLocJSON('yuejuanMoney', {
+          money1: presetAmount(rec.money1),
+          money2: presetAmount(rec.money2),
+          money3: presetAmount(rec.money3),
+        });
+      }
+      record.arrived();
       ctx.update();
       void preloadImg(ctx.$('.yjd-banner'), project?.pic_banner_path);
     }),
@@ -218,7 +261,10 @@ export const yuejuandetailContent = definePage('yuejuandetail_content', (ctx) =>
       donorsPart.load();
     },
     fns: {
-      getyueId: () => setLocVal('yjdetid', yueId),
+      // a project that never came is no project to join
+      getyueId: () => {
+        if (hasRecord(ctx)) setLocVal('yjdetid', yueId);
+      },
       [AGAIN]: loads.again,
     },
   };
