@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HTTP_ERRORS } from '../platform/index.js';
+import type { PageDef } from '../shell/page.js';
+import { figuresWindow } from '../test/figures.js';
 import { setup, type Ui } from '../test/ui.js';
 import { changeAmount, signUpAmount } from './cardSection.js';
 import { lastWord, manageConfirm } from './manage.js';
@@ -43,9 +45,11 @@ const IN_FUND = {
   open_id: 42,
 };
 
-async function list(entries: unknown[] = [NOT_JOINED, RUNNING, IN_FUND]): Promise<Ui> {
-  const ui = setup({ pages, keys: SIGNED_IN });
+/** The list of these entries; `below`, when given, is the window it was opened from. */
+async function list(entries: unknown[] = [NOT_JOINED, RUNNING, IN_FUND], below?: PageDef): Promise<Ui> {
+  const ui = setup({ pages: below ? [...pages, below] : pages, keys: SIGNED_IN });
   ui.http.reply('manage/donateList', { status: 1, list: entries });
+  if (below) ui.open(below.name);
   ui.open('manage', 'manage', 10);
   await ui.settle();
   return ui;
@@ -165,6 +169,34 @@ describe('the management list', () => {
     expect(cards(ui)).toEqual(before);
   });
 
+  it.each([
+    ['made it', [{ ...RUNNING, isopen: 0, money: '', open_id: '' }], [], '月捐已取消'],
+    ['did not', [RUNNING], ['网络未连接'], null],
+    ['cannot say', null, ['网络未连接'], null],
+  ])(
+    'a cancel whose reply is lost asks the server, which %s, and the list shows it',
+    async (_n, after, alerts, line) => {
+      const ui = await list([RUNNING]);
+      ui.http.fail('manage/cancelDonate');
+      if (after) ui.http.reply('manage/donateList', { status: 1, list: after });
+      else ui.http.fail('manage/donateList');
+      cardBtn(ui, 1, '取消');
+      ui.answerConfirm(0);
+      ui.answerConfirm(0);
+      await ui.settle();
+      expect(ui.http.queries('manage/donateList')).toHaveLength(2);
+      // after the two questions
+      expect(ui.alerts().slice(2)).toEqual(alerts);
+      expect(ui.host.toasts.at(-1)?.text).toBe(line ?? '取消月捐中...');
+      expect(ui.host.currentToast?.kind ?? 0).toBe(0);
+      expect(cards(ui)).toEqual([
+        line
+          ? '爱心书屋 未开通月捐 未加入爱心基金 月捐开通'
+          : '爱心书屋 每月捐赠30元 已开通月捐 未加入爱心基金 银行卡尾号 3445 月捐变更 加入爱心基金 取消',
+      ]);
+    },
+  );
+
   it('after 月捐变更 a second card tapped before the list goes writes nothing of its own', async () => {
     const ui = await list();
     cardBtn(ui, 2, '月捐变更');
@@ -181,11 +213,11 @@ describe('the management list', () => {
 });
 
 /** Opens the change form for an entry, as 月捐变更 on the list does. */
-async function changeForm(entry: Record<string, unknown>): Promise<Ui> {
-  const ui = await list([entry]);
+async function changeForm(entry: Record<string, unknown>, below?: PageDef): Promise<Ui> {
+  const ui = await list([entry], below);
   cardBtn(ui, 1, '月捐变更');
   await ui.settle(1000);
-  expect(ui.stack()).toEqual(['xgyuejuan']);
+  expect(ui.stack()).toEqual(below ? [below.name, 'xgyuejuan'] : ['xgyuejuan']);
   return ui;
 }
 
@@ -268,6 +300,48 @@ describe('the change form', () => {
     ui.tap(X, undefined, '.xg-ok');
     expect(ui.http.queries('donate/chaneDonate')).toHaveLength(2);
   });
+
+  const NEW_CARD = { ...RUNNING, money: '50', bank_card_no: '5678' };
+  it.each([
+    ['made it', [NEW_CARD], '6222020200112235678', true],
+    ['did not', [RUNNING], '6222020200112235678', false],
+    ['cannot say', null, '6222020200112235678', false],
+    // a new card ending as the old one did and the same amount: the list cannot tell
+    ['holds what it sent already', [RUNNING], '6222020200112233445', false, '30元/月'],
+  ])(
+    'a change whose reply is lost asks the server, which %s, before 确认 may send it again',
+    async (_n, after, cardNo, made, box = '50元/月') => {
+      const centre = figuresWindow('personal');
+      const ui = await changeForm(RUNNING, centre.page);
+      if (after) ui.http.reply('manage/donateList', { status: 1, list: after });
+      else ui.http.fail('manage/donateList');
+      ui.http.fail('donate/chaneDonate', HTTP_ERRORS.parse);
+      ui.tap(X, undefined, box);
+      ui.type(X, undefined, '#card_no', cardNo);
+      ui.type(X, undefined, '#vcode', '654321');
+      ui.tap(X, undefined, '.xg-ok');
+      ui.tap(X, undefined, '.xg-ok');
+      await ui.settle();
+      expect(ui.http.queries('donate/chaneDonate')).toHaveLength(1);
+      expect(ui.http.queries('manage/donateList')).toHaveLength(2);
+      expect(ui.host.currentToast?.kind ?? 0).toBe(0);
+      if (made) {
+        expect(ui.alerts()).toEqual([]);
+        await ui.settle(1000);
+        expect(ui.stack()).toEqual(['personal', 'xgSuccess']);
+        expect(ui.text('xgSuccess', C)).toContain('月捐已修改');
+        ui.host.windows.closeWindow('xgSuccess');
+        await ui.settle();
+        expect(centre.loads()).toBe(2);
+        return;
+      }
+      expect(ui.alerts()).toEqual(['网络未连接']);
+      expect(ui.stack()).toEqual(['personal', 'xgyuejuan']);
+      expect(xf(ui, 'card_no').value).toBe(cardNo);
+      ui.tap(X, undefined, '.xg-ok');
+      expect(ui.http.queries('donate/chaneDonate')).toHaveLength(2);
+    },
+  );
 
   it('its header takes the iOS 7 inset on a phone only, as the form windows do', async () => {
     for (const [device, inset] of [

@@ -3,6 +3,8 @@ import { host } from '../platform/index.js';
 import {
   $toast,
   AGAIN,
+  CHANGING_ACTIONS,
+  figuresChanged,
   bounceSetup,
   contentWindow,
   definePage,
@@ -23,6 +25,7 @@ import {
   reloadOnChange,
 } from '../shell/index.js';
 import { openMonthlyProject } from '../projects/index.js';
+import { askMonthlyEntries, runningEntry } from './lookup.js';
 import './monthly.css';
 
 export const manageConfirm = {
@@ -126,7 +129,25 @@ export const manageContent = definePage('manage_content', (ctx) => {
         $toast(messageOf(reply), 2500);
         if (str(reply.status) === '1') getPro();
       },
-      cancelling.failure,
+      // the cancel may have reached the server with only its reply lost: the list is drawn as
+      // the server holds it before the donor may cancel again
+      (err) =>
+        askMonthlyEntries(
+          ctx,
+          getLocVal('id'),
+          (rows) => {
+            entries = rows;
+            ctx.update();
+            if (runningEntry(rows, str(rec.id), str(rec.open_id))) {
+              cancelling.failure(err);
+              return;
+            }
+            cancelling.close();
+            $toast(CHANGING_ACTIONS['manage/cancelDonate'].done, 2500);
+            figuresChanged(['monthly'], ctx.win);
+          },
+          () => cancelling.failure(err),
+        ),
     );
   };
 

@@ -10,6 +10,7 @@ import {
   clearLocVal,
   component,
   definePage,
+  figuresChanged,
   getLocJSON,
   getLocVal,
   icon,
@@ -379,6 +380,7 @@ function sendSignUp(
         (reply) => {
           if (isOk(reply) && Number(reply.openflag) === 1) {
             sending.close();
+            figuresChanged(['monthly'], ctx.win);
             signedUp();
           } else {
             again(err);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HTTP_ERRORS } from '../platform/index.js';
 import { regionPages } from '../shell/region/index.js';
+import { figuresWindow } from '../test/figures.js';
 import { setup, type Ui } from '../test/ui.js';
 import { AGREE_FIRST } from './plansecond.js';
 import { pages } from './monthly.js';
@@ -509,7 +510,12 @@ describe('授权完成', () => {
   });
 
   it('a sign-up that reached the server with its reply lost ends on the result, sent once', async () => {
-    const ui = await form();
+    const centre = figuresWindow('personal');
+    const ui = setup({ pages: [...pages, centre.page], keys: SIGNED_IN });
+    ui.http.reply('donate/itemsList', PROJECTS).reply('user/userInfo', ACCOUNT);
+    ui.open('personal');
+    ui.open('plansecond');
+    await ui.settle();
     fillCard(ui);
     agreeAndSubmit(ui);
     ui.http.reply('donate/checkOpenItem', { status: 1, openflag: 1 });
@@ -519,9 +525,14 @@ describe('授权完成', () => {
       'imgflag=m&m=donate&a=checkOpenItem&userid=7&donateid=12',
     ]);
     expect(ui.alerts()).toEqual([]);
-    expect(ui.stack()).toEqual(['plansecond', 'impower']);
+    expect(ui.stack()).toEqual(['personal', 'plansecond', 'impower']);
     expect(ui.host.currentToast).toBeNull();
     expect(ui.http.queries('donate/openDonate')).toHaveLength(1);
+    // the centre shows the new donation when the donor comes back to it
+    ui.host.windows.closeWindow('impower');
+    ui.host.windows.closeWindow('plansecond');
+    await ui.settle();
+    expect(centre.loads()).toBe(2);
   });
 
   it('"您已经开通该项目了！" offers the way to 月捐管理', async () => {

@@ -3,7 +3,9 @@ import {
   $alert,
   $toast,
   add20ToHeader,
+  CHANGING_ACTIONS,
   component,
+  figuresChanged,
   definePage,
   getLocJSON,
   getLocVal,
@@ -31,6 +33,7 @@ import {
   fieldValue,
   type AmountBoxes,
 } from './cardSection.js';
+import { askMonthlyEntries, holdsChange, runningEntry } from './lookup.js';
 import './monthly.css';
 
 /** What the card number field shows for the card on file. */
@@ -78,6 +81,15 @@ export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
     const c = card.values();
     busy = true;
     sending.show();
+    const changed = (message: string) => {
+      setLocVal('message', message);
+      openNewWin('xgSuccess', 'xgSuccess');
+      ctx.later(1000, () => uescript('xgyuejuan', 'winClose'));
+    };
+    const again = (err: Error) => {
+      busy = false;
+      sending.failure(err);
+    };
     request(
       ctx,
       query(
@@ -105,14 +117,27 @@ export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
           if (messageOf(reply) === CODE_DEAD) card.codeDead();
           return;
         }
-        setLocVal('message', messageOf(reply));
-        openNewWin('xgSuccess', 'xgSuccess');
-        ctx.later(1000, () => uescript('xgyuejuan', 'winClose'));
+        changed(messageOf(reply));
       },
-      (err) => {
-        busy = false;
-        sending.failure(err);
-      },
+      // the change may have reached the server with only its reply lost: the server is asked
+      // before the donor may send it again, with a code it may have used already
+      (err) =>
+        askMonthlyEntries(
+          ctx,
+          getLocVal('id'),
+          (entries) => {
+            if (!holdsChange(runningEntry(entries, str(info.id), openId), info, amount.amount, c)) {
+              again(err);
+              return;
+            }
+            sending.close();
+            const line = CHANGING_ACTIONS['donate/chaneDonate'].done;
+            $toast(line, 2500);
+            figuresChanged(['monthly'], ctx.win);
+            changed(line);
+          },
+          () => again(err),
+        ),
     );
   };
 
