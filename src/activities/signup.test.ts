@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HTTP_ERRORS } from '../platform/index.js';
 import type { RecordedRequest } from '../platform/fake/index.js';
+import { LOAD_FAULTS } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 
@@ -366,14 +367,72 @@ describe('review notice and my activities', () => {
     expect(ui.http.queries('user/activityManage')).toHaveLength(6);
   });
 
-  it('a refused state shows "暂无数据返回！" and 0 个', async () => {
+  const sectionText = (ui: Ui, i: number) =>
+    (ui.frame('active', 'content').querySelectorAll('.act-fold')[i].textContent ?? '')
+      .replace(/\s+/g, ' ')
+      .trim();
+
+  it('a refused state shows "暂无数据返回！" and 0 个, with the server’s words and 重新加载', async () => {
     const ui = await activities((flag) => (flag === '2' ? { status: 0, message: '查询失败' } : mine(flag)));
     ui.tap('gyshenh', undefined, '.gy-line');
     await ui.settle();
     expect(heading(ui, 0)).toBe('已开始0个');
-    expect(ui.frame('active', 'content').querySelector('.act-fold-body')?.textContent?.trim()).toBe(
-      '暂无数据返回！',
-    );
+    expect(sectionText(ui, 0)).toBe('已开始 0个 暂无数据返回！ 查询失败 重新加载');
+  });
+
+  it.each(
+    LOAD_FAULTS.flatMap(([fault, said, apply]) =>
+      (['pulled down', '重新加载', 'opened again'] as const).map((gesture) => ({
+        fault,
+        said,
+        apply,
+        gesture,
+      })),
+    ),
+  )(
+    'every state $fault says "$said" under its heading, folded or not, and comes back when $gesture',
+    async (c) => {
+      const ui = setup({ pages, keys: { id: '42', dengluok: 'ok', loginuser: '13800000001' } });
+      c.apply(ui, 'user/activityManage');
+      ui.open('active');
+      await ui.settle();
+      for (const i of [0, 1, 2]) expect(sectionText(ui, i)).toContain(`${c.said} 重新加载`);
+      // a lost reply tells no number; a refused one has nothing in it
+      expect(heading(ui, 1)).toBe(c.fault === 'refused' ? '未开始0个' : '未开始');
+      expect(ui.host.currentToast).toBeNull();
+      ui.dismissAlerts();
+      ui.http.reply('user/activityManage', (req: RecordedRequest) =>
+        mine(new URLSearchParams(req.query).get('flag') ?? ''),
+      );
+      if (c.gesture === 'pulled down') ui.pull('active', 'content', 0);
+      else if (c.gesture === '重新加载')
+        ui.frame('active', 'content')
+          .querySelectorAll<HTMLElement>('.load-again')
+          .forEach((b) => b.click());
+      else {
+        ui.host.windows.closeWindow('active');
+        ui.open('active');
+      }
+      await ui.settle();
+      expect([0, 1, 2].map((i) => heading(ui, i))).toEqual(['已开始1个', '未开始2个', '已结束0个']);
+      expect(sectionText(ui, 0)).toBe('已开始 1个 进行的 地点：甲地 活动时间：2026-03-01/2026-03-20');
+      expect(ui.http.queries('user/activityManage')).toHaveLength(6);
+    },
+  );
+
+  it('a state that is late says it is loading after a second, until its reply', async () => {
+    const ui = setup({ pages, keys: { id: '42', dengluok: 'ok', loginuser: '13800000001' } });
+    ui.open('active');
+    await ui.settle(1100);
+    expect([0, 1, 2].map((i) => sectionText(ui, i))).toEqual([
+      '已开始 加载中...',
+      '未开始 加载中...',
+      '已结束 加载中...',
+    ]);
+    ui.http.answer('user/activityManage', mine('2'));
+    await ui.settle();
+    expect(sectionText(ui, 0)).toBe('已开始 1个 进行的 地点：甲地 活动时间：2026-03-01/2026-03-20');
+    expect(sectionText(ui, 1)).toBe('未开始 加载中...');
   });
 
   it.each([

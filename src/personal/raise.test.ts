@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LOAD_FAULTS } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 
@@ -95,13 +96,69 @@ describe('love-fund records', () => {
   });
 
   it.each([
-    ['a fund with no gift', { status: 1, hearts_name: '张明的爱心基金', list: [] }],
-    ['a refusal', { status: 0, hearts_name: '张明的爱心基金', message: '您没有爱心基金的权限！' }],
-  ])('%s hides the fund name and says there is nothing', async (_n, reply) => {
+    ['a fund with no gift', { status: 1, hearts_name: '张明的爱心基金', list: [] }, '暂无数据返回！'],
+    [
+      'a refusal',
+      { status: 0, hearts_name: '张明的爱心基金', message: '您没有爱心基金的权限！' },
+      '暂无数据返回！ 您没有爱心基金的权限！ 重新加载',
+    ],
+  ])('%s hides the fund name and says there is nothing', async (_n, reply, said) => {
     const ui = await records('1', { 'manage/exHeartsList': reply });
     ui.tap('raisePersonal', undefined, '爱心基金记录');
     await ui.settle();
-    expect(ui.text('raisePersonal', 'content')).toBe('暂无数据返回！');
+    expect(ui.text('raisePersonal', 'content')).toBe(said);
+  });
+
+  const SIDE_LOADED = {
+    own: '助学 2026-02-06120元张明 次捐山区助学基金 饮水 2025-07-01100元张明 月捐清泉基金',
+    fund: '张明的爱心基金 助学 2026-01-0250元李华 图书角',
+  };
+
+  it.each(
+    LOAD_FAULTS.flatMap(([fault, said, apply]) =>
+      (
+        [
+          ['own', 'manage/heartsPersonList', '个人爱心记录'],
+          ['fund', 'manage/exHeartsList', '爱心基金记录'],
+        ] as const
+      ).flatMap(([side, action, tab]) =>
+        (['pulled down', '重新加载', 'its part chosen again'] as const).map((gesture) => ({
+          fault,
+          said,
+          apply,
+          side,
+          action,
+          tab,
+          gesture,
+        })),
+      ),
+    ),
+  )('$action $fault says "$said" in the list’s place and comes back when $gesture', async (c) => {
+    const ui = await records();
+    c.apply(ui, c.action);
+    ui.tap('raisePersonal', undefined, c.tab);
+    await ui.settle();
+    expect(ui.text('raisePersonal', 'content')).toContain(`${c.said} 重新加载`);
+    expect(ui.host.currentToast).toBeNull();
+    ui.dismissAlerts();
+    ui.http.reply('manage/heartsPersonList', MINE).reply('manage/exHeartsList', RECEIVED);
+    if (c.gesture === 'pulled down') ui.pull('raisePersonal', 'content', 0);
+    else if (c.gesture === '重新加载') ui.tap('raisePersonal', 'content', '.load-again');
+    else ui.tap('raisePersonal', undefined, c.tab);
+    await ui.settle();
+    expect(ui.text('raisePersonal', 'content')).toBe(SIDE_LOADED[c.side]);
+  });
+
+  it('a list that is late says it is loading after a second', async () => {
+    const ui = setup({ pages, keys: { id: '7', userNickName: '张明', exclusive_status: '1' } });
+    ui.open('raisePersonal');
+    await ui.settle(900);
+    expect(ui.text('raisePersonal', 'content')).toBe('');
+    await ui.settle(200);
+    expect(ui.text('raisePersonal', 'content')).toBe('加载中...');
+    ui.http.answer('manage/heartsPersonList', MINE);
+    await ui.settle();
+    expect(ui.text('raisePersonal', 'content')).toBe(SIDE_LOADED.own);
   });
 
   it('no gifts of one’s own says so', async () => {
@@ -132,11 +189,33 @@ describe('fund news and publishing', () => {
   });
 
   it.each([
-    ['none yet', { status: 1, list: [] }],
-    ['a refusal', { status: 0 }],
-  ])('%s invites to publish', async (_n, reply) => {
+    ['none yet', { status: 1, list: [] }, ''],
+    ['a refusal', { status: 0 }, ' 重新加载'],
+    ['a refusal with a word', { status: 0, message: '服务器繁忙' }, ' 服务器繁忙 重新加载'],
+  ])('%s invites to publish', async (_n, reply, more) => {
     const ui = await news(reply);
-    expect(ui.text('pubishYes', 'content')).toBe('我的动态 您还没有发布任何动态，点击右上角可发布');
+    expect(ui.text('pubishYes', 'content')).toBe(`我的动态 您还没有发布任何动态，点击右上角可发布${more}`);
+  });
+
+  it.each(
+    LOAD_FAULTS.flatMap(([fault, said, apply]) =>
+      (['pulled down', '重新加载'] as const).map((gesture) => ({ fault, said, apply, gesture })),
+    ),
+  )('the news $fault says "$said" and comes back when $gesture', async (c) => {
+    const ui = setup({ pages, keys: { id: '7', exclusive_status: '1' } });
+    c.apply(ui, 'donate/heartsNewsList');
+    ui.open('pubishYes');
+    await ui.settle();
+    expect(ui.text('pubishYes', 'content')).toContain(`${c.said} 重新加载`);
+    ui.dismissAlerts();
+    ui.http.reply('donate/heartsNewsList', {
+      status: 1,
+      list: [{ id: 41, title: '第一批图书到了', create_time: '2026-04-01' }],
+    });
+    if (c.gesture === 'pulled down') ui.pull('pubishYes', 'content', 0);
+    else ui.tap('pubishYes', 'content', '.load-again');
+    await ui.settle();
+    expect(ui.text('pubishYes', 'content')).toBe('我的动态 第一批图书到了2026-04-01');
   });
 
   async function form(reply: unknown): Promise<Ui> {

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import {
   $toast,
+  AGAIN,
   add20ToHeader,
   backButton,
   bounceSetup,
@@ -18,6 +19,7 @@ import {
   placeContent,
   query,
   request,
+  screenLoads,
   setLocVal,
   str,
   uescript,
@@ -38,35 +40,35 @@ declare module '../shell/calls.js' {
 
 const KINDS: Record<string, string> = { '1': '月捐', '2': '次捐' };
 
-type Part = 'own' | 'fund';
+type Side = 'own' | 'fund';
 
-const PARTS: Record<Part, { page: string; title: string; label: string }> = {
+const SIDES: Record<Side, { page: string; title: string; label: string }> = {
   own: { page: 'raisePersonal_content', title: '爱心记录', label: '个人爱心记录' },
   fund: { page: 'raiseMoney_content', title: '筹款记录', label: '爱心基金记录' },
 };
 
 export const raisePersonalPage = definePage('raisePersonal', (ctx: PageCtx) => {
   const runsFund = !['', '0'].includes(getLocVal('exclusive_status'));
-  let part: Part = 'own';
+  let side: Side = 'own';
   let title = '爱心基金记录';
 
-  const choose = (p: Part) => {
-    part = p;
-    title = PARTS[p].title;
+  const choose = (p: Side) => {
+    side = p;
+    title = SIDES[p].title;
     ctx.update();
     // each part reloads its list every time it is chosen
-    openContent(ctx, PARTS[p].page);
+    openContent(ctx, SIDES[p].page);
   };
 
-  const tab = (p: Part) =>
+  const tab = (p: Side) =>
     html`<button
       type="button"
       role="tab"
-      class="rp-tab ${part === p ? 'on' : ''}"
-      aria-selected=${part === p ? 'true' : 'false'}
+      class="rp-tab ${side === p ? 'on' : ''}"
+      aria-selected=${side === p ? 'true' : 'false'}
       @click=${() => choose(p)}
     >
-      ${PARTS[p].label}
+      ${SIDES[p].label}
     </button>`;
 
   return {
@@ -84,7 +86,7 @@ export const raisePersonalPage = definePage('raisePersonal', (ctx: PageCtx) => {
         </header>`,
       ),
     load() {
-      add20ToHeader(ctx, () => openContent(ctx, PARTS.own.page));
+      add20ToHeader(ctx, () => openContent(ctx, SIDES.own.page));
     },
     relayout() {
       placeContent(ctx);
@@ -109,11 +111,9 @@ function keyboardScroll(ctx: PageCtx): void {
   ctx.el.tabIndex = 0;
 }
 
-const noData = html`<p class="pc-nodata rp-nodata">${NO_DATA.common}</p>`;
-
 /**
  * A list of gift records from one call. `rowFor` runs once a page, so what a row reads from the
- * store stays as it was when the page opened.
+ * store stays as it was when the page opened. A failed load says why in the list's place.
  */
 const recordsPage = (
   name: string,
@@ -123,30 +123,44 @@ const recordsPage = (
 ) =>
   definePage(name, (ctx) => {
     const row = rowFor();
-    let rows: Record<string, unknown>[] | null = null;
+    let rows: Record<string, unknown>[] = [];
     let fund = '';
+    const loads = screenLoads(ctx);
+    const part = loads.part((p) =>
+      request(
+        ctx,
+        query('manage', call, ['userid', getLocVal('id')]),
+        (reply) => {
+          if (isOk(reply)) p.shown();
+          else p.refused(reply, NO_DATA.common);
+          rows = isOk(reply) ? listOf(reply) : [];
+          fund = str(reply.hearts_name);
+          ctx.update();
+        },
+        p.failure(),
+      ),
+    );
     return {
+      fns: { [AGAIN]: loads.again },
+      bounce: loads.bounce,
       view: () =>
         html`<div class="pc-page rp">
-          ${
-            rows === null
-              ? nothing
-              : rows.length
-                ? html`${fundHeading ? html`<h2 class="rp-fund-name">${fund}</h2>` : nothing}
-                    <ul class="rp-list">
-                      ${rows.map(row)}
-                    </ul>`
-                : noData
-          }
+          ${loads.view(part, () =>
+            rows.length
+              ? html`${fundHeading ? html`<h2 class="rp-fund-name">${fund}</h2>` : nothing}
+                  <ul class="rp-list">
+                    ${rows.map(row)}
+                  </ul>`
+              : part.state === 'shown'
+                ? html`<p class="pc-nodata rp-nodata">${NO_DATA.common}</p>`
+                : nothing,
+          )}
         </div>`,
       load() {
         bounceSetup(ctx);
         keyboardScroll(ctx);
-        request(ctx, query('manage', call, ['userid', getLocVal('id')]), (reply) => {
-          rows = isOk(reply) ? listOf(reply) : [];
-          fund = str(reply.hearts_name);
-          ctx.update();
-        });
+        loads.listen();
+        part.load();
       },
     };
   });
@@ -175,45 +189,55 @@ export const pubishYesPage = contentWindow('pubishYes', {
   right: () => headerIcon('py-new', '写动态', 'edit', () => openNewWin('pubish', 'pubish', 10)),
 });
 
+const NO_NEWS = '您还没有发布任何动态，点击右上角可发布';
+
 export const pubishYesContent = definePage('pubishYes_content', (ctx) => {
-  let news: Record<string, unknown>[] | null = null;
+  let news: Record<string, unknown>[] = [];
+  const loads = screenLoads(ctx);
+  const part = loads.list(
+    query('donate', 'heartsNewsList', ['userid', getLocVal('id')]),
+    (rows) => (news = rows),
+    NO_NEWS,
+  );
+  const rows = () =>
+    html`<ul class="list-card-rows">
+      ${news.map(
+        (n) =>
+          html`<li>
+            <button
+              type="button"
+              class="py-row list-card-row"
+              @click=${() => {
+                setLocVal('pubInfo', str(n.id));
+                openNewWin('publishInfo', 'publishInfo', 10);
+              }}
+            >
+              <span class="list-card-title">${str(n.title)}</span
+              ><span class="py-time">${str(n.create_time)}</span>
+            </button>
+          </li>`,
+      )}
+    </ul>`;
   return {
+    fns: { [AGAIN]: loads.again },
+    bounce: loads.bounce,
     view: () =>
       html`<div class="pc-page py">
         <section class="py-card list-card" aria-labelledby="py-head">
           <h2 class="list-card-head" id="py-head">我的动态</h2>
-          ${
-            news === null
-              ? nothing
-              : news.length
-                ? html`<ul class="list-card-rows">
-                    ${news.map(
-                      (n) =>
-                        html`<li>
-                          <button
-                            type="button"
-                            class="py-row list-card-row"
-                            @click=${() => {
-                              setLocVal('pubInfo', str(n.id));
-                              openNewWin('publishInfo', 'publishInfo', 10);
-                            }}
-                          >
-                            <span class="list-card-title">${str(n.title)}</span
-                            ><span class="py-time">${str(n.create_time)}</span>
-                          </button>
-                        </li>`,
-                    )}
-                  </ul>`
-                : html`<p class="pc-nodata">您还没有发布任何动态，点击右上角可发布</p>`
-          }
+          ${loads.view(part, () =>
+            news.length
+              ? rows()
+              : part.state === 'shown'
+                ? html`<p class="pc-nodata">${NO_NEWS}</p>`
+                : nothing,
+          )}
         </section>
       </div>`,
     load() {
       bounceSetup(ctx);
-      request(ctx, query('donate', 'heartsNewsList', ['userid', getLocVal('id')]), (reply) => {
-        news = isOk(reply) ? listOf(reply) : [];
-        ctx.update();
-      });
+      loads.listen();
+      part.load();
     },
   };
 });
