@@ -185,6 +185,7 @@ describe('login form', () => {
     tapLogin(ui);
     await ui.settle(1000);
     expect(ui.alerts()).toEqual([said]);
+    expect(ui.host.currentToast).toBeNull();
     expect([ui.stack(), getLocVal('dengluok')]).toEqual([['login'], '']);
     expect([field(ui, 'username').value, field(ui, 'password').value]).toEqual(['13800138000', 'secret1']);
     ui.dismissAlerts();
@@ -226,12 +227,36 @@ describe('login form', () => {
     expect(ui.key('dengluok')).toBe('ok');
   });
 
-  it('sends one request for taps in quick succession', async () => {
+  it.each([
+    ['a success', { status: 1, list: USER }, ['personal']],
+    ['a refusal', { status: 0, message: '用户名或密码错误' }, ['login']],
+  ])(
+    'a slow login shows it is on its way, takes no second tap, and goes with %s',
+    async (_n, reply, stack) => {
+      const ui = await openLogin();
+      fill(ui, '13800138000', 'secret1');
+      tapLogin(ui);
+      expect(ui.host.currentToast?.text).toBe('登录中...');
+      await ui.settle(5000);
+      tapLogin(ui);
+      expect(ui.http.queries('user/login')).toHaveLength(1);
+      expect(ui.host.currentToast?.text).toBe('登录中...');
+      expect([field(ui, 'username').value, field(ui, 'password').value]).toEqual(['13800138000', 'secret1']);
+      ui.http.answer('user/login', reply);
+      await ui.settle(300);
+      expect(ui.host.currentToast).toBeNull();
+      expect(ui.stack()).toEqual(stack);
+    },
+  );
+
+  it('leaving while the login is on its way takes its sign with it', async () => {
     const ui = await openLogin();
     fill(ui, '13800138000', 'secret1');
     tapLogin(ui);
-    tapLogin(ui);
-    expect(ui.http.queries('user/login')).toHaveLength(1);
+    ui.tap('login', undefined, '.hd-back');
+    await ui.settle(1000);
+    expect(ui.stack()).toEqual([]);
+    expect(ui.host.currentToast).toBeNull();
   });
 });
 

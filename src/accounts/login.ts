@@ -5,7 +5,6 @@ import {
   component,
   definePage,
   email_check,
-  getJSONError,
   getLocVal,
   isOk,
   messageOf,
@@ -20,6 +19,7 @@ import {
   ueppscript,
   winClose,
   icon,
+  progressToast,
   type LoginRecord,
 } from '../shell/index.js';
 import {
@@ -79,7 +79,8 @@ export function followReturnTo(): void {
 export const loginPage = definePage('login', (ctx) => {
   // one login at a time; after success the window is on its way out
   let busy = false;
-  const onFail = getJSONError(ctx);
+  // a slow server is no dead button: the donor sees the login is on its way
+  const progress = progressToast(ctx, '登录中...');
 
   const account = () => input(ctx, 'username');
   const password = () => input(ctx, 'password');
@@ -119,6 +120,7 @@ export const loginPage = definePage('login', (ctx) => {
       return;
     }
     busy = true;
+    progress.show();
     request(
       ctx,
       query(
@@ -129,6 +131,7 @@ export const loginPage = definePage('login', (ctx) => {
         ['source', 3],
       ),
       (reply) => {
+        progress.close();
         if (!isOk(reply)) {
           busy = false;
           $alert(messageOf(reply) || LOGIN_FAILED);
@@ -149,7 +152,7 @@ export const loginPage = definePage('login', (ctx) => {
       // the form keeps what was typed and may be sent again; the donor is told why it did not go
       (err) => {
         busy = false;
-        onFail(err);
+        progress.failure(err);
       },
       { sensitive: true },
     );
