@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { content, signIn, WAIT, win, type Road } from './crawl.js';
 
-const some = (l: Locator) => l.count().then((n) => n > 0);
+export const some = (l: Locator) => l.count().then((n) => n > 0);
 const filled = (l: Locator) =>
   l
     .filter({ hasText: /\S/ })
@@ -12,7 +12,7 @@ const valued = (l: Locator) => l.evaluateAll((els) => els.some((e) => (e as HTML
 const section = (page: Page, w: string, id: string) =>
   some(content(page, w).locator(`#${id} > :is(ul, table, .nodata)`));
 
-const tab = (name: string) => async (page: Page) => {
+export const tab = (name: string) => async (page: Page) => {
   const front = await page.locator('section.win').last().getAttribute('data-win');
   await win(page, front ?? 'root')
     .locator(`.tab-${name}`)
@@ -20,12 +20,12 @@ const tab = (name: string) => async (page: Page) => {
 };
 
 /** Back to the window below. */
-const back = (w: string) => async (page: Page) => {
+export const back = (w: string) => async (page: Page) => {
   await win(page, w).locator('.hd-back').click();
   await win(page, w).waitFor({ state: 'detached', ...WAIT });
 };
 
-const entry = (text: string) => async (page: Page) =>
+export const entry = (text: string) => async (page: Page) =>
   content(page, 'personal')
     .locator('.pc-entry', { hasText: new RegExp(`^\\s*${text}\\s*$`) })
     .click();
