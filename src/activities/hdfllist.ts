@@ -1,14 +1,15 @@
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import {
+  AGAIN,
   bounceSetup,
   contentWindow,
   definePage,
   getLocVal,
-  isOk,
   listOf,
   NO_DATA,
   query,
-  request,
+  rowsOr,
+  screenLoads,
   str,
   progressToast,
   type Rec,
@@ -25,30 +26,36 @@ export const hdfllistPage = contentWindow('hdfllist', {
 export const hdfllistContent = definePage('hdfllist_content', (ctx) => {
   const category = getLocVal('feilei_id');
   let rows: Rec[] = [];
-  let noData = false;
-  const progress = progressToast(ctx, '加载中...');
+  const loads = screenLoads(ctx);
+  const listPart = loads.list<Rec>(
+    query('donate', 'category', ['type', 'activity'], ['source', 'app']),
+    (categories) => {
+      const cate = categories.find((c) => str(c.cate_id) === category);
+      rows = cate ? listOf({ list: cate.activity }) : [];
+    },
+    NO_DATA.common,
+    progressToast(ctx, '加载中...'),
+  );
 
   return {
     view: () =>
-      html`<ul class="act-rows">
-          ${rows.map((rec) => activityRow(rec, () => openActivity(rec.id), spanOf(rec), signingUp))}
-        </ul>
-        ${noData ? html`<p class="nodata">${NO_DATA.common}</p>` : nothing}`,
+      loads.view(listPart, () =>
+        rowsOr(
+          listPart,
+          rows,
+          (r) =>
+            html`<ul class="act-rows">
+              ${r.map((rec) => activityRow(rec, () => openActivity(rec.id), spanOf(rec), signingUp))}
+            </ul>`,
+          NO_DATA.common,
+        ),
+      ),
     load() {
       bounceSetup(ctx);
-      progress.show();
-      request(
-        ctx,
-        query('donate', 'category', ['type', 'activity'], ['source', 'app']),
-        (reply) => {
-          progress.close();
-          const cate = isOk(reply) ? listOf(reply).find((c) => str(c.cate_id) === category) : undefined;
-          rows = cate ? listOf({ list: cate.activity }) : [];
-          noData = rows.length === 0;
-          ctx.update();
-        },
-        progress.failure,
-      );
+      loads.listen();
+      listPart.load();
     },
+    bounce: loads.bounce,
+    fns: { [AGAIN]: loads.again },
   };
 });

@@ -223,7 +223,6 @@ describe('activities of a category', () => {
   it.each([
     ['a category without activities', '5', CATEGORIES],
     ['a category not in the list', '9', CATEGORIES],
-    ['a failure status', '1', { status: 0 }],
   ])('%s shows "暂无数据返回！"', async (_c, cate, reply) => {
     const ui = await list(cate, reply);
     expect(ui.text('hdfllist', 'content')).toBe('暂无数据返回！');

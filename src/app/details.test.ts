@@ -53,6 +53,22 @@ const DETAILS: Detail[] = [
     others: { 'donate/reportList': EMPTY },
     shows: '游园会',
   },
+  {
+    win: 'reportInfo',
+    keys: { report: '6' },
+    action: 'donate/reportDetail',
+    record: ok({ id: 6, title: '三月报告', report_date: '2026-03-01', content: '<p>善款去向</p>' }),
+    others: {},
+    shows: '善款去向',
+  },
+  {
+    win: 'publishInfo',
+    keys: { pubInfo: '2' },
+    action: 'donate/heartsNewsDetail',
+    record: ok({ id: 2, title: '新书到了', create_time: '2026-03-02', content: '<p>图书角</p>' }),
+    others: {},
+    shows: '图书角',
+  },
 ];
 
 const CASES = DETAILS.flatMap((d) =>

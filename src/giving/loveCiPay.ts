@@ -1,13 +1,16 @@
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import {
+  AGAIN,
   bounceSetup,
   contentWindow,
   definePage,
   getLocVal,
   NO_DATA,
+  progressToast,
   query,
   icon,
-  loadRows,
+  rowsOr,
+  screenLoads,
   type Rec,
 } from '../shell/index.js';
 import { openOnceProject } from '../projects/index.js';
@@ -23,23 +26,33 @@ export const loveCiPayPage = contentWindow('loveCiPay', {
 });
 
 export const loveCiPayContent = definePage('loveCiPay_content', (ctx) => {
-  let rows: Rec[] | null | undefined;
+  let rows: Rec[] = [];
+  const loads = screenLoads(ctx);
+  const listPart = loads.list<Rec>(
+    query('donate', 'onceDonateList', ['source', 'app'], ['itemsid', getLocVal('itemid')]),
+    (r) => (rows = r),
+    NO_DATA.common,
+    progressToast(ctx),
+  );
   return {
     view: () =>
-      html`<ul class="once-rows tile-rows">
-          ${(rows ?? []).map((rec) => onceRow(rec, ONCE_ROW, () => openOnceProject(rec)))}
-        </ul>
-        ${rows === null ? html`<p class="nodata">${NO_DATA.common}</p>` : nothing}`,
+      loads.view(listPart, () =>
+        rowsOr(
+          listPart,
+          rows,
+          (r) =>
+            html`<ul class="once-rows tile-rows">
+              ${r.map((rec) => onceRow(rec, ONCE_ROW, () => openOnceProject(rec)))}
+            </ul>`,
+          NO_DATA.common,
+        ),
+      ),
     load() {
       bounceSetup(ctx);
-      loadRows(
-        ctx,
-        query('donate', 'onceDonateList', ['source', 'app'], ['itemsid', getLocVal('itemid')]),
-        (r) => {
-          rows = r;
-          ctx.update();
-        },
-      );
+      loads.listen();
+      listPart.load();
     },
+    bounce: loads.bounce,
+    fns: { [AGAIN]: loads.again },
   };
 });

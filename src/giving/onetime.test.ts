@@ -437,7 +437,7 @@ describe.each<{ road: string; keys: Record<string, string>; fund: string; next: 
 describe("a fund's list of one-time projects", () => {
   it.each([
     [{ status: 1, list: [] }, '暂无数据返回！'],
-    [{ status: 0 }, '暂无数据返回！'],
+    [{ status: 0 }, '暂无数据返回！ 重新加载'],
   ])('an empty or refused list: %j', async (reply, text) => {
     const ui = setup({ pages: [...pages, ...stand], keys: { itemid: '2' } });
     ui.http.reply('donate/onceDonateList', reply);

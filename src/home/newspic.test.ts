@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LOAD_FAULTS } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 
@@ -57,13 +58,45 @@ describe('album viewer', () => {
     expect(dotClasses(ui)).toEqual(['dot current']);
   });
 
-  it.each([
-    ['no pictures', pictures(0), '无数据返回！'],
-    ['a failure status', { status: 0, message: '相册不存在' }, ''],
-  ])('with %s the picture area shows %j', async (_n, reply, shown) => {
-    const ui = await viewer({ imgcon: HOME_ALBUM }, reply);
-    expect(ui.$('newspic', undefined, '.album').textContent?.trim()).toBe(shown);
+  it('with no pictures the picture area shows "无数据返回！"', async () => {
+    const ui = await viewer({ imgcon: HOME_ALBUM }, pictures(0));
+    expect(ui.text('newspic')).toBe('无数据返回！');
     expect(ui.host.sliders).toEqual([]);
+  });
+
+  it.each(LOAD_FAULTS)(
+    'an album that failed (%s) says "%s" and 重新加载 asks for the same album',
+    async (_fault, said, apply) => {
+      const ui = setup({ pages, keys: { imgcon: HOME_ALBUM } });
+      apply(ui, 'donate/picDetail');
+      ui.open('newspic');
+      await ui.settle();
+      expect([...ui.alerts(), ...ui.toastTexts()]).toContain(said);
+      expect(ui.text('newspic')).toBe(`${said} 重新加载`);
+      expect(ui.host.currentToast?.kind ?? 0).toBe(0);
+      ui.dismissAlerts();
+      ui.http.reply('donate/picDetail', pictures(2));
+      ui.tap('newspic', undefined, '.load-again');
+      await ui.settle();
+      expect(ui.http.queries('donate/picDetail')).toEqual([
+        'imgflag=m&m=donate&a=picDetail&id=7',
+        'imgflag=m&m=donate&a=picDetail&id=7',
+      ]);
+      expect(ui.$('newspic', undefined, '#title').textContent).toBe('山区运动会');
+      expect(dotClasses(ui)).toEqual(['dot current', 'dot']);
+      expect(ui.text('newspic')).not.toContain('重新加载');
+    },
+  );
+
+  it('says it is loading once the pictures are a second late', async () => {
+    const ui = setup({ pages, keys: { imgcon: HOME_ALBUM } });
+    ui.open('newspic');
+    await ui.settle(1100);
+    expect(ui.$('newspic', undefined, '.loading').textContent?.trim()).toBe('加载中...');
+    ui.http.answer('donate/picDetail', pictures(1));
+    await ui.settle();
+    expect(ui.frame('newspic').querySelector('.loading')).toBeNull();
+    expect(dotClasses(ui)).toEqual(['dot current']);
   });
 
   it('stops its slider when the window closes', async () => {

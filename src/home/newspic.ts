@@ -18,6 +18,8 @@ import {
   dots,
   fillSlides,
   progressToast,
+  refusedToast,
+  screenLoads,
   type Rec,
 } from '../shell/index.js';
 import './home.css';
@@ -40,11 +42,11 @@ export const newspicPage = definePage('newspic', (ctx) => {
   let count = 0;
   let current = 0;
   let noData = false;
+  let album: Rec | null = null;
   const progress = progressToast(ctx);
+  const loads = screenLoads(ctx);
 
-  const show = (album: Rec | null, reply: Parameters<typeof isOk>[0]) => {
-    if (!isOk(reply)) return;
-    const pictures = listOf(reply).map((p) => str(p.pic_path));
+  const show = (pictures: string[]) => {
     if (pictures.length === 0) {
       noData = true;
       ctx.update();
@@ -67,29 +69,42 @@ export const newspicPage = definePage('newspic', (ctx) => {
     ctx.onDispose(() => slider.destroy());
   };
 
+  // the album's key is gone once read: 重新加载 asks for the album read then
+  const picturesPart = loads.part((part) => {
+    progress.show();
+    request(
+      ctx,
+      query('donate', 'picDetail', ['id', str(album?.id)]),
+      (reply) => {
+        progress.close();
+        if (!isOk(reply)) {
+          part.refused(reply, NO_DATA.list, '');
+          refusedToast(reply);
+          ctx.update();
+          return;
+        }
+        part.shown();
+        show(listOf(reply).map((p) => str(p.pic_path)));
+      },
+      part.failure(progress.failure),
+    );
+  });
+
   return {
     view: () =>
       windowLayout(
         pageHeader(ctx, { title }),
         null,
         html`<div class="album">
-          <div class="album-slides"></div>
+          <div class="album-slides" ?hidden=${count === 0}></div>
           ${count > 0 ? dots(count, current) : nothing} ${noData ? emptyNote(NO_DATA.list) : nothing}
+          ${loads.view(picturesPart, () => nothing)}
         </div>`,
       ),
     load() {
       add20ToHeader(ctx);
-      const album = chosenAlbum();
-      progress.show();
-      request(
-        ctx,
-        query('donate', 'picDetail', ['id', str(album?.id)]),
-        (reply) => {
-          progress.close();
-          show(album, reply);
-        },
-        progress.failure,
-      );
+      album = chosenAlbum();
+      picturesPart.load();
     },
   };
 });

@@ -1,13 +1,16 @@
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import {
+  AGAIN,
   bounceSetup,
   contentWindow,
   definePage,
   getLocVal,
   NO_DATA,
+  progressToast,
   query,
+  rowsOr,
+  screenLoads,
   type PageCtx,
-  loadRows,
   type Rec,
 } from '../shell/index.js';
 import { openOnceProject } from './public.js';
@@ -27,26 +30,37 @@ export const cjfllistPage = contentWindow('cjfllist', {
 });
 
 export const cjfllistContent = definePage('cjfllist_content', (ctx: PageCtx) => {
-  let rows: Rec[] | null | undefined;
-  const load = () =>
-    loadRows(
-      ctx,
-      query('donate', 'onceDonateList', ['source', 'app'], ['itemsid', getLocVal('cjfldetail')]),
-      (r) => {
-        rows = r;
-        ctx.update();
-      },
-    );
+  let rows: Rec[] = [];
+  const loads = screenLoads(ctx);
+  const listPart = loads.list<Rec>(
+    () => query('donate', 'onceDonateList', ['source', 'app'], ['itemsid', getLocVal('cjfldetail')]),
+    (r) => (rows = r),
+    NO_DATA.list,
+    progressToast(ctx),
+  );
+  const showlist = () => {
+    listPart.load();
+    ctx.update();
+  };
   return {
     view: () =>
-      html`<ul class="once-rows tile-rows">
-          ${(rows ?? []).map((rec) => onceRow(rec, CATEGORY_ROW, () => openOnceProject(rec)))}
-        </ul>
-        ${rows === null ? html`<p class="nodata">${NO_DATA.list}</p>` : nothing}`,
+      loads.view(listPart, () =>
+        rowsOr(
+          listPart,
+          rows,
+          (r) =>
+            html`<ul class="once-rows tile-rows">
+              ${r.map((rec) => onceRow(rec, CATEGORY_ROW, () => openOnceProject(rec)))}
+            </ul>`,
+          NO_DATA.list,
+        ),
+      ),
     load() {
       bounceSetup(ctx);
-      load();
+      loads.listen();
+      listPart.load();
     },
-    fns: { showlist: load },
+    bounce: loads.bounce,
+    fns: { showlist, [AGAIN]: loads.again },
   };
 });

@@ -7,10 +7,8 @@ import {
   isOk,
   NO_DATA,
   openNewWin,
-  recordOf,
   refusedToast,
   request,
-  requestWithProgress,
   sectionRows,
   str,
   type ApiReply,
@@ -32,15 +30,6 @@ export function openDetail(win: string, hand: () => void, animation: number | un
   if (w.isOpen(win)) w.closeWindow(win);
   hand();
   openNewWin(win, win, animation);
-}
-
-/** A detail record under the progress toast; a refusal leaves the screen as it is. */
-export function loadRecord(ctx: PageCtx, q: string, keep: (rec: Rec | null) => void): void {
-  requestWithProgress(ctx, q, (reply) => {
-    if (!isOk(reply)) return;
-    keep(recordOf(reply));
-    ctx.update();
-  });
 }
 
 /** The open state of a detail screen's sections; `toggle(k)` is the tap on a heading. */

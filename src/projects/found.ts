@@ -7,7 +7,7 @@ import {
   failedNote,
   NO_DATA,
   openContent,
-  openNewWin,
+  openOrAgain,
   pagedList,
   placeContent,
   query,
@@ -62,7 +62,7 @@ export const foundPage = definePage('found', (ctx) => {
           {
             left: null,
             title: '爱心基金',
-            right: headerIconButton('search', '搜索', () => openNewWin('search', 'search', 10), 'hd-search'),
+            right: headerIconButton('search', '搜索', () => openOrAgain('search', 'search', 10), 'hd-search'),
           },
           RANKINGS.map(([text, ranking]) => ({
             text,

@@ -358,12 +358,12 @@ describe('the report reader', () => {
     expect(ui.host.currentToast).toBeNull();
   });
 
-  it('a refused report leaves the screen empty', async () => {
+  it('a refused report without a message says there is none, and nothing stays up', async () => {
     const ui = setup({ pages, keys: { report: '5' } });
     ui.http.reply('donate/reportDetail', { status: 0 });
     ui.open('reportInfo');
     await ui.settle();
-    expect(ui.text('reportInfo', C)).toBe('');
+    expect(ui.text('reportInfo', C)).toBe('暂无数据返回！ 重新加载');
     expect(ui.host.currentToast).toBeNull();
   });
 });

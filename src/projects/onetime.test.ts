@@ -238,16 +238,16 @@ describe('the category drop-down and a category list', () => {
     expect(ui.stack()).toEqual(['public']);
   });
 
-  it.each([[{ status: 1, list: [] }], [{ status: 0, message: '错' }]])(
-    'a category with no projects shows "无数据返回！" (%j)',
-    async (reply) => {
-      const ui = setup({ pages, keys: { cjfldetail: '9', cjfltit: '环保' } });
-      ui.http.reply('donate/onceDonateList', reply);
-      ui.open('cjfllist');
-      await ui.settle();
-      expect(ui.text('cjfllist', 'content')).toBe('无数据返回！');
-    },
-  );
+  it.each([
+    [{ status: 1, list: [] }, '无数据返回！'],
+    [{ status: 0, message: '错' }, '无数据返回！ 错 重新加载'],
+  ])('a category with no projects shows "无数据返回！" (%j)', async (reply, text) => {
+    const ui = setup({ pages, keys: { cjfldetail: '9', cjfltit: '环保' } });
+    ui.http.reply('donate/onceDonateList', reply);
+    ui.open('cjfllist');
+    await ui.settle();
+    expect(ui.text('cjfllist', 'content')).toBe(text);
+  });
 });
 
 describe('a one-time project', () => {

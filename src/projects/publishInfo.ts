@@ -1,14 +1,40 @@
 import { html, nothing } from 'lit-html';
-import { bounceSetup, contentWindow, definePage, getLocVal, query, str, type Rec } from '../shell/index.js';
+import {
+  AGAIN,
+  bounceSetup,
+  contentWindow,
+  definePage,
+  getLocVal,
+  progressToast,
+  query,
+  screenLoads,
+  str,
+  type Rec,
+} from '../shell/index.js';
 import { richText } from '../shell/richText.js';
-import { loadRecord } from './details.js';
+import { loadDetailPart } from './details.js';
 import './projects.css';
 
 // One news item of a fund.
 export const publishInfoPage = contentWindow('publishInfo', { title: '爱心动态详情' });
 
 export const publishInfoContent = definePage('publishInfo_content', (ctx) => {
+  const id = getLocVal('pubInfo');
   let item: Rec | null = null;
+  const loads = screenLoads(ctx);
+  const progress = progressToast(ctx);
+  const itemPart = loads.part((part) =>
+    loadDetailPart(
+      ctx,
+      part,
+      query('donate', 'heartsNewsDetail', ['id', id]),
+      (rec) => {
+        item = rec;
+        ctx.update();
+      },
+      progress,
+    ),
+  );
   return {
     view: () =>
       item
@@ -17,14 +43,13 @@ export const publishInfoContent = definePage('publishInfo_content', (ctx) => {
             <p class="news-time">发布时间：${str(item.create_time)}</p>
             <div class="rich intro">${richText(item.content)}</div>
           </article>`
-        : html`${nothing}`,
+        : loads.view(itemPart, () => nothing),
+    fns: { [AGAIN]: loads.again },
+    bounce: loads.bounce,
     load() {
       bounceSetup(ctx);
-      loadRecord(
-        ctx,
-        query('donate', 'heartsNewsDetail', ['id', getLocVal('pubInfo')]),
-        (rec) => (item = rec),
-      );
+      loads.listen();
+      itemPart.load();
     },
   };
 });

@@ -1,23 +1,41 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import {
+  AGAIN,
   bounceSetup,
   contentWindow,
   definePage,
   getLocVal,
+  progressToast,
   query,
+  screenLoads,
   str,
   type Rec,
   WHITE_VIEWS,
 } from '../shell/index.js';
 import { readerLayout, richText } from '../shell/richText.js';
-import { loadRecord } from './details.js';
+import { loadDetailPart } from './details.js';
 import './monthly.css';
 
 // Every report list of the app opens its report here.
 export const reportInfoPage = contentWindow('reportInfo', { title: '报告详情' });
 
 export const reportInfoContent = definePage('reportInfo_content', (ctx) => {
+  const id = getLocVal('report');
   let report: Rec | null = null;
+  const loads = screenLoads(ctx);
+  const progress = progressToast(ctx);
+  const reportPart = loads.part((part) =>
+    loadDetailPart(
+      ctx,
+      part,
+      query('donate', 'reportDetail', ['id', id]),
+      (rec) => {
+        report = rec;
+        ctx.update();
+      },
+      progress,
+    ),
+  );
 
   return {
     view: () =>
@@ -27,10 +45,13 @@ export const reportInfoContent = definePage('reportInfo_content', (ctx) => {
             <p class="ri-date">发布时间：${str(report.report_date)}</p>
             <div class="ri-body rich">${richText(report.content, readerLayout)}</div>
           </article>`
-        : html``,
+        : loads.view(reportPart, () => nothing),
+    fns: { [AGAIN]: loads.again },
+    bounce: loads.bounce,
     load() {
       bounceSetup(ctx, WHITE_VIEWS);
-      loadRecord(ctx, query('donate', 'reportDetail', ['id', getLocVal('report')]), (rec) => (report = rec));
+      loads.listen();
+      reportPart.load();
     },
   };
 });

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import {
   $toast,
+  AGAIN,
   add20ToHeader,
   backButton,
   bounceSetup,
@@ -19,6 +20,8 @@ import {
   placeContent,
   query,
   request,
+  rowsOr,
+  screenLoads,
   setLocVal,
   tabBar,
   ueppscript,
@@ -89,12 +92,13 @@ export const searchPage = definePage('search', (ctx) => {
 
 export const searchContent = definePage('search_content', (ctx) => {
   let funds: Rec[] = [];
-  let noData = false;
   let joining = false;
   let latest = 0;
   const progress = progressToast(ctx);
+  const loads = screenLoads(ctx);
 
-  const showaxlist = () => {
+  // a search sent again answers for the text asked last; an older reply is dropped
+  const listPart = loads.part((part) => {
     const mine = ++latest;
     progress.show();
     request(
@@ -103,15 +107,19 @@ export const searchContent = definePage('search_content', (ctx) => {
       (reply) => {
         if (mine !== latest) return;
         progress.close();
+        if (isOk(reply)) part.shown();
+        else part.refused(reply, NO_DATA.list);
         funds = isOk(reply) ? listOf(reply) : [];
-        noData = funds.length === 0;
         ctx.update();
       },
       (err) => {
-        if (mine !== latest) return;
-        progress.failure(err);
+        if (mine === latest) part.failure(progress.failure)(err);
       },
     );
+  });
+  const showaxlist = () => {
+    listPart.load();
+    ctx.update();
   };
 
   const join = (fund: Rec) => {
@@ -155,17 +163,23 @@ export const searchContent = definePage('search_content', (ctx) => {
   return {
     view: () =>
       html`${picking() ? html`<p class="pick-hint">请选择要加入的爱心基金</p>` : nothing}
-      ${
-        noData
-          ? html`<p class="nodata">${NO_DATA.list}</p>`
-          : html`<ul class="fund-rows tile-rows">
-              ${funds.map((f) => fundRow(f, () => tap(f), false))}
-            </ul>`
-      }`,
+      ${loads.view(listPart, () =>
+        rowsOr(
+          listPart,
+          funds,
+          (rows) =>
+            html`<ul class="fund-rows tile-rows">
+              ${rows.map((f) => fundRow(f, () => tap(f), false))}
+            </ul>`,
+          NO_DATA.list,
+        ),
+      )}`,
     load() {
       bounceSetup(ctx);
-      showaxlist();
+      loads.listen();
+      listPart.load();
     },
-    fns: { showaxlist },
+    bounce: loads.bounce,
+    fns: { showaxlist, [AGAIN]: loads.again },
   };
 });

@@ -3,6 +3,7 @@ import { failureText, getJSONError, isOk, listOf, messageOf, request, type ApiRe
 import { emptyNote } from './chrome.js';
 import { $toast } from './notices.js';
 import type { PageCtx } from './page.js';
+import type { Progress } from './screenParts.js';
 import { notifyBounce, resetBV } from './windows.js';
 
 /** After this long without its content a part says it is loading. */
@@ -38,9 +39,15 @@ export interface ScreenLoads {
   part(send: (part: Part) => void): Part;
   /**
    * A part filled by one list request: `keep` gets the rows, none after a refusal, which fails
-   * the part for its own message (or `fallback`).
+   * the part for its own message (or `fallback`). A query given as a function is read at each
+   * load; `progress` is the screen's toast, up while the request is out.
    */
-  list<T = Record<string, unknown>>(q: string, keep: (rows: T[]) => void, fallback?: string): Part;
+  list<T = Record<string, unknown>>(
+    q: string | (() => string),
+    keep: (rows: T[]) => void,
+    fallback?: string,
+    progress?: Progress,
+  ): Part;
   /** Loads again each part whose last load failed; false when none had. */
   again(): boolean;
   /** The parts whose last load failed. */
@@ -127,20 +134,22 @@ export function screenLoads(ctx: PageCtx): ScreenLoads {
 
   return {
     part,
-    list: (q, keep, fallback) =>
-      part((p) =>
+    list: (q, keep, fallback, progress) =>
+      part((p) => {
+        progress?.show();
         request(
           ctx,
-          q,
+          typeof q === 'string' ? q : q(),
           (reply) => {
+            progress?.close();
             if (isOk(reply)) p.shown();
             else p.refused(reply, fallback);
             keep(isOk(reply) ? listOf(reply) : []);
             ctx.update();
           },
-          p.failure(),
-        ),
-      ),
+          p.failure(progress?.failure),
+        );
+      }),
     again,
     failed: () => parts.filter((p) => p.state === 'failed'),
     view(p, shown, fallback = '') {
@@ -177,6 +186,12 @@ export function failedNote(reason: string, again: () => void, fallback = '', sai
     ${emptyNote(said || reason || fallback)} ${more ? html`<p class="load-reason">${more}</p>` : nothing}
     <button type="button" class="load-again" @click=${again}>重新加载</button>
   </div>`;
+}
+
+/** A list part's rows as `draw` shows them, or `noData` once an empty list has come. */
+export function rowsOr<T>(part: Part, rows: T[], draw: (rows: T[]) => unknown, noData: string): unknown {
+  if (rows.length) return draw(rows);
+  return part.state === 'shown' ? html`<p class="nodata">${noData}</p>` : nothing;
 }
 
 /** In place of what has not come yet, once it is late. */

@@ -70,11 +70,6 @@ export function sectionRows(reply: ApiReply): Rec[] | null {
   return rows.length ? rows : null;
 }
 
-/** A list drawn from one request, without paging, as the category and fund-gift lists are. */
-export function loadRows(ctx: PageCtx, q: string, done: (rows: Rec[] | null) => void): void {
-  requestWithProgress(ctx, q, (reply) => done(sectionRows(reply)));
-}
-
 /** A picture in a box of fixed size, loaded only when it comes near the screen. */
 export function lazyPic(src: unknown, cls = 'pic'): TemplateResult {
   const address = str(src);

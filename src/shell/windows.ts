@@ -61,6 +61,13 @@ export function loadAgain(win: string): void {
   host().windows.callPopover(win, 'content', AGAIN, []);
 }
 
+/** Opens a window; one already open comes to the front and loads again what failed there. */
+export function openOrAgain(name: string, page: string, animation?: number | string): void {
+  const wasOpen = host().windows.isOpen(name);
+  openNewWin(name, page, animation);
+  if (wasOpen) loadAgain(name);
+}
+
 /**
  * Opens a popover of the calling page's window showing a page, at the given geometry. A popover
  * that covers (a panel, a chooser) keeps what it covers out of reach while it is up.
