@@ -157,6 +157,10 @@ describe('sharing in a phone-sized browser', () => {
     await expect
       .poll(() => texts(pop(again, 'activeInfo').locator('.act-card-title')), WAIT)
       .toBe('城市河道清洁行动');
+    // the worker that took the share link is the app's own, the one its root uses
+    const scopes = () =>
+      again.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope));
+    expect(await scopes()).toEqual([`${sandbox().url}/`]);
 
     const lost = await context.newPage();
     const res = await lost.goto(`${sandbox().url}/m/wap/nothing-here.html`);

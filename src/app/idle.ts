@@ -1,4 +1,5 @@
 import { laterPages } from './pages.js';
+import { workerAddress } from './share_links.js';
 
 /** Without a sign from the home feed (a failed start), the idle work begins this late anyway. */
 const FALLBACK_MS = 8_000;
@@ -77,7 +78,12 @@ export function fetchQuietly(doc: Document, files: readonly string[]): Promise<v
  * wait for the network, and the offline worker, whose first download must not compete with the
  * home feed.
  */
-export function idleStart(win: Window, serviceWorker: boolean, onFirstWorker: () => void): void {
+export function idleStart(
+  win: Window,
+  serviceWorker: boolean,
+  mobileSite: string,
+  onFirstWorker: () => void,
+): void {
   afterFeedPictures(win, () => {
     const fetched = fetchQuietly(win.document, laterFiles(win.document));
     // run while idle, from the browser's copies
@@ -88,7 +94,7 @@ export function idleStart(win: Window, serviceWorker: boolean, onFirstWorker: ()
       // the first worker takes over a page whose feed came before it: asked again, the feed is
       // kept for a start without network too
       if (!sw.controller) sw.addEventListener('controllerchange', onFirstWorker, { once: true });
-      sw.register('./sw.js').catch(() => undefined);
+      sw.register(workerAddress(new URL(win.location.href), mobileSite)).catch(() => undefined);
     });
   });
 }

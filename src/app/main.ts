@@ -20,7 +20,7 @@ function start(stage: HTMLElement): void {
   // a share link of the mobile site starts on its detail
   const landing = landingFor(window.location.href, settings.mobileSite);
   if (landing) land(landing);
-  idleStart(window, import.meta.env.PROD, () => {
+  idleStart(window, import.meta.env.PROD, settings.mobileSite, () => {
     for (const url of http.taken) direct.request({ method: 'GET', url }).catch(() => undefined);
   });
 }

@@ -41,3 +41,15 @@ export function sharePageWithoutSlash(url: URL, mobileSite: string): string | nu
   trimmed.pathname = url.pathname.replace(/\/+$/, '');
   return sharePageOf(trimmed, mobileSite) ? trimmed.href : null;
 }
+
+/**
+ * Where the offline worker is registered from a page. A worker goes by the folder of its file,
+ * so one registered from a share page (`/m/wap/`) or the mobile base would be a second worker
+ * beside the app's own: those pages register the app's worker at the site's root, which the
+ * app is served from and whose worker already covers them.
+ */
+export function workerAddress(page: URL, mobileSite: string): string {
+  const mobile = mobileBasePath(mobileSite, page);
+  if (mobile && mobile !== '/' && page.pathname.startsWith(mobile)) return new URL('/sw.js', page).href;
+  return new URL('sw.js', page).href;
+}

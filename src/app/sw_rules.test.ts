@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isPublicReply, keptFileOf, opensApp } from './sw_rules.js';
-import { sharePageWithoutSlash } from './share_links.js';
+import { sharePageWithoutSlash, workerAddress } from './share_links.js';
 
 const at = (q: string) => new URL(`https://client.test/api?imgflag=m&${q}`);
 
@@ -54,6 +54,24 @@ describe('navigations the offline worker answers with the app', () => {
     expect(opensApp(new URL('https://client.test/'), below, '/m/')).toBe(false);
     expect(opensApp(nav('/share/wap/ciDetails.html?donate=1'), base, 'https://m.site.test/share')).toBe(true);
     expect(opensApp(nav('/m/wap/ciDetails.html?donate=1'), base, 'https://m.site.test/share')).toBe(false);
+  });
+});
+
+describe('the worker a page registers', () => {
+  // one worker for the app, whichever address the donor came in by
+  it.each([
+    ['https://client.test/', '/m/', 'https://client.test/sw.js'],
+    ['https://client.test/index.html?device=ios7', '/m/', 'https://client.test/sw.js'],
+    ['https://client.test/m/wap/ciDetails.html?donate=3', '/m/', 'https://client.test/sw.js'],
+    ['https://client.test/m/', '/m/', 'https://client.test/sw.js'],
+    [
+      'https://client.test/share/wap/activity-details.html?activity=4',
+      'https://m.site.test/share',
+      'https://client.test/sw.js',
+    ],
+    ['https://client.test/app/', '/m/', 'https://client.test/app/sw.js'],
+  ])('from %s (mobile site %s): %s', (page, mobile, worker) => {
+    expect(workerAddress(new URL(page), mobile)).toBe(worker);
   });
 });
 
