@@ -189,8 +189,8 @@ export async function workerInCharge(page: Page): Promise<void> {
 }
 
 /**
- * Waits until no window, panel or sheet is still opening: until then a layer takes no tap, drag
- * or wheel, as a finger's would find. Playwright's own clicks wait for it by themselves.
+ * Waits until no window is still sliding in and the spot of the tap that opened a layer takes
+ * taps again, as a finger would find. Playwright's own clicks wait for it by themselves.
  */
 export async function settled(page: Page): Promise<void> {
   await page.locator('.layer-opening').first().waitFor({ state: 'detached', timeout: 15_000 });

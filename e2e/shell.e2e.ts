@@ -111,4 +111,42 @@ describe('the shell in a phone-sized browser', () => {
     expect(await page.locator('.toast').count()).toBe(0);
     await lab.close();
   });
+
+  // A window that opens at once (Android's): a tap that began before it was there belongs to the
+  // screen below; anything the donor does once it is there acts.
+  it.each([
+    ['a second tap on the same spot, 150 ms later, is the first one’s', 'again', 150],
+    ['a tap elsewhere 300 ms later acts in it', 'home', 300],
+    ['a wheel over it right away scrolls it', 'wheel', 0],
+  ] as const)('over a window just opened, %s', async (_, what, gap) => {
+    const lab = await openLab('?device=android');
+    const { page } = lab;
+    const box = await page.locator('#open').boundingBox();
+    if (!box) throw new Error('no 打开');
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.touchscreen.tap(at.x, at.y);
+    const tapped = Date.now();
+    const second = page.locator('section.win[data-win="second"]');
+    await second.locator('#home').waitFor();
+    // 回首页 lies well away from 打开
+    expect((await second.locator('#home').boundingBox())!.y - box.y).toBeGreaterThan(60);
+    const scroller = second.locator('.pop[data-pop="content"] .pop-scroll');
+    if (what === 'wheel') {
+      await page.mouse.move(at.x, at.y + 100);
+      await page.mouse.wheel(0, 300);
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    } else {
+      const home = await second.locator('#home').boundingBox();
+      const to = what === 'again' ? at : { x: home!.x + home!.width / 2, y: home!.y + home!.height / 2 };
+      await page.waitForTimeout(Math.max(0, gap - (Date.now() - tapped)));
+      await page.touchscreen.tap(to.x, to.y);
+      await page.waitForTimeout(300);
+      const front = await second.getAttribute('aria-hidden');
+      expect([await page.locator('#tapped').textContent(), front]).toEqual(
+        what === 'again' ? ['0', 'false'] : ['0', 'true'],
+      );
+    }
+    expect(lab.errors).toEqual([]);
+    await lab.close();
+  });
 });

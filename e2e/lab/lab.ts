@@ -26,6 +26,7 @@ setHost(h);
 initApi(params.get('api') ?? '/api', h.device.facts().screenWidth);
 
 let loads = 0;
+let taps = 0;
 
 registerPages([
   ...shellPages,
@@ -72,9 +73,12 @@ registerPages([
   }),
   contentWindow('second', { title: '第二页' }),
   definePage('second_content', (ctx) => ({
+    // the first button lies where 打开 lay, for a double tap's second tap to land on
     view: () =>
-      html`<p id="loads">${loads}</p>
-        <button id="home" @click=${() => openNewWin('root', 'lab')}>回首页</button>`,
+      html`<button id="tapped" @click=${() => (taps++, ctx.update())}>${taps}</button>
+        <p id="loads">${loads}</p>
+        <button id="home" @click=${() => openNewWin('root', 'lab')}>回首页</button>
+        <div style="height: 1500px"></div>`,
     load() {
       loads++;
       ctx.update();

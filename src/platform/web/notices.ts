@@ -8,6 +8,7 @@ import {
   syncMasks,
   topLayer,
 } from './layers.js';
+import { markOpening } from './opening.js';
 
 /** Toasts live on the stage above every window, so a timed toast outlives the window under it. */
 export class DomToast implements ToastHost {
@@ -122,6 +123,7 @@ export class DomDialogs implements DialogHost {
     mask.setAttribute(MODAL_ATTR, '');
     mask.appendChild(box);
     this.layer.appendChild(mask);
+    markOpening(mask);
     syncMasks(root);
     row.querySelector('button')?.focus({ preventScroll: true });
   }

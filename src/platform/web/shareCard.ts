@@ -7,6 +7,7 @@ import {
   syncMasks,
   topLayer,
 } from './layers.js';
+import { markOpening } from './opening.js';
 import { drawQr, qrMatrix, qrSvg } from './qr.js';
 import './shareCard.css';
 
@@ -157,6 +158,7 @@ export function showShareCard(layer: HTMLElement, card: ShareCard): void {
     });
   });
   layer.appendChild(mask);
+  markOpening(mask);
   syncMasks(root);
   close.focus();
 }

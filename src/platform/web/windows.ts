@@ -8,6 +8,7 @@ import type {
 } from '../types.js';
 import { Bounce } from './bounce.js';
 import { focusLayer, focusTarget, installLayerKeys, passFocusReturns, topLayer } from './layers.js';
+import { guardOpeningTaps, markOpening } from './opening.js';
 
 interface Frame {
   name: string;
@@ -17,7 +18,7 @@ interface Frame {
   /** Where the focus was before this frame took it; it goes back there when the frame closes. */
   focusBefore: Element | null;
   /** Ends the frame's opening cover. */
-  settled?: ReturnType<typeof setTimeout>;
+  settled?: ReturnType<typeof setTimeout> | undefined;
   /** The same control found again, should its window be closed and opened anew meanwhile. */
   opener: ControlMark | null;
   /** What a covering popover makes inert beneath it. */
@@ -41,39 +42,6 @@ export interface DomWindowOptions {
   remoteTimeoutMs?: number;
   /** The element holding the windows and every mask over them; the stage by default. */
   keysRoot?: HTMLElement;
-}
-
-/**
- * How long a layer just opened takes no tap: a double tap's second tap, 70 to 360 ms after the
- * first, was aimed at the layer below and must not act in the one the first tap opened.
- */
-export const SETTLE_MS = 500;
-
-const TAP_EVENTS = [
-  'pointerdown',
-  'pointerup',
-  'mousedown',
-  'mouseup',
-  'touchstart',
-  'touchend',
-  'click',
-  'dblclick',
-  'contextmenu',
-] as const;
-
-/** Covers a layer while it opens; a tap that lands on the cover goes nowhere. */
-function shieldWhileOpening(layer: HTMLElement, ms: number): ReturnType<typeof setTimeout> {
-  const shield = layer.ownerDocument.createElement('div');
-  shield.className = 'layer-opening';
-  shield.setAttribute('aria-hidden', 'true');
-  shield.style.cssText = 'position:absolute;inset:0;z-index:2147483647;background:transparent';
-  const swallow = (e: Event) => {
-    e.stopPropagation();
-    if (e.cancelable) e.preventDefault();
-  };
-  for (const type of TAP_EVENTS) shield.addEventListener(type, swallow);
-  layer.appendChild(shield);
-  return setTimeout(() => shield.remove(), ms);
 }
 
 /** A page the host shows by address: nothing of ours runs in it. */
@@ -140,6 +108,7 @@ export class DomWindowHost implements WindowHost {
   ) {
     installLayerKeys(opts.keysRoot ?? stage);
     const view = stage.ownerDocument.defaultView;
+    if (view) guardOpeningTaps(view);
     if (view) {
       let pending = false;
       const relayout = () => {
@@ -220,7 +189,7 @@ export class DomWindowHost implements WindowHost {
         el.style.transform = '';
       }, req.duration + 20);
     }
-    win.settled = shieldWhileOpening(el, Math.max(req.duration, SETTLE_MS));
+    win.settled = markOpening(el, slides ? req.duration : 0);
     // the window takes the focus unless its page (or a panel of it) already did. A window opened
     // anew in place of one that went (a sign-in between) gets back the control that led on.
     const takeFocus = () => {
@@ -301,7 +270,7 @@ export class DomWindowHost implements WindowHost {
       page.bounce(view, state);
     });
     w.popovers.set(name, frame);
-    frame.settled = shieldWhileOpening(el, SETTLE_MS);
+    frame.settled = markOpening(el);
     this.applyCover(w);
     page.mount(scroller);
     page.load(0);
@@ -341,7 +310,7 @@ export class DomWindowHost implements WindowHost {
       bounce: null,
       focusBefore: doc.activeElement,
       opener: null,
-      settled: shieldWhileOpening(el, SETTLE_MS),
+      settled: markOpening(el),
     });
     const base = doc.defaultView?.location.href ?? 'http://localhost/';
     if (!isWebAddress(address, base)) {

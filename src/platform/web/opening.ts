@@ -1,0 +1,151 @@
+// A tap that began before a layer (window, popover, sheet, dialog) finished opening was aimed at
+// what lay there before: it never acts inside the layer. Only the tap's own events are held back;
+// a drag, a wheel or a tap that began once the layer was there reach it at once.
+
+/**
+ * Taps this close in time and place are one double tap: the second began with the first. A
+ * double tap's second tap comes 70 to 360 ms after the first, on the same spot.
+ */
+export const DOUBLE_TAP_MS = 500;
+export const DOUBLE_TAP_SLOP = 30;
+
+/** Covers a layer while it is still opening (a window sliding in). */
+export const OPENING_CLASS = 'layer-opening';
+
+const TAP_EVENTS = [
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'touchstart',
+  'touchend',
+  'click',
+  'dblclick',
+  'contextmenu',
+] as const;
+
+/** When each layer finished, or will finish, opening. */
+const finishedAt = new WeakMap<Element, number>();
+
+interface Press {
+  /** When the gesture this press belongs to began: the first tap of a double tap. */
+  began: number;
+  x: number;
+  y: number;
+  /** When the finger or button went up; null while it is down. */
+  upAt: number | null;
+}
+
+interface Guard {
+  press: Press | null;
+  /** A touch phone's mouse events after a touch belong to that touch. */
+  touchedAt: number;
+}
+
+const guards = new WeakMap<Window, Guard>();
+
+function now(view: Window): number {
+  return view.performance?.now() ?? Date.now();
+}
+
+function pointOf(e: Event): { x: number; y: number } | null {
+  const t = (e as TouchEvent).changedTouches?.[0] ?? (e as TouchEvent).touches?.[0];
+  if (t) return { x: t.clientX, y: t.clientY };
+  const m = e as MouseEvent;
+  return typeof m.clientX === 'number' ? { x: m.clientX, y: m.clientY } : null;
+}
+
+/** The newest opening time among the layers that hold the element. */
+function openedLast(target: EventTarget | null): number {
+  let latest = -Infinity;
+  for (let el = target instanceof Element ? target : null; el; el = el.parentElement) {
+    const at = finishedAt.get(el);
+    if (at !== undefined && at > latest) latest = at;
+  }
+  return latest;
+}
+
+function beginPress(g: Guard, t: number, p: { x: number; y: number } | null): void {
+  const last = g.press;
+  const again =
+    last?.upAt != null &&
+    p !== null &&
+    t - last.upAt < DOUBLE_TAP_MS &&
+    Math.hypot(p.x - last.x, p.y - last.y) <= DOUBLE_TAP_SLOP;
+  g.press = { began: again ? last.began : t, x: p?.x ?? 0, y: p?.y ?? 0, upAt: null };
+}
+
+/** Installs the guard on a page once; layers are then marked with `markOpening`. */
+export function guardOpeningTaps(view: Window): void {
+  if (guards.has(view)) return;
+  const g: Guard = { press: null, touchedAt: -Infinity };
+  guards.set(view, g);
+  const pointers = typeof (view as { PointerEvent?: unknown }).PointerEvent === 'function';
+  const onTap = (e: Event) => {
+    const t = now(view);
+    const type = e.type;
+    if (type === 'touchstart' || type === 'touchend') g.touchedAt = t;
+    // where pointer events exist they start every press, touch or mouse alike
+    if (
+      pointers
+        ? type === 'pointerdown'
+        : type === 'touchstart' || (type === 'mousedown' && t - g.touchedAt > 1000)
+    ) {
+      beginPress(g, t, pointOf(e));
+    } else if ((pointers ? type === 'pointerup' : type === 'touchend' || type === 'mouseup') && g.press) {
+      g.press.upAt ??= t;
+    }
+    // a click with no press behind it (the keyboard's, or a script's) is nobody's late tap
+    if (type === 'click' && (e as MouseEvent).detail === 0) return;
+    const press = g.press;
+    if (!press || openedLast(e.target) <= press.began) return;
+    e.stopImmediatePropagation();
+    // the press's start is left alone, so a drag that follows can still scroll
+    if (e.cancelable && type !== 'pointerdown' && type !== 'touchstart') e.preventDefault();
+  };
+  // on the window, in the capture phase: before every handler of the page sees it
+  for (const type of TAP_EVENTS) view.addEventListener(type, onTap, { capture: true, passive: false });
+}
+
+function cover(layer: HTMLElement, place: string, ms: number): ReturnType<typeof setTimeout> {
+  const el = layer.ownerDocument.createElement('div');
+  el.className = OPENING_CLASS;
+  el.setAttribute('aria-hidden', 'true');
+  el.style.cssText = `position:absolute;${place};z-index:2147483647;background:transparent`;
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    if (e.cancelable) e.preventDefault();
+  };
+  for (const type of TAP_EVENTS) el.addEventListener(type, swallow);
+  layer.appendChild(el);
+  return setTimeout(() => el.remove(), ms);
+}
+
+/**
+ * Marks a layer as opening now and finished `ms` later; taps that began before then never act
+ * in it. A layer that takes time (a window sliding in) is covered meanwhile, so that nothing
+ * lands on it half-way; so is the spot of the tap that opened it, for as long as a second tap
+ * there would be the same double tap. Returns the timer of the last cover, for a layer torn
+ * down sooner.
+ */
+export function markOpening(layer: HTMLElement, ms = 0): ReturnType<typeof setTimeout> | undefined {
+  const view = layer.ownerDocument.defaultView;
+  if (!view) return undefined;
+  guardOpeningTaps(view);
+  const t = now(view);
+  finishedAt.set(layer, t + ms);
+  let last: ReturnType<typeof setTimeout> | undefined;
+  if (ms > 0) last = cover(layer, 'inset:0', ms);
+  const press = guards.get(view)?.press;
+  const spotFor = press ? (press.upAt ?? t) + DOUBLE_TAP_MS - t : 0;
+  if (press && spotFor > ms) {
+    // the layer's own box, as it stands once opened (a sliding window is moved by a transform)
+    const parent = layer.offsetParent?.getBoundingClientRect();
+    const left = press.x - (parent?.left ?? 0) - layer.offsetLeft - DOUBLE_TAP_SLOP;
+    const top = press.y - (parent?.top ?? 0) - layer.offsetTop - DOUBLE_TAP_SLOP;
+    const size = 2 * DOUBLE_TAP_SLOP;
+    const place = `left:${left}px;top:${top}px;width:${size}px;height:${size}px;border-radius:50%`;
+    last = cover(layer, place, spotFor);
+  }
+  return last;
+}
