@@ -99,6 +99,23 @@ describe('the shell in a phone-sized browser', () => {
     await lab.close();
   });
 
+  // one toast at a time: another part's progress toast, or its end, never cuts a message short
+  it.each([
+    ['closed before the message ends, never shows', ['#progress', '#close-toast'], ''],
+    ['still wanted, shows once the message has gone', ['#progress'], '加载中...'],
+  ])('a progress toast asked for during a message %s', async (_, taps, after) => {
+    const lab = await openLab();
+    const { page } = lab;
+    await page.locator('#toast').click();
+    for (const tap of taps) await page.locator(tap).click();
+    expect(await page.locator('.toast').allTextContents()).toEqual(['保存成功']);
+    await expect
+      .poll(() => page.locator('.toast').allTextContents(), { timeout: 4000 })
+      .not.toEqual(['保存成功']);
+    expect((await page.locator('.toast').allTextContents()).join('')).toBe(after);
+    await lab.close();
+  });
+
   it('reports an unreachable server with exactly one alert and no progress toast left', async () => {
     const lab = await openLab('?api=http://127.0.0.1:9/api');
     const { page } = lab;

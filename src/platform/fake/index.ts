@@ -270,6 +270,7 @@ export function createFakeHost(
     return d;
   };
 
+  let toastWaiting: ToastRecord | null = null;
   const self: FakeHost = {
     screenHeight: SCREEN_HEIGHT,
     remotePages,
@@ -305,19 +306,30 @@ export function createFakeHost(
       set: (k, v) => void storeMap.set(k, v),
       remove: (k) => void storeMap.delete(k),
     },
+    // as the browser's: a timed message is read to its end, a progress toast waits for it
     toast: {
       show(kind, _pos, text, duration) {
         const t = { kind, text, duration };
         self.toasts.push(t);
+        const current = self.currentToast;
+        if (kind === 1 && current && current.kind === 0 && current.duration > 0) {
+          toastWaiting = t;
+          return;
+        }
+        toastWaiting = null;
         self.currentToast = t;
         if (duration > 0) {
           setTimeout(() => {
-            if (self.currentToast === t) self.currentToast = null;
+            if (self.currentToast !== t) return;
+            self.currentToast = toastWaiting;
+            toastWaiting = null;
           }, duration);
         }
       },
       close() {
-        self.currentToast = null;
+        toastWaiting = null;
+        const current = self.currentToast;
+        if (!(current && current.kind === 0 && current.duration > 0)) self.currentToast = null;
       },
     },
     dialogs: {

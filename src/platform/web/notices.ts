@@ -10,15 +10,27 @@ import {
 } from './layers.js';
 import { markOpening } from './opening.js';
 
-/** Toasts live on the stage above every window, so a timed toast outlives the window under it. */
+/**
+ * Toasts live on the stage above every window, so a timed toast outlives the window under it.
+ * One shows at a time, and a timed message is read to its end: a progress toast asked for
+ * meanwhile (another part loading) waits for it, and closing the progress toast leaves it.
+ */
 export class DomToast implements ToastHost {
   private el: HTMLElement | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** A progress toast asked for while a message was up; shown once it has gone. */
+  private waiting: { kind: 0 | 1; text: string; duration: number } | null = null;
 
   constructor(private readonly layer: HTMLElement) {}
 
   show(kind: 0 | 1, _position: number, text: string, duration: number): void {
-    this.close();
+    if (kind === 1 && this.timer) {
+      this.waiting = { kind, text, duration };
+      return;
+    }
+    // a message takes the place of any progress toast, shown or waiting, as it always did
+    this.waiting = null;
+    this.remove();
     const doc = this.layer.ownerDocument;
     const el = doc.createElement('div');
     el.className = `toast toast-center${kind === 1 ? ' toast-progress' : ''}`;
@@ -34,10 +46,23 @@ export class DomToast implements ToastHost {
     el.appendChild(label);
     this.layer.appendChild(el);
     this.el = el;
-    if (duration > 0) this.timer = setTimeout(() => this.close(), duration);
+    if (duration > 0) {
+      this.timer = setTimeout(() => {
+        this.remove();
+        const next = this.waiting;
+        this.waiting = null;
+        if (next) this.show(next.kind, 5, next.text, next.duration);
+      }, duration);
+    }
   }
 
   close(): void {
+    this.waiting = null;
+    // a timed message ends by its time
+    if (!this.timer) this.remove();
+  }
+
+  private remove(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.el?.remove();
