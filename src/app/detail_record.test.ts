@@ -110,7 +110,8 @@ const ROADS: Road[] = [
   },
 ];
 
-async function openDetail(road: Road, id = String(road.record.id)): Promise<Ui> {
+/** `early` runs as the window opens, before its detail frame is there (the phone is still asked). */
+async function openDetail(road: Road, id = String(road.record.id), early?: (ui: Ui) => void): Promise<Ui> {
   seen.length = 0;
   const stand = [
     recorder('cijuanShow', road.carried),
@@ -130,6 +131,7 @@ async function openDetail(road: Road, id = String(road.record.id)): Promise<Ui> 
     ui.http.reply(a, { status: 0 });
   }
   ui.open(road.win, road.win, 0);
+  early?.(ui);
   await ui.settle();
   return ui;
 }
@@ -150,6 +152,19 @@ describe.each(ROADS)('$name', (road) => {
     expect(opened(ui, road)).toBe(true);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject(road.expected);
+    expect(ui.host.currentToast).toBeNull();
+  });
+
+  it('a tap before its detail frame is there (an iPhone’s first start) waits for the record too', async () => {
+    const ui = await openDetail(road, undefined, (ui) => {
+      expect(ui.popoverOpen(road.win, 'content')).toBe(false);
+      ui.tap(road.win, undefined, road.action);
+    });
+    expect(ui.host.currentToast?.text).toBe('加载中...');
+    ui.http.answer(road.detail, { status: 1, list: road.record });
+    await ui.settle();
+    expect(opened(ui, road)).toBe(true);
+    expect(seen).toEqual([expect.objectContaining(road.expected)]);
     expect(ui.host.currentToast).toBeNull();
   });
 

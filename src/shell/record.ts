@@ -8,6 +8,8 @@ interface Entry {
   state: RecordState;
   /** The one action tapped while the record was on its way. */
   waiting: (() => void) | null;
+  /** Made by a tap before the detail popover was there to ask for the record. */
+  early?: boolean;
 }
 
 /**
@@ -35,8 +37,13 @@ export interface RecordGate {
  * Opened by a detail popover as it asks for its record. An empty id has no record at all.
  */
 export function recordGate(ctx: PageCtx, id: string): RecordGate {
-  const entry: Entry = { state: id ? 'loading' : 'failed', waiting: null };
+  const before = records().get(ctx.win);
+  const entry: Entry = { state: id ? 'loading' : 'failed', waiting: before?.early ? before.waiting : null };
   records().set(ctx.win, entry);
+  if (entry.state === 'failed' && entry.waiting) {
+    entry.waiting = null;
+    $closeToast();
+  }
   const settle = (state: RecordState) => {
     // a record once there stays: a later reload that fails keeps the one on screen
     if (records().get(ctx.win) !== entry || entry.state === 'ready') return;
@@ -65,7 +72,10 @@ export function needsRecord<A extends unknown[]>(
   fn: (...args: A) => void,
 ): (...args: A) => void {
   return (...args) => {
-    const entry = records().get(ctx.win);
+    let entry = records().get(ctx.win);
+    // the detail popover opens after the phone has answered (an iPhone's first start): the
+    // tap waits for the record it is about to ask for
+    if (!entry && !host().windows.hasPopover(ctx.win, 'content')) entry = earlyEntry(ctx);
     if (!entry || entry.state === 'failed') return;
     if (entry.state === 'ready') {
       fn(...args);
@@ -74,6 +84,17 @@ export function needsRecord<A extends unknown[]>(
     if (!entry.waiting) $toast('加载中...');
     entry.waiting = () => fn(...args);
   };
+}
+
+function earlyEntry(ctx: PageCtx): Entry {
+  const entry: Entry = { state: 'loading', waiting: null, early: true };
+  records().set(ctx.win, entry);
+  ctx.onDispose(() => {
+    if (records().get(ctx.win) !== entry) return;
+    records().delete(ctx.win);
+    if (entry.waiting) $closeToast();
+  });
+  return entry;
 }
 
 /** True once the window's record has come. */
