@@ -28,6 +28,31 @@ function sliding() {
   return { windows, open, state };
 }
 
+describe('a window built after its first frame', () => {
+  it('takes the calls made to it meanwhile once it is built, in order', async () => {
+    const { windows } = sliding();
+    const seen: string[] = [];
+    let mounted = false;
+    windows.openWindow({
+      name: 'login',
+      page: {
+        ...page(),
+        mount: () => void (mounted = true),
+        call: (fn, args) => void seen.push(`${fn} ${String(mounted)} ${args.join()}`),
+      },
+      animation: 10,
+      flag: 0,
+      duration: 300,
+    });
+    windows.callWindow('login', 'fillAccount', ['13800000001']);
+    windows.callWindow('login', 'other', []);
+    expect(seen).toEqual([]);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
+    windows.callWindow('login', 'again', []);
+    expect(seen).toEqual(['fillAccount true 13800000001', 'other true ', 'again true ']);
+  });
+});
+
 describe('covering the window below', () => {
   it('a window covers the one below once its first frame is out, when it is built', async () => {
     const { open, state } = sliding();

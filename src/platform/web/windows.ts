@@ -27,6 +27,8 @@ interface Frame {
 
 interface Win extends Frame {
   popovers: Map<string, Frame>;
+  /** Calls made before its page was built (it is built after the first frame), run once it is. */
+  early: [string, unknown[]][] | null;
 }
 
 export interface DomWindowOptions {
@@ -170,6 +172,7 @@ export class DomWindowHost implements WindowHost {
       popovers: new Map(),
       focusBefore: doc.activeElement,
       opener: markOf(doc.activeElement),
+      early: [],
     };
     this.wins.push(win);
     this.stage.appendChild(el);
@@ -204,6 +207,9 @@ export class DomWindowHost implements WindowHost {
       req.page.mount(pageEl);
       below?.page.windowState(1);
       req.page.load(0);
+      const early = win.early ?? [];
+      win.early = null;
+      for (const [fn, args] of early) req.page.call(fn, args);
       if (!slides) el.style.visibility = '';
       takeFocus();
     };
@@ -415,7 +421,10 @@ export class DomWindowHost implements WindowHost {
   }
 
   callWindow(win: string, fn: string, args: unknown[]): void {
-    this.find(win)?.page.call(fn, args);
+    const w = this.find(win);
+    // a window opened just now is built after the first frame: what it is asked meanwhile waits
+    if (w?.early) w.early.push([fn, args]);
+    else w?.page.call(fn, args);
   }
 
   callPopover(win: string, pop: string, fn: string, args: unknown[]): void {
