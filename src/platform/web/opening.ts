@@ -7,7 +7,7 @@
  * double tap's second tap comes 70 to 360 ms after the first, on the same spot.
  */
 export const DOUBLE_TAP_MS = 500;
-export const DOUBLE_TAP_SLOP = 30;
+export const DOUBLE_TAP_SLOP = 40;
 
 /** Covers a layer while it is still opening (a window sliding in). */
 export const OPENING_CLASS = 'layer-opening';
