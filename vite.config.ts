@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import {
+  build,
+  defineConfig,
+  type IndexHtmlTransformContext,
+  type Plugin,
+  type ResolvedConfig,
+  type Rollup,
+} from 'vite';
 import { noSecretSettings } from './build/secrets.js';
 
 const ROOT = import.meta.dirname;
@@ -44,25 +51,40 @@ function startupScript(): Plugin {
     configResolved(c) {
       config = c;
     },
-    async transformIndexHtml(html, ctx) {
-      const code = await buildScript(config, 'src/app/early.ts');
-      const later = {
-        tag: 'script',
-        attrs: { type: 'application/json', id: 'later-files' },
-        children: laterFiles(ctx.bundle),
-      };
-      // before any stylesheet: a classic script waits for the stylesheets above it
-      if (html.includes(MARK))
-        return {
-          html: html.replace(MARK, () => `<script>${code}</script>`),
-          tags: [{ ...later, injectTo: 'body' as const }],
-        };
-      return [
-        { tag: 'script', children: code, injectTo: 'head-prepend' },
-        { ...later, injectTo: 'body' },
-      ];
+    transformIndexHtml: {
+      // once the bundle's own tag is in the page, to take it out
+      order: 'post',
+      handler: (html, ctx) => withStartupScript(config, html, ctx),
     },
   };
+}
+
+async function withStartupScript(config: ResolvedConfig, html: string, ctx: IndexHtmlTransformContext) {
+  const entry = Object.values(ctx.bundle ?? {}).find((o) => o.type === 'chunk' && o.isEntry);
+  const bundle = entry ? `./${entry.fileName}` : '';
+  // the start-up script asks for the bundle itself, after the feed's requests: on a slow link the
+  // bundle's bytes would otherwise come first and hold the replies back
+  const code = await buildScript(config, 'src/app/early.ts', { __START_BUNDLE__: JSON.stringify(bundle) });
+  const page = bundle ? withoutScript(html, bundle) : html;
+  const later = {
+    tag: 'script',
+    attrs: { type: 'application/json', id: 'later-files' },
+    children: laterFiles(ctx.bundle),
+    injectTo: 'body' as const,
+  };
+  // before any stylesheet: a classic script waits for the stylesheets above it
+  if (page.includes(MARK))
+    return { html: page.replace(MARK, () => `<script>${code}</script>`), tags: [later] };
+  return { html: page, tags: [{ tag: 'script', children: code, injectTo: 'head-prepend' as const }, later] };
+}
+
+/** The page without the script tag that loads `src`. */
+function withoutScript(html: string, src: string): string {
+  const at = html.indexOf(`src="${src}"`);
+  if (at < 0) throw new Error(`the page does not load ${src}`);
+  const start = html.lastIndexOf('<script', at);
+  const end = html.indexOf('</script>', at) + '</script>'.length;
+  return html.slice(0, start) + html.slice(end).replace(/^[ \t]*\n/, '');
 }
 
 /**

@@ -66,12 +66,26 @@ describe('delivery', () => {
     await phone.close();
   });
 
-  it('takes the home feed replies asked for by the start-up script instead of asking again', async () => {
+  it('asks for the home feed before the bundle, and takes those replies instead of asking again', async () => {
     const own = await startSandbox();
     try {
+      const order: string[] = [];
       // off: the first worker asks for the feed once more, to keep it for a start without network
-      const phone = await openPhone(own.url, { serviceWorkers: 'block' });
+      const phone = await openPhone(own.url, {
+        serviceWorkers: 'block',
+        beforeOpen: async (_context, page) => {
+          page.on('request', (r) => order.push(r.url()));
+        },
+      });
       await feedFilled(phone.page);
+      // on a slow link the bundle's bytes would hold the replies back
+      const bundle = order.findIndex((u) => /\/assets\/index-[\w-]+\.js$/.test(u));
+      const feedAsked = order.filter((u) =>
+        /[?&]a=(bannerList|appIndexDesText|articleList|picList)\b/.test(u),
+      );
+      expect(bundle).toBeGreaterThan(0);
+      expect(feedAsked).toHaveLength(5);
+      for (const u of feedAsked) expect(order.indexOf(u), u).toBeLessThan(bundle);
       await expect.poll(() => feed(phone.page).locator('.pic-row img').count(), WAIT).toBe(3);
       const asked = (action: string) => own.logs.filter((l) => l.includes(` ${action} `)).length;
       for (const action of [

@@ -62,3 +62,15 @@ void send(FEED_QUERIES.album).then((text) => {
 });
 
 window[EARLY_REPLIES] = early;
+
+declare const __START_BUNDLE__: string | undefined;
+
+// The bundle last: the feed's requests go out before it, so on a slow link their replies are not
+// held back behind its bytes, and the feed's pictures are asked for while it is still on its way.
+if (typeof __START_BUNDLE__ === 'string' && __START_BUNDLE__) {
+  const bundle = document.createElement('script');
+  bundle.type = 'module';
+  bundle.crossOrigin = '';
+  bundle.src = __START_BUNDLE__;
+  document.head.appendChild(bundle);
+}

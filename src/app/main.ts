@@ -7,8 +7,13 @@ import { idleStart } from './idle.js';
 import { land, landingFor } from './landing.js';
 import { settings } from './settings.js';
 
-const stage = document.getElementById('app');
-if (stage) afterStyles(document, () => start(stage));
+// the start-up script loads this bundle from the page's head: the page may still be arriving
+const begin = () => {
+  const stage = document.getElementById('app');
+  if (stage) afterStyles(document, () => start(stage));
+};
+if (document.getElementById('app') || document.readyState !== 'loading') begin();
+else document.addEventListener('DOMContentLoaded', begin, { once: true });
 
 function start(stage: HTMLElement): void {
   const h = createWebHost(window, stage, { debugLog: settings.debugLog });

@@ -1,0 +1,92 @@
+// The bench's phones, its slow link and what it watches in the page; shared by run.ts and
+// waterfall.ts.
+import type { BrowserContextOptions } from 'playwright-core';
+import type { LinkConditions } from './link.js';
+
+export const SLOW_4G: LinkConditions = { latency: 562.5, down: 180_000, up: 84_375 };
+export const VIEWPORT = { width: 412, height: 823 };
+
+type Screen = Pick<BrowserContextOptions, 'viewport' | 'isMobile' | 'deviceScaleFactor' | 'userAgent'>;
+
+export const PHONES = {
+  android: {
+    viewport: VIEWPORT,
+    isMobile: true,
+    deviceScaleFactor: 1.75,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 4.4.2; SM-G900F Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/30.0.0.0 Mobile Safari/537.36',
+  },
+  ios7: {
+    viewport: VIEWPORT,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 7_1 like Mac OS X) AppleWebKit/537.51.2 (KHTML, like Gecko) Version/7.0 Mobile/11D167 Safari/9537.53',
+  },
+} satisfies Record<string, Screen>;
+
+export type PhoneName = keyof typeof PHONES;
+export const PHONE_NAMES = Object.keys(PHONES) as PhoneName[];
+export const LABEL: Record<PhoneName, string> = { android: 'Android', ios7: 'iOS 7' };
+
+export const feed = 'section.win[data-win="root"] .pop[data-pop="content"]';
+export const feedCard = `${feed} .news`;
+
+/**
+ * Watches in the page: the largest paint; the frame in which the news card's title first shows
+ * ("titles"); and the frame in which the feed is filled: every card on the first screen has its
+ * text and its pictures, and the banner's first picture is decoded. A text, not a function: tsx
+ * would name its inner functions with a helper the page does not have.
+ */
+export const WATCH_START = `
+  window.bench = { lcp: 0, titles: 0, filled: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.bench.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const painted = (key) =>
+    requestAnimationFrame(() => setTimeout(() => (window.bench[key] = performance.now()), 0));
+  const onScreen = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
+  };
+  const loaded = (img) => img.complete && img.naturalWidth > 0;
+  let titles = false;
+  let decoding = false;
+  const check = () => {
+    const root = document.querySelector('${feed}');
+    if (!root) return;
+    if (!titles) {
+      const t = root.querySelector('.news .card-title');
+      if (!t || !t.textContent.trim()) return;
+      titles = true;
+      painted('titles');
+    }
+    if (decoding) return;
+    for (const card of root.querySelectorAll('.card')) {
+      if (!onScreen(card)) continue;
+      const title = card.querySelector('.card-title');
+      if (title && !title.textContent.trim()) return;
+      const pic = card.querySelector('.card-pic');
+      if (pic && !pic.style.backgroundImage) return;
+      const row = card.querySelector('.pic-row');
+      if (row && !row.querySelector('img, .nodata')) return;
+      for (const img of card.querySelectorAll('.pic-row img')) if (onScreen(img) && !loaded(img)) return;
+    }
+    const banner =
+      root.querySelector('.banner-slides [data-swiper-slide-index="0"] img') ??
+      root.querySelector('.banner-slides img');
+    if (!banner || !loaded(banner)) return;
+    decoding = true;
+    banner.decode().then(
+      () => {
+        watch.disconnect();
+        removeEventListener('load', check, true);
+        painted('filled');
+      },
+      () => (decoding = false),
+    );
+  };
+  const watch = new MutationObserver(check);
+  watch.observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'src'] });
+  addEventListener('load', check, true);
+`;

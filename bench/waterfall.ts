@@ -1,0 +1,239 @@
+// One cold start and one warm start of one phone on the bench's slow link, printed as a request
+// waterfall: when each request was asked for, sent, answered and done, what answered it (the
+// network or the offline worker), its priority, and the largest paints with their elements. For
+// finding where a start's time goes; the figures themselves come from run.ts.
+//   npm run build && tsx bench/waterfall.ts [android|ios7] [trace]
+// With `trace`, the main thread's tasks over 8 ms are listed too, each with what took its time.
+import type { CDPSession, Page } from 'playwright-core';
+import { closeBrowser, openPhone, startSandbox } from '../e2e/harness.js';
+import { startLink } from './link.js';
+import { PHONES, SLOW_4G, WATCH_START, type PhoneName } from './phones.js';
+
+interface Req {
+  url: string;
+  asked: number;
+  sent?: number;
+  headers?: number;
+  done?: number;
+  bytes?: number;
+  priority: string;
+  from: string;
+  type: string;
+}
+
+function record(cdp: CDPSession) {
+  const reqs = new Map<string, Req>();
+  let zero = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!zero && e.type === 'Document') zero = e.timestamp;
+    reqs.set(e.requestId, {
+      url: e.request.url,
+      asked: e.timestamp,
+      priority: e.request.initialPriority,
+      from: 'net',
+      type: e.type ?? '',
+    });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = reqs.get(e.requestId);
+    if (!r) return;
+    r.headers = e.timestamp;
+    const t = e.response.timing;
+    if (t) r.sent = t.requestTime + t.sendStart / 1000;
+    if (e.response.fromServiceWorker) r.from = 'worker';
+    else if (e.response.fromDiskCache) r.from = 'disk';
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = reqs.get(e.requestId);
+    if (!r) return;
+    r.done = e.timestamp;
+    r.bytes = e.encodedDataLength;
+  });
+  return () => {
+    const ms = (t?: number) =>
+      t === undefined ? '    -' : String(Math.round((t - zero) * 1000)).padStart(5);
+    return [...reqs.values()]
+      .sort((a, b) => a.asked - b.asked)
+      .map((r) => {
+        const u = new URL(r.url);
+        const name = u.pathname.startsWith('/api') ? u.search.replace(/^\?imgflag=\w*&/, '') : u.pathname;
+        return `${ms(r.asked)} ${ms(r.sent)} ${ms(r.headers)} ${ms(r.done)} ${String(r.bytes ?? '').padStart(7)} ${r.priority.padEnd(8)} ${r.from.padEnd(6)} ${r.type.padEnd(10)} ${name.slice(0, 90)}`;
+      });
+  };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: {
+    data?: { url?: string; functionName?: string };
+    beginData?: { url?: string; functionName?: string };
+  };
+}
+
+/** Records the renderer's timeline; the returned function stops it and lists the long tasks. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<string[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    const nav = events.find((e) => e.name === 'navigationStart' || e.name === 'TracingStartedInBrowser');
+    const main = events.find(
+      (e) =>
+        e.name === 'CrRendererMain' ||
+        (e.name === 'thread_name' && JSON.stringify(e.args).includes('CrRendererMain')),
+    );
+    const zero = events.find((e) => e.name === 'navigationStart')?.ts ?? nav?.ts ?? 0;
+    const tid = main?.tid;
+    const pid = main?.pid;
+    const onMain = events.filter((e) => e.tid === tid && e.pid === pid && e.ph === 'X');
+    const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 8000);
+    const out: string[] = [];
+    for (const t of tasks) {
+      const end = t.ts + (t.dur ?? 0);
+      const inner = onMain
+        .filter((e) => e !== t && e.ts >= t.ts && e.ts < end && (e.dur ?? 0) > 2000 && e.name !== 'RunTask')
+        .map((e) => {
+          const d = e.args?.data ?? e.args?.beginData;
+          const what = d?.url
+            ? ` ${d.url.replace(/^.*\//, '')}`
+            : d?.functionName
+              ? ` ${d.functionName}`
+              : '';
+          return `${e.name}${what} ${Math.round((e.dur ?? 0) / 1000)}`;
+        });
+      out.push(
+        `task at ${Math.round((t.ts - zero) / 1000)} ms, ${Math.round((t.dur ?? 0) / 1000)} ms: ${inner.slice(0, 12).join(', ')}`,
+      );
+    }
+    return out;
+  };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+/** Samples the page's JavaScript; the returned function stops and lists where the time went. */
+async function startProfile(cdp: CDPSession): Promise<() => Promise<string[]>> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    const nodes = new Map<number, ProfileNode>(profile.nodes.map((n) => [n.id, n as ProfileNode]));
+    const parent = new Map<number, number>();
+    for (const n of nodes.values()) for (const c of n.children ?? []) parent.set(c, n.id);
+    const self = new Map<number, number>();
+    const deltas = profile.timeDeltas ?? [];
+    (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (deltas[i + 1] ?? 0)));
+    const key = (n: ProfileNode) => {
+      const f = n.callFrame;
+      return `${f.functionName || '(anon)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    };
+    const selfBy = new Map<string, number>();
+    const totalBy = new Map<string, number>();
+    for (const [id, t] of self) {
+      const n = nodes.get(id);
+      if (!n) continue;
+      selfBy.set(key(n), (selfBy.get(key(n)) ?? 0) + t);
+      const seen = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const k = key(nodes.get(at) as ProfileNode);
+        if (seen.has(k)) continue;
+        seen.add(k);
+        totalBy.set(k, (totalBy.get(k) ?? 0) + t);
+      }
+    }
+    const top = (m: Map<string, number>, n: number) =>
+      [...m]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .map(([k, t]) => `${(t / 1000).toFixed(1).padStart(7)} ${k}`);
+    return ['-- self time, ms', ...top(selfBy, 30), '-- total time, ms', ...top(totalBy, 50)];
+  };
+}
+
+async function describe(page: Page): Promise<unknown> {
+  return page.evaluate(`(() => {
+    const out = { bench: window.bench, marks: performance.getEntriesByType('mark').map((m) => m.name + ' ' + Math.round(m.startTime)),
+      paints: performance.getEntriesByType('paint').map((p) => p.name + ' ' + Math.round(p.startTime)),
+      lcp: window.benchLcp };
+    return out;
+  })()`);
+}
+
+const LCP_WATCH = `
+  window.benchLcp = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      const what = el ? el.tagName + '.' + (el.className || '') + ' ' + (e.url || '').slice(-40) : '(gone)';
+      window.benchLcp.push(Math.round(e.startTime) + ' size ' + e.size + ' load ' + Math.round(e.loadTime) + ' render ' + Math.round(e.renderTime) + ' ' + what);
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+`;
+
+async function main(): Promise<void> {
+  const name = (process.argv[2] ?? 'android') as PhoneName;
+  const sandbox = await startSandbox();
+  const link = await startLink(new URL(sandbox.url), SLOW_4G);
+  const url = `${link.url}/`;
+  try {
+    const phone = await openPhone('about:blank', { serviceWorkers: 'allow', screen: PHONES[name] });
+    await phone.context.addInitScript(WATCH_START);
+    await phone.context.addInitScript(LCP_WATCH);
+    const one = async (page: Page, what: string) => {
+      const cdp = await phone.context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const lines = record(cdp);
+      const trace = process.argv.includes('trace') ? await startTrace(cdp) : null;
+      const profile = process.argv.includes('profile') ? await startProfile(cdp) : null;
+      await page.goto(url);
+      await page.waitForFunction(
+        () => (window as unknown as { bench: { filled: number } }).bench.filled > 0,
+        null,
+        {
+          timeout: 60_000,
+        },
+      );
+      await page.waitForTimeout(3_000);
+      console.log(`\n== ${what} (${name})\n asked  sent  head  done   bytes priority from   type       what`);
+      for (const l of lines()) console.log(l);
+      console.log(JSON.stringify(await describe(page), null, 1));
+      if (trace) for (const l of await trace()) console.log(l);
+      if (profile) for (const l of await profile()) console.log(l);
+    };
+    await one(phone.page, 'cold');
+    await phone.page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+      timeout: 60_000,
+    });
+    await phone.page.waitForTimeout(3_000);
+    const tab = await phone.context.newPage();
+    await phone.page.close();
+    await one(tab, 'warm');
+    await phone.close();
+  } finally {
+    await closeBrowser();
+    await link.close();
+    await sandbox.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
