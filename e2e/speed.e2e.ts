@@ -50,7 +50,7 @@ describe('delivery', () => {
     const scripts = seen.filter((r) => r.type === 'script');
     expect(scripts.length).toBeGreaterThan(0);
     for (const s of scripts) {
-      expect(s.url).toMatch(/\/assets\/[\w-]+-[\w-]{8}\.js$/);
+      expect(s.url).toMatch(/\/assets\/[\w.-]+-[\w-]{8}\.js$/);
       expect(s.encoding).toBe('br');
       expect(s.cache).toBe('public, max-age=31536000, immutable');
     }

@@ -1,7 +1,27 @@
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
+import { AsyncDirective, directive } from 'lit-html/async-directive.js';
+import type { ChildPart, DirectiveResult } from 'lit-html/directive.js';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { directive, Directive, type ChildPart, type DirectiveResult } from 'lit-html/directive.js';
 import { host } from '../platform/index.js';
+
+// The cleaner is a third of the start-up bundle and its first use alone takes tens of
+// milliseconds on a slow phone, so it comes on its own when formatted text first shows: until
+// then that text shows as its plain words, and text without markup never needs it.
+let cleaner: DOMPurify | null = null;
+let loading: Promise<DOMPurify> | null = null;
+
+/** Fetches the cleaner once; formatted text shown before it is in is redrawn as it arrives. */
+export function loadCleaner(): Promise<DOMPurify> {
+  loading ??= import('dompurify').then(
+    (m) => (cleaner = m.default),
+    (e: unknown) => {
+      // a failed fetch is tried again by the next formatted text
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 const ALLOWED_TAGS = [
   'a',
@@ -58,15 +78,29 @@ const ALLOWED_ATTR = [
   'loading',
 ];
 
-/** Formatting, links and pictures only: no scripts, no handlers, no `javascript:` addresses. */
-export function cleanHTML(dirty: unknown): string {
+/**
+ * Formatting, links and pictures only: no scripts, no handlers, no `javascript:` addresses. Null
+ * while the cleaner is not in yet.
+ */
+export function cleanHTML(dirty: unknown): string | null {
   if (typeof dirty !== 'string' && typeof dirty !== 'number') return '';
-  return DOMPurify.sanitize(String(dirty), {
+  if (!cleaner) return null;
+  return cleaner.sanitize(String(dirty), {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOWED_URI_REGEXP: /^(?:https?:|\/|\.|#|data:image\/(?:png|jpe?g|gif|webp);)/i,
     FORBID_ATTR: ['srcset'],
   });
+}
+
+/** Text without markup or character references shows the same as text as it would as markup. */
+const plain = (text: string): boolean => !/[<&]/.test(text);
+
+/** The words of formatted text, read from an inert template: nothing in it loads or runs. */
+function wordsOf(dirty: string): string {
+  const t = document.createElement('template');
+  t.innerHTML = dirty;
+  return t.content.textContent ?? '';
 }
 
 /** The http or https address of a link in formatted text; anything else (relative, mailto:) is none. */
@@ -95,18 +129,42 @@ function onLinkTap(e: Event): void {
 
 const guarded = new WeakSet<Node>();
 
-class RichText extends Directive {
-  render(clean: string): unknown {
-    return unsafeHTML(clean);
+type Adjust = (clean: string) => string;
+
+/** Clean markup, reworked by `adjust` and cleaned again; null while the cleaner is not in. */
+function cleaned(dirty: unknown, adjust?: Adjust): string | null {
+  const clean = cleanHTML(dirty);
+  if (clean === null || !adjust) return clean;
+  return cleanHTML(adjust(clean));
+}
+
+class RichText extends AsyncDirective {
+  private shown: unknown;
+
+  render(dirty: unknown, adjust?: Adjust): unknown {
+    if (typeof dirty !== 'string' && typeof dirty !== 'number') return '';
+    const text = String(dirty);
+    if (!adjust && plain(text)) return text;
+    const clean = cleaned(text, adjust);
+    if (clean !== null) return unsafeHTML(clean);
+    void loadCleaner().then(
+      () => {
+        // still this text, and still on screen
+        if (this.shown === dirty && this.isConnected) this.setValue(unsafeHTML(cleaned(text, adjust) ?? ''));
+      },
+      () => undefined,
+    );
+    return wordsOf(text);
   }
 
-  override update(part: ChildPart, [clean]: [string]): unknown {
+  override update(part: ChildPart, [dirty, adjust]: [unknown, Adjust?]): unknown {
     const parent = part.parentNode;
     if (parent && !guarded.has(parent)) {
       guarded.add(parent);
       parent.addEventListener('click', onLinkTap);
     }
-    return this.render(clean);
+    this.shown = dirty;
+    return this.render(dirty, adjust);
   }
 }
 
@@ -116,9 +174,8 @@ const richTextDirective = directive(RichText);
  * Server formatted text for a template, cleaned first; `adjust` may rework the clean markup.
  * Its links open as outside addresses.
  */
-export function richText(dirty: unknown, adjust?: (clean: string) => string): DirectiveResult {
-  const clean = cleanHTML(dirty);
-  return richTextDirective(adjust ? cleanHTML(adjust(clean)) : clean);
+export function richText(dirty: unknown, adjust?: Adjust): DirectiveResult {
+  return richTextDirective(dirty, adjust);
 }
 
 /** The reader's layout: every "16px" becomes "0.875em", pictures at full width. */
