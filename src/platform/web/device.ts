@@ -31,16 +31,20 @@ export class BrowserDevice implements DeviceHost {
     }
     this.base = chosen && SIMULATED[chosen] ? SIMULATED[chosen] : detect(navigator.userAgent);
     this.win = win;
+    // read when the screen changes, not on every call: a page still being built would be laid
+    // out just to answer
+    const measure = () => (this.width = win.innerWidth || win.screen.width);
+    measure();
+    win.addEventListener('resize', measure);
+    this.touch = 'ontouchstart' in win || navigator.maxTouchPoints > 0;
   }
 
   private readonly win: Window;
+  private width = 0;
+  private readonly touch: boolean;
 
   facts(): DeviceFacts {
-    return {
-      ...this.base,
-      screenWidth: this.win.innerWidth || this.win.screen.width,
-      touch: 'ontouchstart' in this.win || navigator.maxTouchPoints > 0,
-    };
+    return { ...this.base, screenWidth: this.width, touch: this.touch };
   }
 
   info(_item: 1, callback: (json: string) => void): void {

@@ -211,7 +211,10 @@ export class DomWindowHost implements WindowHost {
       win.early = null;
       for (const [fn, args] of early) req.page.call(fn, args);
       if (!slides) el.style.visibility = '';
-      takeFocus();
+      // the first window takes the focus after its first frame: at once, the page would be laid
+      // out twice before it shows
+      if (this.opts.animate && !later) this.afterFrame(takeFocus);
+      else takeFocus();
     };
     // Over another window, the tap that opened it only starts it: the page is built once the
     // first frame is out (the slide's start, or for an instant window nothing yet, so no empty
