@@ -7,6 +7,32 @@ const swiperCore = () => Promise.all([import('swiper'), import('swiper/css')]);
 
 const DELAY_MS = 3000;
 
+/** At the latest this long after the slider is made, Swiper is fetched and built anyway. */
+const BUILD_BY_MS = 2500;
+
+/**
+ * Runs `build` once the phone is idle, or at once when a finger or the mouse comes to the slider:
+ * building Swiper takes a slow phone a frame or more, which the first screen's pictures need more.
+ */
+function whenWanted<T>(el: HTMLElement, build: () => Promise<T>): Promise<T> {
+  const view = el.ownerDocument.defaultView;
+  if (!view) return build();
+  return new Promise<T>((resolve, reject) => {
+    let started = false;
+    const go = () => {
+      if (started) return;
+      started = true;
+      el.removeEventListener('pointerdown', go);
+      el.removeEventListener('touchstart', go);
+      build().then(resolve, reject);
+    };
+    el.addEventListener('pointerdown', go, { passive: true });
+    el.addEventListener('touchstart', go, { passive: true });
+    if (view.requestIdleCallback) view.requestIdleCallback(go, { timeout: BUILD_BY_MS });
+    else view.setTimeout(go, BUILD_BY_MS / 5);
+  });
+}
+
 interface SwiperLike {
   slideNext(): void;
   destroy(a: boolean, b: boolean): void;
@@ -119,7 +145,7 @@ export class SwiperSlider implements SliderHost {
       onVisibility();
     }
 
-    swiperCore().then(
+    whenWanted(el, () => swiperCore()).then(
       ([{ default: Swiper }]) => {
         if (destroyed) return;
         instance = new Swiper(el, {
