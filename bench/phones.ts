@@ -43,50 +43,48 @@ export const WATCH_START = `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.bench.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  const painted = (key) =>
-    requestAnimationFrame(() => setTimeout(() => (window.bench[key] = performance.now()), 0));
+  // once this frame is out
+  const thisFrame = (key) => setTimeout(() => (window.bench[key] = performance.now()), 0);
   const onScreen = (el) => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
   };
   const loaded = (img) => img.complete && img.naturalWidth > 0;
   let titles = false;
-  let decoding = false;
+  /** True once there is nothing more to look for. */
   const check = () => {
     const root = document.querySelector('${feed}');
-    if (!root) return;
+    if (!root) return false;
     if (!titles) {
       const t = root.querySelector('.news .card-title');
-      if (!t || !t.textContent.trim()) return;
+      if (!t || !t.textContent.trim()) return false;
       titles = true;
-      painted('titles');
+      thisFrame('titles');
     }
-    if (decoding) return;
     for (const card of root.querySelectorAll('.card')) {
       if (!onScreen(card)) continue;
       const title = card.querySelector('.card-title');
-      if (title && !title.textContent.trim()) return;
+      if (title && !title.textContent.trim()) return false;
       const pic = card.querySelector('.card-pic');
-      if (pic && !pic.style.backgroundImage) return;
+      if (pic && !pic.style.backgroundImage) return false;
       const row = card.querySelector('.pic-row');
-      if (row && !row.querySelector('img, .nodata')) return;
-      for (const img of card.querySelectorAll('.pic-row img')) if (onScreen(img) && !loaded(img)) return;
+      if (row && !row.querySelector('img, .nodata')) return false;
+      for (const img of card.querySelectorAll('.pic-row img')) if (onScreen(img) && !loaded(img)) return false;
     }
     const banner =
       root.querySelector('.banner-slides [data-swiper-slide-index="0"] img') ??
       root.querySelector('.banner-slides img');
-    if (!banner || !loaded(banner)) return;
-    decoding = true;
+    if (!banner || !loaded(banner)) return false;
     banner.decode().then(
-      () => {
-        watch.disconnect();
-        removeEventListener('load', check, true);
-        painted('filled');
-      },
-      () => (decoding = false),
+      () => requestAnimationFrame(() => thisFrame('filled')),
+      () => requestAnimationFrame(frame),
     );
+    return true;
   };
-  const watch = new MutationObserver(check);
-  watch.observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'src'] });
-  addEventListener('load', check, true);
+  // looked at once a frame, just before the frame's own layout: a watch on every change would
+  // lay the page out again and again, slowing the very start it measures
+  const frame = () => {
+    if (!check()) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 `;

@@ -27,6 +27,8 @@ import { benchServer } from './server.js';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const CYCLES = 20;
+/** BENCH_PHONES_ONLY=1: the phones' starts and taps alone, for a quick look; the README is left as it is. */
+const PHONES_ONLY = process.env.BENCH_PHONES_ONLY === '1';
 
 interface Row {
   figure: string;
@@ -113,13 +115,14 @@ async function visit(page: Page, url: string): Promise<Visit> {
     null,
     { timeout: 60_000 },
   );
-  const filledAt = Date.now();
   // a later paint may still be the largest: give it time to settle
   await page.waitForTimeout(2_500);
-  const b = await page.evaluate(
-    () => (window as unknown as { bench: { lcp: number; titles: number; filled: number } }).bench,
-  );
-  return { ...b, titlesAt: filledAt - (b.filled - b.titles) };
+  const b = await page.evaluate(() => ({
+    ...(window as unknown as { bench: { lcp: number; titles: number; filled: number } }).bench,
+    origin: performance.timeOrigin,
+  }));
+  // by the page's own clock: the wait above may notice the feed well after it filled
+  return { lcp: b.lcp, titles: b.titles, filled: b.filled, titlesAt: b.origin + b.titles };
 }
 
 /**
@@ -534,14 +537,16 @@ async function main(): Promise<void> {
       target: '≤ 35',
     });
     link.set(null);
-    for (const name of PHONE_NAMES) rows.push(...(await openCloseCycles(url, name)));
-    rows.push(...(await longList(url)));
+    if (!PHONES_ONLY) {
+      for (const name of PHONE_NAMES) rows.push(...(await openCloseCycles(url, name)));
+      rows.push(...(await longList(url)));
+    }
   } finally {
     await closeBrowser();
     await link.close();
     await sandbox.close();
   }
-  rows.push(...(await serverFigures()));
+  if (!PHONES_ONLY) rows.push(...(await serverFigures()));
   rows = rows.map((r) => (r.target === undefined ? { figure: r.figure, value: r.value, unit: r.unit } : r));
 
   const conditions = `Chromium ${VIEWPORT.width}×${VIEWPORT.height} as Android (1.75×) and iOS 7 (2×), 4× CPU, Slow 4G on a relay the offline worker's requests pass too, median of ${RUNS}; machine load ${median(load).toFixed(1)} on ${cpus().length} cores`;
@@ -551,6 +556,7 @@ async function main(): Promise<void> {
     const v = `${r.value} ${r.unit}`.trim();
     console.log(`${r.figure.padEnd(width)}  ${v.padStart(12)}  ${r.target ?? ''}`);
   }
+  if (PHONES_ONLY) return;
   writeFileSync(
     join(import.meta.dirname, 'results.json'),
     `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, conditions, rows }, null, 2)}\n`,

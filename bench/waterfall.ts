@@ -2,12 +2,14 @@
 // waterfall: when each request was asked for, sent, answered and done, what answered it (the
 // network or the offline worker), its priority, and the largest paints with their elements. For
 // finding where a start's time goes; the figures themselves come from run.ts.
-//   npm run build && tsx bench/waterfall.ts [android|ios7] [trace]
-// With `trace`, the main thread's tasks over 8 ms are listed too, each with what took its time.
+//   npm run build && tsx bench/waterfall.ts [android|ios7] [trace] [profile] [tap] [covered]
+// With `trace`, the main thread's tasks over 8 ms are listed too, each with what took its time;
+// with `profile`, where the JavaScript's time went. `tap` traces a tap on the news card of the
+// warm start at full network speed, `covered` the ten seconds under the reader after it.
 import type { CDPSession, Page } from 'playwright-core';
 import { closeBrowser, openPhone, startSandbox } from '../e2e/harness.js';
 import { startLink } from './link.js';
-import { PHONES, SLOW_4G, WATCH_START, type PhoneName } from './phones.js';
+import { feedCard, PHONES, SLOW_4G, WATCH_START, type PhoneName } from './phones.js';
 
 interface Req {
   url: string;
@@ -76,7 +78,7 @@ interface TraceEvent {
 }
 
 /** Records the renderer's timeline; the returned function stops it and lists the long tasks. */
-async function startTrace(cdp: CDPSession): Promise<() => Promise<string[]>> {
+async function startTrace(cdp: CDPSession, longer = 8): Promise<() => Promise<string[]>> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
@@ -97,12 +99,19 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<string[]>> {
     const tid = main?.tid;
     const pid = main?.pid;
     const onMain = events.filter((e) => e.tid === tid && e.pid === pid && e.ph === 'X');
-    const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 8000);
+    const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > longer * 1000);
     const out: string[] = [];
     for (const t of tasks) {
       const end = t.ts + (t.dur ?? 0);
       const inner = onMain
-        .filter((e) => e !== t && e.ts >= t.ts && e.ts < end && (e.dur ?? 0) > 2000 && e.name !== 'RunTask')
+        .filter(
+          (e) =>
+            e !== t &&
+            e.ts >= t.ts &&
+            e.ts < end &&
+            (e.dur ?? 0) > Math.min(2000, longer * 250) &&
+            e.name !== 'RunTask',
+        )
         .map((e) => {
           const d = e.args?.data ?? e.args?.beginData;
           const what = d?.url
@@ -225,6 +234,39 @@ async function main(): Promise<void> {
     const tab = await phone.context.newPage();
     await phone.page.close();
     await one(tab, 'warm');
+    if (process.argv.includes('tap') || process.argv.includes('covered')) {
+      const cdp = await phone.context.newCDPSession(tab);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await tab.waitForTimeout(1_000);
+      link.set(null);
+      await tab.evaluate(`
+        window.tapEvents = [];
+        addEventListener('touchstart', (e) => (window.tapStart = e.timeStamp), { capture: true, once: true });
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.tapEvents.push(e.name + ' ' + Math.round(e.startTime - window.tapStart) + ' +' + Math.round(e.duration) + ' (handlers ' + Math.round(e.processingStart - e.startTime) + '..' + Math.round(e.processingEnd - e.startTime) + ')');
+        }).observe({ type: 'event', durationThreshold: 16 });
+      `);
+      const stop = process.argv.includes('tap') ? await startTrace(cdp, 3) : null;
+      const box = await tab.locator(feedCard).boundingBox();
+      if (!box) throw new Error('no news card');
+      const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 40) };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await tab.waitForTimeout(1_500);
+      if (stop) {
+        console.log('\n== tap');
+        for (const l of await stop()) console.log(l);
+        console.log(
+          await tab.evaluate('JSON.stringify(window.tapEvents) + " touchstart at " + window.tapStart'),
+        );
+      }
+      if (process.argv.includes('covered')) {
+        const under = await startTrace(cdp, 0.5);
+        await tab.waitForTimeout(10_000);
+        console.log('\n== covered');
+        for (const l of await under()) console.log(l);
+      }
+    }
     await phone.close();
   } finally {
     await closeBrowser();
