@@ -9,7 +9,9 @@ import {
   query,
   request,
   telphone_check,
+  tooLong,
   zhengzs,
+  type LengthLimit,
   type PageCtx,
 } from '../shell/index.js';
 import './monthly.css';
@@ -77,6 +79,19 @@ export const RESEND_AFTER_S = 60;
 /** The server's word for a code used up by wrong tries or by time. */
 export const CODE_DEAD = '验证码已失效，请重新获取';
 
+/** The longest value the server takes for each field of the card section: the fields hold the same. */
+const CARD_LIMITS: Partial<Record<keyof CardValues, LengthLimit>> = {
+  card_name: [50, '持卡人姓名'],
+  paper_num: [30, '证件号码'],
+  card_no: [40, '银行卡号'],
+  card_phone: [20, '银行预留手机号'],
+  vcode: [20, '短信验证码'],
+};
+const limitOf = (k: keyof CardValues) => CARD_LIMITS[k]?.[0];
+
+/** The longest monthly amount the server takes, in digits. */
+export const AMOUNT_LIMIT: LengthLimit = [12, '捐款金额'];
+
 /** 15 digits, 18 digits, or 17 digits and a final X. */
 export function idNumberOk(text: string): boolean {
   return /^(\d{15}|\d{18}|\d{17}[Xx])$/.test(text);
@@ -88,6 +103,7 @@ type Field = HTMLInputElement | HTMLSelectElement;
 
 interface InputAttrs {
   type?: 'text' | 'tel';
+  maxlength?: number;
   inputmode?: 'numeric';
   autocomplete: string;
   placeholder?: string;
@@ -162,6 +178,7 @@ export function amountBoxes(ctx: PageCtx, state: AmountBoxes): TemplateResult {
         id="othermoney"
         type="text"
         inputmode="numeric"
+        maxlength=${AMOUNT_LIMIT[0]}
         autocomplete="off"
         aria-label="其他金额"
         @input=${() => state.selected !== 3 && pick(3)}
@@ -206,6 +223,11 @@ export interface CardSection {
   fill(init: CardInit): void;
   /** The card checks in the form's order; the first failure is an alert and false. */
   check(): boolean;
+  /**
+   * The first field longer than the server takes, in words naming it: a value filled in from the
+   * card on file can be longer than the field lets the donor type.
+   */
+  tooLong(): string | null;
   values(): CardValues;
   /**
    * The server says the code is dead: the countdown ends, so a new code can be asked for as
@@ -254,6 +276,7 @@ const inputRow = (label: string, id: string, a: InputAttrs) =>
       class="mf-input"
       type=${a.type ?? 'text'}
       inputmode=${a.inputmode ?? nothing}
+      maxlength=${a.maxlength ?? nothing}
       autocomplete=${a.autocomplete}
       placeholder=${a.placeholder ?? nothing}
       .value=${a.value ?? ''}
@@ -296,7 +319,11 @@ const CARD_TYPES = [
 /** The card section's fields, drawn from its state alone. */
 export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): TemplateResult {
   return html`<div class="mf-group">
-    ${inputRow('姓名：', 'card_name', { autocomplete: 'cc-name', value: s.init.name })}
+    ${inputRow('姓名：', 'card_name', {
+      autocomplete: 'cc-name',
+      maxlength: limitOf('card_name'),
+      value: s.init.name,
+    })}
     ${row(
       '证件类型：',
       'paper_type',
@@ -306,7 +333,12 @@ export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): Tem
         )}
       </select>`,
     )}
-    ${inputRow('证件号码：', 'paper_num', { autocomplete: 'off', value: s.init.paperNum, blur: on.idBlur })}
+    ${inputRow('证件号码：', 'paper_num', {
+      autocomplete: 'off',
+      maxlength: limitOf('paper_num'),
+      value: s.init.paperNum,
+      blur: on.idBlur,
+    })}
     <div class="mf-row" role="radiogroup" aria-labelledby="card_type_label">
       <span class="mf-label" id="card_type_label">开户行类型：</span>
       <span class="mf-choice">
@@ -335,12 +367,14 @@ export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): Tem
     ${inputRow('银行卡号：', 'card_no', {
       inputmode: 'numeric',
       autocomplete: 'cc-number',
+      maxlength: limitOf('card_no'),
       placeholder: '带有银联标识的银行卡号（借记卡/信用卡）',
       value: s.init.cardNo,
     })}
     ${inputRow('银行预留手机号：', 'card_phone', {
       type: 'tel',
       autocomplete: 'tel',
+      maxlength: limitOf('card_phone'),
       value: s.init.cardPhone,
       focus: phoneFocus,
       blur: phoneBlur,
@@ -352,6 +386,7 @@ export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): Tem
         class="mf-input"
         type="text"
         inputmode="numeric"
+        maxlength=${limitOf('vcode') ?? nothing}
         autocomplete="one-time-code"
         @focus=${codeFocus}
         @blur=${codeBlur}
@@ -459,6 +494,17 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
     },
   };
 
+  const values = (): CardValues => ({
+    card_name: fieldValue($in('card_name')),
+    paper_type: s.paperType,
+    paper_num: fieldValue($in('paper_num')),
+    card_type: s.cardType,
+    card_open: s.bank,
+    card_no: fieldValue($in('card_no')),
+    card_phone: fieldValue($in('card_phone')),
+    vcode: fieldValue($in('vcode')),
+  });
+
   return {
     codeDead,
     view: () => cardView(s, opts, on),
@@ -491,16 +537,8 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
       }
       return true;
     },
-    values: () => ({
-      card_name: fieldValue($in('card_name')),
-      paper_type: s.paperType,
-      paper_num: fieldValue($in('paper_num')),
-      card_type: s.cardType,
-      card_open: s.bank,
-      card_no: fieldValue($in('card_no')),
-      card_phone: fieldValue($in('card_phone')),
-      vcode: fieldValue($in('vcode')),
-    }),
+    tooLong: () => tooLong(values(), CARD_LIMITS),
+    values,
   };
 }
 

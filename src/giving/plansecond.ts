@@ -36,10 +36,13 @@ import {
   type Progress,
   lazyPic,
   progressToast,
+  tooLong,
+  type LengthLimit,
   type Rec,
 } from '../shell/index.js';
 import { openMonthlyProject } from '../projects/index.js';
 import {
+  AMOUNT_LIMIT,
   amountBoxes,
   cardSection,
   CODE_DEAD,
@@ -184,13 +187,25 @@ function projectRow(rec: Rec, chosenId: string, on: SignUpHandlers): TemplateRes
   </li>`;
 }
 
-const donorRow = (label: string, id: string, attrs: { type?: string; autocomplete?: string } = {}) =>
+type DonorField = 'realname' | 'tel' | 'address' | 'postcode';
+
+/** The longest value the server takes for each of the donor's fields: the fields hold the same. */
+const DONOR_LIMITS: Record<DonorField | 'donatemoney', LengthLimit> = {
+  realname: [50, '姓名'],
+  tel: [20, '手机号码'],
+  address: [200, '详细地址'],
+  postcode: [10, '邮编'],
+  donatemoney: AMOUNT_LIMIT,
+};
+
+const donorRow = (label: string, id: DonorField, attrs: { type?: string; autocomplete?: string } = {}) =>
   html`<div class="mf-row">
     <label class="mf-label" for=${id}>${label}</label>
     <input
       id=${id}
       class="mf-input"
       type=${attrs.type ?? 'text'}
+      maxlength=${DONOR_LIMITS[id][0]}
       autocomplete=${attrs.autocomplete ?? 'off'}
     />
   </div>`;
@@ -228,6 +243,7 @@ function donorSection(s: SignUpState, on: SignUpHandlers): TemplateResult {
         id="realname"
         class="mf-input ${s.nameLocked ? 'locked' : ''}"
         type="text"
+        maxlength=${DONOR_LIMITS.realname[0]}
         autocomplete="name"
         ?readonly=${s.nameLocked}
       />
@@ -283,14 +299,14 @@ interface SignUpFields {
   sex: string;
   region: Region;
   /** The donor's fields as typed: realname, address, tel, postcode. */
-  typed: (id: 'realname' | 'address' | 'tel' | 'postcode') => string;
+  typed: (id: DonorField) => string;
   card: CardValues;
 }
 
 /** The sign-up request, every value encoded, in the order the server takes them. */
 export function openDonateQuery(f: SignUpFields) {
   const c = f.card;
-  const v = (id: 'realname' | 'address' | 'tel' | 'postcode') => component(f.typed(id));
+  const v = (id: DonorField) => component(f.typed(id));
   return query(
     'donate',
     'openDonate',
@@ -528,6 +544,23 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
       return;
     }
     if (!card.check()) return;
+    const typed = (id: DonorField) => fieldValue($in(id));
+    // a value filled in from the account can be longer than its field lets the donor type
+    const long =
+      tooLong(
+        {
+          donatemoney: amount.amount,
+          realname: typed('realname'),
+          tel: typed('tel'),
+          address: typed('address'),
+          postcode: typed('postcode'),
+        },
+        DONOR_LIMITS,
+      ) ?? card.tooLong();
+    if (long) {
+      $alert(long);
+      return;
+    }
     const q = openDonateQuery({
       userId,
       projectId: s.chosenId,
@@ -535,7 +568,7 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
       loginName,
       sex: s.sex,
       region: s.region,
-      typed: (id) => fieldValue($in(id)),
+      typed,
       card: card.values(),
     });
     sendSignUp(ctx, sending, q, {

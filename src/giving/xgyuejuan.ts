@@ -21,9 +21,11 @@ import {
   windowLayout,
   lazyPic,
   progressToast,
+  tooLong,
   type Rec,
 } from '../shell/index.js';
 import {
+  AMOUNT_LIMIT,
   amountBoxes,
   cardSection,
   CODE_DEAD,
@@ -78,6 +80,11 @@ export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
       return;
     }
     if (!card.check()) return;
+    const long = tooLong({ donatemoney: amount.amount }, { donatemoney: AMOUNT_LIMIT }) ?? card.tooLong();
+    if (long) {
+      $alert(long);
+      return;
+    }
     const c = card.values();
     busy = true;
     sending.show();
