@@ -17,8 +17,8 @@ export const FAULTS = [
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 
-/** Late enough that the donor sees the request waiting; the screens set no shorter limit. */
-export const LATE_MS = 2_500;
+/** Late enough that the donor sees the request waiting, and taps again; well inside the client's own limit. */
+export const LATE_MS = 8_000;
 
 export const WAIT = { timeout: 10_000 };
 export const win = (page: Page, name: string) => page.locator(`section.win[data-win="${name}"]`);
@@ -108,11 +108,12 @@ export const userId = (page: Page) => page.evaluate(() => localStorage.getItem('
 export const pageErrors = (phone: Phone) =>
   phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
 
-/** Walks a road on a fresh signed-in phone; the page must throw nothing, and both go after. */
+/** Walks a road on a fresh phone signed in as `account`; the page must throw nothing, and both go after. */
 export async function withSignedInPhone(
   walk: (phone: Phone, sandbox: Sandbox) => Promise<void>,
+  account = demoAccounts[0],
 ): Promise<void> {
-  const { phone, sandbox } = await signedInPhone();
+  const { phone, sandbox } = await signedInPhone(account);
   try {
     await walk(phone, sandbox);
     expect(pageErrors(phone)).toEqual([]);
