@@ -21,7 +21,7 @@ export interface Load {
   params?: Record<string, string>;
   /** True once this load's part of the screen has come. */
   shown(page: Page): Promise<boolean>;
-  /** Its part is folded away until the donor opens it: nothing on screen waits for it. */
+  /** Its part is folded away until the donor opens it: its heading says how it stands. */
   folded?: boolean;
   /** Sent by a tap on a form, not by a screen coming up: the form itself is what is on screen. */
   tapped?: boolean;
@@ -77,10 +77,10 @@ async function told(page: Page, w: string, load: Load): Promise<string> {
   if (await toast.count()) return `toast ${(await toast.first().textContent())?.trim()}`;
   const note = win(page, w).locator('.load-failed .nodata').filter({ visible: true });
   if (await note.count()) return `note ${(await note.first().textContent())?.trim()}`;
-  // a folded section says it when the donor opens it
-  const folded = win(page, w).locator('.load-failed .nodata');
-  if (load.folded && (await folded.count()))
-    return `folded note ${(await folded.first().textContent())?.trim()}`;
+  // a folded section says it in its heading, and why once the donor opens it
+  const heading = win(page, w).locator('.fold-note.fold-failed').filter({ visible: true });
+  if (load.folded && (await heading.count()))
+    return `heading ${(await heading.first().textContent())?.trim()}`;
   return '';
 }
 
@@ -179,7 +179,9 @@ async function faultOn(context: BrowserContext, page: Page, c: Case, outcome: Ou
       case 'late': {
         await new Promise((r) => setTimeout(r, LATE_CHECK_MS));
         outcome.waited = c.load.folded
-          ? 'folded away'
+          ? (await win(page, step.win).locator('.fold-note.loading').filter({ visible: true }).count())
+            ? 'heading says waiting'
+            : 'NO SIGN OF WAITING'
           : c.load.tapped
             ? 'a tap'
             : (await waitingSign(page, step.win).count())

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { content, signIn, WAIT, win, type Road } from './crawl.js';
 
 export const some = (l: Locator) => l.count().then((n) => n > 0);
-const filled = (l: Locator) =>
+export const filled = (l: Locator) =>
   l
     .filter({ hasText: /\S/ })
     .count()

@@ -31,6 +31,8 @@ import {
   getJSONError,
   needsRecord,
   recordGate,
+  foldNote,
+  type Part,
   type PageCtx,
   type Rec,
   type Param,
@@ -166,11 +168,12 @@ export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
     openNewWin('reportInfo', 'reportInfo');
   };
 
-  const fold = (title: string, open: boolean, toggle: () => void, id: string, body: unknown) =>
+  const fold = (title: string, open: boolean, toggle: () => void, id: string, body: unknown, part?: Part) =>
     html`<section class="act-fold ${open ? 'open' : ''}">
       <h2 class="act-fold-h">
         <button type="button" aria-expanded=${open ? 'true' : 'false'} aria-controls=${id} @click=${toggle}>
-          <span>${title}</span>${icon('fold', { cls: 'act-fold-mark' })}
+          <span><span>${title}</span>${part ? foldNote(part, open) : nothing}</span
+          >${icon('fold', { cls: 'act-fold-mark' })}
         </button>
       </h2>
       <div class="act-fold-body" id=${id} ?hidden=${!open}>${body}</div>
@@ -235,6 +238,7 @@ export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
         },
         'act-reports',
         loads.view(reportsPart, reportList),
+        reportsPart,
       )}
     </div>`;
   };

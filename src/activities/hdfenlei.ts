@@ -6,7 +6,6 @@ import {
   isSignedIn,
   openNewWin,
   query,
-  request,
   setLocVal,
   str,
   uescript,
@@ -48,11 +47,8 @@ export const hdfenleiContent = definePage('hdfenlei_content', (ctx) => {
         ctx.later(300, () => winClose(ctx));
         return;
       }
-      // a failure status leaves the panel empty
-      request(
-        ctx,
+      chooser.load(
         query('donate', 'category', ['type', 'activity'], ['source', 'app'], ['uid', getLocVal('id')]),
-        chooser.fill,
       );
     },
   };

@@ -156,7 +156,7 @@ describe('activity category chooser', () => {
 
   it.each([
     [{ status: 1, list: [] }, '无数据返回！'],
-    [{ status: 0, message: '出错了' }, ''],
+    [{ status: 0, message: '出错了' }, '无数据返回！ 出错了 重新加载'],
   ])('a reply of %j shows %j', async (reply, text) => {
     const ui = await chooser(SIGNED_IN, reply);
     expect(ui.text('publicActive', 'hdfenlei')).toBe(text);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pages as activities } from '../activities/index.js';
 import { pages as projects } from '../projects/index.js';
 import { LOAD_FAULTS } from '../test/faults.js';
-import { setup } from '../test/ui.js';
+import { setup, type Ui } from '../test/ui.js';
 
 const ok = (list: unknown) => ({ status: 1, list });
 const EMPTY = ok([]);
@@ -17,6 +17,8 @@ interface Detail {
   others: Record<string, unknown>;
   /** A text of the record, once it has come. */
   shows: string;
+  /** The heading of the folded section each of the other parts fills. */
+  folds?: Record<string, string>;
 }
 
 /** Each detail window: its record's action, the replies of its other parts, what the record shows. */
@@ -28,6 +30,7 @@ const DETAILS: Detail[] = [
     record: ok({ id: 3, title: '营养午餐', story_details: '<p>孩子们的午餐</p>' }),
     others: { 'donate/reportList': EMPTY, 'donate/nameList': EMPTY },
     shows: '孩子们的午餐',
+    folds: { 'donate/reportList': '捐赠报告', 'donate/nameList': '捐赠名单' },
   },
   {
     win: 'cijuan',
@@ -36,6 +39,7 @@ const DETAILS: Detail[] = [
     record: ok({ id: 8, title: '冬衣', details: '<p>山里的冬天</p>', onetype: 2, max_money: 1000 }),
     others: { 'donate/reportList': EMPTY, 'donate/nameList': EMPTY },
     shows: '山里的冬天',
+    folds: { 'donate/reportList': '捐赠报告', 'donate/nameList': '捐赠名单' },
   },
   {
     win: 'cijuanInfo',
@@ -44,6 +48,7 @@ const DETAILS: Detail[] = [
     record: ok({ id: 4, title: '一米阳光基金', details: '<p>基金简介</p>', once_status: '0' }),
     others: { 'donate/heartsNewsList': EMPTY, 'donate/nameList': EMPTY },
     shows: '基金简介',
+    folds: { 'donate/heartsNewsList': '基金动态', 'donate/nameList': '捐赠名单' },
   },
   {
     win: 'activeInfo',
@@ -52,6 +57,7 @@ const DETAILS: Detail[] = [
     record: ok({ id: 5, title: '亲子游园', details: '<p>游园会</p>', start_date: '2026-03-01' }),
     others: { 'donate/reportList': EMPTY },
     shows: '游园会',
+    folds: { 'donate/reportList': '活动报告' },
   },
   {
     win: 'reportInfo',
@@ -112,5 +118,58 @@ describe('a detail whose record failed to load', () => {
     await ui.settle();
     expect(ui.frame(d.win, 'content').querySelector('.loading')).toBeNull();
     expect(ui.text(d.win, 'content')).toContain(d.shows);
+  });
+});
+
+const FOLDED = DETAILS.flatMap((d) =>
+  Object.entries(d.folds ?? {}).flatMap(([section, heading]) =>
+    LOAD_FAULTS.map(([fault, said, apply]) => ({ ...d, section, heading, fault, said, apply })),
+  ),
+);
+
+/** The headings of the window's folded sections, as the donor reads them. */
+const headings = (ui: Ui, win: string) =>
+  Array.from(ui.frame(win, 'content').querySelectorAll('button[aria-expanded="false"]')).map((b) =>
+    (b.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  );
+
+async function withSection(d: Detail, section: string, reply?: (ui: Ui) => void): Promise<Ui> {
+  const ui = setup({ pages: [...projects, ...activities], keys: d.keys });
+  ui.http.reply(d.action, d.record);
+  for (const [action, r] of Object.entries(d.others)) if (action !== section) ui.http.reply(action, r);
+  reply?.(ui);
+  ui.open(d.win);
+  await ui.settle();
+  return ui;
+}
+
+describe('a folded section', () => {
+  it.each(FOLDED)('$win, $heading $fault: its heading says so, and opened it loads again', async (c) => {
+    const ui = await withSection(c, c.section, (u) => c.apply(u, c.section));
+    expect(headings(ui, c.win)).toContain(`${c.heading}加载失败`);
+    ui.dismissAlerts();
+    ui.tap(c.win, 'content', `${c.heading}加载失败`);
+    const body = () => {
+      const button = Array.from(ui.frame(c.win, 'content').querySelectorAll('button[aria-controls]')).find(
+        (b) => b.textContent?.includes(c.heading),
+      )!;
+      return ui.$(c.win, 'content', `#${button.getAttribute('aria-controls')}`);
+    };
+    expect((body().textContent ?? '').replace(/\s+/g, ' ').trim()).toContain(`${c.said} 重新加载`);
+    expect(headings(ui, c.win).join()).not.toContain('加载失败');
+    ui.http.reply(c.section, EMPTY);
+    body().querySelector<HTMLElement>('.load-again')!.click();
+    await ui.settle();
+    expect((body().textContent ?? '').trim()).toBe('暂无数据返回！');
+  });
+
+  it.each(DETAILS.filter((d) => d.folds))('$win: a late section says so in its heading', async (d) => {
+    const [section, heading] = Object.entries(d.folds!)[0];
+    const ui = await withSection(d, section);
+    await ui.settle(1100);
+    expect(headings(ui, d.win)).toContain(`${heading}加载中...`);
+    ui.http.answer(section, EMPTY);
+    await ui.settle();
+    expect(headings(ui, d.win)).toContain(heading);
   });
 });

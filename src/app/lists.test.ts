@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { pages as activities } from '../activities/index.js';
 import { pages as giving } from '../giving/index.js';
+import { pages as home } from '../home/index.js';
 import { pages as projects } from '../projects/index.js';
 import type { RecordedRequest } from '../platform/fake/index.js';
 import { ueppscript } from '../shell/index.js';
 import { LOAD_FAULTS } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 
-const PAGES = [...projects, ...activities, ...giving];
+const PAGES = [...home, ...projects, ...activities, ...giving];
 
 interface List {
   win: string;
@@ -170,4 +171,69 @@ describe('the fund search', () => {
     expect(ui.alerts()).toEqual([]);
     expect(ui.text('search', 'content')).toBe('回来了 捐赠总额： 捐赠人数： 发 起 人： 发起时间：');
   });
+});
+
+interface Chooser {
+  win: string;
+  page?: string;
+  pop: string;
+  keys?: Record<string, string>;
+  /** The header button that opens it. */
+  opener: string;
+  action: string;
+  reply: unknown;
+  shows: string;
+}
+
+const SIGNED_IN = { dengluok: 'ok', loginuser: '13800000001', id: '42' };
+
+// the category panels over a window
+const CHOOSERS: Chooser[] = [
+  {
+    win: 'public',
+    pop: 'fenlei',
+    opener: '.hd-category',
+    action: 'donate/itemsList',
+    reply: { status: 1, list: [{ id: 4, title: '医疗' }] },
+    shows: '医疗',
+  },
+  {
+    win: 'publicActive',
+    pop: 'hdfenlei',
+    keys: SIGNED_IN,
+    opener: '.act-category',
+    action: 'donate/category',
+    reply: { status: 1, list: [{ cate_id: 1, cate_name: '亲子公益' }] },
+    shows: '亲子公益',
+  },
+  {
+    win: 'root',
+    page: 'index',
+    pop: 'Popover1',
+    opener: '.hd-category',
+    action: 'donate/category',
+    reply: { status: 1, list: [{ cate_id: 2, cate_name: '资讯' }] },
+    shows: '资讯',
+  },
+];
+
+describe('a category panel whose categories failed to load', () => {
+  it.each(CHOOSERS.flatMap((c) => LOAD_FAULTS.map(([fault, said, apply]) => ({ ...c, fault, said, apply }))))(
+    '$pop, $fault: says so in the panel, and 重新加载 brings the categories',
+    async (c) => {
+      const ui = setup({ pages: PAGES, keys: c.keys });
+      ui.open(c.win, c.page ?? c.win, 0);
+      await ui.settle();
+      c.apply(ui, c.action);
+      ui.tap(c.win, undefined, c.opener);
+      await ui.settle();
+      const told = c.fault === 'refused' ? `无数据返回！ ${c.said}` : c.said;
+      expect(ui.text(c.win, c.pop)).toBe(`${told} 重新加载`);
+      ui.dismissAlerts();
+      ui.http.reply(c.action, c.reply);
+      ui.tap(c.win, c.pop, '.load-again');
+      await ui.settle();
+      expect(ui.text(c.win, c.pop)).toBe(c.shows);
+    },
+  );
 });

@@ -3,7 +3,6 @@ import {
   definePage,
   openNewWin,
   query,
-  request,
   setLocJSON,
   str,
   uescript,
@@ -42,8 +41,7 @@ export const approvalPop = definePage('approval_pop', (ctx) => {
     view: chooser.view,
     load() {
       chooser.slideIn();
-      // a failure status leaves the panel empty
-      request(ctx, query('donate', 'category', ['type', 'article']), chooser.fill);
+      chooser.load(query('donate', 'category', ['type', 'article']));
     },
   };
 });

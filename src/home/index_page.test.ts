@@ -599,7 +599,7 @@ describe('category chooser', () => {
 
   it.each([
     ['no categories', { status: 1, list: [] }, '无数据返回！'],
-    ['a failure status', { status: 0, message: '出错' }, ''],
+    ['a failure status', { status: 0, message: '出错' }, '无数据返回！ 出错 重新加载'],
   ])('with %s the panel shows %j', async (_n, reply, shown) => {
     const ui = await chooser(reply);
     expect(ui.text('root', 'Popover1')).toBe(shown);

@@ -229,6 +229,7 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
           html`<div class="rich story">
             ${loads.view(detailPart, () => (project ? richText(project.details, storyLayout) : nothing))}
           </div>`,
+          detailPart,
         )}
         ${foldSection(
           'cj-reports',
@@ -236,6 +237,7 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
           open.reports,
           toggle('reports'),
           loads.view(reportsPart, () => linkRows(reports, (r) => str(r.report_date), openReport)),
+          reportsPart,
         )}
         ${foldSection(
           'cj-donors',
@@ -243,6 +245,7 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
           open.donors,
           toggle('donors'),
           loads.view(donorsPart, () => donorTable(['捐赠时间', '捐赠人', '捐赠金额'], donors)),
+          donorsPart,
         )}
       </div>`;
     },

@@ -165,6 +165,7 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
           html`<div class="rich intro">
             ${loads.view(detailPart, () => (fund ? richText(fund.details) : nothing))}
           </div>`,
+          detailPart,
         )}
         ${foldSection(
           'fund-news',
@@ -172,6 +173,7 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
           open.news,
           toggle('news'),
           loads.view(newsPart, () => linkRows(news, (n) => day(n.create_time), openNews)),
+          newsPart,
         )}
         ${foldSection(
           'fund-donors',
@@ -179,6 +181,7 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
           open.donors,
           toggle('donors'),
           loads.view(donorsPart, () => donorTable(['捐赠日期', '捐赠人', '捐赠金额'], donors)),
+          donorsPart,
         )}
       </div>`,
     fns: { [AGAIN]: loads.again },

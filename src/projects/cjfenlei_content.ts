@@ -1,13 +1,4 @@
-import {
-  categoryChooser,
-  definePage,
-  openNewWin,
-  query,
-  request,
-  setLocVal,
-  str,
-  uescript,
-} from '../shell/index.js';
+import { categoryChooser, definePage, openNewWin, query, setLocVal, str, uescript } from '../shell/index.js';
 import './projects.css';
 
 // The category drop-down under the list button of `public`.
@@ -38,8 +29,7 @@ export const cjfenleiContent = definePage('cjfenlei_content', (ctx) => {
     view: chooser.view,
     load() {
       chooser.slideIn();
-      // a refusal leaves the panel empty
-      request(ctx, query('donate', 'itemsList', ['source', 'wap'], ['type', 2]), chooser.fill);
+      chooser.load(query('donate', 'itemsList', ['source', 'wap'], ['type', 2]));
     },
   };
 });

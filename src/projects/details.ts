@@ -2,6 +2,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { host } from '../platform/index.js';
 import {
+  foldNote,
   getJSONError,
   icon,
   isOk,
@@ -102,18 +103,22 @@ export function detailHead(rec: Rec | null): TemplateResult {
     </div>`;
 }
 
-/** A section of a detail screen that opens and closes by tapping its heading. */
+/**
+ * A section of a detail screen that opens and closes by tapping its heading; the heading says
+ * when the section's part failed or is late.
+ */
 export function foldSection(
   id: string,
   title: string,
   open: boolean,
   toggle: () => void,
   body: TemplateResult,
+  part: Part,
 ): TemplateResult {
   return html`<section class=${open ? 'fold open' : 'fold'}>
     <h2 class="fold-head">
       <button type="button" aria-expanded=${open ? 'true' : 'false'} aria-controls=${id} @click=${toggle}>
-        <span>${title}</span>${icon('fold', { cls: 'fold-mark' })}
+        <span><span>${title}</span>${foldNote(part, open)}</span>${icon('fold', { cls: 'fold-mark' })}
       </button>
     </h2>
     <div class="fold-body" id=${id} ?hidden=${!open}>${body}</div>

@@ -224,7 +224,7 @@ describe('the category drop-down and a category list', () => {
 
   it.each([
     [{ status: 1, list: [] }, '无数据返回！'],
-    [{ status: 0 }, ''],
+    [{ status: 0 }, '无数据返回！ 重新加载'],
   ])('an empty or refused category reply: %j', async (reply, text) => {
     const ui = await dropDown(reply);
     expect(ui.text('public', 'fenlei')).toBe(text);

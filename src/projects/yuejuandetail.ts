@@ -29,6 +29,8 @@ import {
   needsRecord,
   recordGate,
   setLocJSON,
+  foldNote,
+  type Part,
   type Rec,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
@@ -175,7 +177,7 @@ export const yuejuandetailContent = definePage('yuejuandetail_content', (ctx) =>
     openNewWin('reportInfo', 'reportInfo');
   };
 
-  const fold = (s: Section, heading: string, body: TemplateResult) =>
+  const fold = (s: Section, heading: string, body: TemplateResult, part: Part) =>
     html`<section class="yjd-sec ${open[s] ? 'open' : ''}">
       <h3 class="yjd-sec-h">
         <button
@@ -185,7 +187,7 @@ export const yuejuandetailContent = definePage('yuejuandetail_content', (ctx) =>
           aria-controls="yjd-${s}"
           @click=${() => toggle(s)}
         >
-          <span>${heading}</span>${icon('fold', { cls: 'yjd-fold' })}
+          <span><span>${heading}</span>${foldNote(part, open[s])}</span>${icon('fold', { cls: 'yjd-fold' })}
         </button>
       </h3>
       <div class="yjd-sec-body" id="yjd-${s}" ?hidden=${!open[s]}>${body}</div>
@@ -247,9 +249,10 @@ export const yuejuandetailContent = definePage('yuejuandetail_content', (ctx) =>
             html`<div class="rich">
               ${loads.view(projectPart, () => (project ? richText(project.story_details) : nothing))}
             </div>`,
+            projectPart,
           )}
-          ${fold('reports', '捐赠报告', loads.view(reportsPart, reportRows))}
-          ${fold('donors', '捐赠名单', loads.view(donorsPart, donorRows))}
+          ${fold('reports', '捐赠报告', loads.view(reportsPart, reportRows), reportsPart)}
+          ${fold('donors', '捐赠名单', loads.view(donorsPart, donorRows), donorsPart)}
         </div>
       </div>`,
     bounce: loads.bounce,

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { isOk, listOf, NO_DATA, type ApiReply, type Rec } from './api.js';
+import { NO_DATA, type Rec } from './api.js';
+import { screenLoads, type Part } from './loads.js';
 import { panelClose } from './chrome.js';
 import type { PageCtx } from './page.js';
 import { setLocVal } from './store.js';
@@ -27,8 +28,8 @@ export interface Chooser {
   slideIn(): void;
   /** Slides the panel out; false when it is on its way out already. */
   slideOut(): boolean;
-  /** Fills the panel from a category reply; a refusal leaves it empty. */
-  fill(reply: ApiReply): void;
+  /** Asks for the categories; a failure says why in the panel, with 重新加载. */
+  load(q: string): void;
 }
 
 /** A category panel that slides in from the right over a window. */
@@ -37,6 +38,8 @@ export function categoryChooser(ctx: PageCtx, parts: ChooserParts): Chooser {
   let categories: Rec[] = [];
   let noData = false;
   let leaving = false;
+  const loads = screenLoads(ctx);
+  let part: Part | null = null;
   const choose = repeatGuard(parts.guardMs, parts.choose);
 
   // one handler pair per entry, kept across renders, so a touch and its click stay paired
@@ -53,12 +56,18 @@ export function categoryChooser(ctx: PageCtx, parts: ChooserParts): Chooser {
     </li>`;
   };
 
-  const body = () =>
-    html`${panelClose(parts.dismiss, '关闭', 'fl-close')}
-      <ul class=${parts.classes.list}>
+  const listed = () =>
+    html`<ul class=${parts.classes.list}>
         ${categories.map(item)}
       </ul>
       ${noData ? html`<p class=${parts.classes.noData}>${NO_DATA.list}</p>` : nothing}`;
+  const body = () =>
+    html`${panelClose(parts.dismiss, '关闭', 'fl-close')}
+    ${
+      part && (part.state === 'failed' || part.slow)
+        ? html`<div class=${parts.classes.noData}>${loads.view(part, () => nothing)}</div>`
+        : listed()
+    }`;
 
   return {
     view: () => {
@@ -82,11 +91,16 @@ export function categoryChooser(ctx: PageCtx, parts: ChooserParts): Chooser {
       ctx.update();
       return true;
     },
-    fill(reply) {
-      if (!isOk(reply)) return;
-      categories = listOf(reply);
-      noData = categories.length === 0;
-      ctx.update();
+    load(q) {
+      part ??= loads.list(
+        q,
+        (rows) => {
+          categories = rows;
+          noData = part?.state === 'shown' && rows.length === 0;
+        },
+        NO_DATA.list,
+      );
+      part.load();
     },
   };
 }

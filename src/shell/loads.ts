@@ -188,6 +188,17 @@ export function failedNote(reason: string, again: () => void, fallback = '', sai
   </div>`;
 }
 
+/**
+ * Beside a folded section's heading: its part failed or is late, so the donor sees it without
+ * opening the section. Open, the section says it in place.
+ */
+export function foldNote(part: Part, open: boolean): TemplateResult | typeof nothing {
+  if (open) return nothing;
+  if (part.state === 'failed') return html`<span class="fold-note fold-failed">加载失败</span>`;
+  if (part.slow) return html`<span class="fold-note loading">加载中...</span>`;
+  return nothing;
+}
+
 /** A list part's rows as `draw` shows them, or `noData` once an empty list has come. */
 export function rowsOr<T>(part: Part, rows: T[], draw: (rows: T[]) => unknown, noData: string): unknown {
   if (rows.length) return draw(rows);
