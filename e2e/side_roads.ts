@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { content, signIn, win, type Road, type Step } from './crawl.js';
+import { content, signIn, WAIT, win, type Road, type Step } from './crawl.js';
 import { filled, some, tab } from './roads.js';
 
 // The roads to the screens off the main roads: the album viewer, the category panels and their
@@ -24,6 +24,7 @@ const signedIn: Step = {
   go: async (p) => {
     await tab('personal')(p);
     await signIn(p);
+    await win(p, 'login').waitFor({ state: 'detached', ...WAIT });
   },
   loads: [],
 };
@@ -160,7 +161,8 @@ export const FUND_GIFT_LIST: Road = {
       win: 'cijuanInfo',
       go: async (p) => {
         await tab('found')(p);
-        await content(p, 'found').locator('.fund-row', { hasText: FUND }).click();
+        await win(p, 'found').locator('.hd-search').click();
+        await content(p, 'search').locator('.fund-row', { hasText: FUND }).click();
       },
       loads: [],
     },
