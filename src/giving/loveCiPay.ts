@@ -14,7 +14,7 @@ import {
   type Rec,
 } from '../shell/index.js';
 import { openOnceProject } from '../projects/index.js';
-import { ONCE_ROW, onceRow } from '../shell/onceRow.js';
+import { ONCE_ROW, onceRows } from '../shell/onceRow.js';
 import './giving.css';
 
 // The one-time projects of a love fund's category, for a single gift to the fund.
@@ -37,15 +37,7 @@ export const loveCiPayContent = definePage('loveCiPay_content', (ctx) => {
   return {
     view: () =>
       loads.view(listPart, () =>
-        rowsOr(
-          listPart,
-          rows,
-          (r) =>
-            html`<ul class="once-rows tile-rows">
-              ${r.map((rec) => onceRow(rec, ONCE_ROW, () => openOnceProject(rec)))}
-            </ul>`,
-          NO_DATA.common,
-        ),
+        rowsOr(listPart, rows, (r) => onceRows(r, ONCE_ROW, openOnceProject), NO_DATA.common),
       ),
     load() {
       bounceSetup(ctx);

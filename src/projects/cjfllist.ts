@@ -1,4 +1,3 @@
-import { html } from 'lit-html';
 import {
   AGAIN,
   bounceSetup,
@@ -14,7 +13,7 @@ import {
   type Rec,
 } from '../shell/index.js';
 import { openOnceProject } from './public.js';
-import { CATEGORY_ROW, onceRow } from '../shell/onceRow.js';
+import { CATEGORY_ROW, onceRows } from '../shell/onceRow.js';
 import './projects.css';
 
 declare module '../shell/calls.js' {
@@ -45,15 +44,7 @@ export const cjfllistContent = definePage('cjfllist_content', (ctx: PageCtx) => 
   return {
     view: () =>
       loads.view(listPart, () =>
-        rowsOr(
-          listPart,
-          rows,
-          (r) =>
-            html`<ul class="once-rows tile-rows">
-              ${r.map((rec) => onceRow(rec, CATEGORY_ROW, () => openOnceProject(rec)))}
-            </ul>`,
-          NO_DATA.list,
-        ),
+        rowsOr(listPart, rows, (r) => onceRows(r, CATEGORY_ROW, openOnceProject), NO_DATA.list),
       ),
     load() {
       bounceSetup(ctx);

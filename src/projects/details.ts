@@ -15,7 +15,9 @@ import {
   type ApiReply,
   type PageCtx,
   type Part,
+  progressToast,
   type Progress,
+  type ScreenLoads,
   type Rec,
 } from '../shell/index.js';
 import { day } from '../shell/onceRow.js';
@@ -90,6 +92,28 @@ export function loadDetailPart(
       keep(null);
       (progress?.failure ?? usual)(err);
     }),
+  );
+}
+
+/** A reader's one record under the progress toast: a part that says why it did not come. */
+export function readerPart(
+  ctx: PageCtx,
+  loads: ScreenLoads,
+  q: string,
+  keep: (rec: Rec | null) => void,
+): Part {
+  const progress = progressToast(ctx);
+  return loads.part((part) =>
+    loadDetailPart(
+      ctx,
+      part,
+      q,
+      (rec) => {
+        keep(rec);
+        ctx.update();
+      },
+      progress,
+    ),
   );
 }
 

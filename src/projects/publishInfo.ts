@@ -5,14 +5,13 @@ import {
   contentWindow,
   definePage,
   getLocVal,
-  progressToast,
   query,
   screenLoads,
   str,
   type Rec,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
-import { loadDetailPart } from './details.js';
+import { readerPart } from './details.js';
 import './projects.css';
 
 // One news item of a fund.
@@ -22,19 +21,13 @@ export const publishInfoContent = definePage('publishInfo_content', (ctx) => {
   const id = getLocVal('pubInfo');
   let item: Rec | null = null;
   const loads = screenLoads(ctx);
-  const progress = progressToast(ctx);
-  const itemPart = loads.part((part) =>
-    loadDetailPart(
-      ctx,
-      part,
-      query('donate', 'heartsNewsDetail', ['id', id]),
-      (rec) => {
-        item = rec;
-        ctx.update();
-      },
-      progress,
-    ),
+  const itemPart = readerPart(
+    ctx,
+    loads,
+    query('donate', 'heartsNewsDetail', ['id', id]),
+    (rec) => (item = rec),
   );
+
   return {
     view: () =>
       item

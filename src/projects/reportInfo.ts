@@ -5,7 +5,6 @@ import {
   contentWindow,
   definePage,
   getLocVal,
-  progressToast,
   query,
   screenLoads,
   str,
@@ -13,7 +12,7 @@ import {
   WHITE_VIEWS,
 } from '../shell/index.js';
 import { readerLayout, richText } from '../shell/richText.js';
-import { loadDetailPart } from './details.js';
+import { readerPart } from './details.js';
 import './monthly.css';
 
 // Every report list of the app opens its report here.
@@ -23,18 +22,11 @@ export const reportInfoContent = definePage('reportInfo_content', (ctx) => {
   const id = getLocVal('report');
   let report: Rec | null = null;
   const loads = screenLoads(ctx);
-  const progress = progressToast(ctx);
-  const reportPart = loads.part((part) =>
-    loadDetailPart(
-      ctx,
-      part,
-      query('donate', 'reportDetail', ['id', id]),
-      (rec) => {
-        report = rec;
-        ctx.update();
-      },
-      progress,
-    ),
+  const reportPart = readerPart(
+    ctx,
+    loads,
+    query('donate', 'reportDetail', ['id', id]),
+    (rec) => (report = rec),
   );
 
   return {

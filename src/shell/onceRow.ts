@@ -103,3 +103,10 @@ export function onceRow(rec: Rec, style: OnceRowStyle, onTap: () => void): Templ
     </div>
   </li>`;
 }
+
+/** The rows of a one-time list, each opening its project. */
+export function onceRows(rows: Rec[], style: OnceRowStyle, open: (rec: Rec) => void): TemplateResult {
+  return html`<ul class="once-rows tile-rows">
+    ${rows.map((rec) => onceRow(rec, style, () => open(rec)))}
+  </ul>`;
+}
