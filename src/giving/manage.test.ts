@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HTTP_ERRORS } from '../platform/index.js';
 import type { PageDef } from '../shell/page.js';
 import { figuresWindow } from '../test/figures.js';
+import { CARD_LIMIT_CASES, holdsLimit } from '../test/limits.js';
 import { setup, type Ui } from '../test/ui.js';
 import { changeAmount, signUpAmount } from './cardSection.js';
 import { lastWord, manageConfirm } from './manage.js';
@@ -344,33 +345,22 @@ describe('the change form', () => {
   );
 
   // the server's own limits; it would refuse a longer value with its parameter's name
-  it.each([
-    ['othermoney', 'donatemoney', 12, '捐款金额过长', '1'],
-    ['card_name', 'card_name', 50, '持卡人姓名过长', '李'],
-    ['paper_num', 'paper_num', 30, '证件号码过长', '1'],
-    ['card_no', 'card_no', 40, '银行卡号过长', '6'],
-    ['card_phone', 'card_phone', 20, '银行预留手机号过长', '1'],
-    ['vcode', 'vcode', 20, '短信验证码过长', '1'],
-  ])(
-    '%s, sent as %s, holds %i characters; a longer value is refused as %j and nothing is sent',
-    async (id, name, max, alert, ch) => {
+  it.each(CARD_LIMIT_CASES)(
+    '%s, sent as %s, holds %i characters; a longer value is refused as %j',
+    async (...c) => {
       const ui = await changeForm(RUNNING);
-      expect(xf(ui, id).getAttribute('maxlength')).toBe(String(max));
       ui.tap(X, undefined, '.mf-other');
       ui.type(X, undefined, '#othermoney', '88');
       ui.type(X, undefined, '#vcode', '654321');
-      const submit = (v: string) => {
-        // past the field's own limit, as a card on file can be
-        xf(ui, id).value = v;
-        ui.tap(X, undefined, '.xg-ok');
-      };
-      submit(ch.repeat(max + 1));
-      expect(ui.alerts()).toEqual([alert]);
-      expect(ui.http.queries('donate/chaneDonate')).toEqual([]);
-      expect(xf(ui, id).value).toBe(ch.repeat(max + 1));
-      submit(ch.repeat(max));
-      const [sent] = ui.http.queries('donate/chaneDonate');
-      expect(new URLSearchParams(sent).get(name)).toBe(ch.repeat(max));
+      holdsLimit(
+        ui,
+        {
+          field: (id) => xf(ui, id),
+          submit: () => ui.tap(X, undefined, '.xg-ok'),
+          action: 'donate/chaneDonate',
+        },
+        c,
+      );
     },
   );
 

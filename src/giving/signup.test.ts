@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HTTP_ERRORS } from '../platform/index.js';
 import { regionPages } from '../shell/region/index.js';
 import { figuresWindow } from '../test/figures.js';
+import { CARD_LIMIT_CASES, holdsLimit, type LimitCase } from '../test/limits.js';
 import { setup, type Ui } from '../test/ui.js';
 import { AGREE_FIRST } from './plansecond.js';
 import { pages } from './monthly.js';
@@ -466,39 +467,27 @@ describe('授权完成', () => {
   });
 
   // the server's own limits; it would refuse a longer value with its parameter's name
-  it.each([
-    ['othermoney', 'donatemoney', 12, '捐款金额过长', '1'],
+  it.each<LimitCase>([
     ['realname', 'realname', 50, '姓名过长', '李'],
     ['tel', 'tel', 20, '手机号码过长', '1'],
     ['address', 'address', 200, '详细地址过长', '京'],
     ['postcode', 'postcode', 10, '邮编过长', '1'],
-    ['card_name', 'card_name', 50, '持卡人姓名过长', '李'],
-    ['paper_num', 'paper_num', 30, '证件号码过长', '1'],
-    ['card_no', 'card_no', 40, '银行卡号过长', '6'],
-    ['card_phone', 'card_phone', 20, '银行预留手机号过长', '1'],
-    ['vcode', 'vcode', 20, '短信验证码过长', '1'],
-  ])(
-    '%s, sent as %s, holds %i characters; a longer value is refused as %j and nothing is sent',
-    async (id, name, max, alert, ch) => {
-      // an account without a legal name, so the donor's 姓名 can be typed
-      const ui = await form({}, { 'user/userInfo': { status: 1, data: { ...ACCOUNT.data, realname: '' } } });
-      expect(field(ui, id).getAttribute('maxlength')).toBe(String(max));
-      fillCard(ui);
-      ui.tap('plansecond', undefined, '.ps-agree');
-      const submit = (v: string) => {
-        // past the field's own limit, as a value filled in from the account can be
-        field(ui, id).value = v;
-        ui.tap('plansecond', undefined, '.ps-submit');
-      };
-      submit(ch.repeat(max + 1));
-      expect(ui.alerts()).toEqual([alert]);
-      expect(ui.http.queries('donate/openDonate')).toEqual([]);
-      expect(field(ui, id).value).toBe(ch.repeat(max + 1));
-      submit(ch.repeat(max));
-      const [sent] = ui.http.queries('donate/openDonate');
-      expect(new URLSearchParams(sent).get(name)).toBe(ch.repeat(max));
-    },
-  );
+    ...CARD_LIMIT_CASES,
+  ])('%s, sent as %s, holds %i characters; a longer value is refused as %j', async (...c) => {
+    // an account without a legal name, so the donor's 姓名 can be typed
+    const ui = await form({}, { 'user/userInfo': { status: 1, data: { ...ACCOUNT.data, realname: '' } } });
+    fillCard(ui);
+    ui.tap('plansecond', undefined, '.ps-agree');
+    holdsLimit(
+      ui,
+      {
+        field: (id) => field(ui, id),
+        submit: () => ui.tap('plansecond', undefined, '.ps-submit'),
+        action: 'donate/openDonate',
+      },
+      c,
+    );
+  });
 
   it('the form signs up when its window calls open_moenth by name', async () => {
     const ui = await form();
