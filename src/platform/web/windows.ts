@@ -69,6 +69,15 @@ function isWebAddress(address: string, base: string): boolean {
   }
 }
 
+/**
+ * False for an answer that can be read and is plainly no page: a server error, or the API's
+ * JSON. Another site's answer cannot be read and is shown as it comes.
+ */
+function mayBePage(answer: Response): boolean {
+  if (answer.type === 'opaque' || answer.type === 'opaqueredirect') return true;
+  return answer.ok && !/json/i.test(answer.headers.get('content-type') ?? '');
+}
+
 function iframeFrame(
   doc: Document,
   address: string,
@@ -87,8 +96,12 @@ function iframeFrame(
     ? view.fetch(address, { mode: 'no-cors', credentials: 'include', signal: abort.signal })
     : Promise.resolve(null);
   probe.then(
-    () => {
+    (answer) => {
       clearTimeout(timer);
+      if (answer && !mayBePage(answer)) {
+        onState(false);
+        return;
+      }
       frame.addEventListener('load', () => onState(true), { once: true });
       frame.src = address;
     },
