@@ -31,31 +31,61 @@ export interface Faulted {
   ended: Promise<void>;
 }
 
+/** Answers one request as the fault has it. */
+async function meet(route: Route, fault: Fault): Promise<void> {
+  if (fault === 'aborted') await route.abort('failed');
+  else if (fault === 'answered 500') await route.fulfill({ status: 500, body: 'Internal Server Error' });
+  else if (fault === 'broken JSON') {
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":1,"mess' });
+  } else if (fault === 'answered late') {
+    const res = await route.fetch();
+    await new Promise((r) => setTimeout(r, LATE_MS));
+    await route.fulfill({ response: res });
+  } else {
+    await route.fetch();
+    await route.abort('failed');
+  }
+}
+
+const ofAction = (action: string) => (url: URL) =>
+  url.pathname.endsWith('/api') && url.searchParams.get('a') === action;
+
 /** The next request of the action `a` meets the fault; later ones pass. */
 export async function faultNext(phone: Phone, action: string, fault: Fault): Promise<Faulted> {
   let end!: () => void;
   const ended = new Promise<void>((resolve) => (end = resolve));
   const handler = async (route: Route) => {
     try {
-      if (fault === 'aborted') await route.abort('failed');
-      else if (fault === 'answered 500') await route.fulfill({ status: 500, body: 'Internal Server Error' });
-      else if (fault === 'broken JSON') {
-        await route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":1,"mess' });
-      } else if (fault === 'answered late') {
-        const res = await route.fetch();
-        await new Promise((r) => setTimeout(r, LATE_MS));
-        await route.fulfill({ response: res });
-      } else {
-        await route.fetch();
-        await route.abort('failed');
-      }
+      await meet(route, fault);
     } finally {
       end();
     }
   };
-  const match = (url: URL) => url.pathname.endsWith('/api') && url.searchParams.get('a') === action;
-  await phone.context.route(match, handler, { times: 1 });
+  await phone.context.route(ofAction(action), handler, { times: 1 });
   return { ended };
+}
+
+/**
+ * Every request of the action meets the fault until `heal`, as a server that stays broken for a
+ * while: a page asked for twice (looked at, then shown) meets it both times.
+ */
+export async function faultUntilHealed(
+  phone: Phone,
+  action: string,
+  fault: Fault,
+): Promise<Faulted & { heal(): Promise<void> }> {
+  let end!: () => void;
+  const ended = new Promise<void>((resolve) => (end = resolve));
+  const match = ofAction(action);
+  const handler = async (route: Route) => {
+    try {
+      await meet(route, fault);
+    } finally {
+      end();
+    }
+  };
+  await phone.context.route(match, handler);
+  return { ended, heal: () => phone.context.unroute(match, handler) };
 }
 
 /** Reads the sandbox database beside the running server. */
