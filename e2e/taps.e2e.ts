@@ -67,6 +67,33 @@ describe('a double tap', () => {
     await phone.close();
   });
 
+  // the first tap sends and closes the sheet; the second finds nothing more to send
+  it.each(['朋友圈', '新浪微博', '腾讯空间'])('on %s in the share panel shares once', async (label) => {
+    const phone = await openPhone(sandbox().url, { device: 'android' });
+    const { page, context } = phone;
+    await context.route(/^https:\/\/(service\.weibo\.com|sns\.qzone\.qq\.com)\//, (r) =>
+      r.fulfill({ contentType: 'text/html', body: 'share' }),
+    );
+    const tabs: unknown[] = [];
+    context.on('page', (p) => tabs.push(p));
+    await content(page, 'root').locator('.entry-once').click();
+    await content(page, 'public').locator('.once-row').first().click();
+    await expect
+      .poll(() => content(page, 'cijuan').locator('.detail-title').textContent(), WAIT)
+      .not.toBe('');
+    await win(page, 'cijuan').locator('.hd-share').click();
+    const panel = win(page, 'cijuan').locator('.pop[data-pop="Popover"]');
+    await panel.locator('.share-sheet.shown').waitFor(WAIT);
+    await doubleTap(page, panel.getByRole('button', { name: label }), 150);
+    const shared = () =>
+      label === '朋友圈' ? page.getByRole('dialog', { name: '分享到朋友圈' }).count() : tabs.length;
+    await expect.poll(shared, WAIT).toBe(1);
+    await settle(page);
+    expect(await shared()).toBe(1);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
   it('on 单次捐赠 of a fund opens the fund’s projects and none of them', async () => {
     const phone = await openPhone(sandbox().url, { device: 'android' });
     const { page } = phone;
