@@ -4,6 +4,7 @@ import type { RecordedRequest } from '../platform/fake/index.js';
 import { LOAD_FAULTS } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
+import { holdsLimit, type LimitCase } from '../test/limits.js';
 
 const SIGNED_IN = { dengluok: 'ok', loginuser: '13800000001', id: '42', listStart: '5' };
 
@@ -127,24 +128,22 @@ describe('sign-up panel', () => {
   });
 
   // the server's own limits; it would refuse a longer value with its parameter's name
-  it.each([
-    ['name', 50, '姓名过长'],
-    ['address', 200, '联系地址过长'],
-  ] as const)(
-    '%s holds %i characters; a longer value is refused as %j and nothing is sent',
-    async (f, max, alert) => {
-      const ui = await panel({ status: 1, message: '报名成功，请等待审核' });
-      expect(field(ui, f).getAttribute('maxlength')).toBe(String(max));
-      fill(ui, { name: '张三', mobile: '13800000001', [f]: '京'.repeat(max + 1) });
-      ui.tap('activeInfo', 'baoming', '确认');
-      expect(ui.alerts()).toEqual([alert]);
-      expect(ui.http.queries('user/activityApply')).toEqual([]);
-      expect(field(ui, f).value).toBe('京'.repeat(max + 1));
-      fill(ui, { [f]: '京'.repeat(max) });
-      ui.tap('activeInfo', 'baoming', '确认');
-      expect(sent(ui).get(f === 'name' ? 'report_name' : 'report_address')).toBe('京'.repeat(max));
-    },
-  );
+  it.each<LimitCase>([
+    ['name', 'report_name', 50, '姓名过长', '京'],
+    ['address', 'report_address', 200, '联系地址过长', '京'],
+  ])('%s, sent as %s, holds %i characters; a longer value is refused as %j', async (...c) => {
+    const ui = await panel({ status: 1, message: '报名成功，请等待审核' });
+    fill(ui, { name: '张三', mobile: '13800000001' });
+    holdsLimit(
+      ui,
+      {
+        field: (f) => field(ui, f),
+        submit: () => ui.tap('activeInfo', 'baoming', '确认'),
+        action: 'user/activityApply',
+      },
+      c,
+    );
+  });
 
   it('a wrong 手机号 is refused before sending, never sent as its message; back in it, the typed number returns', async () => {
     const ui = await panel({ status: 0, message: '手机号格式不正确' });

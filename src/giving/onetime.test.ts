@@ -4,6 +4,7 @@ import { definePage } from '../shell/page.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages as monthly } from './monthly.js';
 import { pages } from './onetime.js';
+import { holdsLimit, type LimitCase } from '../test/limits.js';
 
 const PROFILE = {
   status: 1,
@@ -117,28 +118,24 @@ describe('the checkout sheet', () => {
   });
 
   // the server's own limits; it would refuse a longer value with its parameter's name
-  it.each([
+  it.each<LimitCase>([
     ['realname', 'user_realname', 50, '捐赠人姓名过长', '张'],
     ['address', 'user_address', 200, '详细地址过长', '京'],
     ['postcode', 'user_postcode', 10, '邮政编码过长', '1'],
     ['other-money', 'donate_money', 12, '捐赠金额过长', '1'],
-  ])(
-    '%s, sent as %s, holds %i characters; a longer value is refused as %j and nothing is sent',
-    async (id, name, max, alert, ch) => {
-      const ui = await sheet(NO_NAME);
-      ui.http.reply('oneDonate/getOneDonateOrder', { status: 0, message: '停' });
-      expect(field(ui, id).getAttribute('maxlength')).toBe(String(max));
-      if (id === 'other-money') ui.tap('cijuanShow', undefined, '#other-money');
-      ui.type('cijuanShow', undefined, `#${id}`, ch.repeat(max + 1));
-      await confirm(ui);
-      expect(ui.alerts()).toEqual([alert]);
-      expect(orders(ui)).toEqual([]);
-      expect(field(ui, id).value).toBe(ch.repeat(max + 1));
-      ui.type('cijuanShow', undefined, `#${id}`, ch.repeat(max));
-      await confirm(ui);
-      expect(param(orders(ui)[0], name)).toBe(ch.repeat(max));
-    },
-  );
+  ])('%s, sent as %s, holds %i characters; a longer value is refused as %j', async (...c) => {
+    const ui = await sheet(NO_NAME);
+    ui.http.reply('oneDonate/getOneDonateOrder', { status: 0, message: '停' });
+    holdsLimit(
+      ui,
+      {
+        field: (id) => field(ui, id),
+        submit: () => ui.tap('cijuanShow', undefined, '.sheet-confirm'),
+        action: 'oneDonate/getOneDonateOrder',
+      },
+      c,
+    );
+  });
 
   it('a focus that only passes through 其他 (tabbing on to 确认) keeps the chosen preset', async () => {
     const ui = await sheet();

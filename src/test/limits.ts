@@ -25,13 +25,18 @@ export function holdsLimit(
   [id, param, max, refusal, ch]: LimitCase,
 ): void {
   const f = form.field(id);
+  // typed, so a form that keeps its values as they are typed sees them too
+  const type = (v: string) => {
+    f.value = v;
+    f.dispatchEvent(new Event('input', { bubbles: true }));
+  };
   expect(f.getAttribute('maxlength')).toBe(String(max));
-  f.value = ch.repeat(max + 1);
+  type(ch.repeat(max + 1));
   form.submit();
   expect(ui.alerts()).toEqual([refusal]);
   expect(ui.http.queries(form.action)).toEqual([]);
   expect(f.value).toBe(ch.repeat(max + 1));
-  f.value = ch.repeat(max);
+  type(ch.repeat(max));
   form.submit();
   const [sent] = ui.http.queries(form.action);
   expect(new URLSearchParams(sent).get(param)).toBe(ch.repeat(max));
