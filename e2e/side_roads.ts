@@ -51,6 +51,45 @@ export const ALBUM: Road = {
   ],
 };
 
+export const ARTICLE_CATEGORY: Road = {
+  name: '文章分类',
+  steps: [
+    {
+      name: '首页',
+      win: 'root',
+      go: (p) => content(p, 'root').locator('.story .card-title').filter({ hasText: /\S/ }).waitFor(),
+      loads: [],
+    },
+    {
+      name: '分类',
+      win: 'root',
+      go: (p) => win(p, 'root').locator('.hd-category').click(),
+      loads: [
+        {
+          m: 'donate',
+          a: 'category',
+          params: { type: 'article' },
+          shown: (p) => some(win(p, 'root').locator('.pop[data-pop="Popover1"] .fl-item')),
+        },
+      ],
+      again: again('root', 'Popover1'),
+    },
+    {
+      name: '文章列表',
+      win: 'ixmlist',
+      go: (p) => win(p, 'root').locator('.pop[data-pop="Popover1"] .fl-item', { hasText: '故事' }).click(),
+      loads: [
+        {
+          m: 'donate',
+          a: 'articleList',
+          params: { type: '3' },
+          shown: (p) => some(content(p, 'ixmlist').locator('.row-title')),
+        },
+      ],
+    },
+  ],
+};
+
 export const ONCE_CATEGORY: Road = {
   name: '项目分类',
   steps: [
