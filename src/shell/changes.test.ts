@@ -33,12 +33,30 @@ const form = (name: string) =>
     load: () => ctxs.set(name, ctx),
   }));
 
+/** Windows that name the donor or hold what the donor typed, and public ones that stay. */
+const SHOWS_DONOR: [string, boolean][] = [
+  ['info', true],
+  ['notes', true],
+  ['manage', true],
+  // a report or a fund's news opened from the centre's lists
+  ['reportInfo', true],
+  ['publishInfo', true],
+  // the end of a paid gift: the project, the amount and the order's tail
+  ['cjsucess', true],
+  ['impowerWin', true],
+  // the activity sign-up panel: the donor's id and the name and phone typed
+  ['baoming', true],
+  ['cijuan', false],
+  ['yuejuandetail', false],
+  ['newslist', false],
+];
+
 const pages = [
   figures('personal', ['monthly', 'order', 'profile']),
   figures('order', ['order']),
   form('plansecond'),
-  form('info'),
   form('login'),
+  ...SHOWS_DONOR.map(([name]) => form(name)),
   definePage('root', () => ({ view: () => 'home' })),
 ];
 
@@ -178,6 +196,15 @@ describe('an ended session and a shared phone', () => {
     }
     // the device's own keys and public content stay
     expect([ui.key('IOS7Plus'), ui.key('detailcj')]).toEqual(['2', '3']);
+  });
+
+  it.each(SHOWS_DONOR)('told to log in while %s is open: it closes (%s)', async (win, closes) => {
+    const ui = start(DONOR);
+    openNewWin(win, win, 0);
+    ui.http.reply('user/userInfo', { status: 0, message: '请先登录' });
+    request(ctxs.get(win)!, anyQuery('user', 'userInfo', ['id', 7]), () => undefined);
+    await ui.settle();
+    expect(ui.stack()).toEqual(closes ? ['root', 'login'] : ['root', win, 'login']);
   });
 
   it('sign-out removes the personal keys and the sign-in', async () => {

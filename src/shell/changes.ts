@@ -82,7 +82,14 @@ export const DONOR_WINDOWS = [
   'impower',
   'cijuanShow',
   'cijuanPay',
+  'cjsucess',
+  'impowerWin',
+  // opened from the centre, they show the donor's reports and fund news
+  'reportInfo',
+  'publishInfo',
   'active',
+  // holds the donor's id and what was typed
+  'baoming',
   'gyshenh',
   'pswModify',
 ] as const;
