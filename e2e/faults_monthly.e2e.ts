@@ -130,9 +130,9 @@ describe('a monthly sign-up under faults', () => {
           // the code went out all the same: the server says so, and that code is the one to type
           await expect.poll(() => page.locator('.dialog-text').allTextContents(), WAIT).toEqual([TOO_SOON]);
           await page.locator('.dialog-buttons button').click();
-        } else {
-          await expect.poll(() => form.locator('.mf-countdown').count(), WAIT).toBe(1);
         }
+        // either way the button counts down to the next code the server allows
+        await expect.poll(() => form.locator('.mf-countdown').count(), WAIT).toBe(1);
       }
       await form.locator('#vcode').fill(await sandbox.smsCode(NEWCOMER.login, 3));
       await win(page, 'plansecond').locator('.ps-submit').click();

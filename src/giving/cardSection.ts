@@ -76,6 +76,8 @@ const NONE = '请选择';
 export const COUNTDOWN_FROM = 120;
 /** The server sends a card phone one code a minute at most. */
 export const RESEND_AFTER_S = 60;
+/** How the server's refusal of a code asked for within its spacing begins. */
+export const CODE_TOO_SOON = '验证码发送过于频繁';
 /** The server's word for a code used up by wrong tries or by time. */
 export const CODE_DEAD = '验证码已失效，请重新获取';
 
@@ -405,6 +407,7 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
   const s: CardState = { paperType: '00', cardType: '1', bank: NONE, extraBank: '', init: {}, remaining: 0 };
   let sending = false;
   let stopCountdown: (() => void) | null = null;
+  // when the server last sent, or may have sent, a code: a lost reply may hide a sent one
   let sentAt = -Infinity;
 
   const $in = (id: string) => ctx.$<HTMLInputElement>(`#${id}`);
@@ -427,7 +430,8 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
     if (seconds > 0) stopCountdown = ctx.every(1000, tick);
   };
 
-  const codeDead = () => countFrom(Math.max(0, RESEND_AFTER_S - Math.floor((Date.now() - sentAt) / 1000)));
+  const spacingLeft = () => Math.max(0, RESEND_AFTER_S - Math.floor((Date.now() - sentAt) / 1000));
+  const codeDead = () => countFrom(spacingLeft());
 
   const on: CardHandlers = {
     sendCode() {
@@ -440,6 +444,9 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
           sending = false;
           if (!isOk(reply)) {
             $alert(messageOf(reply));
+            // too soon: the donor sees when to ask again; a code we did not see sent (another
+            // form, a reply that failed after the server acted) waits the server's full minute
+            if (messageOf(reply).startsWith(CODE_TOO_SOON)) countFrom(spacingLeft() || RESEND_AFTER_S);
             return;
           }
           sentAt = Date.now();
@@ -447,6 +454,8 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
         },
         (err) => {
           sending = false;
+          // the request may have reached the server and the code gone out
+          sentAt = Date.now();
           getJSONError(ctx)(err);
         },
         { sensitive: true },

@@ -348,6 +348,39 @@ describe('reserved phone and SMS code fields', () => {
     expect(ui.http.queries('user/sendMobileVcode')).toHaveLength(2);
   });
 
+  const TOO_SOON = { status: 0, message: '验证码发送过于频繁，请60秒后重新发送' };
+
+  it.each([
+    // what the first ask got, seconds until the second, the countdown the refusal of the second shows
+    ['a lost reply (the code went out)', 'lost', 20, 40],
+    ['a lost reply long ago, and a code sent since by another form', 'lost', 75, 60],
+    ['no ask of this form (another form sent it)', null, 0, 60],
+  ])('a refusal for the spacing after %s counts down what is left', async (_n, first, after, left) => {
+    const ui = await form();
+    fillCard(ui);
+    if (first === 'lost') {
+      ui.http.fail('user/sendMobileVcode', HTTP_ERRORS.network);
+      ui.tap('plansecond', C, '.mf-getcode');
+      await ui.settle(after * 1000);
+      expect(ui.alerts()).toEqual(['网络未连接']);
+      ui.dismissAlerts();
+    }
+    ui.http.reply('user/sendMobileVcode', TOO_SOON);
+    ui.tap('plansecond', C, '.mf-getcode');
+    await ui.settle();
+    expect(ui.openAlerts()).toEqual([TOO_SOON.message]);
+    const label = () => ui.frame('plansecond', C).querySelector('.mf-countdown')?.textContent ?? null;
+    expect(label()).toBe(`(${left})秒后重新获取`);
+    // what was typed stays
+    expect(field(ui, 'card_phone').value).toBe('13800000002');
+    await ui.settle(left * 1000);
+    expect(label()).toBeNull();
+    ui.http.reply('user/sendMobileVcode', { status: 1 });
+    ui.tap('plansecond', C, '.mf-getcode');
+    await ui.settle();
+    expect(label()).toBe('(120)秒后重新获取');
+  });
+
   it.each([
     ['refused', { status: 0, message: '请60秒后再试' }, ['请60秒后再试']],
     ['lost', null, ['网络未连接']],
