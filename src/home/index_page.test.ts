@@ -754,6 +754,28 @@ describe('home feed kept for the next start', () => {
 });
 
 describe('a finger on an article card', () => {
+  it('opens the article as it lifts, and no click of the same tap opens more or follows the link', async () => {
+    const ui = await home();
+    const card = feed(ui).querySelector('.news');
+    const point = [{ clientX: 100, clientY: 300, identifier: 0 }];
+    const touch = (type: string) =>
+      Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+        touches: point,
+        changedTouches: point,
+      });
+    card?.dispatchEvent(touch('touchstart'));
+    const lift = touch('touchend');
+    card?.dispatchEvent(lift);
+    const reader = () => ui.host.windowOpens.filter((o) => o.name === 'newslist');
+    expect(reader()).toHaveLength(1);
+    // the phone makes no click of it; one that comes all the same does nothing
+    expect(lift.defaultPrevented).toBe(true);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    card?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(reader()).toHaveLength(1);
+  });
+
   it.each([
     ['resting on the news card asks for its article', ['touchstart'], 50, ['m=donate&a=articleDetail&id=11']],
     ['flicking across it asks for nothing', ['touchstart', 'touchmove'], 50, []],

@@ -33,6 +33,8 @@ import {
   lazyPic,
   openMonthlySignUp,
   type Rec,
+  tapOnce,
+  type TapHandlers,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
 import { albumPicturesQuery, articleDetailQuery, FEED_QUERIES } from './feed.js';
@@ -408,9 +410,8 @@ interface FeedActions {
   fingerDown: (card: ArticleCard | null) => void;
   fingerGone: () => void;
   openMonthly: () => void;
-  openArticle: (card: ArticleCard | null, key: 'newsid' | 'wenzid') => void;
-  openAlbum: () => void;
-  entry: (win: 'public' | 'found' | 'publicActive') => (e: Event) => void;
+  /** The cards and entries, which open a window as the finger lifts. */
+  links: Record<'news' | 'story' | 'album' | 'public' | 'found' | 'publicActive', TapHandlers>;
 }
 
 function entryText(texts: Rec | null, field: string, placeholder: string) {
@@ -418,27 +419,44 @@ function entryText(texts: Rec | null, field: string, placeholder: string) {
   return typeof v === 'string' || typeof v === 'number' ? richText(v) : placeholder;
 }
 
-// cards are links, so a keyboard or a switch reaches them as well as a finger
-const follow = (onTap: () => void) => (e: Event) => {
-  e.preventDefault();
-  onTap();
-};
+/**
+ * Cards are links, so a keyboard or a switch reaches them as well as a finger. On a touch phone
+ * the window opens as the finger lifts, not on the click the phone makes of it a moment later;
+ * that click and its mouse events are not made at all, so the window's first frame need not
+ * wait for them.
+ */
+function linkTap(open: () => void, lifted: () => void = () => undefined): TapHandlers {
+  const t = tapOnce((e) => {
+    if (e.type === 'touchend' && e.cancelable) e.preventDefault();
+    open();
+  });
+  return {
+    touchend: (e) => {
+      lifted();
+      t.touchend(e);
+    },
+    click: (e) => {
+      e.preventDefault();
+      t.click(e);
+    },
+  };
+}
 
 function articleCard(
   cls: string,
   badge: string,
   card: ArticleCard | null,
   on: FeedActions,
-  onTap: () => void,
+  link: TapHandlers,
 ): TemplateResult {
   return html`<a
     class="card article-card ${cls}"
     href="#"
     @touchstart=${{ handleEvent: () => on.fingerDown(card), passive: true }}
     @touchmove=${{ handleEvent: on.fingerGone, passive: true }}
-    @touchend=${on.fingerGone}
+    @touchend=${link.touchend}
     @touchcancel=${on.fingerGone}
-    @click=${follow(onTap)}
+    @click=${link.click}
   >
     <div class="card-head">
       <span class="badge">${badge}</span>
@@ -475,26 +493,41 @@ function feedView(s: FeedState, note: TemplateResult | typeof nothing, on: FeedA
       <button type="button" class="btn-main monthly-open" @click=${on.openMonthly}>开通月捐</button>
     </section>
     <div class="entries">
-      <a class="entry entry-once" href="#" @click=${on.entry('public')}>
+      <a
+        class="entry entry-once"
+        href="#"
+        @touchend=${on.links.public.touchend}
+        @click=${on.links.public.click}
+      >
         <span class="entry-pic">${icon('card', { cls: 'entry-icon' })}</span
         ><span class="entry-text">${entryText(s.texts, 'app_index_once_text', ENTRY_PLACEHOLDERS.once)}</span>
       </a>
-      <a class="entry entry-hearts" href="#" @click=${on.entry('found')}>
+      <a
+        class="entry entry-hearts"
+        href="#"
+        @touchend=${on.links.found.touchend}
+        @click=${on.links.found.click}
+      >
         <span class="entry-pic">${icon('fund', { cls: 'entry-icon' })}</span
         ><span class="entry-text"
           >${entryText(s.texts, 'app_index_hearts_text', ENTRY_PLACEHOLDERS.hearts)}</span
         >
       </a>
-      <a class="entry entry-activity" href="#" @click=${on.entry('publicActive')}>
+      <a
+        class="entry entry-activity"
+        href="#"
+        @touchend=${on.links.publicActive.touchend}
+        @click=${on.links.publicActive.click}
+      >
         <span class="entry-pic">${icon('activity', { cls: 'entry-icon' })}</span
         ><span class="entry-text"
           >${entryText(s.texts, 'app_index_activity_text', ENTRY_PLACEHOLDERS.activity)}</span
         >
       </a>
     </div>
-    ${articleCard('news', '资讯', s.news, on, () => on.openArticle(s.news, 'newsid'))}
-    ${articleCard('story', '故事', s.story, on, () => on.openArticle(s.story, 'wenzid'))}
-    <a class="card pictures" href="#" @click=${follow(on.openAlbum)}>
+    ${articleCard('news', '资讯', s.news, on, on.links.news)}
+    ${articleCard('story', '故事', s.story, on, on.links.story)}
+    <a class="card pictures" href="#" @touchend=${on.links.album.touchend} @click=${on.links.album.click}>
       <div class="card-head">
         <span class="badge">图片</span>
         <h2 class="card-title">${s.albumTitle}</h2>
@@ -515,6 +548,24 @@ export const indexContent = definePage('index_content', (ctx) => {
    * tap is not slowed by it.
    */
   let touches = 0;
+  const openArticle = (card: ArticleCard | null, key: 'newsid' | 'wenzid') => {
+    // a second tap while the reader slides in: it has read its key already, and a key written
+    // again would win over whatever is chosen next
+    if (host().windows.isOpen('newslist')) return;
+    // before its reply the card stores nothing and the reader still opens
+    if (card) setLocVal(key, str(card.record.id));
+    openNewWin('newslist', 'newslist', 10);
+  };
+  const openAlbum = () => {
+    // as with the reader: the viewer has read its album already
+    if (host().windows.isOpen('newspic')) return;
+    const imgid = getLocVal('imgid');
+    const album = s.albums.find((a) => str(a.id) === imgid);
+    if (!album) return;
+    setLocJSON('imgcon', album);
+    openNewWin('newspic', 'newspic', 10);
+  };
+  const fingerGone = () => void touches++;
   const on: FeedActions = {
     fingerDown: (card) => {
       const touch = ++touches;
@@ -523,28 +574,15 @@ export const indexContent = definePage('index_content', (ctx) => {
         prefetch(articleDetailQuery(str(card.record.id)));
       });
     },
-    fingerGone: () => void touches++,
+    fingerGone,
     openMonthly: () => openMonthlySignUp(ctx, { animation: 10, closeTabAfter: 300 }),
-    openArticle: (card, key) => {
-      // a second tap while the reader slides in: it has read its key already, and a key written
-      // again would win over whatever is chosen next
-      if (host().windows.isOpen('newslist')) return;
-      // before its reply the card stores nothing and the reader still opens
-      if (card) setLocVal(key, str(card.record.id));
-      openNewWin('newslist', 'newslist', 10);
-    },
-    openAlbum: () => {
-      // as with the reader: the viewer has read its album already
-      if (host().windows.isOpen('newspic')) return;
-      const imgid = getLocVal('imgid');
-      const album = s.albums.find((a) => str(a.id) === imgid);
-      if (!album) return;
-      setLocJSON('imgcon', album);
-      openNewWin('newspic', 'newspic', 10);
-    },
-    entry: (win) => (e: Event) => {
-      e.preventDefault();
-      openNewWin(win, win, 10);
+    links: {
+      news: linkTap(() => openArticle(s.news, 'newsid'), fingerGone),
+      story: linkTap(() => openArticle(s.story, 'wenzid'), fingerGone),
+      album: linkTap(openAlbum),
+      public: linkTap(() => openNewWin('public', 'public', 10)),
+      found: linkTap(() => openNewWin('found', 'found', 10)),
+      publicActive: linkTap(() => openNewWin('publicActive', 'publicActive', 10)),
     },
   };
 
