@@ -82,7 +82,8 @@ async function startTrace(cdp: CDPSession, longer = 8): Promise<() => Promise<st
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,toplevel,blink,loading,cc',
     transferMode: 'ReportEvents',
   });
   return async () => {
@@ -101,6 +102,41 @@ async function startTrace(cdp: CDPSession, longer = 8): Promise<() => Promise<st
     const onMain = events.filter((e) => e.tid === tid && e.pid === pid && e.ph === 'X');
     const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > longer * 1000);
     const out: string[] = [];
+    if (longer === 0) {
+      // every task, summed by what it ran
+      const all = onMain.filter((e) => e.name === 'RunTask');
+      const by = new Map<string, { n: number; ms: number }>();
+      for (const t of all) {
+        const end = t.ts + (t.dur ?? 0);
+        const first = onMain.find(
+          (e) =>
+            e !== t &&
+            e.ts >= t.ts &&
+            e.ts < end &&
+            ![
+              'RunTask',
+              'ThreadControllerImpl::RunTask',
+              'TimerBase::run',
+              'BlinkScheduler_PerformMicrotaskCheckpoint',
+            ].includes(e.name),
+        );
+        const d = first?.args?.data ?? first?.args?.beginData;
+        const timer = onMain.find((e) => e.ts >= t.ts && e.ts < end && e.name === 'TimerBase::run');
+        const posted = timer ? JSON.stringify(timer.args).slice(0, 160) : undefined;
+        const k = first
+          ? `${first.name}${d?.url ? ` ${d.url.replace(/^.*\//, '')}` : d?.functionName ? ` ${d.functionName}` : ''}`
+          : `(${posted ?? ''})`;
+        const v = by.get(k) ?? { n: 0, ms: 0 };
+        v.n++;
+        v.ms += (t.dur ?? 0) / 1000;
+        by.set(k, v);
+      }
+      const total = all.reduce((n, t) => n + (t.dur ?? 0) / 1000, 0);
+      out.push(`${all.length} tasks, ${total.toFixed(1)} ms`);
+      for (const [k, v] of [...by].sort((a, b) => b[1].ms - a[1].ms))
+        out.push(`${v.ms.toFixed(2).padStart(7)} ms ${String(v.n).padStart(4)}× ${k}`);
+      return out;
+    }
     for (const t of tasks) {
       const end = t.ts + (t.dur ?? 0);
       const inner = onMain
@@ -261,7 +297,7 @@ async function main(): Promise<void> {
         );
       }
       if (process.argv.includes('covered')) {
-        const under = await startTrace(cdp, 0.5);
+        const under = await startTrace(cdp, 0);
         await tab.waitForTimeout(10_000);
         console.log('\n== covered');
         for (const l of await under()) console.log(l);

@@ -306,6 +306,9 @@ describe('pictures of the feed', () => {
   it('says so once the first banner, the cards and the picture row have their pictures in or failed', async () => {
     const pics = fakePictures();
     const ui = await home({}, {}, watchMarks);
+    // the first screen's at once; those below it once its frame is out, not against it
+    expect(pics.asked().sort()).toEqual(['/pic/b1.jpg', '/pic/n11.jpg']);
+    await ui.settle(20);
     expect(pics.asked().sort()).toEqual(
       ['/pic/b1.jpg', '/pic/n11.jpg', '/pic/s21.jpg', '/pic/p1.jpg', '/pic/p2.jpg', '/pic/p3.jpg'].sort(),
     );
@@ -325,6 +328,7 @@ describe('pictures of the feed', () => {
       {},
       watchMarks,
     );
+    await ui.settle(20);
     pics.come('/pic/n11.jpg', '/pic/s21.jpg');
     await ui.settle();
     expect(marked()).toBe(true);

@@ -118,6 +118,15 @@ function pictureIn(address: string): Promise<void> {
   });
 }
 
+/**
+ * Runs `load` once the next frame is out. For the pictures below the first screen: each one in
+ * costs the main thread (a picture's own document, for a drawing), which would hold back the
+ * frame that shows the first screen when they come from the phone's own copies.
+ */
+function afterFrame(load: () => Promise<void>): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(() => void load().then(done), 0)));
+}
+
 /** The parts of the feed with pictures on a phone's first screens. */
 const PICTURE_PARTS = ['banner', 'news', 'story', 'album'] as const;
 
@@ -221,7 +230,8 @@ function feedShows(ctx: PageCtx, s: FeedState) {
     const record = list[list.length - 1];
     s[part] = { record, title: str(record.title), summary: summary(record.intro) };
     ctx.update();
-    picturesOf(part, preloadImg(ctx.$(`.${part} .card-pic`), record.pic_path));
+    const load = () => preloadImg(ctx.$(`.${part} .card-pic`), record.pic_path);
+    picturesOf(part, part === 'news' ? load() : afterFrame(load));
     return true;
   };
 
@@ -244,7 +254,7 @@ function feedShows(ctx: PageCtx, s: FeedState) {
     // browser's copy serves the row
     picturesOf(
       'album',
-      Promise.all(shown.map(pictureIn)).then(() => undefined),
+      afterFrame(() => Promise.all(shown.map(pictureIn)).then(() => undefined)),
     );
   };
 
