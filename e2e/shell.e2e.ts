@@ -106,12 +106,12 @@ describe('the shell in a phone-sized browser', () => {
   ])('a progress toast asked for during a message %s', async (_, taps, after) => {
     const lab = await openLab();
     const { page } = lab;
-    await page.locator('#toast').click();
+    await page.locator('#toast-long').click();
     for (const tap of taps) await page.locator(tap).click();
-    expect(await page.locator('.toast').allTextContents()).toEqual(['保存成功']);
+    expect(await page.locator('.toast').allTextContents()).toEqual(['保存失败']);
     await expect
-      .poll(() => page.locator('.toast').allTextContents(), { timeout: 4000 })
-      .not.toEqual(['保存成功']);
+      .poll(() => page.locator('.toast').allTextContents(), { timeout: 8000 })
+      .not.toEqual(['保存失败']);
     expect((await page.locator('.toast').allTextContents()).join('')).toBe(after);
     await lab.close();
   });
@@ -143,20 +143,26 @@ describe('the shell in a phone-sized browser', () => {
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await page.touchscreen.tap(at.x, at.y);
     const tapped = Date.now();
+    // the second tap of a double tap comes at once: nothing is looked up between the two
+    if (what === 'again') {
+      await page.waitForTimeout(gap);
+      await page.touchscreen.tap(at.x, at.y);
+    }
     const second = page.locator('section.win[data-win="second"]');
     await second.locator('#home').waitFor();
     // 回首页 lies well away from 打开
-    expect((await second.locator('#home').boundingBox())!.y - box.y).toBeGreaterThan(60);
+    const home = (await second.locator('#home').boundingBox())!;
+    expect(home.y - box.y).toBeGreaterThan(60);
     const scroller = second.locator('.pop[data-pop="content"] .pop-scroll');
     if (what === 'wheel') {
       await page.mouse.move(at.x, at.y + 100);
       await page.mouse.wheel(0, 300);
       await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     } else {
-      const home = await second.locator('#home').boundingBox();
-      const to = what === 'again' ? at : { x: home!.x + home!.width / 2, y: home!.y + home!.height / 2 };
-      await page.waitForTimeout(Math.max(0, gap - (Date.now() - tapped)));
-      await page.touchscreen.tap(to.x, to.y);
+      if (what === 'home') {
+        await page.waitForTimeout(Math.max(0, gap - (Date.now() - tapped)));
+        await page.touchscreen.tap(home.x + home.width / 2, home.y + home.height / 2);
+      }
       await page.waitForTimeout(300);
       const front = await second.getAttribute('aria-hidden');
       expect([await page.locator('#tapped').textContent(), front]).toEqual(

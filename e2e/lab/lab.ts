@@ -43,6 +43,7 @@ registerPages([
         html`<div class="lab">
           <button id="open" @click=${() => openNewWin('second', 'second')}>打开</button>
           <button id="toast" @click=${() => $toast('保存成功', 1500)}>提示</button>
+          <button id="toast-long" @click=${() => $toast('保存失败', 4000)}>长提示</button>
           <button id="progress" @click=${() => $toast('加载中...')}>进度</button>
           <button id="close-toast" @click=${() => $closeToast()}>关闭提示</button>
           <button
