@@ -135,13 +135,15 @@ describe('the shell in a phone-sized browser', () => {
     ['a second tap on the same spot, 150 ms later, is the first one’s', 'again', 150],
     ['a tap elsewhere 300 ms later acts in it', 'home', 300],
     ['a wheel over it right away scrolls it', 'wheel', 0],
+    ['a mouse’s double-click, the second click is the first one’s', 'dblclick', 0],
   ] as const)('over a window just opened, %s', async (_, what, gap) => {
     const lab = await openLab('?device=android');
     const { page } = lab;
     const box = await page.locator('#open').boundingBox();
     if (!box) throw new Error('no 打开');
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await page.touchscreen.tap(at.x, at.y);
+    if (what === 'dblclick') await page.mouse.dblclick(at.x, at.y);
+    else await page.touchscreen.tap(at.x, at.y);
     const tapped = Date.now();
     // the second tap of a double tap comes at once: nothing is looked up between the two
     if (what === 'again') {
@@ -159,15 +161,17 @@ describe('the shell in a phone-sized browser', () => {
       await page.mouse.wheel(0, 300);
       await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     } else {
-      if (what === 'home') {
-        await page.waitForTimeout(Math.max(0, gap - (Date.now() - tapped)));
-        await page.touchscreen.tap(home.x + home.width / 2, home.y + home.height / 2);
-      }
+      await page.waitForTimeout(Math.max(0, gap - (Date.now() - tapped)));
+      if (what === 'home') await page.touchscreen.tap(home.x + home.width / 2, home.y + home.height / 2);
       await page.waitForTimeout(300);
       const front = await second.getAttribute('aria-hidden');
-      expect([await page.locator('#tapped').textContent(), front]).toEqual(
-        what === 'again' ? ['0', 'false'] : ['0', 'true'],
-      );
+      const expected = {
+        again: ['0', 'false'],
+        dblclick: ['0', 'false'],
+        click: ['1', 'false'],
+        home: ['0', 'true'],
+      };
+      expect([await page.locator('#tapped').textContent(), front]).toEqual(expected[what]);
     }
     expect(lab.errors).toEqual([]);
     await lab.close();
