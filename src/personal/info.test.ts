@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { regionPages } from '../shell/region/index.js';
+import { HTTP_ERRORS } from '../platform/index.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 
@@ -164,6 +165,54 @@ describe('profile', () => {
     expect(ui.http.queries('user/perfectUserInfo')).toEqual([]);
     expect(ui.toastTexts().at(-1)).toBe('个人信息获取失败，请重新进入');
   });
+
+  it.each([
+    // a refusal says so as a toast and in the form's place; a failed request as the usual alert
+    ['lost', (ui: Ui) => ui.http.fail('user/userInfo'), '网络未连接', [], ['网络未连接']],
+    [
+      'not JSON',
+      (ui: Ui) => ui.http.fail('user/userInfo', HTTP_ERRORS.parse),
+      '网络未连接',
+      [],
+      ['网络未连接'],
+    ],
+    [
+      'refused',
+      (ui: Ui) => ui.http.reply('user/userInfo', { status: 0, message: '服务器繁忙' }),
+      '服务器繁忙',
+      ['个人信息获取失败，请重新进入'],
+      [],
+    ],
+    [
+      'answered without the account',
+      (ui: Ui) => ui.http.reply('user/userInfo', { status: 1 }),
+      '个人信息获取失败，请重新进入',
+      ['个人信息获取失败，请重新进入'],
+      [],
+    ],
+  ])(
+    'a profile %s says "%s" in place and fills on pull-down or 重新加载',
+    async (_n, fault, said, toasts, alerts) => {
+      for (const gesture of ['pull', '重新加载']) {
+        const ui = setup({ pages, keys: { id: '7' } });
+        fault(ui);
+        ui.open('info');
+        await ui.settle(501);
+        expect(ui.text('info', 'content')).toContain(`${said} 重新加载`);
+        expect(ui.toastTexts().filter((t) => t !== '加载中...')).toEqual(toasts);
+        expect(ui.alerts()).toEqual(alerts);
+        ui.dismissAlerts();
+        ui.http.reply('user/userInfo', { status: 1, data: PROFILE });
+        if (gesture === 'pull') ui.pull('info', 'content', 0);
+        else ui.tap('info', 'content', '.load-again');
+        expect(ui.host.currentToast?.text).toBe('加载中...');
+        await ui.settle();
+        expect(input(ui, '#pf-nickname').value).toBe('张明');
+        expect(ui.text('info', 'content')).not.toContain('重新加载');
+        expect(ui.host.currentToast).toBeNull();
+      }
+    },
+  );
 
   it('holds each field to the length the server takes, and names the field of a longer value', async () => {
     const ui = await profile({ address: '长'.repeat(201) });

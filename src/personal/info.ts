@@ -20,7 +20,6 @@ import {
   pageHeader,
   placeContent,
   query,
-  recordOf,
   request,
   screenLoads,
   setLocVal,
@@ -31,10 +30,10 @@ import {
   windowLayout,
   winClose,
   type PageCtx,
-  progressToast,
   tooLong,
   type LengthLimit,
 } from '../shell/index.js';
+import { accountPart } from './account.js';
 import './personal.css';
 
 declare module '../shell/calls.js' {
@@ -431,30 +430,16 @@ function submitProfile(ctx: PageCtx, s: InfoState): void {
 
 export const infoContent = definePage('info_content', (ctx: PageCtx) => {
   const s: InfoState = { p: { ...EMPTY }, loaded: false, locked: false, busy: false };
-  const progress = progressToast(ctx);
   const loads = screenLoads(ctx);
-  const profilePart = loads.part((part) => {
-    progress.show();
-    request(
-      ctx,
-      query('user', 'userInfo', ['id', getLocVal('id')]),
-      (reply) => {
-        progress.close();
-        const data = recordOf(reply, 'data');
-        if (!isOk(reply) || !data) {
-          part.refused(reply, NOT_LOADED, '');
-          $toast(NOT_LOADED, 2000);
-          ctx.update();
-          return;
-        }
-        part.shown();
-        s.p = fromReply(data);
-        s.locked = s.p.realname !== '';
-        s.loaded = true;
-        ctx.update();
-      },
-      part.failure(progress.failure),
-    );
+  const profilePart = accountPart(ctx, loads, {
+    got(data) {
+      s.p = fromReply(data);
+      s.locked = s.p.realname !== '';
+      s.loaded = true;
+    },
+    fallback: NOT_LOADED,
+    own: '',
+    refused: () => $toast(NOT_LOADED, 2000),
   });
 
   const on: InfoHandlers = {

@@ -22,9 +22,9 @@ import {
   tapOnce,
   type IconName,
   type PageCtx,
-  progressToast,
   reloadOnChange,
 } from '../shell/index.js';
+import { accountPart, accountQuery } from './account.js';
 import './personal.css';
 
 declare module '../shell/calls.js' {
@@ -181,7 +181,6 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
   let totals: Totals = { months: '', monthly: '', once: '' };
   // read once as the page loads; the two fund rows look again at each tap
   const showPublish = !['', '0'].includes(getLocVal('exclusive_status'));
-  const progress = progressToast(ctx);
 
   const loads = screenLoads(ctx);
 
@@ -194,26 +193,8 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
     ctx.update();
   };
 
-  const userPart = loads.part((part) => {
-    progress.show();
-    request(
-      ctx,
-      query('user', 'userInfo', ['id', getLocVal('id')]),
-      (reply) => {
-        progress.close();
-        const data = recordOf(reply, 'data');
-        if (!isOk(reply) || !data) {
-          // a refusal is no empty account: the block says why and offers to ask again
-          part.refused(reply, NO_DATA.noUser);
-          ctx.update();
-          return;
-        }
-        part.shown();
-        showUser(data);
-      },
-      part.failure(progress.failure),
-    );
-  });
+  // a refusal is no empty account: the block says why and offers to ask again
+  const userPart = accountPart(ctx, loads, { got: showUser, fallback: NO_DATA.noUser });
 
   /**
    * Asked again by name (after a profile save), the user block reloads quietly: a progress toast
@@ -222,7 +203,7 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
   const getinfo = () =>
     request(
       ctx,
-      query('user', 'userInfo', ['id', getLocVal('id')]),
+      accountQuery(),
       (reply) => {
         const data = recordOf(reply, 'data');
         if (isOk(reply) && data) showUser(data);
