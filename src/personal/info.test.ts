@@ -191,7 +191,7 @@ describe('profile', () => {
       [],
     ],
   ])(
-    'a profile %s says "%s" in place and fills on pull-down or 重新加载',
+    'a profile %s says why in place and fills on pull-down or 重新加载',
     async (_n, fault, said, toasts, alerts) => {
       for (const gesture of ['pull', '重新加载']) {
         const ui = setup({ pages, keys: { id: '7' } });
@@ -203,12 +203,15 @@ describe('profile', () => {
         expect(ui.alerts()).toEqual(alerts);
         ui.dismissAlerts();
         ui.http.reply('user/userInfo', { status: 1, data: PROFILE });
+        const waits = ui.toastTexts().length;
         if (gesture === 'pull') ui.pull('info', 'content', 0);
         else ui.tap('info', 'content', '.load-again');
-        expect(ui.host.currentToast?.text).toBe('加载中...');
+        expect(ui.toastTexts().slice(waits)).toEqual(['加载中...']);
         await ui.settle();
         expect(input(ui, '#pf-nickname').value).toBe('张明');
         expect(ui.text('info', 'content')).not.toContain('重新加载');
+        // the refusal's message is read to its end, and nothing stays after it
+        await ui.settle(2000);
         expect(ui.host.currentToast).toBeNull();
       }
     },
