@@ -268,16 +268,17 @@ async function runCase(expect: ExpectStatic, url: string, c: Case): Promise<stri
 
 /**
  * A pull-down of a window's content, as a finger would: from the middle of the content, clear of
- * a banner's slider, which takes a drag that starts on it for itself.
+ * a banner's slider, which takes a drag that starts on it for itself. `at` is how far down the
+ * content the finger starts.
  */
-export async function pullDown(page: Page, w: string): Promise<void> {
+export async function pullDown(page: Page, w: string, at = 0.4): Promise<void> {
   await settled(page);
   const scroller = content(page, w).locator('.pop-scroll');
   await scroller.evaluate((el) => (el.scrollTop = 0));
   const box = await content(page, w).boundingBox();
   if (!box) throw new Error(`nothing to pull in ${w}`);
   const x = box.x + box.width / 2;
-  const y = box.y + box.height * 0.4;
+  const y = box.y + box.height * at;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + 25 * i);

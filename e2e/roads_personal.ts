@@ -1,22 +1,19 @@
 import type { Page } from 'playwright-core';
-import { content, signIn, win, type Road, type Step } from './crawl.js';
-import { entry, some, tab } from './roads.js';
+import { content, pullDown, win, type Road } from './crawl.js';
+import { entry, some } from './roads.js';
+import { signedIn } from './side_roads.js';
 
 // The donor's own screens behind the personal centre, each a road of its own from the sign-in.
-
-const signedIn: Step = {
-  name: '登录',
-  win: 'personal',
-  go: async (p) => {
-    await tab('personal')(p);
-    await signIn(p);
-  },
-  loads: [],
-};
 
 /** A card or section has come: its rows or its empty note, and no failure in it. */
 const came = (l: ReturnType<typeof content>, rows: string) =>
   Promise.all([some(l.locator(rows)), some(l.locator('.load-failed'))]).then(([r, f]) => r && !f);
+
+/**
+ * A pull-down from below the alert's buttons: a touch on the spot of its 确定 within half a
+ * second of it counts as the second tap of a double tap, and the shell holds it back.
+ */
+const pull = (w: string) => (p: Page) => pullDown(p, w, 0.75);
 
 export const REPORTS: Road = {
   name: '项目报告',
@@ -25,6 +22,7 @@ export const REPORTS: Road = {
     {
       name: '项目报告',
       win: 'report',
+      again: pull('report'),
       go: entry('项目报告'),
       loads: ['1', '2', '3'].map((sub) => ({
         m: 'donate',
@@ -44,6 +42,7 @@ export const MY_ACTIVITIES: Road = {
     {
       name: '活动管理',
       win: 'active',
+      again: pull('active'),
       go: entry('活动管理'),
       // 已开始, 未开始, 已结束: each says what it holds, or why not, under its heading
       loads: ['2', '1', '3'].map((flag, i) => ({
@@ -63,6 +62,7 @@ export const FUND_RECORDS: Road = {
     {
       name: '个人爱心记录',
       win: 'raisePersonal',
+      again: pull('raisePersonal'),
       go: entry('爱心基金记录'),
       loads: [
         {
@@ -75,6 +75,7 @@ export const FUND_RECORDS: Road = {
     {
       name: '筹款记录',
       win: 'raisePersonal',
+      again: pull('raisePersonal'),
       go: (p) => win(p, 'raisePersonal').getByRole('tab', { name: '爱心基金记录' }).click(),
       loads: [
         {
@@ -94,6 +95,7 @@ export const FUND_NEWS: Road = {
     {
       name: '我的动态',
       win: 'pubishYes',
+      again: pull('pubishYes'),
       go: entry('发布动态'),
       loads: [
         {

@@ -18,7 +18,7 @@ const openRow = (w: string, heading: string) => async (p: Page) => {
   await content(p, w).locator('.report-row').first().click();
 };
 
-const signedIn: Step = {
+export const signedIn: Step = {
   name: '登录',
   win: 'personal',
   go: async (p) => {
