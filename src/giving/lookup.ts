@@ -4,7 +4,8 @@ import type { CardValues } from './cardSection.js';
 /**
  * After a lost reply to a change or a cancel, asks the server for the donor's monthly entries, so
  * the screen shows what the server holds before the donor may send it again. `found` gets the
- * entries; `unknown` runs when the server cannot say either.
+ * entries; `unknown` runs when the server cannot say either. Both run even once the window has
+ * closed (`ctx.alive()` tells), so the window on top can show the outcome.
  */
 export function askMonthlyEntries(
   ctx: PageCtx,
@@ -17,6 +18,7 @@ export function askMonthlyEntries(
     query('manage', 'donateList', ['userid', component(userId)]),
     (reply) => (isOk(reply) ? found(listOf(reply)) : unknown()),
     () => unknown(),
+    { outlives: true },
   );
 }
 

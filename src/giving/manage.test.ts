@@ -46,6 +46,28 @@ const IN_FUND = {
   open_id: 42,
 };
 
+const CANCELLED = { ...RUNNING, isopen: 0, money: '', open_id: '' };
+
+/** What the server holds once asked after a lost reply: made it, did not, or cannot say. */
+const LEFT_CASES: [string, boolean, unknown[] | null][] = [
+  ['made it', true, []],
+  ['did not', false, [RUNNING]],
+  ['cannot say', false, null],
+];
+
+/** The window on top tells what became of the change; the centre reloads only when it was made. */
+function expectToldOnTop(ui: Ui, centre: { loads: () => number }, made: boolean, line: string) {
+  expect(ui.host.currentToast?.kind ?? 0).toBe(0);
+  if (made) {
+    expect(ui.openAlerts()).toEqual([]);
+    expect(ui.host.toasts.at(-1)?.text).toBe(line);
+    expect(centre.loads()).toBe(2);
+  } else {
+    expect(ui.openAlerts()).toEqual(['网络未连接']);
+    expect(centre.loads()).toBe(1);
+  }
+}
+
 /** The list of these entries; `below`, when given, is the window it was opened from. */
 async function list(entries: unknown[] = [NOT_JOINED, RUNNING, IN_FUND], below?: PageDef): Promise<Ui> {
   const ui = setup({ pages: below ? [...pages, below] : pages, keys: SIGNED_IN });
@@ -198,6 +220,26 @@ describe('the management list', () => {
     },
   );
 
+  it.each(LEFT_CASES)(
+    'a cancel whose reply is lost after the donor left the list asks the server, which %s, and the centre says so',
+    async (_n, made, after) => {
+      const centre = figuresWindow('personal');
+      const ui = await list([RUNNING], centre.page);
+      cardBtn(ui, 1, '取消');
+      ui.answerConfirm(0);
+      ui.answerConfirm(0);
+      if (after) ui.http.reply('manage/donateList', { status: 1, list: made ? [CANCELLED] : after });
+      else ui.http.fail('manage/donateList');
+      ui.tap('manage', undefined, '.hd-back');
+      await ui.settle();
+      expect(ui.stack()).toEqual(['personal']);
+      ui.http.pending[0].reject(new Error(HTTP_ERRORS.network));
+      await ui.settle();
+      expect(ui.http.queries('manage/donateList')).toHaveLength(2);
+      expectToldOnTop(ui, centre, made, '月捐已取消');
+    },
+  );
+
   it('after 月捐变更 a second card tapped before the list goes writes nothing of its own', async () => {
     const ui = await list();
     cardBtn(ui, 2, '月捐变更');
@@ -341,6 +383,27 @@ describe('the change form', () => {
       expect(xf(ui, 'card_no').value).toBe(cardNo);
       ui.tap(X, undefined, '.xg-ok');
       expect(ui.http.queries('donate/chaneDonate')).toHaveLength(2);
+    },
+  );
+
+  it.each(LEFT_CASES)(
+    'a change whose reply is lost after the donor left the form asks the server, which %s, and the centre says so',
+    async (_n, made, after) => {
+      const centre = figuresWindow('personal');
+      const ui = await changeForm(RUNNING, centre.page);
+      if (after) ui.http.reply('manage/donateList', { status: 1, list: made ? [NEW_CARD] : after });
+      else ui.http.fail('manage/donateList');
+      ui.tap(X, undefined, '50元/月');
+      ui.type(X, undefined, '#card_no', '6222020200112235678');
+      ui.type(X, undefined, '#vcode', '654321');
+      ui.tap(X, undefined, '.xg-ok');
+      ui.tap(X, undefined, '.hd-back');
+      await ui.settle();
+      expect(ui.stack()).toEqual(['personal']);
+      ui.http.pending[0].reject(new Error(HTTP_ERRORS.network));
+      await ui.settle();
+      expect(ui.http.queries('manage/donateList')).toHaveLength(2);
+      expectToldOnTop(ui, centre, made, '月捐已修改');
     },
   );
 

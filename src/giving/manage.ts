@@ -4,6 +4,7 @@ import {
   $toast,
   AGAIN,
   CHANGING_ACTIONS,
+  lostChangeTold,
   figuresChanged,
   bounceSetup,
   contentWindow,
@@ -136,9 +137,14 @@ export const manageContent = definePage('manage_content', (ctx) => {
           ctx,
           getLocVal('id'),
           (rows) => {
+            const running = runningEntry(rows, str(rec.id), str(rec.open_id)) !== undefined;
+            if (!ctx.alive()) {
+              lostChangeTold('manage/cancelDonate', !running, err);
+              return;
+            }
             entries = rows;
             ctx.update();
-            if (runningEntry(rows, str(rec.id), str(rec.open_id))) {
+            if (running) {
               cancelling.failure(err);
               return;
             }
@@ -146,8 +152,9 @@ export const manageContent = definePage('manage_content', (ctx) => {
             $toast(CHANGING_ACTIONS['manage/cancelDonate'].done, 2500);
             figuresChanged(['monthly'], ctx.win);
           },
-          () => cancelling.failure(err),
+          () => (ctx.alive() ? cancelling.failure(err) : lostChangeTold('manage/cancelDonate', false, err)),
         ),
+      { lookUpAfterLeaving: true },
     );
   };
 

@@ -4,6 +4,7 @@ import {
   $toast,
   add20ToHeader,
   CHANGING_ACTIONS,
+  lostChangeTold,
   component,
   figuresChanged,
   definePage,
@@ -133,7 +134,12 @@ export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
           ctx,
           getLocVal('id'),
           (entries) => {
-            if (!holdsChange(runningEntry(entries, str(info.id), openId), info, amount.amount, c)) {
+            const made = holdsChange(runningEntry(entries, str(info.id), openId), info, amount.amount, c);
+            if (!ctx.alive()) {
+              lostChangeTold('donate/chaneDonate', made, err);
+              return;
+            }
+            if (!made) {
               again(err);
               return;
             }
@@ -143,8 +149,9 @@ export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
             figuresChanged(['monthly'], ctx.win);
             changed(line);
           },
-          () => again(err),
+          () => (ctx.alive() ? again(err) : lostChangeTold('donate/chaneDonate', false, err)),
         ),
+      { lookUpAfterLeaving: true },
     );
   };
 

@@ -57,6 +57,13 @@ export interface RequestOptions {
    * `SENSITIVE_ACTIONS` are sensitive whatever this says.
    */
   sensitive?: boolean;
+  /**
+   * A changing action whose failure action asks the server what became of the change: it runs
+   * also once the window has closed, so the window on top shows the true outcome.
+   */
+  lookUpAfterLeaving?: boolean;
+  /** The reply or failure reaches its handlers even once the window has closed (such a look-up). */
+  outlives?: boolean;
 }
 
 /**
@@ -204,6 +211,21 @@ function outcomeAfterLeaving(change: Change, reply: ApiReply): void {
 }
 
 /**
+ * A change whose window closed before its reply was lost, once the server was asked: the window
+ * on top says it was made, or that the network failed, with nothing made to repeat by mistake.
+ */
+export function lostChangeTold(action: keyof typeof CHANGING_ACTIONS, made: boolean, err: Error): void {
+  const change = CHANGING_ACTIONS[action];
+  $closeToast();
+  if (!made) {
+    systemAlert(failureText(err));
+    return;
+  }
+  $toast(change.done, 2000);
+  figuresChanged(change.kinds);
+}
+
+/**
  * Sends `url1` + query. The success action gets every parsed reply, whatever its status; the
  * failure action (by default `getJSONError`) gets transport and parse failures; `null` shows
  * nothing. Replies for a page that has closed are dropped with it.
@@ -225,7 +247,7 @@ export function request<K extends ActionName>(
     .http.request({ method, url, form: opts.form?.map(([k, v]) => [k, wellFormed(String(v))]) })
     .then(
       (body) => {
-        const alive = ctx.alive();
+        const alive = ctx.alive() || opts.outlives === true;
         if (!alive && !change) return;
         const reply: ApiReply = body !== null && typeof body === 'object' ? (body as ApiReply) : {};
         if (!quiet) logs(`reply ${q.slice(0, 40)}: ${JSON.stringify(body).slice(0, 500)}`);
@@ -240,7 +262,11 @@ export function request<K extends ActionName>(
       },
       (err: unknown) => {
         const e = err instanceof Error ? err : new Error(String(err));
-        if (!ctx.alive()) {
+        if (!ctx.alive() && !opts.outlives) {
+          if (change && opts.lookUpAfterLeaving) {
+            onFail?.(e);
+            return;
+          }
           // the donor left a change on its way: what became of it is unknown, and said so
           if (change) {
             $closeToast();
