@@ -549,7 +549,13 @@ async function main(): Promise<void> {
   if (!PHONES_ONLY) rows.push(...(await serverFigures()));
   rows = rows.map((r) => (r.target === undefined ? { figure: r.figure, value: r.value, unit: r.unit } : r));
 
-  const conditions = `Chromium ${VIEWPORT.width}×${VIEWPORT.height} as Android (1.75×) and iOS 7 (2×), 4× CPU, Slow 4G on a relay the offline worker's requests pass too, median of ${RUNS}; machine load ${median(load).toFixed(1)} on ${cpus().length} cores`;
+  const cores = ownCores();
+  const machine = `load average ${median(load).toFixed(1)} on ${cpus().length} cores`;
+  const host =
+    cores.count < cpus().length
+      ? `the bench's processes kept to ${cores.count} reserved cores (${cores.list}) of a shared ${cpus().length}-core machine, whose other cores ran other work (the whole machine's ${machine}, most of it not the bench's)`
+      : `machine ${machine}`;
+  const conditions = `Chromium ${VIEWPORT.width}×${VIEWPORT.height} as Android (1.75×) and iOS 7 (2×), 4× CPU, Slow 4G on a relay the offline worker's requests pass too, median of ${RUNS}; ${host}`;
   const width = Math.max(...rows.map((r) => r.figure.length));
   console.log(`\n${conditions}\n`);
   for (const r of rows) {
@@ -562,6 +568,20 @@ async function main(): Promise<void> {
     `${JSON.stringify({ date: new Date().toISOString(), runs: RUNS, conditions, rows }, null, 2)}\n`,
   );
   await updateReadme(rows, `${new Date().toISOString().slice(0, 10)}, ${conditions}.`);
+}
+
+/** The cores this process may run on, as the kernel lists them (`10-14`), and how many. */
+function ownCores(): { list: string; count: number } {
+  try {
+    const list = /Cpus_allowed_list:\s*(\S+)/.exec(readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '';
+    const count = list
+      .split(',')
+      .map((r) => r.split('-').map(Number))
+      .reduce((n, [a, b = a]) => n + b - a + 1, 0);
+    return count > 0 ? { list, count } : { list: '', count: cpus().length };
+  } catch {
+    return { list: '', count: cpus().length };
+  }
 }
 
 /** The README's figures section, between its two markers. */
