@@ -136,6 +136,7 @@ describe('the shell in a phone-sized browser', () => {
     ['a tap elsewhere 300 ms later acts in it', 'home', 300],
     ['a wheel over it right away scrolls it', 'wheel', 0],
     ['a mouse’s double-click, the second click is the first one’s', 'dblclick', 0],
+    ['a mouse’s own click on the same spot 200 ms later acts in it', 'click', 200],
   ] as const)('over a window just opened, %s', async (_, what, gap) => {
     const lab = await openLab('?device=android');
     const { page } = lab;
@@ -143,6 +144,7 @@ describe('the shell in a phone-sized browser', () => {
     if (!box) throw new Error('no 打开');
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     if (what === 'dblclick') await page.mouse.dblclick(at.x, at.y);
+    else if (what === 'click') await page.mouse.click(at.x, at.y);
     else await page.touchscreen.tap(at.x, at.y);
     const tapped = Date.now();
     // the second tap of a double tap comes at once: nothing is looked up between the two
@@ -163,6 +165,7 @@ describe('the shell in a phone-sized browser', () => {
     } else {
       await page.waitForTimeout(Math.max(0, gap - (Date.now() - tapped)));
       if (what === 'home') await page.touchscreen.tap(home.x + home.width / 2, home.y + home.height / 2);
+      if (what === 'click') await page.mouse.click(at.x, at.y);
       await page.waitForTimeout(300);
       const front = await second.getAttribute('aria-hidden');
       const expected = {

@@ -18,6 +18,8 @@ const stack = (page: Page) =>
 /** Two finger taps on the same spot, `gap` ms apart, once the screen has finished opening. */
 async function doubleTap(page: Page, target: Locator, gap: number): Promise<void> {
   await settled(page);
+  // a panel that slides in is tapped where it comes to rest
+  await target.click({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   const x = box.x + box.width / 2;

@@ -34,6 +34,10 @@ interface Press {
   y: number;
   /** When the finger or button went up; null while it is down. */
   upAt: number | null;
+  /** When the gesture of the press before began, should the browser count this one its repeat. */
+  before: number | null;
+  /** A finger's, not a mouse's. */
+  finger: boolean;
 }
 
 interface Guard {
@@ -65,14 +69,28 @@ function openedLast(target: EventTarget | null): number {
   return latest;
 }
 
-function beginPress(g: Guard, t: number, p: { x: number; y: number } | null): void {
+/**
+ * A finger's press that follows its tap closely is its double tap. A mouse's is only where the
+ * browser counts the click as a repeat (`detail` 2 on its mousedown): a pointer put down on purpose
+ * soon after a click, where the last one was, is a click of its own.
+ */
+function beginPress(g: Guard, t: number, p: { x: number; y: number } | null, finger: boolean): void {
   const last = g.press;
   const again =
-    last?.upAt != null &&
+    finger &&
+    last?.finger === true &&
+    last.upAt != null &&
     p !== null &&
     t - last.upAt < DOUBLE_TAP_MS &&
     Math.hypot(p.x - last.x, p.y - last.y) <= DOUBLE_TAP_SLOP;
-  g.press = { began: again ? last.began : t, x: p?.x ?? 0, y: p?.y ?? 0, upAt: null };
+  g.press = {
+    began: again ? last.began : t,
+    x: p?.x ?? 0,
+    y: p?.y ?? 0,
+    upAt: null,
+    before: last?.began ?? null,
+    finger,
+  };
 }
 
 /** Installs the guard on a page once; layers are then marked with `markOpening`. */
@@ -91,8 +109,14 @@ export function guardOpeningTaps(view: Window): void {
         ? type === 'pointerdown'
         : type === 'touchstart' || (type === 'mousedown' && t - g.touchedAt > 1000)
     ) {
-      beginPress(g, t, pointOf(e));
-    } else if ((pointers ? type === 'pointerup' : type === 'touchend' || type === 'mouseup') && g.press) {
+      const finger =
+        type === 'touchstart' || (type === 'pointerdown' && (e as PointerEvent).pointerType !== 'mouse');
+      beginPress(g, t, pointOf(e), finger);
+    }
+    if (type === 'mousedown' && (e as MouseEvent).detail >= 2 && g.press?.before != null) {
+      g.press.began = Math.min(g.press.began, g.press.before);
+    }
+    if ((pointers ? type === 'pointerup' : type === 'touchend' || type === 'mouseup') && g.press) {
       g.press.upAt ??= t;
     }
     // a click with no press behind it (the keyboard's, or a script's) is nobody's late tap
@@ -138,7 +162,8 @@ export function markOpening(layer: HTMLElement, ms = 0): ReturnType<typeof setTi
   if (ms > 0) last = cover(layer, 'inset:0', ms);
   const press = guards.get(view)?.press;
   const spotFor = press ? (press.upAt ?? t) + DOUBLE_TAP_MS - t : 0;
-  if (press && spotFor > ms) {
+  // a mouse's repeat is told by the browser; a finger's by where and when it lands
+  if (press?.finger && spotFor > ms) {
     // the layer's own box, as it stands once opened (a sliding window is moved by a transform)
     const parent = layer.offsetParent?.getBoundingClientRect();
     const left = press.x - (parent?.left ?? 0) - layer.offsetLeft - DOUBLE_TAP_SLOP;
