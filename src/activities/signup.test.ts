@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HTTP_ERRORS } from '../platform/index.js';
 import type { RecordedRequest } from '../platform/fake/index.js';
-import { LOAD_FAULTS } from '../test/faults.js';
+import { faultsByGestures, windowGestures } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 import { holdsLimit, type LimitCase } from '../test/limits.js';
@@ -379,16 +379,7 @@ describe('review notice and my activities', () => {
     expect(sectionText(ui, 0)).toBe('已开始 0个 暂无数据返回！ 查询失败 重新加载');
   });
 
-  it.each(
-    LOAD_FAULTS.flatMap(([fault, said, apply]) =>
-      (['pulled down', '重新加载', 'opened again'] as const).map((gesture) => ({
-        fault,
-        said,
-        apply,
-        gesture,
-      })),
-    ),
-  )(
+  it.each(faultsByGestures(windowGestures('active')))(
     'every state $fault says "$said" under its heading, folded or not, and comes back when $gesture',
     async (c) => {
       const ui = setup({ pages, keys: { id: '42', dengluok: 'ok', loginuser: '13800000001' } });
@@ -403,15 +394,7 @@ describe('review notice and my activities', () => {
       ui.http.reply('user/activityManage', (req: RecordedRequest) =>
         mine(new URLSearchParams(req.query).get('flag') ?? ''),
       );
-      if (c.gesture === 'pulled down') ui.pull('active', 'content', 0);
-      else if (c.gesture === '重新加载')
-        ui.frame('active', 'content')
-          .querySelectorAll<HTMLElement>('.load-again')
-          .forEach((b) => b.click());
-      else {
-        ui.host.windows.closeWindow('active');
-        ui.open('active');
-      }
+      c.act(ui);
       await ui.settle();
       expect([0, 1, 2].map((i) => heading(ui, i))).toEqual(['已开始1个', '未开始2个', '已结束0个']);
       expect(sectionText(ui, 0)).toBe('已开始 1个 进行的 地点：甲地 活动时间：2026-03-01/2026-03-20');

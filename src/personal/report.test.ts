@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pages } from './index.js';
 import type { RecordedRequest } from '../platform/fake/index.js';
-import { LOAD_FAULTS } from '../test/faults.js';
+import { faultsByGestures, windowGestures } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 
 const report = (id: number, title: string) => ({ id, title, report_date: '2026-06-30' });
@@ -59,37 +59,23 @@ describe('donor reports', () => {
     }));
   const LOADED = ['月度报告 报告12026-06-30', '季度报告 报告22026-06-30', '年度报告 报告32026-06-30'];
 
-  it.each(
-    LOAD_FAULTS.flatMap(([fault, said, apply]) =>
-      (['pulled down', '重新加载', 'opened again'] as const).map((gesture) => ({
-        fault,
-        said,
-        apply,
-        gesture,
-      })),
-    ),
-  )('every card $fault says "$said" in its place and comes back when $gesture', async (c) => {
-    const ui = setup({ pages, keys: { id: '7' } });
-    c.apply(ui, 'donate/reportList');
-    ui.open('report');
-    await ui.settle();
-    for (const text of cards(ui)) expect(text).toContain(`${c.said} 重新加载`);
-    expect(ui.host.currentToast).toBeNull();
-    ui.dismissAlerts();
-    fill(ui);
-    if (c.gesture === 'pulled down') ui.pull('report', 'content', 0);
-    else if (c.gesture === '重新加载')
-      ui.frame('report', 'content')
-        .querySelectorAll<HTMLElement>('.load-again')
-        .forEach((b) => b.click());
-    else {
-      ui.host.windows.closeWindow('report');
+  it.each(faultsByGestures(windowGestures('report')))(
+    'every card $fault says "$said" in its place and comes back when $gesture',
+    async (c) => {
+      const ui = setup({ pages, keys: { id: '7' } });
+      c.apply(ui, 'donate/reportList');
       ui.open('report');
-    }
-    await ui.settle();
-    expect(cards(ui)).toEqual(LOADED);
-    expect(ui.http.queries('donate/reportList')).toHaveLength(6);
-  });
+      await ui.settle();
+      for (const text of cards(ui)) expect(text).toContain(`${c.said} 重新加载`);
+      expect(ui.host.currentToast).toBeNull();
+      ui.dismissAlerts();
+      fill(ui);
+      c.act(ui);
+      await ui.settle();
+      expect(cards(ui)).toEqual(LOADED);
+      expect(ui.http.queries('donate/reportList')).toHaveLength(6);
+    },
+  );
 
   it('a card that is late says it is loading after a second, until its reply', async () => {
     const ui = setup({ pages, keys: { id: '7' } });

@@ -30,6 +30,31 @@ export function tabGestures(win: string, tab: Tab): [name: string, act: (ui: Ui)
   ];
 }
 
+/**
+ * The donor's own ways of asking a window's content again, for a window opened from another
+ * screen: pull-down, 重新加载, and leaving it to open it anew.
+ */
+export function windowGestures(win: string): [name: string, act: (ui: Ui) => void][] {
+  return [
+    ['pulled down', (ui) => ui.pull(win, 'content', 0)],
+    [
+      '重新加载',
+      (ui) =>
+        ui
+          .frame(win, 'content')
+          .querySelectorAll<HTMLElement>('.load-again')
+          .forEach((b) => b.click()),
+    ],
+    [
+      'opened again',
+      (ui) => {
+        ui.host.windows.closeWindow(win);
+        ui.open(win);
+      },
+    ],
+  ];
+}
+
 /** Every fault with every gesture. */
 export function faultsByGestures(gestures: [string, (ui: Ui) => void][]) {
   return LOAD_FAULTS.flatMap(([fault, said, apply]) =>
