@@ -1,23 +1,48 @@
-import { component, isOk, listOf, query, request, str, type PageCtx, type Rec } from '../shell/index.js';
+import {
+  component,
+  getLocVal,
+  isOk,
+  listOf,
+  lostChangeTold,
+  query,
+  request,
+  str,
+  type PageCtx,
+  type Rec,
+} from '../shell/index.js';
 import type { CardValues } from './cardSection.js';
+
+type LostChange = Parameters<typeof lostChangeTold>[0];
 
 /**
  * After a lost reply to a change or a cancel, asks the server for the donor's monthly entries, so
- * the screen shows what the server holds before the donor may send it again. `found` gets the
- * entries; `unknown` runs when the server cannot say either. Both run even once the window has
- * closed (`ctx.alive()` tells), so the window on top can show the outcome.
+ * the screen shows what the server holds before the donor may send it again. `made` tells from
+ * the entries whether the server made it. While the window is open, `open.found` gets the entries
+ * and that answer, and `open.unknown` runs when the server cannot say either; once the window has
+ * closed, the window on top is told the outcome instead.
  */
 export function askMonthlyEntries(
   ctx: PageCtx,
-  userId: string,
-  found: (entries: Rec[]) => void,
-  unknown: () => void,
+  action: LostChange,
+  err: Error,
+  made: (entries: Rec[]) => boolean,
+  open: { found: (entries: Rec[], made: boolean) => void; unknown: () => void },
 ): void {
+  const unknown = () => (ctx.alive() ? open.unknown() : lostChangeTold(action, false, err));
   request(
     ctx,
-    query('manage', 'donateList', ['userid', component(userId)]),
-    (reply) => (isOk(reply) ? found(listOf(reply)) : unknown()),
-    () => unknown(),
+    query('manage', 'donateList', ['userid', component(getLocVal('id'))]),
+    (reply) => {
+      if (!isOk(reply)) {
+        unknown();
+        return;
+      }
+      const entries = listOf(reply);
+      const m = made(entries);
+      if (ctx.alive()) open.found(entries, m);
+      else lostChangeTold(action, m, err);
+    },
+    unknown,
     { outlives: true },
   );
 }

@@ -4,7 +4,6 @@ import {
   $toast,
   AGAIN,
   CHANGING_ACTIONS,
-  lostChangeTold,
   figuresChanged,
   bounceSetup,
   contentWindow,
@@ -135,24 +134,23 @@ export const manageContent = definePage('manage_content', (ctx) => {
       (err) =>
         askMonthlyEntries(
           ctx,
-          getLocVal('id'),
-          (rows) => {
-            const running = runningEntry(rows, str(rec.id), str(rec.open_id)) !== undefined;
-            if (!ctx.alive()) {
-              lostChangeTold('manage/cancelDonate', !running, err);
-              return;
-            }
-            entries = rows;
-            ctx.update();
-            if (running) {
-              cancelling.failure(err);
-              return;
-            }
-            cancelling.close();
-            $toast(CHANGING_ACTIONS['manage/cancelDonate'].done, 2500);
-            figuresChanged(['monthly'], ctx.win);
+          'manage/cancelDonate',
+          err,
+          (rows) => runningEntry(rows, str(rec.id), str(rec.open_id)) === undefined,
+          {
+            found: (rows, cancelled) => {
+              entries = rows;
+              ctx.update();
+              if (!cancelled) {
+                cancelling.failure(err);
+                return;
+              }
+              cancelling.close();
+              $toast(CHANGING_ACTIONS['manage/cancelDonate'].done, 2500);
+              figuresChanged(['monthly'], ctx.win);
+            },
+            unknown: () => cancelling.failure(err),
           },
-          () => (ctx.alive() ? cancelling.failure(err) : lostChangeTold('manage/cancelDonate', false, err)),
         ),
       { lookUpAfterLeaving: true },
     );

@@ -4,7 +4,6 @@ import {
   $toast,
   add20ToHeader,
   CHANGING_ACTIONS,
-  lostChangeTold,
   component,
   figuresChanged,
   definePage,
@@ -132,24 +131,23 @@ export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
       (err) =>
         askMonthlyEntries(
           ctx,
-          getLocVal('id'),
-          (entries) => {
-            const made = holdsChange(runningEntry(entries, str(info.id), openId), info, amount.amount, c);
-            if (!ctx.alive()) {
-              lostChangeTold('donate/chaneDonate', made, err);
-              return;
-            }
-            if (!made) {
-              again(err);
-              return;
-            }
-            sending.close();
-            const line = CHANGING_ACTIONS['donate/chaneDonate'].done;
-            $toast(line, 2500);
-            figuresChanged(['monthly'], ctx.win);
-            changed(line);
+          'donate/chaneDonate',
+          err,
+          (entries) => holdsChange(runningEntry(entries, str(info.id), openId), info, amount.amount, c),
+          {
+            found: (_entries, made) => {
+              if (!made) {
+                again(err);
+                return;
+              }
+              sending.close();
+              const line = CHANGING_ACTIONS['donate/chaneDonate'].done;
+              $toast(line, 2500);
+              figuresChanged(['monthly'], ctx.win);
+              changed(line);
+            },
+            unknown: () => again(err),
           },
-          () => (ctx.alive() ? again(err) : lostChangeTold('donate/chaneDonate', false, err)),
         ),
       { lookUpAfterLeaving: true },
     );
