@@ -25,6 +25,7 @@ import {
   setLocVal,
   str,
   icon,
+  type IconName,
   type ApiReply,
   type PageCtx,
   BANNER_PLACEHOLDER,
@@ -452,6 +453,17 @@ function linkTap(open: () => void, lifted: () => void = () => undefined): TapHan
   };
 }
 
+function entryLink(
+  cls: string,
+  link: TapHandlers,
+  pic: IconName,
+  text: ReturnType<typeof entryText>,
+): TemplateResult {
+  return html`<a class="entry ${cls}" href="#" @touchend=${link.touchend} @click=${link.click}>
+    <span class="entry-pic">${icon(pic, { cls: 'entry-icon' })}</span><span class="entry-text">${text}</span>
+  </a>`;
+}
+
 function articleCard(
   cls: string,
   badge: string,
@@ -503,37 +515,9 @@ function feedView(s: FeedState, note: TemplateResult | typeof nothing, on: FeedA
       <button type="button" class="btn-main monthly-open" @click=${on.openMonthly}>开通月捐</button>
     </section>
     <div class="entries">
-      <a
-        class="entry entry-once"
-        href="#"
-        @touchend=${on.links.public.touchend}
-        @click=${on.links.public.click}
-      >
-        <span class="entry-pic">${icon('card', { cls: 'entry-icon' })}</span
-        ><span class="entry-text">${entryText(s.texts, 'app_index_once_text', ENTRY_PLACEHOLDERS.once)}</span>
-      </a>
-      <a
-        class="entry entry-hearts"
-        href="#"
-        @touchend=${on.links.found.touchend}
-        @click=${on.links.found.click}
-      >
-        <span class="entry-pic">${icon('fund', { cls: 'entry-icon' })}</span
-        ><span class="entry-text"
-          >${entryText(s.texts, 'app_index_hearts_text', ENTRY_PLACEHOLDERS.hearts)}</span
-        >
-      </a>
-      <a
-        class="entry entry-activity"
-        href="#"
-        @touchend=${on.links.publicActive.touchend}
-        @click=${on.links.publicActive.click}
-      >
-        <span class="entry-pic">${icon('activity', { cls: 'entry-icon' })}</span
-        ><span class="entry-text"
-          >${entryText(s.texts, 'app_index_activity_text', ENTRY_PLACEHOLDERS.activity)}</span
-        >
-      </a>
+      ${entryLink('entry-once', on.links.public, 'card', entryText(s.texts, 'app_index_once_text', ENTRY_PLACEHOLDERS.once))}
+      ${entryLink('entry-hearts', on.links.found, 'fund', entryText(s.texts, 'app_index_hearts_text', ENTRY_PLACEHOLDERS.hearts))}
+      ${entryLink('entry-activity', on.links.publicActive, 'activity', entryText(s.texts, 'app_index_activity_text', ENTRY_PLACEHOLDERS.activity))}
     </div>
     ${articleCard('news', '资讯', s.news, on, on.links.news)}
     ${articleCard('story', '故事', s.story, on, on.links.story)}
