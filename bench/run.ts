@@ -13,7 +13,6 @@ import { format, resolveConfig } from 'prettier';
 import { closeBrowser, DIST, openPhone, startSandbox } from '../e2e/harness.js';
 import { startLink, type Link } from './link.js';
 import {
-  feed,
   feedCard,
   LABEL,
   PHONE_NAMES,
@@ -23,19 +22,13 @@ import {
   WATCH_START,
   type PhoneName,
 } from './phones.js';
+import { jsObjects, longList, metric, slowTab, type Row } from './list.js';
 import { benchServer } from './server.js';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const CYCLES = 20;
 /** BENCH_PHONES_ONLY=1: the phones' starts and taps alone, for a quick look; the README is left as it is. */
 const PHONES_ONLY = process.env.BENCH_PHONES_ONLY === '1';
-
-interface Row {
-  figure: string;
-  value: number;
-  unit: string;
-  target?: string;
-}
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -74,15 +67,6 @@ const READER_FILLED = `new Promise((resolve) => {
   };
   requestAnimationFrame(step);
 })`;
-
-/** The tab's CPU slowed 4× and its counters on. */
-async function slowTab(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Performance.enable');
-  return cdp;
-}
 
 /** Compressed bytes of every script the page fetched, and of those in before a moment. */
 function countScripts(cdp: CDPSession) {
@@ -169,40 +153,12 @@ async function closeReader(page: Page): Promise<void> {
   await page.locator(reader).waitFor({ state: 'detached' });
 }
 
-async function metric(cdp: CDPSession, name: string): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === name)?.value ?? 0;
-}
-
 /** Main-thread busy time over 10 s while the reader covers the home window. */
 async function coveredIdle(cdp: CDPSession, page: Page): Promise<number> {
   await page.waitForTimeout(1_500);
   const before = await metric(cdp, 'TaskDuration');
   await page.waitForTimeout(10_000);
   return (await metric(cdp, 'TaskDuration')) - before;
-}
-
-/** Self size of the JS heap's objects, the optimiser's compiled code aside, from a snapshot. */
-async function jsObjects(cdp: CDPSession): Promise<number> {
-  const chunks: string[] = [];
-  const take = (e: { chunk: string }) => chunks.push(e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
-  const snap = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-  };
-  const fields = snap.snapshot.meta.node_fields;
-  const types = snap.snapshot.meta.node_types[0];
-  const type = fields.indexOf('type');
-  const size = fields.indexOf('self_size');
-  let bytes = 0;
-  for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    const t = types[snap.nodes[i + type]];
-    if (t !== 'code' && t !== 'native') bytes += snap.nodes[i + size];
-  }
-  return bytes;
 }
 
 async function memory(cdp: CDPSession, page: Page) {
@@ -284,92 +240,6 @@ async function openCloseCycles(url: string, name: PhoneName): Promise<Row[]> {
     },
     { figure: `documents added, ${of}`, value: after.documents - before.documents, unit: '', target: '0' },
     { figure: `listeners added, ${of}`, value: after.listeners - before.listeners, unit: '', target: '0' },
-  ];
-}
-
-const LONG_PAGES = 50;
-
-/**
- * The one-time project list pulled to 500 rows (50 pages of 10, made from the sandbox's first
- * page), at 4× CPU: what it costs to scroll it end to end, and how its memory grows.
- */
-async function longList(url: string): Promise<Row[]> {
-  const phone = await openPhone('about:blank', { serviceWorkers: 'block', screen: PHONES.android });
-  const { page } = phone;
-  const first = (await (
-    await fetch(`${url}api?m=donate&a=onceDonateList&source=app&itemsid=&curpage=1`)
-  ).json()) as {
-    list: Record<string, unknown>[];
-  };
-  await page.route(/[?&]a=onceDonateList\b/, async (route) => {
-    const n = Number(new URL(route.request().url()).searchParams.get('curpage'));
-    const list =
-      n > LONG_PAGES
-        ? []
-        : Array.from({ length: 10 }, (_, i) => ({ ...first.list[i % first.list.length], id: n * 100 + i }));
-    await route.fulfill({ json: { status: 1, list } });
-  });
-  const cdp = await slowTab(page);
-  await page.goto(url);
-  await page.locator(`${feed} .entry-once`).click();
-  const list = 'section.win[data-win="public"] .pop[data-pop="content"]';
-  const rows = page.locator(`${list} .once-row`);
-  await rows.nth(9).waitFor({ timeout: 30_000 });
-  const box = await page.locator(list).boundingBox();
-  if (!box) throw new Error('no list on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  let at100 = { objects: 0, nodes: 0 };
-  for (let n = 1; n < LONG_PAGES; n++) {
-    await page.mouse.wheel(0, 100_000);
-    await rows.nth(n * 10 + 9).waitFor({ timeout: 30_000 });
-    if (n === 9) {
-      await cdp.send('HeapProfiler.collectGarbage');
-      at100 = { objects: await jsObjects(cdp), nodes: await metric(cdp, 'Nodes') };
-    }
-  }
-  await cdp.send('HeapProfiler.collectGarbage');
-  const at500 = { objects: await jsObjects(cdp), nodes: await metric(cdp, 'Nodes') };
-  // back to the top, then down the whole list a wheel turn at a time, as a hand would
-  await page.evaluate((sel) => document.querySelector(`${sel} .pop-scroll`)?.scrollTo(0, 0), list);
-  await page.waitForTimeout(500);
-  const layoutBefore = await metric(cdp, 'LayoutDuration');
-  await page.evaluate(`
-    window.benchFrames = [];
-    (function tick(t) { if (!window.benchFrames) return; window.benchFrames.push(t); requestAnimationFrame(tick); })(performance.now());
-  `);
-  const height = await page.evaluate(
-    (sel) => document.querySelector(`${sel} .pop-scroll`)?.scrollHeight ?? 0,
-    list,
-  );
-  for (let y = 0; y < height; y += 240) {
-    await page.mouse.wheel(0, 240);
-    await page.waitForTimeout(16);
-  }
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { benchFrames?: number[] };
-    const t = w.benchFrames ?? [];
-    delete w.benchFrames;
-    return t.slice(1).map((x, i) => x - t[i]);
-  });
-  const layout = (await metric(cdp, 'LayoutDuration')) - layoutBefore;
-  await phone.close();
-  const kib = (n: number) => Math.round(n / 1024);
-  return [
-    {
-      figure: 'long list: frames over 25 ms, 500 rows scrolled end to end',
-      value: frames.filter((g) => g > 25).length,
-      unit: '',
-      target: '0',
-    },
-    { figure: 'long list: longest frame', value: Math.round(Math.max(...frames)), unit: 'ms' },
-    { figure: 'long list: layout while scrolling', value: Math.round(layout * 1000), unit: 'ms' },
-    { figure: 'long list: JS objects, 100 rows', value: kib(at100.objects), unit: 'KiB' },
-    { figure: 'long list: JS objects, 500 rows', value: kib(at500.objects), unit: 'KiB' },
-    {
-      figure: 'long list: DOM nodes per row',
-      value: Math.round((at500.nodes - at100.nodes) / 400),
-      unit: '',
-    },
   ];
 }
 
