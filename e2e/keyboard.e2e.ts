@@ -41,10 +41,11 @@ const focus = (page: Page): Promise<Focus> =>
     if (el.closest('[inert], [aria-hidden="true"]'))
       return { fault: 'in a covered part', name: name(el), win };
     if (el.tagName !== 'IFRAME') {
-      // the ring may be drawn by the element, a box over it, or the label around a hidden radio
+      // the ring may be drawn by the element, a box over it, the label around a hidden radio or
+      // the list card a row's button stands for
       const drawn = [getComputedStyle(el), getComputedStyle(el, '::after')];
-      const label = el.closest('label');
-      if (label) drawn.push(getComputedStyle(label));
+      const around = el.closest('label, .tile-row');
+      if (around) drawn.push(getComputedStyle(around));
       const ring = drawn.some((s) => s.outlineStyle !== 'none' || s.boxShadow !== 'none');
       if (!el.matches(':focus-visible') || !ring) {
         return { fault: 'without a ring', name: name(el), win };

@@ -12,6 +12,7 @@ import {
   NO_DATA,
   openNewWin,
   pagedList,
+  rowBlocks,
   query,
   request,
   resetBV,
@@ -133,18 +134,16 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
   return {
     view: () => {
       const empty = noData();
-      return html`<ul class="rows">
-          ${pictures ? albums.map(albumRow) : articles.items.map(articleRow)}
-        </ul>
-        ${pictures ? nothing : articles.more()}
-        ${
-          !pictures && articles.failed
-            ? // a refusal keeps the list's own text, the reply's message beside it
-              failedNote(articles.failed, () => articles.refresh(), '', articles.noDataText ?? '')
-            : empty
-              ? emptyNote(empty)
-              : nothing
-        }`;
+      return html`${pictures ? rowBlocks(albums, 'rows', albumRow) : rowBlocks(articles.items, 'rows', articleRow)}
+      ${pictures ? nothing : articles.more()}
+      ${
+        !pictures && articles.failed
+          ? // a refusal keeps the list's own text, the reply's message beside it
+            failedNote(articles.failed, () => articles.refresh(), '', articles.noDataText ?? '')
+          : empty
+            ? emptyNote(empty)
+            : nothing
+      }`;
     },
     load() {
       bounceSetup(ctx, 'rgba(0,0,0,0)', true);

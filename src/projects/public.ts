@@ -14,6 +14,7 @@ import {
   openNewWin,
   openOverlay,
   pagedList,
+  rowBlocks,
   placeContent,
   query,
   request,
@@ -124,9 +125,9 @@ export const publicContent = definePage('public_content', (ctx) => {
           }
         </div>
         ${loads.view(bannerPart, () => nothing)}
-        <ul class="once-rows tile-rows">
-          ${projects.items.map((rec) => onceRow(rec, ONCE_ROW, () => openOnceProject(rec)))}
-        </ul>
+        ${rowBlocks(projects.items, 'once-rows tile-rows', (rec) =>
+          onceRow(rec, ONCE_ROW, () => openOnceProject(rec)),
+        )}
         ${projects.more()}
         ${
           projects.failed

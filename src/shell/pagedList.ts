@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { failureText, getJSONError, isOk, listOf, messageOf, request, type ApiReply } from './api.js';
 import { $closeToast, $toast } from './notices.js';
 import type { PageCtx } from './page.js';
@@ -184,4 +185,33 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       }
     },
   };
+}
+
+/** Rows to a block: about a screen and a half of cards. */
+const BLOCK = 10;
+
+/**
+ * The rows of a list that grows page by page, as lists of ten rows each. A block whose rows are
+ * the ones it shows is not drawn again when a page joins, and the browser lays out, paints and
+ * hit-tests a block as one piece: a long list costs what is on screen, not what is above it.
+ */
+export function rowBlocks<T>(
+  items: readonly T[],
+  className: string,
+  row: (item: T) => TemplateResult,
+): TemplateResult {
+  const blocks = [];
+  for (let at = 0; at < items.length; at += BLOCK) {
+    const rows = items.slice(at, at + BLOCK);
+    blocks.push(
+      guard(
+        rows,
+        () =>
+          html`<ul class="row-block">
+            ${rows.map(row)}
+          </ul>`,
+      ),
+    );
+  }
+  return html`<div class=${className}>${blocks}</div>`;
 }
