@@ -250,6 +250,25 @@ describe('the management list', () => {
     expect(ui.key('foundationType')).toBe('');
   });
 
+  it.each([
+    ['月捐开通', 1, 'planfirst'],
+    ['月捐变更', 2, 'xgyuejuan'],
+  ])(
+    'a donor back on the list within the second after %s keeps it, and its buttons act again',
+    async (label, n, next) => {
+      const ui = await list();
+      cardBtn(ui, n, label);
+      await ui.settle();
+      expect(ui.stack()).toEqual(['manage', next]);
+      ui.tap(next, undefined, '.hd-back');
+      await ui.settle(1000);
+      expect(ui.stack()).toEqual(['manage']);
+      cardBtn(ui, n, label);
+      await ui.settle(1000);
+      expect(ui.stack()).toEqual([next]);
+    },
+  );
+
   it('the last question has no amount for an entry without one', () => {
     expect(lastWord({ title: '营养午餐', money: '' })).toBe('确认取消「营养午餐」的月捐吗？');
   });

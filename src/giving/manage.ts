@@ -83,7 +83,13 @@ export const manageContent = definePage('manage_content', (ctx) => {
     else setLocVal('YUEID', str(rec.id));
   };
 
-  const closeLater = () => ctx.later(1000, () => uescript('manage', 'winClose'));
+  // a donor back on the list by then (a quick 返回, or a result screen that opened it again) is
+  // looking at it: it stays, and takes taps again
+  const closeLater = () =>
+    ctx.later(1000, () => {
+      if (host().windows.stack().at(-1) === ctx.win) leaving = false;
+      else uescript('manage', 'winClose');
+    });
 
   const start = (rec: Rec) => {
     if (leaving) return;
