@@ -246,7 +246,8 @@ describe('reduced motion', () => {
     await page.emulateMedia({ reducedMotion });
     const slid = page.evaluate(
       () =>
-        new Promise<boolean>((done) => {
+        new Promise<boolean>((done, failed) => {
+          setTimeout(() => failed(new Error('no window "second" came within 15 s')), 15_000);
           const seen = new MutationObserver((changes) => {
             for (const c of changes) {
               for (const n of c.addedNodes) {

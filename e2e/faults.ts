@@ -27,8 +27,33 @@ export const stack = (page: Page) =>
   page.locator('section.win').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.win));
 
 export interface Faulted {
-  /** Resolves once the faulted request has ended, as the page sees it. */
-  ended: Promise<void>;
+  /**
+   * Resolves once the faulted request has ended, as the page sees it; fails, naming the action,
+   * when no such request went out in time.
+   */
+  ended: PromiseLike<void>;
+}
+
+/** How long a road may take to send the request it is to meet the fault with, and end it. */
+const ENDED_MS = 45_000;
+
+/** The fault's end, waited for only as long as `ENDED_MS`: a test that waits for it says what it waited for. */
+function endOf(ended: Promise<void>, action: string, fault: Fault): PromiseLike<void> {
+  // the clock starts when a test waits, so a fault nobody waits for leaves no timer behind
+  return {
+    then(done, failed) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`${action} (${fault}): no request ended within ${ENDED_MS / 1000} s`)),
+          ENDED_MS,
+        );
+      });
+      return Promise.race([ended, late])
+        .finally(() => clearTimeout(timer))
+        .then(done, failed);
+    },
+  };
 }
 
 /** Answers one request as the fault has it. */
@@ -62,7 +87,7 @@ export async function faultNext(phone: Phone, action: string, fault: Fault): Pro
     }
   };
   await phone.context.route(ofAction(action), handler, { times: 1 });
-  return { ended };
+  return { ended: endOf(ended, action, fault) };
 }
 
 /**
@@ -85,7 +110,7 @@ export async function faultUntilHealed(
     }
   };
   await phone.context.route(match, handler);
-  return { ended, heal: () => phone.context.unroute(match, handler) };
+  return { ended: endOf(ended, action, fault), heal: () => phone.context.unroute(match, handler) };
 }
 
 /** Reads the sandbox database beside the running server. */
@@ -98,17 +123,23 @@ export function holds<T>(sandbox: Sandbox, sql: string, ...params: unknown[]): T
   }
 }
 
+/**
+ * The answer to a second tap while the first one's request is on its way: it stands in for the
+ * progress toast for a second, and says nothing of how the request ended.
+ */
+const STILL_SENDING = '正在授权，请稍后……';
+
 /** What a faulted road leaves on screen once its request has ended. */
 export async function afterFault(page: Page, fault: Fault): Promise<string[]> {
   // the waiting is over: no progress toast or spinner is left
   await expect.poll(() => page.locator('.toast-progress, .spinner').count(), WAIT).toBe(0);
   if (fault === 'answered late') return [];
-  // and the donor was told
+  // and the donor was told how it ended
   await expect
     .poll(
       async () => [
         ...(await page.locator('.dialog-text').allTextContents()),
-        ...(await page.locator('.toast-text').allTextContents()),
+        ...(await page.locator('.toast-text').allTextContents()).filter((t) => t !== STILL_SENDING),
       ],
       WAIT,
     )

@@ -63,7 +63,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       offset += ms;
     },
     async smsCode(phone, type) {
-      const res = await fetch(`${url}/sandbox/sms?phone=${encodeURIComponent(phone)}&type=${type}`);
+      const res = await fetch(`${url}/sandbox/sms?phone=${encodeURIComponent(phone)}&type=${type}`, {
+        signal: AbortSignal.timeout(10_000),
+      });
       const body = (await res.json()) as { code?: string };
       if (!body.code) throw new Error(`no sms code for ${phone} type ${type}`);
       return body.code;

@@ -34,6 +34,25 @@ async function signIn(page: Page, account: (typeof demoAccounts)[number]) {
   await expect.poll(() => texts(content(page, 'personal').locator('.pc-nickname')), WAIT).not.toBe('');
 }
 
+/** The window in front has come to rest: no slide under way and nothing over it while it opens. */
+async function atRest(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const top = document.querySelector<HTMLElement>('section.win[aria-hidden="false"]');
+          return (
+            top !== null &&
+            top.getAnimations({ subtree: false }).length === 0 &&
+            !top.style.transform &&
+            document.querySelector('.layer-opening') === null
+          );
+        }),
+      WAIT,
+    )
+    .toBe(true);
+}
+
 async function feedShown(page: Page) {
   await expect.poll(() => texts(content(page, 'root').locator('.news .card-title')), WAIT).not.toBe('');
 }
@@ -59,16 +78,16 @@ describe('any screen, any preference', () => {
       await expect
         .poll(() => content(page, 'yuejuan').locator('.yj-row, li').count(), WAIT)
         .toBeGreaterThan(0);
-      await page.waitForTimeout(400);
+      await atRest(page);
       await expectAccessible(page, `monthly list, ${scheme}`);
 
       await win(page, 'yuejuan').locator('.tab-personal').click();
       const login = win(page, 'login');
       await login.waitFor();
-      await page.waitForTimeout(400);
+      await atRest(page);
       await expectAccessible(page, `login form, ${scheme}`);
       await signIn(page, demoAccounts[0]);
-      await page.waitForTimeout(400);
+      await atRest(page);
       await expectAccessible(page, `personal centre, ${scheme}`);
       expect(phone.errors).toEqual([]);
       await phone.close();

@@ -218,7 +218,10 @@ describe('no work under a covering window', () => {
 
     await feed(page).locator('.story').click();
     await expect.poll(() => reader(page).locator('.reader-title').textContent(), WAIT).not.toBe('');
-    await page.waitForTimeout(400);
+    // home is covered, and a picture that was on its way has come to rest
+    await expect.poll(() => win(page, 'root').getAttribute('aria-hidden'), WAIT).toBe('true');
+    const wrapper = slider.locator('.swiper-wrapper');
+    await expect.poll(() => wrapper.evaluate((el) => el.getAnimations().length), WAIT).toBe(0);
     const covered = await current();
     await page.evaluate(() => {
       const w = window as unknown as { frames_: number };
@@ -229,8 +232,7 @@ describe('no work under a covering window', () => {
         return raf(cb);
       };
     });
-    const transform = () =>
-      slider.locator('.swiper-wrapper').evaluate((el) => getComputedStyle(el).transform);
+    const transform = () => wrapper.evaluate((el) => getComputedStyle(el).transform);
     const before = await transform();
     await page.waitForTimeout(4_500);
     expect(await page.evaluate(() => (window as unknown as { frames_: number }).frames_)).toBe(0);

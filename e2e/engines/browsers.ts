@@ -185,10 +185,17 @@ function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
     proc.stderr?.on('data', (d) => (err += String(d)));
     proc.once('error', (e) => reject(new Error(`Xvfb: ${e.message} (apt-get install xvfb)`)));
     proc.once('exit', (code) => reject(new Error(`Xvfb stopped (${code}): ${err.slice(-300)}`)));
+    // a display that never comes is said, not waited for until the test's own limit
+    const late = setTimeout(() => {
+      proc.kill();
+      reject(new Error(`Xvfb named no display within 30 s: ${err.slice(-300)}`));
+    }, 30_000);
     let out = '';
     proc.stdio[3]?.on('data', (d) => {
       out += String(d);
-      if (out.includes('\n')) resolve({ display: `:${out.trim()}`, proc });
+      if (!out.includes('\n')) return;
+      clearTimeout(late);
+      resolve({ display: `:${out.trim()}`, proc });
     });
   });
 }
@@ -208,7 +215,7 @@ async function startDriver(display: string): Promise<{ port: number; proc: Child
     const running = () => proc.exitCode === null && proc.signalCode === null;
     const end = Date.now() + 60_000;
     while (running() && Date.now() < end) {
-      const up = await fetch(`http://127.0.0.1:${port}/status`).then(
+      const up = await fetch(`http://127.0.0.1:${port}/status`, { signal: AbortSignal.timeout(5_000) }).then(
         (r) => r.ok,
         () => false,
       );
