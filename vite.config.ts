@@ -139,6 +139,30 @@ function inlineStartupCss(): Plugin {
   };
 }
 
+/**
+ * The start-up bundle runs nearly all of its code as the app starts: V8 is told to compile all of
+ * it while the file streams in, on its own thread, instead of each function on the page's thread
+ * the first time it is called. Lazy chunks stay lazy: little of a chunk runs when it loads.
+ */
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+
+function eagerStartupBundle(): Plugin {
+  return {
+    name: 'tavrin:eager-startup-bundle',
+    apply: 'build',
+    enforce: 'post',
+    // on the written file: the build's own helpers still go in front of the code until then, and
+    // the hint counts only as the file's very first line
+    writeBundle(options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk' || !item.isEntry || !options.dir) continue;
+        const file = join(options.dir, item.fileName);
+        writeFileSync(file, COMPILE_ALL + readFileSync(file, 'utf8'));
+      }
+    },
+  };
+}
+
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {
@@ -210,7 +234,14 @@ function precompress(): Plugin {
 // The sandbox server answers the API in development too: `npm run serve` in another terminal.
 export default defineConfig({
   base: './',
-  plugins: [noSecretSettings(), startupScript(), inlineStartupCss(), offlineWorker(), precompress()],
+  plugins: [
+    noSecretSettings(),
+    startupScript(),
+    inlineStartupCss(),
+    eagerStartupBundle(),
+    offlineWorker(),
+    precompress(),
+  ],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {
     proxy: {
