@@ -1,7 +1,7 @@
-import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, it, type ExpectStatic } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
-import { openPhone, settled, type Phone } from './harness.js';
+import { markPhone, openPhone, settled, type FaultAnswer, type Phone, type Sandbox } from './harness.js';
 import { useSandbox } from './suite.js';
 
 // The fault crawl: each road walked as a donor would, with one of its loads failing in each of
@@ -52,6 +52,23 @@ export type Fault = (typeof FAULTS)[number];
 const LATE_CHECK_MS = 2_200;
 const LATE_REST_MS = 800;
 const CASE_TIMEOUT_MS = 120_000;
+/** Longest a faulted request may take to go out once its gesture is made. */
+const SENT_WITHIN_MS = 20_000;
+/** Longest the browser may take to close a phone. */
+const CLOSED_WITHIN_MS = 20_000;
+
+/** Waits for `p`, giving up after `ms` with `what` went wrong, before the test's own timeout hides it. */
+async function within<T>(p: Promise<T>, ms: number, what: () => Promise<string> | string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((r) => (timer = setTimeout(() => r('late'), ms)));
+  try {
+    const first = await Promise.race([p, late]);
+    if (first === 'late') throw new Error(await what());
+    return first as T;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 function matches(load: Load, url: URL): boolean {
   const p = url.searchParams;
@@ -139,43 +156,34 @@ export function casesOf(road: Road): Case[] {
   );
 }
 
-/** Installs the fault; returns when it has struck and how to lift it. */
-async function faultOn(context: BrowserContext, page: Page, c: Case, outcome: Outcome) {
+/**
+ * Puts the fault on the phone's requests at the sandbox itself; returns when it has struck and
+ * how to lift it.
+ */
+function faultOn(sandbox: Sandbox, phoneId: string, page: Page, c: Case, outcome: Outcome) {
   const step = c.road.steps[c.step];
   let struck!: () => void;
   const hit = new Promise<void>((r) => (struck = r));
   let lifted = false;
   let once = false;
-  const handler = async (route: Route) => {
-    if (lifted || (c.fault === 'late' && once)) return route.continue();
-    once = true;
-    // a request that went before its answer (the page moved on) takes none: the case goes on to
-    // look at the screen instead of waiting for good
-    await strike(route).catch(() => undefined);
-    struck();
-  };
-  const strike = async (route: Route) => {
+  const answer = async (): Promise<FaultAnswer | undefined> => {
     switch (c.fault) {
       case 'aborted':
-        await route.abort('failed');
-        break;
+        return 'cut';
       case 'HTTP 500':
-        await route.fulfill({
+        return {
           status: 500,
           contentType: 'text/html',
           body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
-        });
-        break;
+        };
       case 'broken JSON':
-        await route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":1,' });
-        break;
+        return { status: 200, contentType: 'application/json', body: '{"status":1,' };
       case 'status 0':
-        await route.fulfill({
+        return {
           status: 200,
           contentType: 'application/json',
           body: JSON.stringify({ status: 0, message: '服务器繁忙' }),
-        });
-        break;
+        };
       case 'late': {
         await new Promise((r) => setTimeout(r, LATE_CHECK_MS));
         outcome.waited = c.load.folded
@@ -188,49 +196,71 @@ async function faultOn(context: BrowserContext, page: Page, c: Case, outcome: Ou
               ? 'waiting shown'
               : 'NO SIGN OF WAITING';
         await new Promise((r) => setTimeout(r, LATE_REST_MS));
-        await route.continue();
-        break;
+        // then the server answers it as usual
+        return undefined;
       }
     }
   };
-  const pred = (url: URL) => matches(c.load, url);
-  await context.route(pred, handler);
+  sandbox.fault(phoneId, async (url) => {
+    if (lifted || !matches(c.load, url) || (c.fault === 'late' && once)) return undefined;
+    once = true;
+    try {
+      // a page gone before its answer (the case moved on) takes none
+      return await answer().catch(() => undefined);
+    } finally {
+      struck();
+    }
+  });
   return {
     hit,
-    lift: async () => {
+    lift: () => {
       lifted = true;
-      await context.unroute(pred, handler);
+      sandbox.fault(phoneId, null);
     },
   };
 }
 
 const results: { label: string; outcome: string }[] = [];
+let phones = 0;
 
 /** Runs one case; throws with the reason when it is not clean. */
-async function runCase(expect: ExpectStatic, url: string, c: Case): Promise<string> {
+async function runCase(expect: ExpectStatic, sandbox: Sandbox, c: Case): Promise<string> {
   const step = c.road.steps[c.step];
   const outcome: Outcome = { told: '', waited: '' };
-  let fault: Awaited<ReturnType<typeof faultOn>> | null = null;
-  const phone = await openPhone(url, {
+  const phoneId = String(++phones);
+  let fault: ReturnType<typeof faultOn> | null = null;
+  const phone = await openPhone(sandbox.url, {
     device: 'ios7',
     screenshots: false,
-    // the start-up's loads go out as the page opens: the fault is in place before it
-    beforeOpen:
-      c.road.opens && c.step === 0
-        ? async (context, page) => {
-            fault = await faultOn(context, page, c, outcome);
-          }
-        : undefined,
+    beforeOpen: async (context, page) => {
+      await markPhone(context, sandbox.url, phoneId);
+      // the start-up's loads go out as the page opens: the fault is in place before it
+      if (c.road.opens && c.step === 0) fault = faultOn(sandbox, phoneId, page, c, outcome);
+    },
   });
   const { page, context } = phone;
+  // what went out, to say why a fault never struck
+  const sent: string[] = [];
+  context.on('request', (r) => {
+    const u = new URL(r.url());
+    if (!u.pathname.endsWith('/api')) return;
+    const by = r.serviceWorker() ? 'worker' : 'page';
+    sent.push(
+      `${u.searchParams.get('a')}${u.searchParams.has('flag') ? u.searchParams.get('flag') : ''}(${by})`,
+    );
+  });
   try {
     await walkTo(expect, page, c.road, c.step);
     if (!fault) {
-      fault = await faultOn(context, page, c, outcome);
+      fault = faultOn(sandbox, phoneId, page, c, outcome);
       await step.go(page);
     }
-    const f = fault as Awaited<ReturnType<typeof faultOn>>;
-    await f.hit;
+    const f = fault as ReturnType<typeof faultOn>;
+    await within(f.hit, SENT_WITHIN_MS, async () => {
+      const front = await page.locator('section.win').last().getAttribute('data-win', { timeout: 1000 });
+      const came = await partShown(page, c.load);
+      return `${c.load.m}/${c.load.a} never went out after the gesture into ${step.name}; front window ${front}, its part ${came ? 'shown' : 'not shown'}, seen ${sent.join(' ') || 'nothing'}`;
+    });
     // the request has ended: the screen settles with nothing left spinning
     await expect
       .poll(async () => {
@@ -248,7 +278,7 @@ async function runCase(expect: ExpectStatic, url: string, c: Case): Promise<stri
       await dialog.first().locator('.dialog-buttons button').first().click();
       await expect.poll(() => page.locator('.dialog').count(), WAIT).toBe(0);
     }
-    await f.lift();
+    f.lift();
     // the donor asks again, and the road goes on from where it is
     if (!(await stepShown(page, step))) {
       await (step.again ?? ((p: Page) => pullDown(p, step.win)))(page);
@@ -262,7 +292,7 @@ async function runCase(expect: ExpectStatic, url: string, c: Case): Promise<stri
     expect(pageErrors(phone), 'page errors').toEqual([]);
     return [outcome.told || 'content', outcome.waited].filter(Boolean).join(', ');
   } finally {
-    await phone.close();
+    await within(phone.close(), CLOSED_WITHIN_MS, () => 'the browser did not close the phone');
   }
 }
 
@@ -300,7 +330,7 @@ export function crawl(roads: Road[]): void {
       { timeout: CASE_TIMEOUT_MS },
       async ([label, c], { expect }) => {
         try {
-          const outcome = await runCase(expect, sandbox().url, c);
+          const outcome = await runCase(expect, sandbox(), c);
           results.push({ label, outcome: `clean: ${outcome}` });
         } catch (e) {
           results.push({ label, outcome: `NOT CLEAN: ${(e as Error).message.split('\n')[0]}` });

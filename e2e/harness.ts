@@ -16,6 +16,14 @@ const ROOT = resolve(import.meta.dirname, '..');
 export const DIST = join(ROOT, 'dist');
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
+/** What a faulted API request gets instead of the server's own answer. */
+export type FaultAnswer = 'cut' | { status: number; contentType: string; body: string };
+/** Decides for each API request of a faulted phone: an answer of its own, or undefined to go on. */
+export type ApiFault = (url: URL) => Promise<FaultAnswer | undefined> | FaultAnswer | undefined;
+
+/** The cookie that tells the sandbox which phone an API request comes from. */
+export const PHONE_COOKIE = 'e2e-phone';
+
 export interface Sandbox {
   url: string;
   /** The latest sandbox SMS code for a phone number and code type. */
@@ -25,8 +33,25 @@ export interface Sandbox {
   dbPath: string;
   /** Moves the sandbox's clock on, where a real donor would wait (a second SMS code). */
   advanceClock(ms: number): void;
+  /**
+   * Puts a fault on the API requests of the phone marked `phone` (see `markPhone`), or lifts it
+   * with null. The server itself answers them, so it meets every request, the worker's included
+   * and those the worker lets through, which the browser's own routing can miss.
+   */
+  fault(phone: string, fault: ApiFault | null): void;
   close(): Promise<void>;
 }
+
+/** Marks a phone's requests to the sandbox, so that a fault can be put on them alone. */
+export async function markPhone(context: BrowserContext, sandboxUrl: string, phone: string): Promise<void> {
+  await context.addCookies([{ name: PHONE_COOKIE, value: phone, url: sandboxUrl }]);
+}
+
+const cookieOf = (header: string | undefined, name: string): string | undefined =>
+  header
+    ?.split(';')
+    .map((c) => c.trim().split('='))
+    .find(([k]) => k === name)?.[1];
 
 export interface SandboxOptions {
   /** Holds back every stylesheet this long, as a slow network would. */
@@ -52,6 +77,23 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       if (/\.css(\?|$)/.test(req.url)) await new Promise((r) => setTimeout(r, slow));
     });
   }
+  const faults = new Map<string, ApiFault>();
+  app.addHook('onRequest', async (req, reply) => {
+    if (faults.size === 0) return;
+    const phone = cookieOf(req.headers.cookie, PHONE_COOKIE);
+    const fault = phone === undefined ? undefined : faults.get(phone);
+    const url = new URL(req.url, 'http://sandbox');
+    if (!fault || !url.pathname.endsWith('/api')) return;
+    const answer = await fault(url);
+    if (answer === undefined) return;
+    if (answer === 'cut') {
+      // the connection goes without a reply: the page's request fails as on a lost network
+      reply.hijack();
+      req.raw.socket.destroy();
+      return reply;
+    }
+    return reply.code(answer.status).header('content-type', answer.contentType).send(answer.body);
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
@@ -61,6 +103,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     dbPath,
     advanceClock(ms) {
       offset += ms;
+    },
+    fault(phone, fault) {
+      if (fault) faults.set(phone, fault);
+      else faults.delete(phone);
     },
     async smsCode(phone, type) {
       const res = await fetch(`${url}/sandbox/sms?phone=${encodeURIComponent(phone)}&type=${type}`, {
