@@ -1,8 +1,16 @@
 import Database from 'better-sqlite3';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
-import { openPhone, startSandbox, type Phone, type Sandbox } from './harness.js';
+import {
+  markPhone,
+  openPhone,
+  startSandbox,
+  type ApiFault,
+  type FaultAnswer,
+  type Phone,
+  type Sandbox,
+} from './harness.js';
 
 // The money roads under the faults a phone meets: for one request of a road at a time, the request
 // is cut, refused by the server, answered late, answered with text that is no JSON, or carried out
@@ -56,38 +64,53 @@ function endOf(ended: Promise<void>, action: string, fault: Fault): PromiseLike<
   };
 }
 
-/** Answers one request as the fault has it. */
-async function meet(route: Route, fault: Fault): Promise<void> {
-  if (fault === 'aborted') await route.abort('failed');
-  else if (fault === 'answered 500') await route.fulfill({ status: 500, body: 'Internal Server Error' });
-  else if (fault === 'broken JSON') {
-    await route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":1,"mess' });
-  } else if (fault === 'answered late') {
-    const res = await route.fetch();
-    await new Promise((r) => setTimeout(r, LATE_MS));
-    await route.fulfill({ response: res });
-  } else {
-    await route.fetch();
-    await route.abort('failed');
+/** What one request meets under the fault, at the sandbox. */
+function answerOf(fault: Fault): FaultAnswer {
+  switch (fault) {
+    case 'aborted':
+      return 'cut';
+    case 'answered 500':
+      return { status: 500, contentType: 'text/plain', body: 'Internal Server Error' };
+    case 'broken JSON':
+      return { status: 200, contentType: 'application/json', body: '{"status":1,"mess' };
+    case 'answered late':
+      return { heldMs: LATE_MS };
+    case 'lost after the server acted':
+      return 'lost';
   }
 }
 
-const ofAction = (action: string) => (url: URL) =>
-  url.pathname.endsWith('/api') && url.searchParams.get('a') === action;
+/** The sandbox of each signed-in phone: faults go in there, for the phone's own requests. */
+const sandboxes = new WeakMap<Phone, Sandbox>();
+const PHONE_ID = 'donor';
+
+const ofAction = (action: string) => (url: URL) => url.searchParams.get('a') === action;
+
+/**
+ * Puts the fault on the phone's requests of the action at its sandbox, `times` of them or all
+ * until lifted: the server meets every request, also those the offline worker lets through, which
+ * the browser's own routing misses now and then.
+ */
+function faultAt(phone: Phone, action: string, fault: Fault, times: number) {
+  const sandbox = sandboxes.get(phone);
+  if (!sandbox) throw new Error('faults go on a phone from signedInPhone');
+  let end!: () => void;
+  const ended = new Promise<void>((resolve) => (end = resolve));
+  const match = ofAction(action);
+  let left = times;
+  const meet: ApiFault = (url) => {
+    if (left <= 0 || !match(url)) return undefined;
+    left--;
+    return answerOf(fault);
+  };
+  meet.ended = () => end();
+  sandbox.fault(PHONE_ID, meet);
+  return { ended, lift: () => sandbox.fault(PHONE_ID, null) };
+}
 
 /** The next request of the action `a` meets the fault; later ones pass. */
 export async function faultNext(phone: Phone, action: string, fault: Fault): Promise<Faulted> {
-  let end!: () => void;
-  const ended = new Promise<void>((resolve) => (end = resolve));
-  const handler = async (route: Route) => {
-    try {
-      await meet(route, fault);
-    } finally {
-      end();
-    }
-  };
-  await phone.context.route(ofAction(action), handler, { times: 1 });
-  return { ended: endOf(ended, action, fault) };
+  return { ended: endOf(faultAt(phone, action, fault, 1).ended, action, fault) };
 }
 
 /**
@@ -99,18 +122,8 @@ export async function faultUntilHealed(
   action: string,
   fault: Fault,
 ): Promise<Faulted & { heal(): Promise<void> }> {
-  let end!: () => void;
-  const ended = new Promise<void>((resolve) => (end = resolve));
-  const match = ofAction(action);
-  const handler = async (route: Route) => {
-    try {
-      await meet(route, fault);
-    } finally {
-      end();
-    }
-  };
-  await phone.context.route(match, handler);
-  return { ended: endOf(ended, action, fault), heal: () => phone.context.unroute(match, handler) };
+  const { ended, lift } = faultAt(phone, action, fault, Infinity);
+  return { ended: endOf(ended, action, fault), heal: async () => lift() };
 }
 
 /** Reads the sandbox database beside the running server. */
@@ -152,7 +165,11 @@ export async function afterFault(page: Page, fault: Fault): Promise<string[]> {
 /** A fresh sandbox and a phone signed in with a demo account, on the home window. */
 export async function signedInPhone(account = demoAccounts[0]): Promise<{ phone: Phone; sandbox: Sandbox }> {
   const sandbox = await startSandbox();
-  const phone = await openPhone(sandbox.url, { device: 'android' });
+  const phone = await openPhone(sandbox.url, {
+    device: 'android',
+    beforeOpen: (context) => markPhone(context, sandbox.url, PHONE_ID),
+  });
+  sandboxes.set(phone, sandbox);
   const { page } = phone;
   await win(page, 'root').locator('.tab-personal').click();
   await win(page, 'login').locator('#username').fill(account.login);

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import {
@@ -16,10 +16,20 @@ const ROOT = resolve(import.meta.dirname, '..');
 export const DIST = join(ROOT, 'dist');
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
-/** What a faulted API request gets instead of the server's own answer. */
-export type FaultAnswer = 'cut' | { status: number; contentType: string; body: string };
-/** Decides for each API request of a faulted phone: an answer of its own, or undefined to go on. */
-export type ApiFault = (url: URL) => Promise<FaultAnswer | undefined> | FaultAnswer | undefined;
+/**
+ * What a faulted API request meets: no reply at all (`cut`), the server acting with its reply cut
+ * on the way back (`lost`), the server's reply held back (`heldMs`), or an answer in its place.
+ */
+export type FaultAnswer =
+  'cut' | 'lost' | { heldMs: number } | { status: number; contentType: string; body: string };
+
+/**
+ * Decides for each API request of a faulted phone: what it meets, or undefined to go on untouched.
+ * `ended` is called once a request it faulted has ended, as the page sees it.
+ */
+export type ApiFault = ((url: URL) => Promise<FaultAnswer | undefined> | FaultAnswer | undefined) & {
+  ended?: () => void;
+};
 
 /** The cookie that tells the sandbox which phone an API request comes from. */
 export const PHONE_COOKIE = 'e2e-phone';
@@ -45,6 +55,17 @@ export interface Sandbox {
 /** Marks a phone's requests to the sandbox, so that a fault can be put on them alone. */
 export async function markPhone(context: BrowserContext, sandboxUrl: string, phone: string): Promise<void> {
   await context.addCookies([{ name: PHONE_COOKIE, value: phone, url: sandboxUrl }]);
+}
+
+/**
+ * The network goes in the middle of a reply: the page's request fails. Some of the reply has
+ * come, so the browser does not send the request again, as it would one whose connection closed
+ * before any reply came.
+ */
+async function cutReply(socket: Socket): Promise<void> {
+  const head = 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"status":';
+  await new Promise<void>((done) => socket.write(head, () => done()));
+  socket.destroy();
 }
 
 const cookieOf = (header: string | undefined, name: string): string | undefined =>
@@ -78,6 +99,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     });
   }
   const faults = new Map<string, ApiFault>();
+  // faults that wait for the server's own reply: cut, or held back, once it is made
+  const onReply = new WeakMap<object, { then: 'lost' | number; ended?: () => void }>();
   app.addHook('onRequest', async (req, reply) => {
     if (faults.size === 0) return;
     const phone = cookieOf(req.headers.cookie, PHONE_COOKIE);
@@ -86,13 +109,29 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (!fault || !url.pathname.endsWith('/api')) return;
     const answer = await fault(url);
     if (answer === undefined) return;
+    if (answer === 'lost' || (typeof answer === 'object' && 'heldMs' in answer)) {
+      onReply.set(req.raw, { then: answer === 'lost' ? 'lost' : answer.heldMs, ended: fault.ended });
+      return;
+    }
     if (answer === 'cut') {
-      // the connection goes without a reply: the page's request fails as on a lost network
       reply.hijack();
-      req.raw.socket.destroy();
+      await cutReply(req.raw.socket);
+      fault.ended?.();
       return reply;
     }
-    return reply.code(answer.status).header('content-type', answer.contentType).send(answer.body);
+    await reply.code(answer.status).header('content-type', answer.contentType).send(answer.body);
+    fault.ended?.();
+    return reply;
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const held = onReply.get(req.raw);
+    if (!held) return payload;
+    const then = held.then;
+    if (then === 'lost') await cutReply(req.raw.socket);
+    else await new Promise((r) => setTimeout(r, then));
+    // the page sees the end as the reply goes (or the connection does)
+    setImmediate(() => held.ended?.());
+    return payload;
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

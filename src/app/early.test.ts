@@ -77,6 +77,27 @@ describe('inline start-up script', () => {
       ].sort(),
     );
   });
+
+  it('takes a reply cut off in the middle of its body for a failed one, which the screen asks for again', async () => {
+    const cutOff = () =>
+      new Response(
+        new ReadableStream({
+          start(c) {
+            c.enqueue(new TextEncoder().encode('{"status":'));
+            c.error(new TypeError('network error'));
+          },
+        }),
+      );
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => cutOff()),
+    );
+    vi.resetModules();
+    await import('./early.js');
+    const replies = Object.values(window[EARLY_REPLIES] ?? {});
+    expect(replies).not.toHaveLength(0);
+    expect(await Promise.all(replies)).toEqual(replies.map(() => null));
+  });
 });
 
 /** A network that counts what it is asked and answers `{ n }` with the count. */

@@ -12,10 +12,10 @@ const url1 = url1For(apiBase, window.innerWidth || window.screen.width);
 
 const send = (q: string): Promise<string | null> => {
   const url = url1 + q;
-  const reply = fetch(url, { credentials: 'same-origin' }).then(
-    (res) => (res.ok ? res.text() : null),
-    () => null,
-  );
+  // a reply that breaks off in its body fails as one that never came
+  const reply = fetch(url, { credentials: 'same-origin' })
+    .then((res) => (res.ok ? res.text() : null))
+    .catch(() => null);
   early[url] = reply;
   return reply;
 };
