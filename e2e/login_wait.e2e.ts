@@ -1,8 +1,7 @@
-import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
 import { signIn, WAIT, win } from './crawl.js';
-import { openPhone } from './harness.js';
+import { markPhone, openPhone } from './harness.js';
 import { useSandbox } from './suite.js';
 
 const sandbox = useSandbox();
@@ -14,16 +13,22 @@ describe('a slow login', () => {
   it.each(['its reply comes', 'the donor leaves'] as const)(
     'shows it is on its way, sends one request for two taps, keeps the form, until %s',
     async (end) => {
-      const phone = await openPhone(sandbox().url, { device: 'ios7' });
-      const { page, context } = phone;
+      const id = end === 'the donor leaves' ? 'slow-login-left' : 'slow-login-answered';
+      const phone = await openPhone(sandbox().url, {
+        device: 'ios7',
+        beforeOpen: (context) => markPhone(context, sandbox().url, id),
+      });
+      const { page } = phone;
       try {
         let sent = 0;
         let release!: () => void;
         const held = new Promise<void>((r) => (release = r));
-        await context.route(isLogin, async (route: Route) => {
+        // held at the server, which counts what reaches it
+        sandbox().fault(id, async (url) => {
+          if (!isLogin(url)) return undefined;
           sent++;
           await held;
-          await route.continue().catch(() => undefined);
+          return undefined;
         });
         await win(page, 'root').locator('.tab-personal').click();
         await signIn(page);
@@ -49,6 +54,7 @@ describe('a slow login', () => {
         expect(sent).toBe(1);
         expect(phone.errors.filter((e) => !/^Failed to load resource/.test(e))).toEqual([]);
       } finally {
+        sandbox().fault(id, null);
         await phone.close();
       }
     },

@@ -3,7 +3,7 @@ import { areaList } from '@vant/area-data';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
-import { openPhone } from './harness.js';
+import { markPhone, openPhone } from './harness.js';
 import { useSandbox } from './suite.js';
 
 const sandbox = useSandbox();
@@ -193,7 +193,10 @@ describe('the personal centre of a donor who runs a love fund', () => {
   });
 
   it('a profile save lost on the way keeps what the donor typed; a donor without a fund is told so', async () => {
-    const phone = await openPhone(sandbox().url, { device: 'ios7' });
+    const phone = await openPhone(sandbox().url, {
+      device: 'ios7',
+      beforeOpen: (context) => markPhone(context, sandbox().url, 'profile-save'),
+    });
     const { page } = phone;
     await toCentre(page, true, demoAccounts[1]);
     const centre = content(page, 'personal');
@@ -206,7 +209,9 @@ describe('the personal centre of a donor who runs a love fund', () => {
     await centre.locator('.pc-user-text').click();
     const info = content(page, 'info');
     await expect.poll(() => info.locator('#pf-nickname').inputValue(), WAIT).not.toBe('');
-    await page.route(/perfectUserInfo/, (route) => route.abort());
+    sandbox().fault('profile-save', (url) =>
+      url.searchParams.get('a') === 'perfectUserInfo' ? 'cut' : undefined,
+    );
     await info.locator('#pf-nickname').fill('<b>雨</b>&家');
     await info.locator('#pf-postcode').fill('200030');
     await win(page, 'info').locator('.pf-submit').click();
@@ -214,13 +219,13 @@ describe('the personal centre of a donor who runs a love fund', () => {
     await page.locator('.dialog-buttons button').click();
     expect(await info.locator('#pf-nickname').inputValue()).toBe('<b>雨</b>&家');
     expect(await info.locator('#pf-postcode').inputValue()).toBe('200030');
-    await page.unroute(/perfectUserInfo/);
+    sandbox().fault('profile-save', null);
     await win(page, 'info').locator('.pf-submit').click();
     await win(page, 'info').waitFor({ state: 'detached', ...WAIT });
     await expect.poll(() => texts(centre.locator('.pc-nickname')), WAIT).toBe('<b>雨</b>&家');
     expect(await centre.locator('.pc-nickname b').count()).toBe(0);
     // the one request cut on purpose is the only error
-    expect(phone.errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
+    expect(phone.errors.filter((e) => !/^Failed to load resource/.test(e))).toEqual([]);
     await phone.close();
   });
 });
