@@ -6,8 +6,10 @@ import { DomWindowHost } from './windows.js';
 
 /** A page that renders fixed markup; `closes` is what its close control does when pressed. */
 function page(markup: string, closes?: () => void): HostedPage {
+  let at: HTMLElement | null = null;
   return {
     mount(frame) {
+      at = frame;
       frame.innerHTML = markup;
       frame.querySelector('[data-close]')?.addEventListener('click', () => closes?.());
     },
@@ -16,7 +18,8 @@ function page(markup: string, closes?: () => void): HostedPage {
     windowState: () => undefined,
     bounce: () => undefined,
     relayout: () => undefined,
-    unmount: () => undefined,
+    // as a real page does: what it drew goes with it
+    unmount: () => at?.replaceChildren(),
   };
 }
 
@@ -234,6 +237,18 @@ describe('masks over every window', () => {
       expect(focused()).toBe('row2');
     },
   );
+
+  it('an alert opened in a window that goes before it gives the focus to what opened the window', () => {
+    const s = stage();
+    s.open('root');
+    s.q<HTMLButtonElement>('.root-go').focus();
+    s.open('cijuan');
+    s.q<HTMLButtonElement>('.cijuan-go').focus();
+    s.dialogs.alert('提示', '出错了', '确定');
+    s.host.closeWindow('cijuan');
+    press('Escape');
+    expect(focused()).toBe('root-go');
+  });
 
   it('an alert over a panel leaves the panel inert until it goes', () => {
     const s = stage();

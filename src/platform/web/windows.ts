@@ -254,7 +254,6 @@ export class DomWindowHost implements WindowHost {
     // the window below is reachable again before the focus goes back to it
     this.restack();
     if (hadFocus) this.giveFocusBack(w);
-    else passFocusReturns(this.opts.keysRoot ?? this.stage, w.el, w.focusBefore);
     if (wasTop) this.top()?.page.windowState(0);
   }
 
@@ -538,6 +537,9 @@ export class DomWindowHost implements WindowHost {
   private teardown(f: Frame, owner?: Win): void {
     const doc = f.el.ownerDocument;
     const hadFocus = f.el.contains(doc.activeElement);
+    // a mask opened from inside the frame gives the focus back to what the frame would: told
+    // while the frame still holds what the mask was opened from, before its page is cleared
+    passFocusReturns(this.opts.keysRoot ?? this.stage, f.el, f.focusBefore);
     clearTimeout(f.settled);
     f.bounce?.destroy();
     f.page.unmount();
@@ -545,7 +547,6 @@ export class DomWindowHost implements WindowHost {
     if (!owner) return;
     this.applyCover(owner);
     if (hadFocus || lostFocus(doc)) this.giveFocusBack(f);
-    else passFocusReturns(this.opts.keysRoot ?? this.stage, f.el, f.focusBefore);
   }
 }
 
