@@ -68,6 +68,22 @@ function expectToldOnTop(ui: Ui, centre: { loads: () => number }, made: boolean,
   }
 }
 
+/** The look-up after a lost reply finds `entries`; with none, the look-up fails as well. */
+function lookUpFinds(ui: Ui, entries: unknown[] | null) {
+  if (entries) ui.http.reply('manage/donateList', { status: 1, list: entries });
+  else ui.http.fail('manage/donateList');
+}
+
+/** The donor has gone back to the centre when the change's reply is lost: it is looked up, and told on top. */
+async function lostAfterLeaving(ui: Ui, centre: { loads: () => number }, made: boolean, line: string) {
+  await ui.settle();
+  expect(ui.stack()).toEqual(['personal']);
+  ui.http.pending[0].reject(new Error(HTTP_ERRORS.network));
+  await ui.settle();
+  expect(ui.http.queries('manage/donateList')).toHaveLength(2);
+  expectToldOnTop(ui, centre, made, line);
+}
+
 /** The list of these entries; `below`, when given, is the window it was opened from. */
 async function list(entries: unknown[] = [NOT_JOINED, RUNNING, IN_FUND], below?: PageDef): Promise<Ui> {
   const ui = setup({ pages: below ? [...pages, below] : pages, keys: SIGNED_IN });
@@ -228,15 +244,9 @@ describe('the management list', () => {
       cardBtn(ui, 1, '取消');
       ui.answerConfirm(0);
       ui.answerConfirm(0);
-      if (after) ui.http.reply('manage/donateList', { status: 1, list: made ? [CANCELLED] : after });
-      else ui.http.fail('manage/donateList');
+      lookUpFinds(ui, after && (made ? [CANCELLED] : after));
       ui.tap('manage', undefined, '.hd-back');
-      await ui.settle();
-      expect(ui.stack()).toEqual(['personal']);
-      ui.http.pending[0].reject(new Error(HTTP_ERRORS.network));
-      await ui.settle();
-      expect(ui.http.queries('manage/donateList')).toHaveLength(2);
-      expectToldOnTop(ui, centre, made, '月捐已取消');
+      await lostAfterLeaving(ui, centre, made, '月捐已取消');
     },
   );
 
@@ -410,19 +420,13 @@ describe('the change form', () => {
     async (_n, made, after) => {
       const centre = figuresWindow('personal');
       const ui = await changeForm(RUNNING, centre.page);
-      if (after) ui.http.reply('manage/donateList', { status: 1, list: made ? [NEW_CARD] : after });
-      else ui.http.fail('manage/donateList');
+      lookUpFinds(ui, after && (made ? [NEW_CARD] : after));
       ui.tap(X, undefined, '50元/月');
       ui.type(X, undefined, '#card_no', '6222020200112235678');
       ui.type(X, undefined, '#vcode', '654321');
       ui.tap(X, undefined, '.xg-ok');
       ui.tap(X, undefined, '.hd-back');
-      await ui.settle();
-      expect(ui.stack()).toEqual(['personal']);
-      ui.http.pending[0].reject(new Error(HTTP_ERRORS.network));
-      await ui.settle();
-      expect(ui.http.queries('manage/donateList')).toHaveLength(2);
-      expectToldOnTop(ui, centre, made, '月捐已修改');
+      await lostAfterLeaving(ui, centre, made, '月捐已修改');
     },
   );
 
