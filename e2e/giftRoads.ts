@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Phone, Sandbox } from './harness.js';
 import {
@@ -35,15 +35,20 @@ async function toCheckout(page: Page): Promise<void> {
   await fillCheckout(page);
 }
 
-/** From the centre through a fund's giving choice and its projects to the checkout, filled. */
-async function toFundCheckout(page: Page): Promise<void> {
+/** From the centre into the first fund, and 我要捐赠 on it: its giving choice, as it opens. */
+export async function toFundChoice(page: Page): Promise<Locator> {
   await win(page, 'personal').locator('.tab-found').click();
   await content(page, 'found').locator('.fund-row').first().click();
   await expect
     .poll(() => content(page, 'cijuanInfo').locator('.detail-title').textContent(), WAIT)
     .not.toBe('');
   await win(page, 'cijuanInfo').getByRole('button', { name: '我要捐赠' }).click();
-  const choice = win(page, 'cijuanInfo').locator('.pop[data-pop="AXchose"]');
+  return win(page, 'cijuanInfo').locator('.pop[data-pop="AXchose"]');
+}
+
+/** From the centre through a fund's giving choice and its projects to the checkout, filled. */
+async function toFundCheckout(page: Page): Promise<void> {
+  const choice = await toFundChoice(page);
   await choice.locator('.ov-panel.shown').waitFor(WAIT);
   await choice.getByRole('button', { name: '单次捐赠' }).click();
   await content(page, 'loveCiPay').locator('.once-row').first().click();

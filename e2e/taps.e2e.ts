@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
+import { toFundChoice } from './giftRoads.js';
 import { openPhone, settled } from './harness.js';
 import { useSandbox } from './suite.js';
 
@@ -105,13 +106,7 @@ describe('a double tap', () => {
     await win(page, 'login').locator('#password').fill(donor.password);
     await win(page, 'login').locator('.acc-btn').click();
     await win(page, 'personal').waitFor(WAIT);
-    await win(page, 'personal').locator('.tab-found').click();
-    await content(page, 'found').locator('.fund-row').first().click();
-    await expect
-      .poll(() => content(page, 'cijuanInfo').locator('.detail-title').textContent(), WAIT)
-      .not.toBe('');
-    await win(page, 'cijuanInfo').getByRole('button', { name: '我要捐赠' }).click();
-    const once = win(page, 'cijuanInfo').locator('.pop[data-pop="AXchose"] .ax-once');
+    const once = (await toFundChoice(page)).locator('.ax-once');
     await once.waitFor(WAIT);
     await doubleTap(page, once, 120);
     await expect.poll(() => stack(page), WAIT).toContain('loveCiPay');
