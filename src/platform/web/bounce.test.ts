@@ -97,6 +97,21 @@ describe('the end of a list brought into view', () => {
     ]);
   });
 
+  it('a wheel after a finger asks again, however often the two take turns', () => {
+    const l = list();
+    l.to(600, 'touchstart');
+    expect(l.reports).toEqual([]);
+    for (const h of [2000, 3000]) {
+      l.grow(h);
+      l.to(h - 600, 'touchstart');
+      l.to(h - 400);
+    }
+    expect(l.reports).toEqual([
+      [1, 2],
+      [1, 2],
+    ]);
+  });
+
   it.each([
     ['a finger, which keeps its pull-up', true, 'touchstart'],
     ['a list whose page asked for no pull-up', false, 'wheel'],

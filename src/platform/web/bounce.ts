@@ -95,11 +95,21 @@ export class Bounce {
       endOf = end ? length : null;
       if (arrived && by === 'other' && this.held === null && this.isNotified(1)) this.report(1, 2);
     };
-    const touched = () => (by = 'touch');
     const untouched = () => (by = 'other');
+    // Only the first wheel turn after a touch (or ever) tells who scrolls: while the frame listens
+    // for the wheel, every turn is hit-tested and dispatched on the page's thread, which on a long
+    // list is a good part of each scrolling frame.
+    const wheeled = () => {
+      untouched();
+      frame.removeEventListener('wheel', wheeled);
+    };
+    const touched = () => {
+      by = 'touch';
+      frame.addEventListener('wheel', wheeled, { passive: true });
+    };
     scroller.addEventListener('scroll', scrolled, { passive: true });
     frame.addEventListener('touchstart', touched, { passive: true });
-    frame.addEventListener('wheel', untouched, { passive: true });
+    frame.addEventListener('wheel', wheeled, { passive: true });
     frame.addEventListener('mousedown', untouched);
     frame.addEventListener('touchstart', touchStart, { passive: true });
     frame.addEventListener('touchmove', touchMove, { passive: false });
