@@ -454,7 +454,7 @@ describe("a fund's list of one-time projects", () => {
     ui.open('loveCiPay');
     await ui.settle();
     expect(ui.http.queries()).toEqual(['imgflag=m&m=donate&a=onceDonateList&source=app&itemsid=2']);
-    expect(ui.text('loveCiPay', 'content')).toContain('目标金额500元 已筹金额50元');
+    expect(ui.text('loveCiPay', 'content')).toMatch(/目标金额500元 ?已筹金额50元/);
     ui.tap('loveCiPay', 'content', '净水计划');
     expect(ui.key('detailcj')).toBe('31');
     expect(ui.host.windowOpens.at(-1)).toMatchObject({ name: 'cijuan', animation: 10 });

@@ -42,8 +42,12 @@ const titles = (ui: Ui, win = 'public') =>
   Array.from(ui.frame(win, 'content').querySelectorAll('.once-title')).map((t) => t.textContent);
 const curpages = (ui: Ui) =>
   ui.http.queries('donate/onceDonateList').map((q) => new URLSearchParams(q).get('curpage'));
-const rowText = (ui: Ui, win: string) =>
-  (ui.frame(win, 'content').querySelector('.once-row')?.textContent ?? '').replace(/\s+/g, ' ').trim();
+/** The first card's text, a space between the pieces a reader takes one by one. */
+const rowText = (ui: Ui, win: string) => {
+  const row = ui.frame(win, 'content').querySelector('.once-row');
+  const pieces = row?.querySelectorAll('.once-title, .once-date, .once-persons, .cell, .progress-text') ?? [];
+  return Array.from(pieces, (p) => p.textContent).join(' ');
+};
 
 describe('the one-time projects tab', () => {
   it('asks the banners and page 1, and shows a picture per banner in reply order', async () => {

@@ -29,26 +29,18 @@ export function progressLine(rec: Rec): TemplateResult | typeof nothing {
   if (kind === '2') {
     const pct = progressPercent(rec.money_total, rec.max_money);
     if (pct === null) return nothing;
-    return html`<div class="progress">
-      <div
-        class="progress-bar"
-        role="progressbar"
-        aria-label="筹款进度"
-        aria-valuemin="0"
-        aria-valuemax="100"
-        aria-valuenow=${pct}
-      >
-        <i style="width:${pct}%"></i>
-      </div>
-      <span class="progress-text">已完成${pct}%</span>
-    </div>`;
+    // prettier-ignore
+    return html`<div class="progress"
+      ><div class="progress-bar" role="progressbar" aria-label="筹款进度" aria-valuemin="0" aria-valuemax="100"
+        aria-valuenow=${pct}><i style="width:${pct}%"></i></div
+      ><span class="progress-text" .textContent=${`已完成${pct}%`}></span
+    ></div>`;
   }
   if (kind === '1') {
     const left = daysLeft(rec.end_date);
     if (left === null) return nothing;
-    return html`<div class="progress">
-      <span class="progress-text">${left >= 0 ? `还剩${left}天` : '已截止'}</span>
-    </div>`;
+    const text = left >= 0 ? `还剩${left}天` : '已截止';
+    return html`<div class="progress"><span class="progress-text" .textContent=${text}></span></div>`;
   }
   return nothing;
 }
@@ -57,13 +49,16 @@ export function progressLine(rec: Rec): TemplateResult | typeof nothing {
 function targetCell(rec: Rec, deadlineLabel: string): TemplateResult | typeof nothing {
   const kind = str(rec.onetype);
   if (kind === '1')
-    return html`<div class="cell">
-      <span class="cell-label">${deadlineLabel}</span><span class="cell-value">${str(rec.end_date)}</span>
-    </div>`;
+    // prettier-ignore
+    return html`<div class="cell"
+      ><span class="cell-label" .textContent=${deadlineLabel}></span
+      ><span class="cell-value" .textContent=${str(rec.end_date)}></span
+    ></div>`;
   if (kind === '2')
-    return html`<div class="cell">
-      <span class="cell-label">目标金额</span><span class="cell-value">${str(rec.max_money)}元</span>
-    </div>`;
+    // prettier-ignore
+    return html`<div class="cell"
+      ><span class="cell-label">目标金额</span><span class="cell-value" .textContent=${`${str(rec.max_money)}元`}></span
+    ></div>`;
   return nothing;
 }
 
@@ -77,31 +72,32 @@ export interface OnceRowStyle {
 export const ONCE_ROW: OnceRowStyle = { deadlineLabel: '截止时间', yuanAfterRaised: true };
 export const CATEGORY_ROW: OnceRowStyle = { deadlineLabel: '截至时间', yuanAfterRaised: false };
 
-/** The card of a one-time project in a list. */
+/**
+ * The card of a one-time project in a list. A long list holds hundreds of these, so the markup
+ * has no text between its tags (line breaks fall inside them) and plain text is set as the
+ * element's text rather than through a marker of its own: half the nodes, the same card.
+ */
 export function onceRow(rec: Rec, style: OnceRowStyle, onTap: () => void): TemplateResult {
   const pic = str(rec.pic_path);
-  return html`<li class="once-row tile-row" @click=${onTap}>
-    <div class="once-head">
-      <h2 class="once-title"><button type="button" class="row-open">${str(rec.title)}</button></h2>
-      <span class="once-date">${day(rec.create_time)}</span>
-    </div>
-    <div class="once-body">
-      <div class="once-pic">
-        ${pic ? html`<img loading="lazy" decoding="async" src=${pic} alt="" />` : nothing}
-      </div>
-      <div class="once-figures">
-        <p class="once-persons">捐赠人数<em>${str(rec.person_total)}</em>人</p>
-        <div class="cells">
-          ${targetCell(rec, style.deadlineLabel)}
-          <div class="cell">
-            <span class="cell-label">已筹金额</span
-            ><span class="cell-value">${str(rec.money_total)}${style.yuanAfterRaised ? '元' : ''}</span>
-          </div>
-        </div>
-        ${progressLine(rec)}
-      </div>
-    </div>
-  </li>`;
+  const raised = `${str(rec.money_total)}${style.yuanAfterRaised ? '元' : ''}`;
+  // prettier-ignore
+  return html`<li class="once-row tile-row" @click=${onTap}
+    ><div class="once-head"
+      ><h2 class="once-title"><button type="button" class="row-open" .textContent=${str(rec.title)}></button></h2
+      ><span class="once-date" .textContent=${day(rec.create_time)}></span
+    ></div
+    ><div class="once-body"
+      ><div class="once-pic">${pic ? html`<img loading="lazy" decoding="async" src=${pic} alt="" />` : nothing}</div
+      ><div class="once-figures"
+        ><p class="once-persons">捐赠人数<em .textContent=${str(rec.person_total)}></em>人</p
+        ><div class="cells"
+          >${targetCell(rec, style.deadlineLabel)}<div class="cell"
+            ><span class="cell-label">已筹金额</span><span class="cell-value" .textContent=${raised}></span
+          ></div
+        ></div
+        >${progressLine(rec)}</div
+    ></div
+  ></li>`;
 }
 
 /** The rows of a one-time list, each opening its project. */
