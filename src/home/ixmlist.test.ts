@@ -68,7 +68,9 @@ describe('paged article list', () => {
     expect(ui.toastTexts()).toEqual(['加载中...']);
     expect(ui.host.currentToast).toBeNull();
     const rows = ui.frame('ixmlist', 'content').querySelectorAll('.row');
-    expect(Array.from(rows).map((r) => (r.textContent ?? '').replace(/\s+/g, ' ').trim())).toEqual([
+    const pieces = (r: Element) =>
+      Array.from(r.querySelectorAll('.badge, .row-title, .summary'), (p) => p.textContent).join(' ');
+    expect(Array.from(rows).map(pieces)).toEqual([
       '资讯 第1页第0篇 摘要1-0...',
       '故事 第1页第1篇 摘要1-1...',
       '视频 第1页第2篇 摘要1-2...',

@@ -106,17 +106,18 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
     openNewWin('newspic', 'newspic');
   };
 
+  // a row of a list that grows page by page: no text between the tags and plain text set
+  // directly, for fewer nodes a row
+  // prettier-ignore
   const articleRow = (rec: Rec) =>
-    html`<li class="row" @click=${() => openArticle(rec)}>
-      ${lazyPic(rec.pic_path, 'row-pic')}
-      <div class="row-body">
-        <div class="row-head">
-          ${articleBadge(rec.type)}
-          <h2 class="row-title">${str(rec.title)}</h2>
-        </div>
-        <p class="summary">${summary(rec.intro)}</p>
-      </div>
-    </li>`;
+    html`<li class="row" @click=${() => openArticle(rec)}
+      >${lazyPic(rec.pic_path, 'row-pic')}<div class="row-body"
+        ><div class="row-head"
+          >${articleBadge(rec.type)}<h2 class="row-title" .textContent=${str(rec.title)}></h2
+        ></div
+        ><p class="summary" .textContent=${summary(rec.intro)}></p
+      ></div
+    ></li>`;
 
   const albumRow = (rec: Rec) =>
     html`<li class="row" @click=${() => openAlbum(rec)}>

@@ -73,9 +73,9 @@ export function sectionRows(reply: ApiReply): Rec[] | null {
 /** A picture in a box of fixed size, loaded only when it comes near the screen. */
 export function lazyPic(src: unknown, cls = 'pic'): TemplateResult {
   const address = str(src);
-  return html`<div class=${cls}>
-    ${address ? html`<img loading="lazy" decoding="async" src=${address} alt="" />` : nothing}
-  </div>`;
+  // prettier-ignore
+  return html`<div class=${cls}
+    >${address ? html`<img loading="lazy" decoding="async" src=${address} alt="" />` : nothing}</div>`;
 }
 
 /**
