@@ -39,4 +39,28 @@ describe('formatted text', () => {
     await Promise.resolve();
     expect(el.textContent).toBe('新');
   });
+
+  it('cleans a text once however often its window is drawn again', async () => {
+    const { richText, loadCleaner, readerLayout } = await freshRichText();
+    await loadCleaner();
+    // each cleaning is a parse into a document of its own
+    const parse = vi.spyOn(window.DOMParser.prototype, 'parseFromString');
+    const el = document.createElement('div');
+    const show = (banner: number) =>
+      render(
+        html`<p data-banner=${banner}>${richText('<b>月捐</b>')}</p>
+          <p>${richText('<i>文章</i><img src="/a.png">', readerLayout)}</p>`,
+        el,
+      );
+    for (let banner = 0; banner < 5; banner++) show(banner);
+    const once = parse.mock.calls.length;
+    expect(once).toBeGreaterThan(0);
+    show(5);
+    render(html`<p>${richText('<b>月捐</b>')}</p>`, document.createElement('div'));
+    expect(parse.mock.calls.length).toBe(once);
+    // happy-dom's cleaner keeps other tags than the browser's: only what is shown at all
+    expect(el.textContent).toContain('月捐');
+    expect(el.querySelector('img')?.getAttribute('width')).toBe('100%');
+    parse.mockRestore();
+  });
 });

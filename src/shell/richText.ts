@@ -78,6 +78,25 @@ const ALLOWED_ATTR = [
   'loading',
 ];
 
+// A window is drawn again on every change of its state (the home window on every move of its
+// banner), and each cleaning parses the text into a document of its own, which the browser
+// tends to for seconds after: the same text is cleaned once. Bounded by the characters kept.
+const cleanedBefore = new Map<string, string>();
+const KEEP_CHARS = 256 * 1024;
+let keptChars = 0;
+
+function keep(text: string, clean: string): void {
+  const size = text.length + clean.length;
+  if (size > KEEP_CHARS / 4) return;
+  for (const [oldest, was] of cleanedBefore) {
+    if (keptChars + size <= KEEP_CHARS) break;
+    cleanedBefore.delete(oldest);
+    keptChars -= oldest.length + was.length;
+  }
+  cleanedBefore.set(text, clean);
+  keptChars += size;
+}
+
 /**
  * Formatting, links and pictures only: no scripts, no handlers, no `javascript:` addresses. Null
  * while the cleaner is not in yet.
@@ -85,12 +104,17 @@ const ALLOWED_ATTR = [
 export function cleanHTML(dirty: unknown): string | null {
   if (typeof dirty !== 'string' && typeof dirty !== 'number') return '';
   if (!cleaner) return null;
-  return cleaner.sanitize(String(dirty), {
+  const text = String(dirty);
+  const known = cleanedBefore.get(text);
+  if (known !== undefined) return known;
+  const clean = cleaner.sanitize(text, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOWED_URI_REGEXP: /^(?:https?:|\/|\.|#|data:image\/(?:png|jpe?g|gif|webp);)/i,
     FORBID_ATTR: ['srcset'],
   });
+  keep(text, clean);
+  return clean;
 }
 
 /** Text without markup or character references shows the same as text as it would as markup. */
