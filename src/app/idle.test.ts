@@ -61,10 +61,15 @@ describe('idle work of a start', () => {
     const done = fetchQuietly(document, ['./assets/a.js', './assets/a.css']).then(() => (settled = true));
     const links = [...document.head.querySelectorAll('link')];
     expect(
-      links.map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('fetchpriority'), l.crossOrigin]),
+      links.map((l) => [
+        l.rel,
+        l.getAttribute('as'),
+        l.getAttribute('fetchpriority'),
+        l.getAttribute('crossorigin'),
+      ]),
     ).toEqual([
       ['modulepreload', null, 'low', ''],
-      ['preload', 'style', 'low', ''],
+      ['prefetch', null, 'low', null],
     ]);
     links[0].dispatchEvent(new Event('load'));
     await Promise.resolve();

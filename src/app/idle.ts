@@ -58,13 +58,14 @@ export function fetchQuietly(doc: Document, files: readonly string[]): Promise<v
     new Promise<void>((settled) => {
       const link = doc.createElement('link');
       if (href.endsWith('.css')) {
-        link.rel = 'preload';
-        link.as = 'style';
+        // a preloaded stylesheet that no screen takes up soon (the share card's) earns a warning
+        // and a task of its own seconds later, whatever window is on top by then
+        link.rel = 'prefetch';
       } else {
         link.rel = 'modulepreload';
+        // as the bundle's own loader asks for them, so its request finds this copy
+        link.crossOrigin = '';
       }
-      // as the bundle's own loader asks for them, so its request finds this copy
-      link.crossOrigin = '';
       link.setAttribute('fetchpriority', 'low');
       link.onload = link.onerror = () => settled();
       link.href = href;
