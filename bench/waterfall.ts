@@ -2,14 +2,18 @@
 // waterfall: when each request was asked for, sent, answered and done, what answered it (the
 // network or the offline worker), its priority, and the largest paints with their elements. For
 // finding where a start's time goes; the figures themselves come from run.ts.
-//   npm run build && tsx bench/waterfall.ts [android|ios7] [trace] [profile] [tap] [covered]
+//   npm run build && tsx bench/waterfall.ts [android|ios7] [trace] [profile] [tap] [covered] [blank]
 // With `trace`, the main thread's tasks over 8 ms are listed too, each with what took its time;
 // with `profile`, where the JavaScript's time went. `tap` traces a tap on the news card of the
-// warm start at full network speed, `covered` the ten seconds under the reader after it.
+// warm start at full network speed, `covered` the ten seconds under the reader after it, every
+// main-thread task summed by its kind and source. `blank` measures the same ten seconds on an
+// empty page of the same phone, and on one that has only shown the home window's pictures: what
+// the browser does by itself.
 import type { CDPSession, Page } from 'playwright-core';
 import { closeBrowser, openPhone, startSandbox } from '../e2e/harness.js';
 import { startLink } from './link.js';
 import { feedCard, PHONES, SLOW_4G, WATCH_START, type PhoneName } from './phones.js';
+import { metric } from './list.js';
 import { startTrace } from './trace.js';
 
 interface Req {
@@ -131,6 +135,27 @@ const LCP_WATCH = `
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
 
+/** The home window's pictures, in its pictures and its cards' backgrounds. */
+const homePictures = `(() => {
+  const home = document.querySelector('section.win[data-win="root"]');
+  const urls = new Set([...home.querySelectorAll('img')].map((i) => i.currentSrc || i.src));
+  for (const el of home.querySelectorAll('[style*="background-image"]')) {
+    const m = /url\\(["']?([^"')]+)/.exec(el.style.backgroundImage);
+    if (m) urls.add(new URL(m[1], location.href).href);
+  }
+  return [...urls].filter(Boolean);
+})()`;
+
+/** The main thread's time over ten seconds as the bench counts it, and the traced tasks. */
+async function tenSeconds(cdp: CDPSession, page: Page): Promise<string[]> {
+  const before = await metric(cdp, 'TaskDuration');
+  const stop = await startTrace(cdp, 0);
+  await page.waitForTimeout(10_000);
+  const lines = await stop();
+  const ms = ((await metric(cdp, 'TaskDuration')) - before) * 1000;
+  return [`main thread ${ms.toFixed(1)} ms per 10 s (tracing included)`, ...lines];
+}
+
 async function main(): Promise<void> {
   const name = (process.argv[2] ?? 'android') as PhoneName;
   const sandbox = await startSandbox();
@@ -197,10 +222,33 @@ async function main(): Promise<void> {
         );
       }
       if (process.argv.includes('covered')) {
-        const under = await startTrace(cdp, 0);
-        await tab.waitForTimeout(10_000);
+        await cdp.send('Performance.enable');
+        const pictures = await tab.evaluate<string[]>(homePictures);
         console.log('\n== covered');
-        for (const l of await under()) console.log(l);
+        for (const l of await tenSeconds(cdp, tab)) console.log(l);
+        if (process.argv.includes('blank')) {
+          // a phone of its own: the bench's page watchers would run on it for ever
+          const other = await openPhone('about:blank', { screen: PHONES[name] });
+          const empty = other.page;
+          const ecdp = await other.context.newCDPSession(empty);
+          await ecdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          await ecdp.send('Performance.enable');
+          // on the sandbox's own address: a blank page may not load its pictures
+          await empty.goto(`${link.url}/blank`);
+          await empty.setContent('<!doctype html><title>empty</title>');
+          // as long as from the reader's tap to the measure
+          await empty.waitForTimeout(1_500);
+          console.log('\n== empty page');
+          for (const l of await tenSeconds(ecdp, empty)) console.log(l);
+          // as long as from the warm start's pictures to the measure under the reader
+          await empty.setContent(
+            `<!doctype html><title>pictures</title>${pictures.map((p) => `<img src="${p}" width="80">`).join('')}`,
+          );
+          await empty.waitForTimeout(4_500);
+          console.log(`\n== a page that showed the home window's ${pictures.length} pictures`);
+          for (const l of await tenSeconds(ecdp, empty)) console.log(l);
+          await other.close();
+        }
       }
     }
     await phone.close();
