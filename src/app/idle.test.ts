@@ -56,28 +56,35 @@ describe('idle work of a start', () => {
     expect(work).toHaveBeenCalledTimes(1);
   });
 
-  it('fetches the later files at low priority, as the bundle loader would, and settles when each is in or failed', async () => {
-    let settled = false;
-    const done = fetchQuietly(document, ['./assets/a.js', './assets/a.css']).then(() => (settled = true));
-    const links = [...document.head.querySelectorAll('link')];
-    expect(
-      links.map((l) => [
-        l.rel,
-        l.getAttribute('as'),
-        l.getAttribute('fetchpriority'),
-        l.getAttribute('crossorigin'),
-      ]),
-    ).toEqual([
-      ['modulepreload', null, 'low', ''],
-      ['prefetch', null, 'low', null],
-    ]);
-    links[0].dispatchEvent(new Event('load'));
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    links[1].dispatchEvent(new Event('error'));
-    await done;
-    expect(settled).toBe(true);
-  });
+  it.each([
+    ['a browser with prefetch', true, ['prefetch', null, 'low', null]],
+    ['WebKit, which has none', false, ['preload', 'style', 'low', null]],
+  ])(
+    'fetches the later files at low priority, as the bundle loader would, and settles when each is in or failed (%s)',
+    async (_name, prefetch, stylesheet) => {
+      const supports = vi
+        .spyOn(Object.getPrototypeOf(document.createElement('link').relList) as DOMTokenList, 'supports')
+        .mockImplementation((token) => prefetch && token === 'prefetch');
+      let settled = false;
+      const done = fetchQuietly(document, ['./assets/a.js', './assets/a.css']).then(() => (settled = true));
+      const links = [...document.head.querySelectorAll('link')];
+      expect(
+        links.map((l) => [
+          l.rel,
+          l.getAttribute('as'),
+          l.getAttribute('fetchpriority'),
+          l.getAttribute('crossorigin'),
+        ]),
+      ).toEqual([['modulepreload', null, 'low', ''], stylesheet]);
+      links[0].dispatchEvent(new Event('load'));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      links[1].dispatchEvent(new Event('error'));
+      await done;
+      expect(settled).toBe(true);
+      supports.mockRestore();
+    },
+  );
 
   it.each([
     ['the listed files', '["./assets/a.js", 3, "./assets/b.css"]', ['./assets/a.js', './assets/b.css']],

@@ -49,6 +49,14 @@ export function laterFiles(doc: Document): string[] {
   }
 }
 
+function supportsPrefetch(link: HTMLLinkElement): boolean {
+  try {
+    return link.relList.supports('prefetch');
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Fetches files at the lowest priority, so whatever the donor is looking at goes first; settles
  * once each is in or has failed. The modules are not run: the browser keeps them for their import.
@@ -59,8 +67,14 @@ export function fetchQuietly(doc: Document, files: readonly string[]): Promise<v
       const link = doc.createElement('link');
       if (href.endsWith('.css')) {
         // a preloaded stylesheet that no screen takes up soon (the share card's) earns a warning
-        // and a task of its own seconds later, whatever window is on top by then
-        link.rel = 'prefetch';
+        // and a task of its own seconds later, whatever window is on top by then. WebKit has no
+        // prefetch (its link would never settle): there it is preloaded.
+        if (supportsPrefetch(link)) {
+          link.rel = 'prefetch';
+        } else {
+          link.rel = 'preload';
+          link.as = 'style';
+        }
       } else {
         link.rel = 'modulepreload';
         // as the bundle's own loader asks for them, so its request finds this copy
