@@ -5,10 +5,9 @@
 //   npm run build && tsx bench/waterfall.ts [android|ios7] [trace] [profile] [tap] [covered] [blank]
 // With `trace`, the main thread's tasks over 8 ms are listed too, each with what took its time;
 // with `profile`, where the JavaScript's time went. `tap` traces a tap on the news card of the
-// warm start at full network speed, `covered` the ten seconds under the reader after it, every
-// main-thread task summed by its kind and source. `blank` measures the same ten seconds on an
-// empty page of the same phone, and on one that has only shown the home window's pictures: what
-// the browser does by itself.
+// warm start at full network speed, `covered` the ten seconds under the reader after it and
+// the ten after those, every main-thread task summed by its kind and source; `blank` measures
+// the same ten seconds on an empty page of a phone of its own: what the browser does by itself.
 import type { CDPSession, Page } from 'playwright-core';
 import { closeBrowser, openPhone, startSandbox } from '../e2e/harness.js';
 import { startLink } from './link.js';
@@ -135,17 +134,6 @@ const LCP_WATCH = `
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
 
-/** The home window's pictures, in its pictures and its cards' backgrounds. */
-const homePictures = `(() => {
-  const home = document.querySelector('section.win[data-win="root"]');
-  const urls = new Set([...home.querySelectorAll('img')].map((i) => i.currentSrc || i.src));
-  for (const el of home.querySelectorAll('[style*="background-image"]')) {
-    const m = /url\\(["']?([^"')]+)/.exec(el.style.backgroundImage);
-    if (m) urls.add(new URL(m[1], location.href).href);
-  }
-  return [...urls].filter(Boolean);
-})()`;
-
 /** The main thread's time over ten seconds as the bench counts it, and the traced tasks. */
 async function tenSeconds(cdp: CDPSession, page: Page): Promise<string[]> {
   const before = await metric(cdp, 'TaskDuration');
@@ -223,8 +211,9 @@ async function main(): Promise<void> {
       }
       if (process.argv.includes('covered')) {
         await cdp.send('Performance.enable');
-        const pictures = await tab.evaluate<string[]>(homePictures);
         console.log('\n== covered');
+        for (const l of await tenSeconds(cdp, tab)) console.log(l);
+        console.log('\n== covered, the next ten seconds');
         for (const l of await tenSeconds(cdp, tab)) console.log(l);
         if (process.argv.includes('blank')) {
           // a phone of its own: the bench's page watchers would run on it for ever
@@ -233,19 +222,10 @@ async function main(): Promise<void> {
           const ecdp = await other.context.newCDPSession(empty);
           await ecdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
           await ecdp.send('Performance.enable');
-          // on the sandbox's own address: a blank page may not load its pictures
-          await empty.goto(`${link.url}/blank`);
           await empty.setContent('<!doctype html><title>empty</title>');
           // as long as from the reader's tap to the measure
           await empty.waitForTimeout(1_500);
           console.log('\n== empty page');
-          for (const l of await tenSeconds(ecdp, empty)) console.log(l);
-          // as long as from the warm start's pictures to the measure under the reader
-          await empty.setContent(
-            `<!doctype html><title>pictures</title>${pictures.map((p) => `<img src="${p}" width="80">`).join('')}`,
-          );
-          await empty.waitForTimeout(4_500);
-          console.log(`\n== a page that showed the home window's ${pictures.length} pictures`);
           for (const l of await tenSeconds(ecdp, empty)) console.log(l);
           await other.close();
         }
