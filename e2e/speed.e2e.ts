@@ -87,21 +87,6 @@ describe('delivery', () => {
       expect(feedAsked).toHaveLength(5);
       for (const u of feedAsked) expect(order.indexOf(u), u).toBeLessThan(bundle);
       await expect.poll(() => feed(phone.page).locator('.pic-row img').count(), WAIT).toBe(3);
-      await expect
-        .poll(
-          () =>
-            feed(phone.page).evaluate((el) => {
-              const cards = [...el.querySelectorAll<HTMLElement>('.article-card .card-pic')];
-              const row = [...el.querySelectorAll('img')];
-              return cards.every((c) => c.style.backgroundImage) && row.every((i) => i.complete);
-            }),
-          WAIT,
-        )
-        .toBe(true);
-      // the pictures fetched early are the ones the cards show, not fetched a second time
-      const pictures = own.logs.filter((l) => l.startsWith('GET /pic/')).map((l) => l.split(' ')[1]);
-      expect(pictures.length).toBeGreaterThan(5);
-      expect(pictures.filter((p, i) => pictures.indexOf(p) !== i)).toEqual([]);
       const asked = (action: string) => own.logs.filter((l) => l.includes(` ${action} `)).length;
       for (const action of [
         'donate/bannerList',

@@ -11,26 +11,13 @@ const pics = (...paths: string[]) => ({ status: 1, list: paths.map((pic_path) =>
 const ARTICLES: Record<string, object> = { 2: pics('/old-news.jpg', '/news.jpg'), 3: pics('/story.jpg') };
 const ALBUM_PICTURES = pics('/p1.jpg', '/p2.jpg', '/p3.jpg', '/p4.jpg');
 
-/** What the start-up script asked for: the feed's replies, and pictures as bytes with their priority. */
-interface Asked {
-  replies: string[];
-  bytes: string[];
-}
-
-/**
- * Runs the inline start-up script at a screen width, with a network that answers by action, and
- * with the offline worker in charge or not.
- */
-async function startupScript(width: number, underWorker = false): Promise<Asked> {
-  const asked: Asked = { replies: [], bytes: [] };
+/** Runs the inline start-up script at a screen width, with a network that answers by action. */
+async function startupScript(width: number): Promise<string[]> {
+  const asked: string[] = [];
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string, init?: RequestInit) => {
-      if (!url.startsWith('/api?')) {
-        asked.bytes.push(`${url} ${init?.priority}`);
-        return new Response('<svg/>');
-      }
-      asked.replies.push(url);
+    vi.fn(async (url: string) => {
+      asked.push(url);
       const q = new URLSearchParams(url.slice(url.indexOf('?')));
       const a = q.get('a');
       const body =
@@ -46,19 +33,18 @@ async function startupScript(width: number, underWorker = false): Promise<Asked>
       return new Response(JSON.stringify(body));
     }),
   );
-  vi.stubGlobal('navigator', { serviceWorker: { controller: underWorker ? {} : null } });
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
   vi.resetModules();
   await import('./early.js');
-  await vi.waitFor(() => expect(asked.replies.some((u) => u.includes('picDetail'))).toBe(true));
+  await vi.waitFor(() => expect(asked.some((u) => u.includes('picDetail'))).toBe(true));
   return asked;
 }
 
-/** The pictures the page was told to make at once, with their priority. */
-const preloaded = () =>
-  [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map(
-    (l) => `${l.getAttribute('href')} ${l.getAttribute('fetchpriority') ?? 'auto'}`,
-  );
+/** The banner pictures asked for, in order, with their priority. */
+const banners = () =>
+  [...document.head.querySelectorAll('link[rel="preload"][as="image"]')]
+    .map((l) => `${l.getAttribute('href')} ${l.getAttribute('fetchpriority') ?? 'auto'}`)
+    .filter((l) => l.includes('/banner/'));
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -69,23 +55,34 @@ afterEach(() => {
 
 describe('inline start-up script', () => {
   it.each([375, 320, 800])('asks at width %i for exactly what the home window asks for', async (width) => {
-    const { replies } = await startupScript(width);
+    const early = await startupScript(width);
     const ui = setup({ pages, width });
     ui.http.reply('donate/picList', ALBUM);
     ui.open('root', 'index', 0);
     await ui.settle();
-    expect(replies.map((u) => u.slice(u.indexOf('?') + 1))).toEqual(ui.http.queries());
-    expect(Object.keys(window[EARLY_REPLIES] ?? {})).toEqual(replies);
+    expect(early.map((u) => u.slice(u.indexOf('?') + 1))).toEqual(ui.http.queries());
+    expect(early.every((u) => u.startsWith('/api?imgflag='))).toBe(true);
+    expect(Object.keys(window[EARLY_REPLIES] ?? {})).toEqual(early);
   });
 
-  it("makes the banner's first picture at once and fetches the others' bytes as their replies come in", async () => {
-    const { bytes } = await startupScript(375);
-    await vi.waitFor(() => expect(bytes).toHaveLength(5));
-    expect(preloaded()).toEqual(['/pic/banner/1.svg?size=m high']);
-    // the news card is on the first screen; it shows the last article of its reply; the picture
-    // row shows three
-    expect(bytes.sort()).toEqual(
-      ['/news.jpg high', '/story.jpg low', '/p1.jpg low', '/p2.jpg low', '/p3.jpg low'].sort(),
+  it('fetches the pictures the feed shows first as soon as their replies are in, the first screen at high priority', async () => {
+    await startupScript(375);
+    const asked = () =>
+      [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map(
+        (l) => `${l.getAttribute('href')} ${l.getAttribute('fetchpriority') ?? 'auto'}`,
+      );
+    await vi.waitFor(() => expect(asked()).toHaveLength(6));
+    // the banner's first and the news card's are on the first screen; the card shows the last
+    // article of its reply; the picture row shows three
+    expect(asked().sort()).toEqual(
+      [
+        '/pic/banner/1.svg?size=m high',
+        '/news.jpg high',
+        '/story.jpg auto',
+        '/p1.jpg auto',
+        '/p2.jpg auto',
+        '/p3.jpg auto',
+      ].sort(),
     );
   });
 
@@ -99,19 +96,15 @@ describe('inline start-up script', () => {
       ['/pic/banner/9.svg?size=m high', '/pic/banner/1.svg?size=m high'],
     ],
     ['a damaged kept feed', '{', ['/pic/banner/1.svg?size=m high']],
-  ])(
-    'under the offline worker, with %s, makes the banner pictures and fetches no bytes',
-    async (_name, kept, made) => {
-      const store = new LocalKeyStore();
-      if (kept === '{') store.set('homeFeed', kept);
-      else if (kept)
-        store.set('homeFeed', JSON.stringify({ banner: { status: 1, list: [{ pic_path: kept }] } }));
-      const { bytes } = await startupScript(375, true);
-      await vi.waitFor(() => expect(preloaded()).toHaveLength(made.length));
-      expect(preloaded()).toEqual(made);
-      expect(bytes).toEqual([]);
-    },
-  );
+  ])('with %s, asks for the banner pictures', async (_name, kept, made) => {
+    const store = new LocalKeyStore();
+    if (kept === '{') store.set('homeFeed', kept);
+    else if (kept)
+      store.set('homeFeed', JSON.stringify({ banner: { status: 1, list: [{ pic_path: kept }] } }));
+    await startupScript(375);
+    await vi.waitFor(() => expect(banners()).toHaveLength(made.length));
+    expect(banners()).toEqual(made);
+  });
 
   it('takes a reply cut off in the middle of its body for a failed one, which the screen asks for again', async () => {
     const cutOff = () =>

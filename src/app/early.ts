@@ -34,53 +34,42 @@ const listOf = (text: string | null): Record<string, unknown>[] => {
 
 /**
  * A feed picture is asked for as soon as its address is known, not once the bundle has run and
- * drawn its card. The banner's first, the largest of the first screen, is made a picture at once;
- * the others only travel, into the browser's cache, until their cards show them: drawn in on
- * arrival, they would take the main thread just as the banner's is to be painted.
+ * drawn its card. High for what the first screen shows; the rest as the browser sees fit.
  */
 const made = new Set<string>();
-const picture = (address: unknown): void => {
+const picture = (address: unknown, high: boolean): void => {
   if (typeof address !== 'string' || !address || made.has(address)) return;
   made.add(address);
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
   link.href = address;
-  link.setAttribute('fetchpriority', 'high');
+  if (high) link.setAttribute('fetchpriority', 'high');
   document.head.appendChild(link);
 };
-// under the offline worker they are on the phone already, and it would ask the network for each again
-const local = !!navigator.serviceWorker?.controller;
-const bytes = (address: unknown, priority: RequestPriority): void => {
-  if (typeof address !== 'string' || !address || local) return;
-  // as a picture is asked for, so the picture finds this copy
-  fetch(address, { mode: 'no-cors', credentials: 'include', priority })
-    .then((res) => res.arrayBuffer())
-    .catch(() => undefined);
-};
 
-void send(FEED_QUERIES.banner).then((text) => picture(listOf(text)[0]?.pic_path));
+// the first banner is the largest picture of the first screen, the news card's is on it too
+void send(FEED_QUERIES.banner).then((text) => picture(listOf(text)[0]?.pic_path, true));
 void send(FEED_QUERIES.texts);
 // with more than one, the card shows the last
 const last = (text: string | null) => listOf(text).reverse()[0]?.pic_path;
-// the news card is on the first screen too
-void send(FEED_QUERIES.news).then((text) => bytes(last(text), 'high'));
-void send(FEED_QUERIES.story).then((text) => bytes(last(text), 'low'));
+void send(FEED_QUERIES.news).then((text) => picture(last(text), true));
+void send(FEED_QUERIES.story).then((text) => picture(last(text), false));
 void send(FEED_QUERIES.album).then((text) => {
   const id = listOf(text)[0]?.id;
   if (typeof id !== 'string' && typeof id !== 'number') return;
   // the picture row shows the album's first three
   void send(albumPicturesQuery(id)).then((pics) => {
-    for (const p of listOf(pics).slice(0, 3)) bytes(p.pic_path, 'low');
+    for (const p of listOf(pics).slice(0, 3)) picture(p.pic_path, false);
   });
 });
 
 // the feed kept from the last start is drawn first, before those replies: its banner's picture is
-// on its way before the bundle has run
+// drawn in before the bundle has run, and the bundle's first frame shows it
 try {
   const feed = JSON.parse(new LocalKeyStore().get('homeFeed') ?? '') as { banner?: { list?: unknown } };
   const list = feed?.banner?.list;
-  if (Array.isArray(list)) picture((list[0] as { pic_path?: unknown } | undefined)?.pic_path);
+  if (Array.isArray(list)) picture((list[0] as { pic_path?: unknown } | undefined)?.pic_path, true);
 } catch {
   // nothing kept, or nothing readable: the fresh reply's picture is enough
 }

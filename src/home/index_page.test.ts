@@ -280,8 +280,6 @@ function fakePictures() {
     }
   }
   vi.stubGlobal('Image', FakeImage);
-  // nor is any picture of the page in before then
-  vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
   return {
     asked: () => [...asked.keys()],
     come: (...addresses: string[]) => addresses.forEach((a) => asked.get(a)?.onload?.()),
@@ -308,41 +306,19 @@ describe('pictures of the feed', () => {
   it('says so once the first banner, the cards and the picture row have their pictures in or failed', async () => {
     const pics = fakePictures();
     const ui = await home({}, {}, watchMarks);
-    // the banner's first alone: the cards' arrive with it and would hold back its frame
-    expect(pics.asked()).toEqual(['/pic/b1.jpg']);
-    await ui.settle(20);
-    // the picture row, below the first screen, once that screen's frame is out
-    expect(pics.asked().sort()).toEqual(['/pic/b1.jpg', '/pic/p1.jpg', '/pic/p2.jpg', '/pic/p3.jpg']);
-    pics.come('/pic/b1.jpg', '/pic/p1.jpg', '/pic/p2.jpg');
+    // the first screen's at once; those below it once its frame is out, not against it
+    expect(pics.asked().sort()).toEqual(['/pic/b1.jpg', '/pic/n11.jpg']);
     await ui.settle(20);
     expect(pics.asked().sort()).toEqual(
       ['/pic/b1.jpg', '/pic/n11.jpg', '/pic/s21.jpg', '/pic/p1.jpg', '/pic/p2.jpg', '/pic/p3.jpg'].sort(),
     );
-    pics.come('/pic/n11.jpg', '/pic/p3.jpg');
+    pics.come('/pic/b1.jpg', '/pic/n11.jpg', '/pic/p1.jpg', '/pic/p2.jpg');
     pics.fail('/pic/s21.jpg');
     await ui.settle();
+    expect(marked()).toBe(false);
+    pics.come('/pic/p3.jpg');
+    await ui.settle();
     expect(marked()).toBe(true);
-  });
-
-  it('waits for no banner picture the phone has already', async () => {
-    const pics = fakePictures();
-    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
-    await home();
-    expect(pics.asked().sort()).toEqual(['/pic/b1.jpg', '/pic/n11.jpg']);
-  });
-
-  it.each([
-    ['fails', (pics: ReturnType<typeof fakePictures>) => pics.fail('/pic/b1.jpg'), 20],
-    ['never comes', () => undefined, 1_000],
-  ])("asks for the cards' pictures when the banner's first %s", async (_name, banner, ms) => {
-    const pics = fakePictures();
-    const ui = await home();
-    banner(pics);
-    await ui.settle(ms - 20);
-    expect(pics.asked()).not.toContain('/pic/n11.jpg');
-    // and once the frame after it is out
-    await ui.settle(40);
-    expect(pics.asked()).toEqual(expect.arrayContaining(['/pic/n11.jpg', '/pic/s21.jpg']));
   });
 
   it('waits for no picture of a part that has none', async () => {

@@ -128,24 +128,6 @@ function afterFrame(load: () => Promise<void>): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => setTimeout(() => void load().then(done), 0)));
 }
 
-/**
- * How long the cards' pictures wait at most for the banner's first. They are asked for together
- * and arrive together; each drawing in costs the main thread, and the banner's, the largest of the
- * first screen, is painted first.
- */
-const BANNER_FIRST_MS = 1_000;
-
-/** Runs `load` once the banner's first picture has had its frame, or has been waited for long enough. */
-function afterBanner(banner: Promise<void>, load: () => Promise<void>): Promise<void> {
-  return new Promise<void>((go) => {
-    const late = setTimeout(go, BANNER_FIRST_MS);
-    void banner.then(() => {
-      clearTimeout(late);
-      go();
-    });
-  }).then(() => afterFrame(load));
-}
-
 /** The parts of the feed with pictures on a phone's first screens. */
 const PICTURE_PARTS = ['banner', 'news', 'story', 'album'] as const;
 
@@ -191,8 +173,6 @@ const emptyFeed = (): FeedState => ({
 function feedShows(ctx: PageCtx, s: FeedState) {
   let slider: { destroy(): void } | null = null;
   let slides = '';
-  // the banner's first picture while it is on its way
-  let bannerFirst: Promise<void> | null = null;
 
   // the later screens are fetched once these pictures are in, not against them on a slow link
   const pictures = new Map<(typeof PICTURE_PARTS)[number], Promise<void>>();
@@ -225,14 +205,7 @@ function feedShows(ctx: PageCtx, s: FeedState) {
     slider?.destroy();
     slides = pictures.join('\n');
     fillSlides(el, pictures);
-    const first = pictureIn(pictures[0]);
-    // one the phone has already (asked for by the start-up script) is drawn at once
-    const img = el.querySelector('img');
-    bannerFirst = img?.complete ? null : first;
-    void first.then(() => {
-      if (bannerFirst === first) bannerFirst = null;
-    });
-    picturesOf('banner', first);
+    picturesOf('banner', pictureIn(pictures[0]));
     slider = host().slider.create(el, {
       flag: true,
       onChange: (i) => {
@@ -259,10 +232,7 @@ function feedShows(ctx: PageCtx, s: FeedState) {
     s[part] = { record, title: str(record.title), summary: summary(record.intro) };
     ctx.update();
     const load = () => preloadImg(ctx.$(`.${part} .card-pic`), record.pic_path);
-    // without a banner the news card's is the first screen's largest; the story's, below it, waits
-    // for that screen's frame
-    const alone = part === 'news' ? load : () => afterFrame(load);
-    picturesOf(part, bannerFirst ? afterBanner(bannerFirst, load) : alone());
+    picturesOf(part, part === 'news' ? load() : afterFrame(load));
     return true;
   };
 
