@@ -112,6 +112,14 @@ describe('the end of a list brought into view', () => {
     ]);
   });
 
+  it('a list made after the wheel last turned hears its next turn', () => {
+    list().to(300);
+    const l = list();
+    l.to(300, 'script');
+    l.to(600);
+    expect(l.reports).toEqual([[1, 2]]);
+  });
+
   it.each([
     ['a finger, which keeps its pull-up', true, 'touchstart'],
     ['a list whose page asked for no pull-up', false, 'wheel'],

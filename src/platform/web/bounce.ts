@@ -14,6 +14,44 @@ const LABELS: Record<PullState, [string, string]> = {
   loading: ['加载中...', '加载中...'],
 };
 
+interface Turns {
+  /** The number of the next input, page-wide. */
+  next(): number;
+  /** The number of the page's latest wheel turn after a touch or a new frame; 0 before any. */
+  wheelAt: number;
+  /** Hears the next wheel turn. */
+  listen(): void;
+}
+
+const turns = new WeakMap<Document, Turns>();
+
+/**
+ * The page's wheel, heard once after each touch and each new frame: that is all the frames need
+ * to tell a wheel from a finger, and while any listener waits for the wheel the browser hit-tests
+ * and dispatches every turn on the page's thread, a good part of each frame of a long list.
+ */
+function turnsOf(doc: Document): Turns {
+  const known = turns.get(doc);
+  if (known) {
+    known.listen();
+    return known;
+  }
+  let count = 0;
+  const wheeled = () => {
+    t.wheelAt = t.next();
+    doc.removeEventListener('wheel', wheeled, true);
+  };
+  const t: Turns = {
+    next: () => ++count,
+    wheelAt: 0,
+    listen: () => doc.addEventListener('wheel', wheeled, { capture: true, passive: true }),
+  };
+  doc.addEventListener('touchstart', t.listen, { capture: true, passive: true });
+  t.listen();
+  turns.set(doc, t);
+  return t;
+}
+
 /**
  * Elastic scrolling for one popover frame: the content follows a drag past its top or bottom
  * edge, revealing a pull view; a release past the trigger reports state 2 and holds the view
@@ -83,8 +121,12 @@ export class Bounce {
     const mouseMove = (e: MouseEvent) => move(e.clientY, e);
     // The end of the list brought into view by the wheel, the keys or the scrollbar asks for more,
     // as a pull-up does by touch. A finger keeps the pull-up (its flick past the end is no
-    // request), and a scroll no one made (a page restoring its place) asks for nothing.
-    let by: 'nobody' | 'touch' | 'other' = 'nobody';
+    // request), and a scroll no one made (a page restoring its place) asks for nothing. Each input
+    // takes the page's next number; the latest since the frame was made says who scrolls.
+    const page = turnsOf(frame.ownerDocument);
+    const madeAt = page.next();
+    let touchedAt = madeAt;
+    let otherAt = madeAt;
     // the list's length when its end was last in view: a longer list has a new end
     let endOf: number | null = null;
     const scrolled = () => {
@@ -93,23 +135,13 @@ export class Bounce {
       const end = top > 0 && top + scroller.clientHeight >= length - END_SLACK;
       const arrived = end && endOf !== length;
       endOf = end ? length : null;
-      if (arrived && by === 'other' && this.held === null && this.isNotified(1)) this.report(1, 2);
+      const byOther = Math.max(otherAt, page.wheelAt) > touchedAt;
+      if (arrived && byOther && this.held === null && this.isNotified(1)) this.report(1, 2);
     };
-    const untouched = () => (by = 'other');
-    // Only the first wheel turn after a touch (or ever) tells who scrolls: while the frame listens
-    // for the wheel, every turn is hit-tested and dispatched on the page's thread, which on a long
-    // list is a good part of each scrolling frame.
-    const wheeled = () => {
-      untouched();
-      frame.removeEventListener('wheel', wheeled);
-    };
-    const touched = () => {
-      by = 'touch';
-      frame.addEventListener('wheel', wheeled, { passive: true });
-    };
+    const untouched = () => (otherAt = page.next());
+    const touched = () => (touchedAt = page.next());
     scroller.addEventListener('scroll', scrolled, { passive: true });
     frame.addEventListener('touchstart', touched, { passive: true });
-    frame.addEventListener('wheel', wheeled, { passive: true });
     frame.addEventListener('mousedown', untouched);
     frame.addEventListener('touchstart', touchStart, { passive: true });
     frame.addEventListener('touchmove', touchMove, { passive: false });
