@@ -251,7 +251,8 @@ describe('reduced motion', () => {
           const seen = new MutationObserver((changes) => {
             for (const c of changes) {
               for (const n of c.addedNodes) {
-                if (n instanceof HTMLElement && n.dataset.win === 'second') done(n.style.transition !== '');
+                if (n instanceof HTMLElement && n.dataset.win === 'second')
+                  done(n.getAnimations().length > 0);
               }
             }
           });

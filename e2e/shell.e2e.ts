@@ -38,7 +38,9 @@ describe('the shell in a phone-sized browser', () => {
     const { page } = lab;
     await page.locator('#open').click();
     const second = page.locator('section.win[data-win="second"]');
-    await expect.poll(() => second.evaluate((el) => el.style.transform)).toContain('translateX');
+    const slide = (el: Element) =>
+      el.getAnimations().map((a) => JSON.stringify((a.effect as KeyframeEffect).getKeyframes()));
+    await expect.poll(() => second.evaluate(slide).then((s) => s.join())).toContain('translateX(100%)');
     await expect.poll(() => page.locator('#loads').textContent()).toBe('1');
     // root to the front, then the open window back again: same page, not loaded twice
     await page.locator('#home').click();

@@ -149,8 +149,8 @@ function cover(layer: HTMLElement, place: string, ms: number): ReturnType<typeof
  * Marks a layer as opening now and finished `ms` later; taps that began before then never act
  * in it. A layer that takes time (a window sliding in) is covered meanwhile, so that nothing
  * lands on it half-way; so is the spot of the tap that opened it, for as long as a second tap
- * there would be the same double tap. Returns the timer of the last cover, for a layer torn
- * down sooner.
+ * there would be the same double tap. Returns the timer of the first cover, for a layer torn
+ * down sooner (a later one only removes what went with the layer).
  */
 export function markOpening(layer: HTMLElement, ms = 0): ReturnType<typeof setTimeout> | undefined {
   const view = layer.ownerDocument.defaultView;
@@ -158,19 +158,26 @@ export function markOpening(layer: HTMLElement, ms = 0): ReturnType<typeof setTi
   guardOpeningTaps(view);
   const t = now(view);
   finishedAt.set(layer, t + ms);
-  let last: ReturnType<typeof setTimeout> | undefined;
-  if (ms > 0) last = cover(layer, 'inset:0', ms);
+  let first: ReturnType<typeof setTimeout> | undefined;
+  if (ms > 0) first = cover(layer, 'inset:0', ms);
   const press = guards.get(view)?.press;
-  const spotFor = press ? (press.upAt ?? t) + DOUBLE_TAP_MS - t : 0;
   // a mouse's repeat is told by the browser; a finger's by where and when it lands
-  if (press?.finger && spotFor > ms) {
+  if (!press?.finger || (press.upAt ?? t) + DOUBLE_TAP_MS - t <= ms) return first;
+  const upAt = press.upAt ?? t;
+  const { x, y } = press;
+  // placed once the next frame is out, when the layer's box is laid out already: read now, it
+  // would lay the page out inside the tap's own event. A second tap comes 70 ms after the first
+  // at the soonest.
+  const place = () => {
+    const spotFor = upAt + DOUBLE_TAP_MS - now(view);
+    if (!layer.isConnected || spotFor <= 0) return;
     // the layer's own box, as it stands once opened (a sliding window is moved by a transform)
     const parent = layer.offsetParent?.getBoundingClientRect();
-    const left = press.x - (parent?.left ?? 0) - layer.offsetLeft - DOUBLE_TAP_SLOP;
-    const top = press.y - (parent?.top ?? 0) - layer.offsetTop - DOUBLE_TAP_SLOP;
+    const left = x - (parent?.left ?? 0) - layer.offsetLeft - DOUBLE_TAP_SLOP;
+    const top = y - (parent?.top ?? 0) - layer.offsetTop - DOUBLE_TAP_SLOP;
     const size = 2 * DOUBLE_TAP_SLOP;
-    const place = `left:${left}px;top:${top}px;width:${size}px;height:${size}px;border-radius:50%`;
-    last = cover(layer, place, spotFor);
-  }
-  return last;
+    cover(layer, `left:${left}px;top:${top}px;width:${size}px;height:${size}px;border-radius:50%`, spotFor);
+  };
+  view.requestAnimationFrame(() => view.setTimeout(place, 0));
+  return first;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HostedPage } from '../types.js';
 import { DomWindowHost } from './windows.js';
 
@@ -89,8 +89,8 @@ describe('covering the window below', () => {
   });
 
   it.each([
-    ['sliding', 10, 'visible'],
-    ['instant', 0, 'hidden'],
+    ['sliding', 10, '1'],
+    ['instant', 0, '0'],
   ])(
     'a %s window over another is only started by the tap: built after the first frame',
     async (_n, animation, shown) => {
@@ -108,11 +108,11 @@ describe('covering the window below', () => {
       expect(built).toEqual([]);
       expect(windows.isOpen('reader')).toBe(true);
       // an instant window shows nothing until it has its page
-      expect(reader.style.visibility || 'visible').toBe(shown);
+      expect(reader.style.opacity || '1').toBe(shown);
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
       // the one closed before its first frame was never built
       expect(built).toEqual(['reader mounted', 'reader loaded']);
-      expect(reader.style.visibility).toBe('');
+      expect(reader.style.opacity).toBe('');
     },
   );
 });
@@ -171,4 +171,62 @@ describe('the focus coming back', () => {
     windows.closePopover('root', 'sheet');
     expect(focused().id).toBe('more');
   });
+});
+
+describe('the tap that opens a window', () => {
+  /** What the page was asked to lay out or style while `fn` ran. */
+  function layoutReads(fn: () => void): string[] {
+    const reads: string[] = [];
+    const spies = [
+      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(() => {
+        reads.push('getBoundingClientRect');
+        return new DOMRect();
+      }),
+      vi.spyOn(window, 'getComputedStyle').mockImplementation(() => {
+        reads.push('getComputedStyle');
+        return {} as CSSStyleDeclaration;
+      }),
+      ...(['offsetLeft', 'offsetTop'] as const).map((key) =>
+        vi.spyOn(HTMLElement.prototype, key, 'get').mockImplementation(() => {
+          reads.push(key);
+          return 0;
+        }),
+      ),
+    ];
+    try {
+      fn();
+    } finally {
+      for (const s of spies) s.mockRestore();
+    }
+    return reads;
+  }
+
+  const fingerTap = () => {
+    const at = { clientX: 100, clientY: 200, pointerType: 'touch', bubbles: true };
+    document.body.dispatchEvent(new PointerEvent('pointerdown', at));
+    document.body.dispatchEvent(new PointerEvent('pointerup', at));
+  };
+
+  it.each([
+    ['sliding', 10],
+    ['instant', 0],
+  ])(
+    'a %s window is started without laying the page out, and still covers the spot',
+    async (_n, animation) => {
+      const { windows } = sliding();
+      fingerTap();
+      const reads = layoutReads(() =>
+        windows.openWindow({ name: 'reader', page: page(), animation, flag: 0, duration: 300 }),
+      );
+      expect(reads).toEqual([]);
+      const reader = document.querySelector<HTMLElement>('section.win[data-win="reader"]')!;
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
+      // the second tap of a double tap finds the spot of the first one covered
+      const spot = Array.from(reader.querySelectorAll<HTMLElement>('.layer-opening')).find((el) =>
+        el.style.borderRadius.includes('50%'),
+      );
+      expect(spot?.style.left).toBe('60px');
+      expect(spot?.style.top).toBe('160px');
+    },
+  );
 });

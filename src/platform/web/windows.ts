@@ -190,21 +190,14 @@ export class DomWindowHost implements WindowHost {
     this.wins.push(win);
     this.stage.appendChild(el);
     const slides = this.opts.animate && req.animation !== 0 && !reducedMotion(doc);
-    // built after the first frame (below), so it covers the one below after that frame too:
-    // covering restyles the whole covered window
+    // Over another window, the tap that opened it only starts it: the page is built once the
+    // first frame is out (the slide's start, or for an instant window nothing yet, so no empty
+    // window shows). Page tests and the first window build at once.
     const later = this.opts.animate && below !== undefined;
+    // the one below is covered after that frame too, once the page is built: covering restyles
+    // the whole covered window, which would hold up the frame and the build's own layout
     this.restack(later);
-    if (slides) {
-      el.style.transform = 'translateX(100%)';
-      // the slide starts from a computed style; a style read is enough, no layout is needed yet
-      void doc.defaultView?.getComputedStyle(el).transform;
-      el.style.transition = `transform ${req.duration}ms ease-out`;
-      el.style.transform = 'translateX(0)';
-      setTimeout(() => {
-        el.style.transition = '';
-        el.style.transform = '';
-      }, req.duration + 20);
-    }
+    if (slides) slideIn(el, req.duration);
     win.settled = markOpening(el, slides ? req.duration : 0);
     // the window takes the focus unless its page (or a panel of it) already did. A window opened
     // anew in place of one that went (a sign-in between) gets back the control that led on.
@@ -223,18 +216,21 @@ export class DomWindowHost implements WindowHost {
       const early = win.early ?? [];
       win.early = null;
       for (const [fn, args] of early) req.page.call(fn, args);
-      if (!slides) el.style.visibility = '';
-      // the first window takes the focus after its first frame: at once, the page would be laid
-      // out twice before it shows
-      if (this.opts.animate && !later) this.afterFrame(takeFocus);
+      if (!slides) el.style.opacity = '';
+      // the focus moves once the page has been drawn: at once, the page would be laid out
+      // twice before it shows
+      if (this.opts.animate) this.afterFrame(takeFocus);
       else takeFocus();
     };
-    // Over another window, the tap that opened it only starts it: the page is built once the
-    // first frame is out (the slide's start, or for an instant window nothing yet, so no empty
-    // window shows). Page tests and the first window build at once.
     if (later) {
-      if (!slides) el.style.visibility = 'hidden';
-      this.afterFrame(build);
+      // an instant window waits unseen, yet in the way of a second tap, which it holds back
+      if (!slides) el.style.opacity = '0';
+      this.afterFrame(() => {
+        build();
+        if (slides) this.cover();
+        // an instant window is seen from the next frame: the one below is covered after it
+        else this.afterFrame(() => this.cover());
+      });
     } else {
       build();
     }
@@ -496,8 +492,7 @@ export class DomWindowHost implements WindowHost {
 
   /**
    * Orders the windows and lets only the top one be reached. With `coverLater`, the windows
-   * below turn inert only after the next frame: that restyles their whole subtree, which would
-   * otherwise hold up the first frame of the slide.
+   * below are left to the caller to cover (`cover`) once it is their time.
    */
   private restack(coverLater = false): void {
     const top = this.top();
@@ -505,11 +500,7 @@ export class DomWindowHost implements WindowHost {
       w.el.style.zIndex = String(10 + i);
     });
     if (top) setCovered(top.el, false);
-    if (!coverLater) {
-      this.cover();
-      return;
-    }
-    this.afterFrame(() => this.cover());
+    if (!coverLater) this.cover();
   }
 
   /** Runs once the next frame is out. */
@@ -589,6 +580,17 @@ function lostFocus(doc: Document): boolean {
 function setCovered(el: HTMLElement, covered: boolean): void {
   el.setAttribute('aria-hidden', covered ? 'true' : 'false');
   el.toggleAttribute('inert', covered);
+}
+
+/**
+ * The slide from the right edge. An animation rather than a transition: it starts with the next
+ * frame, on the compositor, and needs no style worked out in the tap's own event.
+ */
+function slideIn(el: HTMLElement, ms: number): void {
+  el.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
+    duration: ms,
+    easing: 'ease-out',
+  });
 }
 
 function reducedMotion(doc: Document): boolean {
