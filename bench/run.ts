@@ -17,9 +17,12 @@ import {
   LABEL,
   PHONE_NAMES,
   PHONES,
+  READER_FILLED,
+  reader,
   SLOW_4G,
   VIEWPORT,
   WATCH_START,
+  WINDOW_SETTLED,
   type PhoneName,
 } from './phones.js';
 import { jsObjects, longList, metric, slowTab, type Row } from './list.js';
@@ -35,38 +38,6 @@ const median = (xs: number[]): number => {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
-
-const reader = 'section.win[data-win="newslist"]';
-
-/**
- * Resolves with the time the reader's window has slid fully in (or, without a slide, is shown):
- * the end of its slide on the document's timeline, not the frame in which a busy page notices it.
- */
-const WINDOW_SETTLED = `new Promise((resolve) => {
-  let end = 0;
-  const step = () => {
-    const el = document.querySelector('${reader}');
-    const slide = el ? el.getAnimations()[0] : undefined;
-    if (slide && slide.startTime !== null) end = Number(slide.startTime) + slide.effect.getComputedTiming().endTime;
-    // in place, seen, and with its page built
-    const still =
-      el && !slide && /^(none|matrix\\(1, 0, 0, 1, 0, 0\\))$/.test(getComputedStyle(el).transform) &&
-      el.checkVisibility({ visibilityProperty: true }) && el.querySelector('.win-page > *');
-    if (still) resolve(end || performance.now());
-    else requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-})`;
-
-/** Resolves with the frame in which the reader shows its article's title. */
-const READER_FILLED = `new Promise((resolve) => {
-  const step = () => {
-    const t = document.querySelector('${reader} .reader-title');
-    if (t && t.textContent.trim()) setTimeout(() => resolve(performance.now()), 0);
-    else requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-})`;
 
 /** Compressed bytes of every script the page fetched, and of those in before a moment. */
 function countScripts(cdp: CDPSession) {

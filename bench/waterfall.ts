@@ -2,16 +2,17 @@
 // waterfall: when each request was asked for, sent, answered and done, what answered it (the
 // network or the offline worker), its priority, and the largest paints with their elements. For
 // finding where a start's time goes; the figures themselves come from run.ts.
-//   npm run build && tsx bench/waterfall.ts [android|ios7] [trace] [profile] [tap] [covered] [blank]
+//   npm run build && tsx bench/waterfall.ts [android|ios7] [trace] [profile] [tap] [tapprofile] [covered] [blank]
 // With `trace`, the main thread's tasks over 8 ms are listed too, each with what took its time;
 // with `profile`, where the JavaScript's time went. `tap` traces a tap on the news card of the
-// warm start at full network speed, `covered` the ten seconds under the reader after it and
-// the ten after those, every main-thread task summed by its kind and source; `blank` measures
-// the same ten seconds on an empty page of a phone of its own: what the browser does by itself.
+// warm start at full network speed (`tapprofile` profiles its JavaScript), `covered` the ten
+// seconds under the reader after it and the ten after those, every main-thread task summed by
+// its kind and source; `blank` measures the same ten seconds on an empty page of a phone of its
+// own: what the browser does by itself.
 import type { CDPSession, Page } from 'playwright-core';
 import { closeBrowser, openPhone, startSandbox } from '../e2e/harness.js';
 import { startLink } from './link.js';
-import { feedCard, PHONES, SLOW_4G, WATCH_START, type PhoneName } from './phones.js';
+import { feedCard, PHONES, SLOW_4G, WATCH_START, WINDOW_SETTLED, type PhoneName } from './phones.js';
 import { metric } from './list.js';
 import { startTrace } from './trace.js';
 
@@ -183,7 +184,7 @@ async function main(): Promise<void> {
     const tab = await phone.context.newPage();
     await phone.page.close();
     await one(tab, 'warm');
-    if (process.argv.includes('tap') || process.argv.includes('covered')) {
+    if (['tap', 'tapprofile', 'covered'].some((a) => process.argv.includes(a))) {
       const cdp = await phone.context.newCDPSession(tab);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await tab.waitForTimeout(1_000);
@@ -196,11 +197,14 @@ async function main(): Promise<void> {
         }).observe({ type: 'event', durationThreshold: 16 });
       `);
       const stop = process.argv.includes('tap') ? await startTrace(cdp, 3) : null;
+      const tapProfile = process.argv.includes('tapprofile') ? await startProfile(cdp) : null;
       const box = await tab.locator(feedCard).boundingBox();
       if (!box) throw new Error('no news card');
       const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 40) };
+      const settled = tab.evaluate<number>(WINDOW_SETTLED);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const end = await settled;
       await tab.waitForTimeout(1_500);
       if (stop) {
         console.log('\n== tap');
@@ -208,7 +212,12 @@ async function main(): Promise<void> {
         console.log(
           await tab.evaluate('JSON.stringify(window.tapEvents) + " touchstart at " + window.tapStart'),
         );
+        // as run.ts counts it: to the end of the slide, or to the frame that shows the window
+        console.log(
+          `window settled ${Math.round(end - (await tab.evaluate<number>('window.tapStart')))} ms after the touch`,
+        );
       }
+      if (tapProfile) for (const l of await tapProfile()) console.log(l);
       if (process.argv.includes('covered')) {
         await cdp.send('Performance.enable');
         console.log('\n== covered');
