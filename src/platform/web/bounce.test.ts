@@ -41,6 +41,19 @@ describe('pull view', () => {
     expect(f.seen()).toEqual(['pull', '下拉刷新']);
   });
 
+  it('a tap writes no style (it needs no frame of its own); a pull follows the finger and springs back', () => {
+    const f = frame(true);
+    const scroller = document.querySelector<HTMLElement>('.pop-scroll')!;
+    f.touch('touchstart', 100);
+    f.touch('touchend', 100);
+    expect(scroller.getAttribute('style') ?? '').toBe('');
+    f.touch('touchstart', 100);
+    f.touch('touchmove', 140);
+    expect([scroller.style.transition, scroller.style.transform]).toEqual(['none', 'translateY(20px)']);
+    f.touch('touchend', 140);
+    expect([scroller.style.transition, scroller.style.transform]).toEqual(['transform 200ms ease-out', '']);
+  });
+
   it('a view whose page did not ask for pulls never offers a release', () => {
     const f = frame(false);
     f.touch('touchstart', 100);

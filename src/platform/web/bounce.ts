@@ -72,11 +72,12 @@ export class Bounce {
     private readonly scroller: HTMLElement,
     private readonly report: (view: 0 | 1, state: number) => void,
   ) {
+    // A touch only becomes a pull once it moves past an end: a tap or a scroll changes no style,
+    // so a tap needs no frame of its own before its end is handled.
     const start = (y: number) => {
       if (!this.on) return;
       this.dragStart = y;
       this.dragView = null;
-      scroller.style.transition = 'none';
     };
     const move = (y: number, ev: Event) => {
       if (this.dragStart === null) return;
@@ -87,6 +88,8 @@ export class Bounce {
         if (dy > 0 && atTop) this.dragView = 0;
         else if (dy < 0 && atBottom) this.dragView = 1;
         else return;
+        // the content follows the finger from here on
+        scroller.style.transition = 'none';
       }
       const pulled = this.dragView === 0 ? Math.max(0, dy) : Math.min(0, dy);
       this.setOffset(pulled * 0.5);
@@ -102,6 +105,8 @@ export class Bounce {
       const view = this.dragView;
       this.dragStart = null;
       this.dragView = null;
+      // nothing was pulled and nothing is held out: nothing to spring back
+      if (view === null && this.offset === 0) return;
       scroller.style.transition = 'transform 200ms ease-out';
       if (view !== null && Math.abs(this.offset) >= PULL_TRIGGER && this.notify[view]) {
         this.held = view;
