@@ -54,7 +54,7 @@ describe('a window built after its first frame', () => {
 });
 
 describe('covering the window below', () => {
-  it('a window covers the one below once its first frame is out, when it is built', async () => {
+  it('a window covers the one below once it is built and drawn', async () => {
     const { open, state } = sliding();
     open('reader');
     // the new window is reachable straight away, so it can take the focus
@@ -63,7 +63,8 @@ describe('covering the window below', () => {
     expect(state()).toEqual(['root true inert', 'reader false ']);
     open('album', 0);
     expect(state()).toEqual(['root true inert', 'reader false ', 'album false ']);
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
+    // an instant window is first seen in the frame after its build: it covers after that one
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
     expect(state()).toEqual(['root true inert', 'reader true inert', 'album false ']);
   });
 
@@ -75,9 +76,12 @@ describe('covering the window below', () => {
     expect(state()).toEqual(['root false ']);
   });
 
-  it('a sliding window takes the focus after its first frame, unless another window came over it', async () => {
+  it('a sliding window takes the focus once drawn, unless another window came over it', async () => {
     const { open } = sliding();
-    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
+    // built after the first frame, drawn in the second
+    const frame = async () => {
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 10)));
+    };
     const focused = () => (document.activeElement as HTMLElement | null)?.closest('section')?.dataset.win;
     open('reader');
     await frame();
