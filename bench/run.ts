@@ -394,7 +394,7 @@ async function main(): Promise<void> {
   const machine = `load average ${median(load).toFixed(1)} on ${cpus().length} cores`;
   const host =
     cores.count < cpus().length
-      ? `the bench's processes kept to ${cores.count} reserved cores (${cores.list}) of a shared ${cpus().length}-core machine, whose other cores ran other work (the whole machine's ${machine}, most of it not the bench's)`
+      ? `the bench's processes kept to ${cores.count} reserved cores (${cores.list}) of a ${cpus().length}-core machine, the other cores free for other work (the whole machine's ${machine}, the bench's own included)`
       : `machine ${machine}`;
   const conditions = `Chromium ${VIEWPORT.width}×${VIEWPORT.height} as Android (1.75×) and iOS 7 (2×), 4× CPU, Slow 4G on a relay the offline worker's requests pass too, median of ${RUNS}; ${host}`;
   const width = Math.max(...rows.map((r) => r.figure.length));
