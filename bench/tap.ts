@@ -1,10 +1,13 @@
 // The iOS 7 tap on the news card alone, as run.ts counts it: each run a cold start on Slow 4G, a
 // warm start in a new tab, then the tap at full network speed, from the touch to the end of the
 // reader's slide. Prints each run and the medians.
-//   npm run build && tsx bench/tap.ts [runs] [android] [detail] [trace]
+//   npm run build && tsx bench/tap.ts [runs] [detail] [trace] [warm] [floor]
 // `detail` also marks, by the page's clock, when the touch's events were handled, when the slide
-// was asked for and when it started, and the frames in between; `trace` lists every main-thread
-// task from the touch to the slide's start.
+// was asked for and when it started, and the frames in between (its own listeners add to the
+// touch's work); `trace` lists the main thread's tasks and the compositor's frames from the touch
+// to the slide's start (TRACE_DUMP=file keeps the whole trace). `warm` calls the test tool's own
+// listeners in the page once before the tap. `floor` taps a page of its own that only starts the
+// same slide on touchend: what the test browser's delivery of the touch takes by itself.
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { closeBrowser, openPhone, startSandbox } from '../e2e/harness.js';
@@ -22,11 +25,10 @@ import {
 
 const args = process.argv.slice(2);
 const RUNS = Number(args.find((a) => /^\d+$/.test(a)) ?? 5);
-const PHONE: PhoneName = args.includes('android') ? 'android' : 'ios7';
+const PHONE: PhoneName = 'ios7';
 const TRACE = args.includes('trace');
 const DETAIL = args.includes('detail');
 const FLOOR = args.includes('floor');
-/** Calls the test tool's own listeners on the page once before the tap, so their first call is not the tap's. */
 const WARM = args.includes('warm');
 
 /** The page's own marks of the tap: a text, as tsx would name inner functions with its helpers. */
