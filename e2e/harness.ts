@@ -91,6 +91,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     staticDir: DIST,
     logger: (l) => logs.push(l),
     now: () => new Date(Date.now() + offset),
+    preparePictures: true,
   });
   const slow = opts.slowStylesMs;
   if (slow) {

@@ -58,7 +58,14 @@ for (const origin of publicOrigins) {
   }
 }
 
-const app = await buildApp({ dbPath, staticDir: join(root, 'dist'), sandbox, limits, publicOrigins });
+const app = await buildApp({
+  dbPath,
+  staticDir: join(root, 'dist'),
+  sandbox,
+  limits,
+  publicOrigins,
+  preparePictures: true,
+});
 try {
   await app.listen({ port, host });
 } catch (err) {

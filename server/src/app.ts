@@ -43,6 +43,8 @@ export interface AppOptions {
   publicOrigins?: string[];
   /** Fail every reply with a field the action contract does not name (tests). */
   checkReplies?: boolean;
+  /** Render the pictures phones meet first once ready, not on their first request. */
+  preparePictures?: boolean;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -90,7 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     now,
     checkReplies: opts.checkReplies,
   });
-  registerPictureRoutes(app);
+  registerPictureRoutes(app, { prepare: opts.preparePictures });
   if (opts.sandbox !== false) await app.register(sandboxPages, { db });
   if (opts.staticDir && existsSync(opts.staticDir)) await registerLanding(app, opts.staticDir);
 

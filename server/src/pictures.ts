@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { escapeHtml } from './html.js';
+import { Photos, PhotosBusy } from './photos.js';
 
-// Sandbox pictures: generated per kind, id and size, so nothing is fetched from outside.
+// Sandbox pictures: generated per kind, id and size, so nothing is fetched from outside. They are
+// drawn, then served as JPEG photographs (what the foundation's site serves); the drawing itself
+// is still answered at its .svg address, which pages kept before then name.
 
 type Scene = 'hills' | 'hearts' | 'paper' | 'chart' | 'rings' | 'person';
 
@@ -45,7 +48,7 @@ const SCALE: Record<string, { name: string; factor: number }> = {
 /** The address of a picture at the size that the request's imgflag selects. */
 export function pictureUrl(kind: string, id: string | number, imgflag: string): string {
   const size = (SCALE[imgflag] ?? SCALE['']).name;
-  return `/pic/${encodeURIComponent(kind)}/${encodeURIComponent(String(id))}.svg?size=${size}`;
+  return `/pic/${encodeURIComponent(kind)}/${encodeURIComponent(String(id))}.jpg?size=${size}`;
 }
 
 /** At most `max` characters, with an ellipsis where the title was longer. */
@@ -188,18 +191,70 @@ function titleOf(app: FastifyInstance, kind: string, id: string): string {
   }
 }
 
-export function registerPictureRoutes(app: FastifyInstance): void {
+/**
+ * The drawings of the pictures a phone meets first, at every size: the banners, then the first
+ * rows of the home feed's and the project lists' tables.
+ */
+function firstPictures(app: FastifyInstance): string[] {
+  const rows = (sql: string) => {
+    try {
+      return app.db.prepare(sql).all() as { id: number; type?: number; title?: string }[];
+    } catch {
+      return [];
+    }
+  };
+  const wanted: [kind: string, id: number, title: string][] = [];
+  for (const b of rows('SELECT id, type, title FROM banners ORDER BY type, sort, id'))
+    wanted.push([b.type === 3 ? 'tile' : 'banner', b.id, b.title ?? '']);
+  const first = (kind: string, sql: string) => {
+    for (const r of rows(sql)) wanted.push([kind, r.id, '']);
+  };
+  first('article', 'SELECT id FROM articles ORDER BY create_time DESC, id DESC LIMIT 20');
+  first('album', 'SELECT id FROM albums ORDER BY create_time DESC, id DESC LIMIT 10');
+  first('item', 'SELECT id FROM items ORDER BY id LIMIT 10');
+  first('once', 'SELECT id FROM once_projects ORDER BY id LIMIT 10');
+  first('hearts', 'SELECT id FROM hearts ORDER BY id LIMIT 10');
+  first('activity', 'SELECT id FROM activities ORDER BY id LIMIT 10');
+  const svgs: string[] = [];
+  for (const size of ['m', 'l', 's'])
+    for (const [kind, id, title] of wanted) svgs.push(pictureSvg(kind, String(id), size, title));
+  return svgs;
+}
+
+export interface PictureOptions {
+  /** Render the first pictures once the server is ready, so their first request finds them. */
+  prepare?: boolean;
+}
+
+export function registerPictureRoutes(app: FastifyInstance, opts: PictureOptions = {}): void {
+  const photos = new Photos();
+  if (opts.prepare) app.addHook('onReady', async () => photos.prepare(firstPictures(app)));
+  app.addHook('onClose', async () => photos.close());
+
   app.get<{ Params: { kind: string; file: string }; Querystring: { size?: string } }>(
     '/pic/:kind/:file',
     async (req, reply) => {
       const { kind } = req.params;
-      const match = /^([A-Za-z0-9_-]{1,32})\.svg$/.exec(req.params.file);
+      const match = /^([A-Za-z0-9_-]{1,32})\.(svg|jpg)$/.exec(req.params.file);
       if (!/^[a-z]{1,20}$/.test(kind) || !match) return reply.code(404).type('text/plain').send('not found');
+      const [, id, ext] = match;
       const size = typeof req.query.size === 'string' ? req.query.size : 'l';
-      return reply
-        .type('image/svg+xml; charset=utf-8')
-        .header('cache-control', 'public, max-age=86400')
-        .send(pictureSvg(kind, match[1], size, titleOf(app, kind, match[1])));
+      const svg = pictureSvg(kind, id, size, titleOf(app, kind, id));
+      if (ext === 'svg') {
+        return reply
+          .type('image/svg+xml; charset=utf-8')
+          .header('cache-control', 'public, max-age=86400')
+          .send(svg);
+      }
+      let jpeg: Buffer;
+      try {
+        jpeg = await photos.get(svg);
+      } catch (err) {
+        if (!(err instanceof PhotosBusy)) throw err;
+        // a flood of pictures never seen before waits its turn elsewhere, and the API stays quick
+        return reply.code(503).header('retry-after', '1').type('text/plain').send('busy');
+      }
+      return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(jpeg);
     },
   );
 }

@@ -682,7 +682,7 @@ describe('reply headers', () => {
       page: await t.app.inject({ url: '/' }),
       content: (await t.api('m=donate&a=itemsList&source=app&type=1')).raw,
       mine: (await t.api(`m=user&a=userInfo&id=${s.id}`, { cookie: s.cookie })).raw,
-      picture: await t.app.inject({ url: '/pic/item/1.svg' }),
+      picture: await t.app.inject({ url: '/pic/item/1.jpg' }),
       missing: await t.app.inject({ url: '/nothing-here.js' }),
       payment: await t.app.inject({
         url: `/api?m=oneDonate&a=payAppOneDonate&out_trade_no=${order.json.data.out_trade_no}`,

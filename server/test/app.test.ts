@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AnyActionDef } from '../src/api.js';
 import { ok } from '../src/api.js';
@@ -152,13 +153,15 @@ describe('picture size flag', () => {
   ])('imgflag %j gives size %s', async (flag, size, width) => {
     const { json } = await t.api(`imgflag=${flag}&m=donate&a=itemsList&source=app&type=1`);
     const path: string = json.list[0].pic_path;
-    expect(path).toBe(`/pic/item/1.svg?size=${size}`);
+    expect(path).toBe(`/pic/item/1.jpg?size=${size}`);
     const pic = await t.app.inject({ url: path });
     expect(pic.statusCode).toBe(200);
-    expect(pic.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
-    expect(pic.body).toContain(`width="${width}"`);
-    // The same picture twice is the same picture.
-    expect((await t.app.inject({ url: path })).body).toBe(pic.body);
+    expect(pic.headers['content-type']).toBe('image/jpeg');
+    expect((await sharp(pic.rawPayload).metadata()).width).toBe(width);
+    // The drawing is still there at its own address.
+    const svg = await t.app.inject({ url: path.replace('.jpg', '.svg') });
+    expect(svg.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+    expect(svg.body).toContain(`width="${width}"`);
   });
 
   it('sizes the pictures of every kind of list', async () => {
@@ -172,16 +175,19 @@ describe('picture size flag', () => {
     ];
     for (const q of lists) {
       const { json } = await t.api(`imgflag=s&${q}`);
-      for (const r of json.list) expect(r.pic_path).toMatch(/^\/pic\/[a-z]+\/\d+\.svg\?size=s$/);
+      for (const r of json.list) expect(r.pic_path).toMatch(/^\/pic\/[a-z]+\/\d+\.jpg\?size=s$/);
     }
   });
 
-  it.each(['/pic/item/1.png', '/pic/../etc/passwd.svg', '/pic/ITEM/1.svg', '/pic/item/%3Cscript%3E.svg'])(
-    'refuses %s',
-    async (url) => {
-      expect((await t.app.inject({ url })).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/pic/item/1.png',
+    '/pic/../etc/passwd.svg',
+    '/pic/ITEM/1.svg',
+    '/pic/item/%3Cscript%3E.svg',
+    '/pic/item/1.jpg.jpg',
+  ])('refuses %s', async (url) => {
+    expect((await t.app.inject({ url })).statusCode).toBe(404);
+  });
 });
 
 describe('sessions', () => {
