@@ -90,6 +90,7 @@ export class Photos {
 
   /** The photograph of a drawing: from the cache, or rendered before anything made ahead. */
   get(svg: string): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new PhotosBusy());
     const hit = this.kept.get(svg);
     if (hit) {
       // most recently used last
@@ -112,6 +113,7 @@ export class Photos {
 
   /** Renders drawings when nothing asked for is waiting, so their first request finds them. */
   prepare(svgs: Iterable<string>): void {
+    if (this.closed) return;
     for (const svg of svgs) {
       if (!this.kept.has(svg) && !this.jobs.has(svg))
         this.enqueue(svg, this.ahead).done.catch(() => undefined);

@@ -189,6 +189,12 @@ describe('the photographs’ cache', () => {
     expect(photos.size.pictures).toBe(3);
     await photos.get(svg(11));
     expect(photos.size.pictures).toBe(4);
+    // once closed, nothing waits for a render that will never come
+    photos.prepare([svg(20)]);
+    const waiting = photos.get(svg(21));
     photos.close();
+    await expect(waiting).rejects.toBeInstanceOf(PhotosBusy);
+    await expect(photos.get(svg(22))).rejects.toBeInstanceOf(PhotosBusy);
+    expect(photos.size.pictures).toBe(0);
   });
 });
