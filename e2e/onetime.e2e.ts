@@ -222,6 +222,49 @@ describe('the one-time and love-fund windows', () => {
 });
 
 describe('the one-time list beyond its first page', () => {
+  it('a row pressed as the wheel leaves it, the mouse not moved since, opens its project', async () => {
+    const phone = await openPhone(sandbox().url, { device: 'android' });
+    const { page } = phone;
+    await content(page, 'root').locator('.entry-once').click();
+    const projects = content(page, 'public');
+    const rows = projects.locator('.once-row');
+    await expect.poll(() => rows.count(), WAIT).toBe(10);
+    await settled(page);
+    const box = await projects.boundingBox();
+    if (!box) throw new Error('no list on screen');
+    const at = { x: box.x + box.width / 2, y: box.y + box.height * 0.6 };
+    await page.mouse.move(at.x, at.y);
+    // while the wheel scrolls, a cover keeps the rows under the resting mouse from being hit-tested
+    const cover = projects.locator('.scroll-cover');
+    await page.mouse.wheel(0, 150);
+    await expect.poll(() => cover.isVisible(), WAIT).toBe(true);
+    // the row under the mouse, by its place: the cover is what a hit test meets
+    const title = await rows.evaluateAll(
+      (els, p) =>
+        els
+          .find((el) => {
+            const r = el.getBoundingClientRect();
+            return r.top <= p.y && p.y < r.bottom;
+          })
+          ?.querySelector('.once-title')?.textContent ?? '',
+      at,
+    );
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect.poll(() => content(page, 'cijuan').locator('.detail-title').textContent(), WAIT).toBe(title);
+    // and the cover goes by itself once a scroll is over, the mouse still at rest
+    await win(page, 'cijuan').locator('.hd-back').click();
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.wheel(0, 150);
+    await expect
+      .poll(
+        () => page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.closest('.once-row') != null, at),
+        WAIT,
+      )
+      .toBe(true);
+    await phone.close();
+  });
+
   it('loads the next page when the wheel brings its end into view, and from the keyboard by 加载更多, until there is no more', async () => {
     const phone = await openPhone(sandbox().url, { device: 'android' });
     const { page } = phone;

@@ -86,8 +86,38 @@ describe('the end of a list brought into view', () => {
       scroller.scrollTop = top;
       scroller.dispatchEvent(new Event('scroll'));
     };
-    return { reports, to, grow: (h: number) => (height = h) };
+    const covered = () => {
+      const cover = scroller.querySelector<HTMLElement>('.scroll-cover');
+      return cover !== null && cover.style.display !== 'none';
+    };
+    return { reports, to, grow: (h: number) => (height = h), covered, el };
   }
+
+  it('is covered while the wheel scrolls it, not under a finger or the keys, and bare again as the mouse moves, a finger lands or a press comes', () => {
+    const l = list();
+    l.to(100, 'touchstart');
+    expect(l.covered()).toBe(false);
+    l.to(200);
+    expect(l.covered()).toBe(true);
+    document.dispatchEvent(new MouseEvent('mousemove', { bubbles: true }));
+    expect(l.covered()).toBe(false);
+    l.to(300, 'keydown');
+    expect(l.covered()).toBe(false);
+    // a press, then the page's own scroll: the target it brings into view stays within reach
+    l.el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    l.to(350, 'script');
+    expect(l.covered()).toBe(false);
+    l.to(400);
+    expect(l.covered()).toBe(true);
+    const finger = new Event('touchstart', { bubbles: true });
+    Object.defineProperty(finger, 'touches', { value: [{ clientX: 0, clientY: 0 }] });
+    l.el.dispatchEvent(finger);
+    expect(l.covered()).toBe(false);
+    l.to(500);
+    expect(l.covered()).toBe(true);
+    l.el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    expect(l.covered()).toBe(false);
+  });
 
   it('asks for more once each time it arrives there by wheel or keys', () => {
     const l = list();

@@ -4,6 +4,8 @@ const PULL_TRIGGER = 56;
 const HOLD_AT = 48;
 /** The end counts as in view this close to it, for rounding of fractional pixels. */
 const END_SLACK = 2;
+/** The content takes the pointer again this long after the wheel's last scroll. */
+const QUIET_MS = 150;
 
 type PullState = 'pull' | 'release' | 'loading';
 
@@ -17,7 +19,7 @@ const LABELS: Record<PullState, [string, string]> = {
 interface Turns {
   /** The number of the next input, page-wide. */
   next(): number;
-  /** The number of the page's latest wheel turn after a touch or a new frame; 0 before any. */
+  /** The number of the page's latest wheel turn after a touch, a press or a new frame; 0 before any. */
   wheelAt: number;
   /** Hears the next wheel turn. */
   listen(): void;
@@ -26,7 +28,7 @@ interface Turns {
 const turns = new WeakMap<Document, Turns>();
 
 /**
- * The page's wheel, heard once after each touch and each new frame: that is all the frames need
+ * The page's wheel, heard once after each touch, press and new frame: that is all the frames need
  * to tell a wheel from a finger, and while any listener waits for the wheel the browser hit-tests
  * and dispatches every turn on the page's thread, a good part of each frame of a long list.
  */
@@ -47,6 +49,8 @@ function turnsOf(doc: Document): Turns {
     listen: () => doc.addEventListener('wheel', wheeled, { capture: true, passive: true }),
   };
   doc.addEventListener('touchstart', t.listen, { capture: true, passive: true });
+  // and after each press, which a wheel turn may follow
+  doc.addEventListener('mousedown', t.listen, { capture: true, passive: true });
   t.listen();
   turns.set(doc, t);
   return t;
@@ -123,7 +127,10 @@ export class Bounce {
     const mouseDown = (e: MouseEvent) => {
       if (e.button === 0) start(e.clientY);
     };
-    const mouseMove = (e: MouseEvent) => move(e.clientY, e);
+    const mouseMove = (e: MouseEvent) => {
+      wake();
+      move(e.clientY, e);
+    };
     // The end of the list brought into view by the wheel, the keys or the scrollbar asks for more,
     // as a pull-up does by touch. A finger keeps the pull-up (its flick past the end is no
     // request), and a scroll no one made (a page restoring its place) asks for nothing. Each input
@@ -134,19 +141,76 @@ export class Bounce {
     let otherAt = madeAt;
     // the list's length when its end was last in view: a longer list has a new end
     let endOf: number | null = null;
-    const scrolled = () => {
+    // While the wheel scrolls it, a bare cover lies over the content: under a mouse at rest the
+    // browser hit-tests what passes under it at every frame of a scroll and tells each row that
+    // the mouse came and went, a good part of each frame of a long list. A finger's scroll has no
+    // hover to keep up, and a scroll after a press or a key may be the page's own (a target
+    // brought into view): both are left alone. The mouse moving, a finger or a press takes the
+    // cover off at once, and the click of a press that met it goes to what it was aimed at.
+    let quiet = false;
+    let lastScroll = 0;
+    let aimed = false;
+    let cover: HTMLElement | null = null;
+    const doc = frame.ownerDocument;
+    const view = doc.defaultView ?? window;
+    const wake = () => {
+      if (!quiet || !cover) return;
+      quiet = false;
+      cover.style.cssText = 'display:none';
+    };
+    const settle = () => {
+      if (!quiet) return;
+      const left = lastScroll + QUIET_MS - view.performance.now();
+      if (left > 0) view.setTimeout(settle, left);
+      else wake();
+    };
+    const hush = (at: number) => {
+      lastScroll = at;
+      if (quiet) return;
+      quiet = true;
+      if (!cover) {
+        cover = doc.createElement('div');
+        cover.className = 'scroll-cover';
+        cover.setAttribute('aria-hidden', 'true');
+        scroller.prepend(cover);
+      }
+      // as tall as the scroller, taking no room in its content
+      const h = scroller.clientHeight;
+      cover.style.cssText = `height:${h}px;margin-bottom:-${h}px`;
+      view.setTimeout(settle, QUIET_MS);
+    };
+    const scrolled = (e: Event) => {
       const top = scroller.scrollTop;
       const length = scroller.scrollHeight;
       const end = top > 0 && top + scroller.clientHeight >= length - END_SLACK;
       const arrived = end && endOf !== length;
       endOf = end ? length : null;
       const byOther = Math.max(otherAt, page.wheelAt) > touchedAt;
+      if (page.wheelAt > Math.max(otherAt, touchedAt)) hush(e.timeStamp);
       if (arrived && byOther && this.held === null && this.isNotified(1)) this.report(1, 2);
     };
     const untouched = () => (otherAt = page.next());
-    const touched = () => (touchedAt = page.next());
+    const touched = () => {
+      touchedAt = page.next();
+      wake();
+    };
+    const pressed = (e: MouseEvent) => {
+      aimed = quiet && e.target === cover;
+      wake();
+    };
+    const clicked = (e: MouseEvent) => {
+      if (!aimed) return;
+      aimed = false;
+      if (e.target !== scroller && e.target !== cover) return;
+      const el = doc.elementFromPoint(e.clientX, e.clientY);
+      if (!el || el === scroller) return;
+      e.stopImmediatePropagation();
+      el.dispatchEvent(new MouseEvent('click', e));
+    };
     scroller.addEventListener('scroll', scrolled, { passive: true });
-    frame.addEventListener('touchstart', touched, { passive: true });
+    frame.addEventListener('touchstart', touched, { capture: true, passive: true });
+    frame.addEventListener('mousedown', pressed, true);
+    scroller.addEventListener('click', clicked);
     frame.addEventListener('mousedown', untouched);
     frame.addEventListener('touchstart', touchStart, { passive: true });
     frame.addEventListener('touchmove', touchMove, { passive: false });
@@ -157,7 +221,6 @@ export class Bounce {
     frame.addEventListener('dragstart', (e) => {
       if (this.on) e.preventDefault();
     });
-    const doc = frame.ownerDocument;
     doc.addEventListener('mousemove', mouseMove);
     doc.addEventListener('mouseup', end);
     // keys scroll the area last clicked, wherever the focus is
