@@ -187,11 +187,14 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   };
 }
 
-/** Rows to a block: about a screen and a half of cards. */
-const BLOCK = 10;
+/**
+ * Rows to a block: about half a screen of cards. As a list scrolls the browser paints again the
+ * blocks at the edges of the area it keeps painted, so a smaller block is less to paint each time.
+ */
+const BLOCK = 3;
 
 /**
- * The rows of a list that grows page by page, as lists of ten rows each. A block whose rows are
+ * The rows of a list that grows page by page, as lists of a few rows each. A block whose rows are
  * the ones it shows is not drawn again when a page joins, and the browser lays out, paints and
  * hit-tests a block as one piece: a long list costs what is on screen, not what is above it.
  */
