@@ -22,6 +22,7 @@ import {
   WINDOW_SETTLED,
   type PhoneName,
 } from './phones.js';
+import type { TraceEvent } from './trace.js';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args.find((a) => /^\d+$/.test(a)) ?? 5);
@@ -109,26 +110,8 @@ async function tap(cdp: CDPSession, page: Page, target = feedCard): Promise<TapR
 
 /** Every main-thread task from the touch on, by the page's clock, and the compositor's frames. */
 async function startTraceRaw(cdp: CDPSession) {
-  interface Ev {
-    name: string;
-    ph: string;
-    ts: number;
-    dur?: number;
-    tid: number;
-    pid: number;
-    args?: {
-      name?: string;
-      data?: {
-        functionName?: string;
-        url?: string;
-        type?: string;
-        lineNumber?: number;
-        columnNumber?: number;
-      };
-    };
-  }
-  const events: Ev[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as Ev[])));
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
     categories:
       'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,blink.user_timing,toplevel,blink,blink.animations,cc,input,benchmark',
