@@ -1,6 +1,6 @@
-// The bench's phones, its slow link and what it watches in the page; shared by run.ts and
-// waterfall.ts.
-import type { BrowserContextOptions } from 'playwright-core';
+// The bench's phones, its slow link and what it watches in the page; shared by run.ts,
+// waterfall.ts and tap.ts.
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import type { LinkConditions } from './link.js';
 
 export const SLOW_4G: LinkConditions = { latency: 562.5, down: 180_000, up: 84_375 };
@@ -28,6 +28,26 @@ export const PHONES = {
 export type PhoneName = keyof typeof PHONES;
 export const PHONE_NAMES = Object.keys(PHONES) as PhoneName[];
 export const LABEL: Record<PhoneName, string> = { android: 'Android', ios7: 'iOS 7' };
+
+/** Until the page's watch has seen the feed filled (the watch below). */
+export async function untilFilled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { bench: { filled: number } }).bench.filled > 0,
+    null,
+    { timeout: 60_000 },
+  );
+}
+
+/**
+ * Until a cold start's tab is done with what a warm start finds kept: the offline worker controls
+ * it, and the later screens' chunks have come while the phone was idle.
+ */
+export async function untilKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+    timeout: 60_000,
+  });
+  await page.waitForTimeout(3_000);
+}
 
 export const feed = 'section.win[data-win="root"] .pop[data-pop="content"]';
 export const feedCard = `${feed} .news`;

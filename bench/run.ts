@@ -20,6 +20,8 @@ import {
   READER_FILLED,
   reader,
   SLOW_4G,
+  untilFilled,
+  untilKept,
   VIEWPORT,
   WATCH_START,
   WINDOW_SETTLED,
@@ -65,11 +67,7 @@ interface Visit {
 
 async function visit(page: Page, url: string): Promise<Visit> {
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { bench: { filled: number } }).bench.filled > 0,
-    null,
-    { timeout: 60_000 },
-  );
+  await untilFilled(page);
   // a later paint may still be the largest: give it time to settle
   await page.waitForTimeout(2_500);
   const b = await page.evaluate(() => ({
@@ -276,10 +274,7 @@ async function runPhone(url: string, name: PhoneName, link: Link, into: Figures)
     into.cold.push(cold);
     into.startJs.push(scripts.before(cold.titlesAt));
     // the later screens' chunks come while the phone is idle; the worker keeps the client
-    await first.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
-      timeout: 60_000,
-    });
-    await first.waitForTimeout(3_000);
+    await untilKept(first);
     into.allJs.push(scripts.total());
 
     const tab = await phone.context.newPage();

@@ -18,6 +18,8 @@ import {
   PHONES,
   READER_FILLED,
   SLOW_4G,
+  untilFilled,
+  untilKept,
   WATCH_START,
   WINDOW_SETTLED,
   type PhoneName,
@@ -232,18 +234,11 @@ async function main(): Promise<void> {
         await slowTab(first);
         const visit = async (page: Page) => {
           await page.goto(url);
-          await page.waitForFunction(
-            () => (window as unknown as { bench: { filled: number } }).bench.filled > 0,
-            null,
-            { timeout: 60_000 },
-          );
+          await untilFilled(page);
           await page.waitForTimeout(2_500);
         };
         await visit(first);
-        await first.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
-          timeout: 60_000,
-        });
-        await first.waitForTimeout(3_000);
+        await untilKept(first);
         const tab = await phone.context.newPage();
         await first.close();
         const cdp = await slowTab(tab);

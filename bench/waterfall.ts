@@ -12,7 +12,16 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { closeBrowser, openPhone, startSandbox } from '../e2e/harness.js';
 import { startLink } from './link.js';
-import { feedCard, PHONES, SLOW_4G, WATCH_START, WINDOW_SETTLED, type PhoneName } from './phones.js';
+import {
+  feedCard,
+  PHONES,
+  SLOW_4G,
+  untilFilled,
+  untilKept,
+  WATCH_START,
+  WINDOW_SETTLED,
+  type PhoneName,
+} from './phones.js';
 import { metric } from './list.js';
 import { startTrace } from './trace.js';
 
@@ -162,13 +171,7 @@ async function main(): Promise<void> {
       const trace = process.argv.includes('trace') ? await startTrace(cdp) : null;
       const profile = process.argv.includes('profile') ? await startProfile(cdp) : null;
       await page.goto(url);
-      await page.waitForFunction(
-        () => (window as unknown as { bench: { filled: number } }).bench.filled > 0,
-        null,
-        {
-          timeout: 60_000,
-        },
-      );
+      await untilFilled(page);
       await page.waitForTimeout(3_000);
       console.log(`\n== ${what} (${name})\n asked  sent  head  done   bytes priority from   type       what`);
       for (const l of lines()) console.log(l);
@@ -177,10 +180,7 @@ async function main(): Promise<void> {
       if (profile) for (const l of await profile()) console.log(l);
     };
     await one(phone.page, 'cold');
-    await phone.page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
-      timeout: 60_000,
-    });
-    await phone.page.waitForTimeout(3_000);
+    await untilKept(phone.page);
     const tab = await phone.context.newPage();
     await phone.page.close();
     await one(tab, 'warm');

@@ -222,7 +222,8 @@ describe('the one-time and love-fund windows', () => {
 });
 
 describe('the one-time list beyond its first page', () => {
-  it('a row pressed as the wheel leaves it, the mouse not moved since, opens its project', async () => {
+  /** A phone on the one-time list's first page, come to rest, and where the list is on screen. */
+  const onFirstPage = async () => {
     const phone = await openPhone(sandbox().url, { device: 'android' });
     const { page } = phone;
     await content(page, 'root').locator('.entry-once').click();
@@ -232,6 +233,11 @@ describe('the one-time list beyond its first page', () => {
     await settled(page);
     const box = await projects.boundingBox();
     if (!box) throw new Error('no list on screen');
+    return { phone, page, projects, rows, box };
+  };
+
+  it('a row pressed as the wheel leaves it, the mouse not moved since, opens its project', async () => {
+    const { phone, page, projects, rows, box } = await onFirstPage();
     const at = { x: box.x + box.width / 2, y: box.y + box.height * 0.6 };
     await page.mouse.move(at.x, at.y);
     // while the wheel scrolls, a cover keeps the rows under the resting mouse from being hit-tested
@@ -266,16 +272,7 @@ describe('the one-time list beyond its first page', () => {
   });
 
   it('loads the next page when the wheel brings its end into view, and from the keyboard by 加载更多, until there is no more', async () => {
-    const phone = await openPhone(sandbox().url, { device: 'android' });
-    const { page } = phone;
-    await content(page, 'root').locator('.entry-once').click();
-    const projects = content(page, 'public');
-    const rows = projects.locator('.once-row');
-    await expect.poll(() => rows.count(), WAIT).toBe(10);
-
-    const box = await projects.boundingBox();
-    if (!box) throw new Error('no list on screen');
-    await settled(page);
+    const { phone, page, projects, rows, box } = await onFirstPage();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 20_000);
     await expect.poll(() => rows.count(), WAIT).toBe(20);

@@ -240,12 +240,9 @@ export function registerPictureRoutes(app: FastifyInstance, opts: PictureOptions
       const [, id, ext] = match;
       const size = typeof req.query.size === 'string' ? req.query.size : 'l';
       const svg = pictureSvg(kind, id, size, titleOf(app, kind, id));
-      if (ext === 'svg') {
-        return reply
-          .type('image/svg+xml; charset=utf-8')
-          .header('cache-control', 'public, max-age=86400')
-          .send(svg);
-      }
+      const kept = 'public, max-age=86400';
+      if (ext === 'svg')
+        return reply.type('image/svg+xml; charset=utf-8').header('cache-control', kept).send(svg);
       let jpeg: Buffer;
       try {
         jpeg = await photos.get(svg);
@@ -254,7 +251,7 @@ export function registerPictureRoutes(app: FastifyInstance, opts: PictureOptions
         // a flood of pictures never seen before waits its turn elsewhere, and the API stays quick
         return reply.code(503).header('retry-after', '1').type('text/plain').send('busy');
       }
-      return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(jpeg);
+      return reply.type('image/jpeg').header('cache-control', kept).send(jpeg);
     },
   );
 }
