@@ -58,7 +58,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts'],
+    // the client's layers, and the server, browser tests and bench beside it
+    files: ['**/*.ts'],
     plugins: { house: { rules: { layers } } },
     rules: { 'house/layers': 'error' },
   },
