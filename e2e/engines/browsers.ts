@@ -200,8 +200,6 @@ function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
   });
 }
 
-const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
-
 /** A WebKitWebDriver of its own on a free port, on the given display. */
 async function startDriver(display: string): Promise<{ port: number; proc: ChildProcess }> {
   for (let attempt = 1; ; attempt++) {
@@ -279,12 +277,7 @@ async function webkitLauncher(): Promise<Launcher> {
         },
         type: async (css, text) => (await el(css)).setValue(text),
         async frame(css) {
-          if (css === null) {
-            await b.switchToFrame(null);
-            return;
-          }
-          const e = await el(css);
-          await b.switchToFrame({ [ELEMENT_KEY]: e.elementId });
+          await b.switchFrame(css === null ? null : await el(css));
         },
         screenshot: async (path) => void (await b.saveScreenshot(path)),
         errors: () => null,
