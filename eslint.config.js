@@ -8,7 +8,9 @@ const hostGlobals = ['localStorage', 'navigator', 'fetch', 'XMLHttpRequest'].map
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'e2e/artifacts/**'] },
+  {
+    ignores: ['dist/**', 'node_modules/**', '.data/**', 'e2e/artifacts/**', '.stryker-tmp/**', 'reports/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

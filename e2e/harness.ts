@@ -32,7 +32,7 @@ export type ApiFault = ((url: URL) => Promise<FaultAnswer | undefined> | FaultAn
 };
 
 /** The cookie that tells the sandbox which phone an API request comes from. */
-export const PHONE_COOKIE = 'e2e-phone';
+const PHONE_COOKIE = 'e2e-phone';
 
 export interface Sandbox {
   url: string;

@@ -12,7 +12,7 @@ import type { Engine, EngineName } from './phone.js';
 const MARK_PREFIX = '[data-road-target="';
 
 /** A phone's screen in every engine. WebKitGTK's window cannot be narrower than its toolbar. */
-export const SCREEN = { width: 375, height: 667 };
+const SCREEN = { width: 375, height: 667 };
 const STEP_MS = 10_000;
 
 /** One running browser (or driver) per test file; a fresh profile for every road. */
@@ -34,7 +34,7 @@ function onPath(names: string[]): string | undefined {
 }
 
 /** Debian's Firefox ESR from FIREFOX_PATH or PATH; never a downloaded browser. */
-export function findFirefox(): string {
+function findFirefox(): string {
   const p = process.env.FIREFOX_PATH || onPath(['firefox-esr', 'firefox']);
   if (!p || !existsSync(p))
     throw new Error('firefox not found: apt-get install firefox-esr, or set FIREFOX_PATH');
@@ -42,7 +42,7 @@ export function findFirefox(): string {
 }
 
 /** WebKitGTK's MiniBrowser from MINIBROWSER_PATH or where Debian's WebKitGTK package puts it. */
-export function findMiniBrowser(): string {
+function findMiniBrowser(): string {
   const fromEnv = process.env.MINIBROWSER_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const lib of ['/usr/lib', '/usr/libexec', '/usr/local/lib']) {

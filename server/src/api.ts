@@ -47,7 +47,7 @@ export interface ActionContext {
   now(): Date;
 }
 
-export type Action = (ctx: ActionContext) => Reply | HtmlReply | Promise<Reply | HtmlReply>;
+type Action = (ctx: ActionContext) => Reply | HtmlReply | Promise<Reply | HtmlReply>;
 
 /** An action as the endpoint takes it, the contract's or a test's own. */
 export interface AnyActionDef {

@@ -6,7 +6,7 @@ import type { DB } from './db.js';
 import { insertOrder } from './repo.js';
 import { ApiError, optStrParam } from './params.js';
 
-export const NOT_OWN_USER = '无权查看或修改其他用户的信息';
+const NOT_OWN_USER = '无权查看或修改其他用户的信息';
 
 /**
  * The user the request names in `param`, when that is the session's own user; otherwise the
@@ -144,18 +144,14 @@ export function parseTime(text: string): Date {
   return new Date(`${text.replace(' ', 'T')}+08:00`);
 }
 
-export function monthOf(date: Date): string {
-  return formatTime(date).slice(0, 7);
-}
-
-export function addMonth(month: string, n = 1): string {
+function addMonth(month: string, n = 1): string {
   const [y, m] = month.split('-').map(Number);
   const total = y * 12 + (m - 1) + n;
   return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, '0')}`;
 }
 
 /** The day of the month on which monthly gifts are debited. */
-export const DEBIT_DAY = 15;
+const DEBIT_DAY = 15;
 
 /** A signed authorisation is first debited this month when signed before the debit day. */
 export function firstDebitMonth(signed: Date): string {
@@ -164,7 +160,7 @@ export function firstDebitMonth(signed: Date): string {
   return day < DEBIT_DAY ? text.slice(0, 7) : addMonth(text.slice(0, 7));
 }
 
-export function debitTime(month: string): string {
+function debitTime(month: string): string {
   return `${month}-${DEBIT_DAY} 09:00:00`;
 }
 

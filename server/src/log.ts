@@ -9,14 +9,14 @@ import { MSG_BAD_PARAM, MSG_BUSY, MSG_TOO_LONG } from './params.js';
 const SENSITIVE_NAME =
   /pass|pwd|psw|card|id_?card|id_?num|id_?no|paper|cert|vcode|code|phone|mobile|tel|name|addr|mail|post|zip|birth|bank|account|token|sid|secret|cvn|cvv|expire|valid/i;
 
-export function isSensitiveParam(name: string): boolean {
+function isSensitiveParam(name: string): boolean {
   return SENSITIVE_NAME.test(name);
 }
 
 // An order number opens its payment page: the log keeps enough to tell orders apart, no more.
 const ORDER_NUMBER_NAME = /ordernum|trade_no|order_no/i;
 
-export function maskOrderNumber(value: string): string {
+function maskOrderNumber(value: string): string {
   return value.length > 4 ? `***${value.slice(-4)}` : '***';
 }
 
@@ -26,7 +26,7 @@ export function logSafe(text: string): string {
 }
 
 /** Renders parameters as a query string with every sensitive value replaced. */
-export function redactParams(params: Record<string, string>): string {
+function redactParams(params: Record<string, string>): string {
   return Object.entries(params)
     .map(([key, value]) => {
       const shown = isSensitiveParam(key)
@@ -46,7 +46,7 @@ function safeComponent(text: string): string {
   return encodeURIComponent(text.replace(/\p{Surrogate}/gu, '\uFFFD'));
 }
 
-export interface RequestLine {
+interface RequestLine {
   method: string;
   path: string;
   action?: string;
@@ -57,7 +57,7 @@ export interface RequestLine {
   form?: Record<string, string>;
 }
 
-export function formatRequestLine(line: RequestLine): string {
+function formatRequestLine(line: RequestLine): string {
   const parts = [line.method, logSafe(line.path).replace(/\\u002f/g, '/')];
   if (line.action) parts.push(line.action.split('/').map(logSafe).join('/'));
   parts.push(String(line.statusCode), `${line.ms.toFixed(1)}ms`);

@@ -66,7 +66,7 @@ export function hasHiddenChars(value: string): boolean {
 }
 
 /** Refuses a text with control or reordering characters; `multiline` lets line breaks and tabs in. */
-export function plainText(value: string, label: string, multiline = false): string {
+function plainText(value: string, label: string, multiline = false): string {
   if ((multiline ? HIDDEN_CHARS_BUT_LINES : HIDDEN_CHARS).test(value))
     throw new ApiError(`${label}含有不允许的字符`);
   return value;

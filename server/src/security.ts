@@ -85,7 +85,7 @@ export function crossSiteRefusal(
  * closed (one waiting for its reply is not), and one client address holds only so many at once,
  * so a few thousand idle sockets cannot use up the process's files.
  */
-export function guardConnections(app: FastifyInstance, limits: Pick<Limits, 'connectionsPerClient'>): void {
+function guardConnections(app: FastifyInstance, limits: Pick<Limits, 'connectionsPerClient'>): void {
   const open = new Map<string, number>();
   const busy = new WeakMap<Socket, number>();
   app.server.on('connection', (socket: Socket) => {
@@ -116,7 +116,7 @@ export function guardConnections(app: FastifyInstance, limits: Pick<Limits, 'con
 }
 
 /** `'sha256-…'` sources of every inline script of a page. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
     if (/\bsrc\s*=/i.test(m[1]) || m[2].length === 0) continue;
@@ -126,7 +126,7 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /** The client's policy: its own files only, its inline start-up script by hash. */
-export function clientPolicy(scriptHashes: string[]): Record<string, string[]> {
+function clientPolicy(scriptHashes: string[]): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...scriptHashes],

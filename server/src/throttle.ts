@@ -45,7 +45,7 @@ export interface Limits {
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-export const DEFAULT_LIMITS: Limits = {
+const DEFAULT_LIMITS: Limits = {
   loginDelayAfter: 3,
   loginDelayMs: 1000,
   loginQueueMs: 10_000,
@@ -70,7 +70,7 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 export const MSG_LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试';
-export const MSG_TRY_BUSY = '尝试过于频繁，请稍后再试';
+const MSG_TRY_BUSY = '尝试过于频繁，请稍后再试';
 export const MSG_PASSWORD_LOCKED = '原密码错误次数过多，请15分钟后再试';
 export const MSG_SMS_LIMIT = '验证码发送次数过多，请稍后再试';
 export const MSG_CHECK_LIMIT = '验证次数过多，请稍后再试';

@@ -8,7 +8,7 @@ import type { AnyActionDef } from '../src/api.js';
 import { openDb, type DB } from '../src/db.js';
 import { seed } from '../src/seed/index.js';
 
-export interface ApiResult {
+interface ApiResult {
   /** The parsed reply, or undefined when the body is not JSON (the payment page). */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   json: any;
@@ -17,7 +17,7 @@ export interface ApiResult {
   raw: LightMyRequestResponse;
 }
 
-export interface ApiOptions {
+interface ApiOptions {
   /** Form fields: sent as a urlencoded POST body. */
   form?: Record<string, string>;
   /** POST without a body when true and no form is given. */

@@ -27,7 +27,7 @@ declare module '../shell/calls.js' {
   }
 }
 
-export const COUNTDOWN_FROM = 120;
+const COUNTDOWN_FROM = 120;
 
 // The SMS code screen of registration and of password recovery; registration wins when both run.
 export const codePage = definePage('code', (ctx) => {

@@ -44,12 +44,12 @@ declare module '../shell/calls.js' {
   }
 }
 
-export const LOGIN_FAILED = '登录失败，请稍后重试';
+const LOGIN_FAILED = '登录失败，请稍后重试';
 
 const isAccount = (text: string) => email_check(text) || telphone_check(text);
 
 /** Where a successful login goes: the first return-to flag that is set decides. */
-export function followReturnTo(): void {
+function followReturnTo(): void {
   if (getLocVal('indexhd')) {
     openNewWin('activeInfo', 'activeInfo');
     clearLocVal('indexhd');

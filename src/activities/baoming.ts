@@ -35,7 +35,7 @@ const LIMITS = {
 } as const satisfies Record<string, LengthLimit>;
 
 /** 1 for exactly 男, 2 for exactly 女, empty for anything else. */
-export function reportSex(text: string): '1' | '2' | '' {
+function reportSex(text: string): '1' | '2' | '' {
   if (text === '男') return '1';
   if (text === '女') return '2';
   return '';

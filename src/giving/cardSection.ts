@@ -16,7 +16,7 @@ import {
 } from '../shell/index.js';
 import './monthly.css';
 
-export const PAPER_TYPES: [code: string, name: string][] = [
+const PAPER_TYPES: [code: string, name: string][] = [
   ['00', '请选择'],
   ['01', '身份证'],
   ['02', '军官证'],
@@ -27,7 +27,7 @@ export const PAPER_TYPES: [code: string, name: string][] = [
   ['07', '士兵证'],
 ];
 
-export const DEBIT_BANKS = [
+const DEBIT_BANKS = [
   '工商银行',
   '兴业银行',
   '光大银行',
@@ -73,11 +73,11 @@ export const CHANGE_CREDIT_BANKS = [
 ];
 
 const NONE = '请选择';
-export const COUNTDOWN_FROM = 120;
+const COUNTDOWN_FROM = 120;
 /** The server sends a card phone one code a minute at most. */
-export const RESEND_AFTER_S = 60;
+const RESEND_AFTER_S = 60;
 /** How the server's refusal of a code asked for within its spacing begins. */
-export const CODE_TOO_SOON = '验证码发送过于频繁';
+const CODE_TOO_SOON = '验证码发送过于频繁';
 /** The server's word for a code used up by wrong tries or by time. */
 export const CODE_DEAD = '验证码已失效，请重新获取';
 
@@ -95,7 +95,7 @@ const limitOf = (k: keyof CardValues) => CARD_LIMITS[k]?.[0];
 export const AMOUNT_LIMIT: LengthLimit = [12, '捐款金额'];
 
 /** 15 digits, 18 digits, or 17 digits and a final X. */
-export function idNumberOk(text: string): boolean {
+function idNumberOk(text: string): boolean {
   return /^(\d{15}|\d{18}|\d{17}[Xx])$/.test(text);
 }
 
@@ -115,7 +115,7 @@ interface InputAttrs {
 }
 
 /** Red border for a field that failed its check, grey again once it passes. */
-export function markBad(field: Element | null, bad: boolean): void {
+function markBad(field: Element | null, bad: boolean): void {
   field?.classList.toggle('bad', bad);
 }
 
@@ -190,7 +190,7 @@ export function amountBoxes(ctx: PageCtx, state: AmountBoxes): TemplateResult {
   </div>`;
 }
 
-export interface CardInit {
+interface CardInit {
   name?: string;
   paperType?: string;
   paperNum?: string;

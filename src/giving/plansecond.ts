@@ -138,7 +138,7 @@ const presetsOf = (rec: Rec | null): [string, string, string] => [
 ];
 
 /** What the sign-up form shows beside its fields, kept by the page and drawn by `signUpView`. */
-export interface SignUpState {
+interface SignUpState {
   /** A single project handed over by its detail: the list shows it alone, and it is chosen. */
   single: string;
   projects: Rec[];
@@ -152,7 +152,7 @@ export interface SignUpState {
   nameLocked: boolean;
 }
 
-export interface SignUpHandlers {
+interface SignUpHandlers {
   tapRow(rec: Rec): void;
   openDetail(rec: Rec): void;
   setSex(value: string): void;
@@ -266,7 +266,7 @@ function donorSection(s: SignUpState, on: SignUpHandlers): TemplateResult {
 }
 
 /** The sign-up form: the projects, the amount boxes, the donor and the card section given to it. */
-export function signUpView(
+function signUpView(
   s: SignUpState,
   on: SignUpHandlers,
   parts: { amounts: TemplateResult; card: TemplateResult },
@@ -304,7 +304,7 @@ interface SignUpFields {
 }
 
 /** The sign-up request, every value encoded, in the order the server takes them. */
-export function openDonateQuery(f: SignUpFields) {
+function openDonateQuery(f: SignUpFields) {
   const c = f.card;
   const v = (id: DonorField) => component(f.typed(id));
   return query(

@@ -39,10 +39,10 @@ import { askMonthlyEntries, holdsChange, runningEntry } from './lookup.js';
 import './monthly.css';
 
 /** What the card number field shows for the card on file. */
-export const cardOnFile = (lastDigits: unknown): string => `*************${str(lastDigits)}`;
+const cardOnFile = (lastDigits: unknown): string => `*************${str(lastDigits)}`;
 
 /** The preset box of the current amount; 3 (其他) when none matches, the first when there is none. */
-export function currentBox(presets: string[], money: unknown): { selected: number; other: string } {
+function currentBox(presets: string[], money: unknown): { selected: number; other: string } {
   const n = Math.trunc(Number(str(money)));
   if (!Number.isFinite(n) || n === 0) return { selected: 0, other: '' };
   const i = presets.findIndex((p) => Number(p) === n);

@@ -27,8 +27,6 @@ export const FEED_QUERIES = {
   album: query('donate', 'picList', ['source', 'app'], ['isrecomment', 2], ['perpage', 1], ['curpage', 1]),
 } as const;
 
-export type FeedPart = keyof typeof FEED_QUERIES;
-
 export const albumPicturesQuery = (id: string | number): string => query('donate', 'picDetail', ['id', id]);
 
 export const articleDetailQuery = (id: string | number): string =>

@@ -147,7 +147,7 @@ const EMPTY: Profile = {
 };
 
 /** Province, city and county without separator; a municipality is named once. */
-export function regionText(province: string, city: string, county: string): string {
+function regionText(province: string, city: string, county: string): string {
   return province === city ? `${city}${county}` : `${province}${city}${county}`;
 }
 
@@ -191,7 +191,7 @@ function showPicker(field: HTMLInputElement): void {
 }
 
 /** What the profile form holds between draws: the donor's values and where the save stands. */
-export interface InfoState {
+interface InfoState {
   p: Profile;
   loaded: boolean;
   locked: boolean;
@@ -199,7 +199,7 @@ export interface InfoState {
 }
 
 /** What the form's rows do beyond keeping what the donor types. */
-export interface InfoHandlers {
+interface InfoHandlers {
   update: () => void;
   editEmail: (flag: '1' | '2') => () => void;
   editText: (flag: '1' | '3') => () => void;
@@ -355,11 +355,7 @@ function donorCard(s: InfoState, on: InfoHandlers): TemplateResult {
 }
 
 /** The whole form: what failed to load, the donor's card and the contact's card. */
-export function infoForm(
-  s: InfoState,
-  said: TemplateResult | typeof nothing,
-  on: InfoHandlers,
-): TemplateResult {
+function infoForm(s: InfoState, said: TemplateResult | typeof nothing, on: InfoHandlers): TemplateResult {
   return html`<form class="pc-page pf" @submit=${(e: Event) => e.preventDefault()}>
     ${said} ${donorCard(s, on)}
     <section class="pf-card" aria-labelledby="pf-contact">

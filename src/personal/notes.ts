@@ -195,7 +195,7 @@ const amount = (v: unknown) => {
 };
 
 /** The web link of a one-time project, for friends to give to it too. */
-export function projectLink(id: string): string {
+function projectLink(id: string): string {
   return `${setting('urlshare')}m=onceDonate&a=detail&id=${id}`;
 }
 
@@ -275,7 +275,7 @@ export interface NotesState {
   toastUp: boolean;
 }
 
-export interface NotesHandlers {
+interface NotesHandlers {
   tapYear: (year: string) => void;
   loadYear: (year: string) => void;
   tapRow: (key: string, d: Donation) => void;
@@ -376,13 +376,7 @@ function loadYearInto(ctx: PageCtx, s: NotesState, a: YearArea, year: string): v
 }
 
 /** One record; a one-time gift's buttons lie under it while editing. */
-export function donationRow(
-  s: NotesState,
-  h: NotesHandlers,
-  year: string,
-  d: Donation,
-  i: number,
-): TemplateResult {
+function donationRow(s: NotesState, h: NotesHandlers, year: string, d: Donation, i: number): TemplateResult {
   const key = `${year}:${i}`;
   const once = d.type === '2';
   const open = s.openRow === key;
@@ -433,7 +427,7 @@ export function donationRow(
 }
 
 /** A year's row and, once loaded, its records or why they did not come. */
-export function yearBlock(s: NotesState, h: NotesHandlers, y: Year): TemplateResult {
+function yearBlock(s: NotesState, h: NotesHandlers, y: Year): TemplateResult {
   const a = s.areas.get(y.year);
   const shown = a?.open ?? false;
   return html`<li class="nt-year-block">
@@ -486,11 +480,7 @@ function summaryView(summary: Summary | null): TemplateResult {
 }
 
 /** The whole window: totals, what failed to load, the chart and the years. */
-export function notesView(
-  s: NotesState,
-  h: NotesHandlers,
-  said: TemplateResult | typeof nothing,
-): TemplateResult {
+function notesView(s: NotesState, h: NotesHandlers, said: TemplateResult | typeof nothing): TemplateResult {
   return html`<div class="pc-page nt ${s.editing ? 'editing' : ''}">
     ${summaryView(s.summary)} ${said} ${yearChart(s.years, s.picked, h.pick)}
     <ul class="nt-years">

@@ -57,7 +57,7 @@ const GROUPS: { flag: Group; title: string; countField: 'nopay_num' | 'pay_num' 
 const KINDS: Record<string, string> = { '1': '月捐', '2': '次捐' };
 
 /** The sandbox or the foundation's payment page of an unpaid one-time order. */
-export function payUrl(o: Order): string {
+function payUrl(o: Order): string {
   return (
     getUrl1() +
     query(
@@ -71,12 +71,12 @@ export function payUrl(o: Order): string {
 }
 
 /** The order list's own state beside its groups: 编辑 and the row slid open in it. */
-export interface OrderListState {
+interface OrderListState {
   editing: boolean;
   openRow: string | null;
 }
 
-export interface OrderHandlers {
+interface OrderHandlers {
   pay(o: Order): void;
   cancel(o: Order): void;
   tapRow(o: Order): void;
@@ -129,7 +129,7 @@ const plainRow = (o: Order) =>
  * One group of orders under its head. `load` is what its request says in place (failed or late),
  * and whether it failed: a failed group shows that instead of its rows.
  */
-export function orderGroup(
+function orderGroup(
   { flag, title }: (typeof GROUPS)[number],
   g: GroupState,
   s: OrderListState,

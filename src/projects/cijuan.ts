@@ -53,7 +53,7 @@ declare module '../shell/calls.js' {
 }
 
 /** The web-site page of a one-time project, for invitations. */
-export function onceProjectLink(id: string): string {
+function onceProjectLink(id: string): string {
   return `${setting('urlshare')}m=onceDonate&a=detail&id=${id}`;
 }
 

@@ -50,7 +50,7 @@ declare module '../shell/calls.js' {
 }
 
 /** The web-site page of a love fund, for invitations. */
-export function fundLink(id: string): string {
+function fundLink(id: string): string {
   return `${setting('urlshare')}m=hearts&a=detail&id=${id}`;
 }
 

@@ -36,7 +36,7 @@ import { openMonthlyProject, presetAmount } from './yuejuandetail.js';
 import './monthly.css';
 
 /** The first 32 characters of a project's introduction, always followed by "...". */
-export function shortIntro(intro: unknown): string {
+function shortIntro(intro: unknown): string {
   return `${Array.from(str(intro)).slice(0, 32).join('')}...`;
 }
 

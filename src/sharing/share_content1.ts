@@ -62,7 +62,7 @@ const OPENERS: Opener[] = [
 ];
 
 /** The mobile site's page of an item; the base may end in "/" or not. */
-export function mobileLink(page: string, id: string): string {
+function mobileLink(page: string, id: string): string {
   return `${setting('mobileSite').replace(/\/+$/, '')}${page}${encodeURIComponent(id)}`;
 }
 

@@ -3,33 +3,18 @@ import { $alert, $closeToast, $toast, logs, systemAlert } from './notices.js';
 import type { PageCtx } from './page.js';
 import { closeDonorWindows, figuresChanged, type FiguresChange } from './changes.js';
 import { forgetDonor, hasLoginUser, isSignedIn } from './store.js';
-import { imgflagFor, url1For, wellFormed } from './query.js';
+import { url1For, wellFormed } from './query.js';
 import { openNewWin, resetBV } from './windows.js';
 
-export {
-  address,
-  anyQuery,
-  component,
-  imgflagFor,
-  query,
-  wellFormed,
-  type Param,
-  type Query,
-} from './query.js';
+export { address, anyQuery, component, imgflagFor, query, type Param, type Query } from './query.js';
 import type { Query } from './query.js';
 import type { ActionName, ReplyOf } from '../../contract/actions.js';
 
-let imgflag = '';
 let url1 = '';
 
 /** Fixed once at start-up from the screen width; never changed while the client runs. */
 export function initApi(baseUrl: string, screenWidth: number): void {
-  imgflag = imgflagFor(screenWidth);
   url1 = url1For(baseUrl, screenWidth);
-}
-
-export function getImgflag(): string {
-  return imgflag;
 }
 
 export function getUrl1(): string {
@@ -94,7 +79,7 @@ export const SENSITIVE_ACTIONS: ReadonlySet<string> = new Set([
 ]);
 
 /** The `m/a` of a query string, as it names the action. */
-export function actionOf(q: string): string {
+function actionOf(q: string): string {
   const p = new URLSearchParams(q);
   return `${p.get('m') ?? ''}/${p.get('a') ?? ''}`;
 }
@@ -161,7 +146,7 @@ export function getJSONError(ctx: PageCtx): (err: Error) => void {
 }
 
 /** The server's answer to a user request whose session has gone. */
-export const SESSION_GONE = '请先登录';
+const SESSION_GONE = '请先登录';
 
 /**
  * The server no longer knows the donor (its session ended: expired, signed out elsewhere, the

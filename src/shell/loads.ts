@@ -7,12 +7,12 @@ import type { Progress } from './screenParts.js';
 import { notifyBounce, resetBV } from './windows.js';
 
 /** After this long without its content a part says it is loading. */
-export const SLOW_MS = 1000;
+const SLOW_MS = 1000;
 
 /** How long a refusal's own message stays up where the screen has no place for it. */
-export const REFUSED_TOAST_MS = 2000;
+const REFUSED_TOAST_MS = 2000;
 
-export type PartState = 'idle' | 'waiting' | 'shown' | 'failed';
+type PartState = 'idle' | 'waiting' | 'shown' | 'failed';
 
 /** A part of a screen filled by one request. */
 export interface Part {

@@ -185,7 +185,7 @@ export function storeSignIn(rec: LoginRecord): void {
   setLocVal('exclusive_status', text(rec.exclusive_status));
 }
 
-export const RETURN_FLAGS = ['indexhd', 'yujlg', 'person', 'AXXQL', 'CJXQL', 'itemYJ'] as const;
+const RETURN_FLAGS = ['indexhd', 'yujlg', 'person', 'AXXQL', 'CJXQL', 'itemYJ'] as const;
 
 /** Removes the sign-in keys and the return-to flags. */
 export function clearSignIn(): void {
@@ -199,7 +199,7 @@ export function clearSignIn(): void {
  * the order being paid. A shared phone must keep none of it for the next person; public content
  * and the device's own keys stay.
  */
-export const DONOR_KEYS = [
+const DONOR_KEYS = [
   'userNickName',
   'exclusive_status',
   'yadl',

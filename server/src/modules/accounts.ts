@@ -17,13 +17,13 @@ import { ApiError, optPlainParam, optStrParam } from '../params.js';
 import { insertUser } from '../repo.js';
 import { checkCode, MSG_CODE_TOO_SOON, sendCode, SMS_TYPE, useCode, useVerifiedCode } from '../sms.js';
 
-export const MSG_LOGIN_FAILED = '用户名或密码错误';
-export const MSG_PHONE_TAKEN = '该手机号已注册';
-export const MSG_NO_ACCOUNT = '该账户不存在';
-export const MSG_BAD_PHONE = '手机号码格式不正确';
-export const MSG_PASSWORD_LENGTH = '密码只能为6~16个字符之间';
-export const MSG_PASSWORD_MISMATCH = '两次输入的密码不一致';
-export const MSG_OLD_PASSWORD = '原密码不正确';
+const MSG_LOGIN_FAILED = '用户名或密码错误';
+const MSG_PHONE_TAKEN = '该手机号已注册';
+const MSG_NO_ACCOUNT = '该账户不存在';
+const MSG_BAD_PHONE = '手机号码格式不正确';
+const MSG_PASSWORD_LENGTH = '密码只能为6~16个字符之间';
+const MSG_PASSWORD_MISMATCH = '两次输入的密码不一致';
+const MSG_OLD_PASSWORD = '原密码不正确';
 
 interface UserRow {
   id: number;

@@ -3,7 +3,7 @@ import { fail, ok } from '../api.js';
 import { intParam, MSG_NOT_FOUND, optIntParam } from '../params.js';
 import { chinaDate, endOfChinaDay, monthlyItemIds, viewer } from './shared.js';
 
-export interface ActivityRow {
+interface ActivityRow {
   id: number;
   cate_id: number;
   title: string;

@@ -414,7 +414,7 @@ const REPEAT_ORDER_MS = 30_000;
 export const MSG_TOO_MANY_UNPAID = '您的未支付订单过多，请先在个人中心支付或取消';
 
 /** The repeat-order guard: its index (orders_repeat) keeps it quick however many unpaid orders there are. */
-export const REPEAT_ORDER_SQL = `SELECT ordernumber FROM orders INDEXED BY orders_repeat
+const REPEAT_ORDER_SQL = `SELECT ordernumber FROM orders INDEXED BY orders_repeat
   WHERE user_id = ? AND order_type = 2 AND state = 'nopay' AND once_donate_id = ?
     AND money = ? AND hearts_id = ? AND is_need = ? AND user_realname = ? AND created_at >= ?
   ORDER BY id DESC LIMIT 1`;
@@ -530,7 +530,7 @@ function ownOrder(ctx: ActionContext): OrderRow | undefined {
 }
 
 /** Marks a one-time order paid; true only for the one request that did it. */
-export function payOrder(db: DB, order: OrderRow, now: Date): boolean {
+function payOrder(db: DB, order: OrderRow, now: Date): boolean {
   const at = formatTime(now);
   return db.transaction((): boolean => {
     const changed = db

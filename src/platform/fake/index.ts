@@ -26,7 +26,7 @@ interface Pending {
 }
 
 /** A scripted server: replies by `m=..&a=..`, failures by message, or left pending for the test. */
-export class FakeHttp {
+class FakeHttp {
   readonly sent: RecordedRequest[] = [];
   readonly pending: Pending[] = [];
   private readonly replies = new Map<string, Responder>();
@@ -79,18 +79,18 @@ export class FakeHttp {
 }
 
 /** `m=donate&a=bannerList&...` (after imgflag) → `donate/bannerList`. */
-export function actionOf(query: string): string {
+function actionOf(query: string): string {
   const p = new URLSearchParams(query);
   return `${p.get('m') ?? ''}/${p.get('a') ?? ''}`;
 }
 
-export interface ToastRecord {
+interface ToastRecord {
   kind: 0 | 1;
   text: string;
   duration: number;
 }
 
-export interface DialogRecord {
+interface DialogRecord {
   type: 'alert' | 'confirm' | 'system';
   title: string;
   text: string;
@@ -102,7 +102,7 @@ export interface DialogRecord {
 }
 
 /** The sharing kits, recording what they are asked and answering as the test scripts them. */
-export interface FakeKits {
+interface FakeKits {
   wechatInstalled: boolean;
   wechatInstallUrl: string;
   /** What the WeChat kit answers a share with; null: nothing until `answerWechat`. */
