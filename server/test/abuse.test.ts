@@ -151,6 +151,13 @@ describe('throttles', () => {
     expect((await login(t, DEMO.fresh, DEMO.password, '10.0.0.2')).json.status).toBe(1);
   });
 
+  it("keep an address's failures on other accounts when it signs in to one", async () => {
+    for (let i = 0; i < 7; i++) await login(t, `1380000000${i}`, 'wrong-one', '10.0.0.3');
+    expect((await login(t, DEMO.fresh, DEMO.password, '10.0.0.3')).json.status).toBe(1);
+    await login(t, '13800000009', 'wrong-one', '10.0.0.3');
+    expect((await login(t, DEMO.fresh, DEMO.password, '10.0.0.3')).json.message).toBe(MSG_LOGIN_LOCKED);
+  });
+
   it('count an IPv6 client by its /64', async () => {
     for (let i = 1; i <= 8; i++) await login(t, `1390000000${i}`, 'wrong-one', `2001:db8:1:2::${i}`);
     expect((await login(t, DEMO.fresh, DEMO.password, '2001:db8:1:2:ffff::9')).json.message).toBe(

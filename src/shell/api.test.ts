@@ -8,6 +8,7 @@ import {
   component,
   imgflagFor,
   initApi,
+  isOk,
   isSensitive,
   listOf,
   query,
@@ -229,4 +230,15 @@ describe('reading replies', () => {
     [{ a: 1 }, ''],
     ['文字', '文字'],
   ])('str(%j) is "%s"', (v, s) => expect(str(v)).toBe(s));
+
+  // some actions send their status as text
+  it.each([
+    [{ status: 1 }, true],
+    [{ status: '1' }, true],
+    [{ status: 0 }, false],
+    [{ status: '0' }, false],
+    [{ status: '' }, false],
+    [{}, false],
+    [null, false],
+  ])('isOk(%j) is %s', (reply, ok) => expect(isOk(reply as ApiReply)).toBe(ok));
 });
