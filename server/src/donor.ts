@@ -1,6 +1,7 @@
 // Shared pieces of the account, giving and personal actions.
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { ActionContext } from './api.js';
+import type { ActionName } from '../../contract/actions.js';
+import type { ActionContext, NumberInput } from './api.js';
 import { NOT_SIGNED_IN } from './api.js';
 import type { DB } from './db.js';
 import { insertOrder } from './repo.js';
@@ -12,7 +13,7 @@ const NOT_OWN_USER = '无权查看或修改其他用户的信息';
  * The user the request names in `param`, when that is the session's own user; otherwise the
  * request is refused before it reads or changes anything.
  */
-export function requireOwnUser(ctx: ActionContext, param: string): number {
+export function requireOwnUser<K extends ActionName>(ctx: ActionContext<K>, param: NumberInput<K>): number {
   if (ctx.sessionUserId === null) throw new ApiError(NOT_SIGNED_IN);
   // Digits only: '0x1', '1e0' or '1.0' are not the user 1.
   const text = (ctx.params[param] ?? '').trim();
@@ -29,7 +30,7 @@ export function regionName(db: DB, id: number): string {
 }
 
 /** A region id parameter: empty or 0 for none, else a region that exists. */
-export function regionId(ctx: ActionContext, name: string): number {
+export function regionId<K extends ActionName>(ctx: ActionContext<K>, name: NumberInput<K>): number {
   const value = optStrParam(ctx, name, 12);
   if (value === '' || value === '0') return 0;
   if (!/^\d{1,9}$/.test(value)) throw new ApiError(`参数 ${name} 格式不正确`);

@@ -122,7 +122,7 @@ describe('one-time orders and payment', () => {
       (await t.api(orderQuery(s, p.id, p.items_id, { ...base, ...fields }), { cookie: s.cookie })).json.data
         .out_trade_no as string;
     const first = await order({});
-    const others = [
+    const others: Record<string, string>[] = [
       { donate_money: '61' },
       { is_need: '1' },
       { hearts_id: String(fund.id) },

@@ -1,4 +1,5 @@
-import type { ActionContext, ActionDef } from '../api.js';
+import type { ActionName } from '../../../contract/actions.js';
+import type { ActionContext, ActionDef, TextInput } from '../api.js';
 import { fail, NOT_SIGNED_IN, ok } from '../api.js';
 import type { DB } from '../db.js';
 import {
@@ -42,12 +43,12 @@ function userByName(db: DB, username: string): UserRow | undefined {
     .get(username) as UserRow | undefined;
 }
 
-function text(ctx: ActionContext, name: string, max = 100): string {
+function text<K extends ActionName>(ctx: ActionContext<K>, name: TextInput<K>, max = 100): string {
   return optStrParam(ctx, name, max);
 }
 
 /** Passwords are taken exactly as typed: spaces are characters of a password too. */
-function password(ctx: ActionContext, name: string): string {
+function password<K extends ActionName>(ctx: ActionContext<K>, name: TextInput<K>): string {
   const value = ctx.params[name] ?? '';
   if (value.length > 100) throw new ApiError(MSG_PASSWORD_LENGTH);
   return value;
@@ -306,19 +307,27 @@ const userInfo: ActionDef = {
 const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
 
 /** One profile field: its parameter (and column) and how its value is read and checked. */
+type ProfileCtx = ActionContext<'user/perfectUserInfo'>;
+type ProfileName = TextInput<'user/perfectUserInfo'>;
+
 interface ProfileField {
-  name: string;
+  name: ProfileName;
   /** The column, where it is not named as the parameter. */
   column?: string;
-  read(ctx: ActionContext): string | number;
+  read(ctx: ProfileCtx): string | number;
 }
 
-const plain = (name: string, max: number, label: string): ProfileField => ({
+const plain = (name: ProfileName, max: number, label: string): ProfileField => ({
   name,
   read: (ctx) => optPlainParam(ctx, name, max, label),
 });
 
-const checked = (name: string, max: number, ok: (v: string) => boolean, message: string): ProfileField => ({
+const checked = (
+  name: ProfileName,
+  max: number,
+  ok: (v: string) => boolean,
+  message: string,
+): ProfileField => ({
   name,
   read: (ctx) => {
     const value = text(ctx, name, max);

@@ -1,4 +1,5 @@
-import type { ActionContext, ActionDef, HtmlReply } from '../api.js';
+import type { ActionName } from '../../../contract/actions.js';
+import type { ActionContext, ActionDef, HtmlReply, NumberInput, TextInput } from '../api.js';
 import { fail, NOT_SIGNED_IN, ok } from '../api.js';
 import type { DB } from '../db.js';
 import { escapeHtml } from '../html.js';
@@ -18,7 +19,8 @@ import {
 import { ApiError, optPlainParam, optStrParam } from '../params.js';
 import { SMS_TYPE, useCode } from '../sms.js';
 
-const text = (ctx: ActionContext, name: string, max = 100): string => optStrParam(ctx, name, max);
+const text = <K extends ActionName>(ctx: ActionContext<K>, name: TextInput<K>, max = 100): string =>
+  optStrParam(ctx, name, max);
 
 interface ItemRow {
   id: number;
@@ -59,7 +61,7 @@ function activeDonation(db: DB, userId: number, openId: number, itemId: number):
 }
 
 /** An id that may be left empty (0); anything but digits is the caller's mistake. */
-function idParam(ctx: ActionContext, name: string): number {
+function idParam<K extends ActionName>(ctx: ActionContext<K>, name: NumberInput<K>): number {
   const value = (ctx.params[name] ?? '').trim();
   if (value === '') return 0;
   if (!/^\d{1,9}$/.test(value)) throw new ApiError(`参数 ${name} 格式不正确`);

@@ -1,11 +1,13 @@
-import type { ActionContext, ActionDef } from '../api.js';
+import type { ActionName } from '../../../contract/actions.js';
+import type { ActionContext, ActionDef, TextInput } from '../api.js';
 import { fail, ok } from '../api.js';
 import type { DB } from '../db.js';
 import { escapeHtml } from '../html.js';
 import { formatTime, isMobile, requireOwnUser, settleMonthlyDebits } from '../donor.js';
 import { optIntParam, optPlainParam, optStrParam } from '../params.js';
 
-const text = (ctx: ActionContext, name: string, max = 100): string => optStrParam(ctx, name, max);
+const text = <K extends ActionName>(ctx: ActionContext<K>, name: TextInput<K>, max = 100): string =>
+  optStrParam(ctx, name, max);
 
 const NO_FUND = '您没有爱心基金的权限！';
 

@@ -1,5 +1,6 @@
 // Helpers shared by the content modules.
-import type { ActionContext } from '../api.js';
+import type { ActionName } from '../../../contract/actions.js';
+import type { ActionContext, NumberInput } from '../api.js';
 import { ownUser } from '../api.js';
 import type { DB } from '../db.js';
 
@@ -56,7 +57,7 @@ export function supportedItemIds(db: DB, userId: number): number[] {
  * The user a content request names in `param`, when it is the session's own user; a request that
  * names somebody else is answered as for a signed-out visitor.
  */
-export function viewer(ctx: ActionContext, param: string): number | null {
+export function viewer<K extends ActionName>(ctx: ActionContext<K>, param: NumberInput<K>): number | null {
   return ownUser(ctx, param);
 }
 
