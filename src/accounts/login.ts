@@ -20,7 +20,6 @@ import {
   winClose,
   icon,
   progressToast,
-  type LoginRecord,
 } from '../shell/index.js';
 import {
   adjustHeader,
@@ -137,7 +136,7 @@ export const loginPage = definePage('login', (ctx) => {
           $alert(messageOf(reply) || LOGIN_FAILED);
           return;
         }
-        const user = recordOf<LoginRecord>(reply);
+        const user = recordOf(reply);
         // a success without the user is unreadable: signing in nobody would leave dengluok set
         // with no login name, so the donor is told it failed and may try again
         if (!user || !str(user.username)) {

@@ -157,7 +157,7 @@ export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
     ctx.update();
   };
 
-  const reportsPart = loads.list<Rec>(
+  const reportsPart = loads.list(
     query('donate', 'reportList', ['type', 1]),
     (rows) => (reports = rows),
     NO_DATA.common,

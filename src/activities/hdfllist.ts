@@ -27,7 +27,7 @@ export const hdfllistContent = definePage('hdfllist_content', (ctx) => {
   const category = getLocVal('feilei_id');
   let rows: Rec[] = [];
   const loads = screenLoads(ctx);
-  const listPart = loads.list<Rec>(
+  const listPart = loads.list(
     query('donate', 'category', ['type', 'activity'], ['source', 'app']),
     (categories) => {
       const cate = categories.find((c) => str(c.cate_id) === category);

@@ -92,7 +92,7 @@ export const publicActiveContent = definePage('publicActive_content', (ctx) => {
     );
   });
 
-  const comingPart = loads.list<Rec>(
+  const comingPart = loads.list(
     query('donate', 'activifyList', ['source', 'app'], ['flag', 2], ['uid', uid()]),
     (rows) => (coming = rows),
     NO_DATA.common,

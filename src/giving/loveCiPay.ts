@@ -28,7 +28,7 @@ export const loveCiPayPage = contentWindow('loveCiPay', {
 export const loveCiPayContent = definePage('loveCiPay_content', (ctx) => {
   let rows: Rec[] = [];
   const loads = screenLoads(ctx);
-  const listPart = loads.list<Rec>(
+  const listPart = loads.list(
     query('donate', 'onceDonateList', ['source', 'app'], ['itemsid', getLocVal('itemid')]),
     (r) => (rows = r),
     NO_DATA.common,

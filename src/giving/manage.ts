@@ -68,7 +68,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
   let leaving = false;
 
   const loads = screenLoads(ctx);
-  const entriesPart = loads.list<Rec>(
+  const entriesPart = loads.list(
     query('manage', 'donateList', ['userid', getLocVal('id')]),
     (rows) => (entries = rows),
     NO_DATA.common,

@@ -61,7 +61,7 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
     if (pageOnItsWay) $closeToast();
   });
 
-  const articles = pagedList<Rec>({
+  const articles = pagedList({
     ctx,
     query: (curpage) => {
       pageOnItsWay = true;
@@ -69,7 +69,7 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
     },
     records: (reply) => {
       pageOnItsWay = false;
-      return listOf<Rec>(reply);
+      return listOf(reply);
     },
     noData: NO_DATA.list,
     emptyText: NO_DATA.noMore,

@@ -31,7 +31,7 @@ export const cjfllistPage = contentWindow('cjfllist', {
 export const cjfllistContent = definePage('cjfllist_content', (ctx: PageCtx) => {
   let rows: Rec[] = [];
   const loads = screenLoads(ctx);
-  const listPart = loads.list<Rec>(
+  const listPart = loads.list(
     () => query('donate', 'onceDonateList', ['source', 'app'], ['itemsid', getLocVal('cjfldetail')]),
     (r) => (rows = r),
     NO_DATA.list,

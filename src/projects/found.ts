@@ -91,7 +91,7 @@ export const foundContent = definePage('found_content', (ctx) => {
   let ranking = 3;
   // the page last asked, so 重新加载 asks that one again
   let asked = 1;
-  const funds = pagedList<Rec>({
+  const funds = pagedList({
     ctx,
     query: (curpage) => {
       asked = curpage;

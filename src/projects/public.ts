@@ -78,7 +78,7 @@ export const publicPage = definePage('public', (ctx) => {
 
 export const publicContent = definePage('public_content', (ctx) => {
   let banners: string[] = [];
-  const projects = pagedList<Rec>({
+  const projects = pagedList({
     ctx,
     query: (curpage) =>
       query('donate', 'onceDonateList', ['source', 'app'], ['itemsid', ''], ['curpage', curpage]),

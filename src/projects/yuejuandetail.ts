@@ -156,12 +156,12 @@ export const yuejuandetailContent = definePage('yuejuandetail_content', (ctx) =>
       void preloadImg(ctx.$('.yjd-banner'), project?.pic_banner_path);
     }),
   );
-  const reportsPart = loads.list<Rec>(
+  const reportsPart = loads.list(
     query('donate', 'reportList', ['type', 2], ['id', yueId]),
     (rows) => (reports = rows),
     NO_DATA.common,
   );
-  const donorsPart = loads.list<Rec>(
+  const donorsPart = loads.list(
     query('donate', 'nameList', ['type', 'items'], ['id', yueId]),
     (rows) => (donors = rows),
     NO_DATA.common,
