@@ -18,7 +18,7 @@ import {
   ueppscript,
   uescript,
   windowLayout,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import { fundRow } from './fundRow.js';
 import { openDetail } from './details.js';
@@ -40,7 +40,7 @@ const RANKINGS: [string, number][] = [
 ];
 
 /** Writes the fund a row names and opens it. */
-export function openFund(rec: Rec): void {
+export function openFund(rec: RowOf<'donate/heartsList'>): void {
   openDetail('cijuanInfo', () => {
     setLocVal('cijuanId', str(rec.id));
     setLocVal('loveFoundId', str(rec.id));

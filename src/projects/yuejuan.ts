@@ -29,7 +29,7 @@ import {
   lazyPic,
   openMonthlySignUp,
   progressToast,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
 import { openMonthlyProject, presetAmount } from './yuejuandetail.js';
@@ -70,7 +70,7 @@ export const yuejuanPage = definePage('yuejuan', (ctx) => ({
 export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
   let banners = 0;
   let intro: unknown = null;
-  let projects: Rec[] = [];
+  let projects: RowOf<'donate/itemsList'>[] = [];
   const progress = progressToast(ctx);
   const loads = screenLoads(ctx);
 
@@ -147,7 +147,7 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
     );
   });
 
-  const openProject = (rec: Rec) =>
+  const openProject = (rec: RowOf<'donate/itemsList'>) =>
     openMonthlyProject(str(rec.id), () =>
       setLocJSON('yuejuanMoney', {
         money1: presetAmount(rec.money1),
@@ -158,7 +158,7 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
 
   const startMonthly = () => openMonthlySignUp(ctx, { closeTabAfter: 2500 });
 
-  const projectRow = (rec: Rec, i: number) =>
+  const projectRow = (rec: RowOf<'donate/itemsList'>, i: number) =>
     html`<li class="yj-row ${i === 0 ? 'first' : ''}">
       <button type="button" class="yj-row-btn" @click=${() => openProject(rec)}>
         ${lazyPic(rec.pic_path, 'yj-row-pic')}

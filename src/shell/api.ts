@@ -98,7 +98,7 @@ export function isOk(reply: ApiReply | null | undefined): boolean {
 }
 
 /** The records a reply's field holds, by the contract: any record where the reply is untyped. */
-type RowsIn<Rep, F extends string> = F extends keyof Rep
+export type RowsIn<Rep, F extends string = 'list'> = F extends keyof Rep
   ? unknown extends Rep[F]
     ? Rec
     : NonNullable<Rep[F]> extends Records<infer R>

@@ -1,7 +1,7 @@
 // Screen parts that more than one subsystem shows.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { host } from '../platform/index.js';
-import { getJSONError, isOk, listOf, request, str, type ApiReply, type Rec } from './api.js';
+import { getJSONError, isOk, listOf, request, str, type ApiReply, type RowsIn } from './api.js';
 import { $closeToast, $toast } from './notices.js';
 import type { PageCtx } from './page.js';
 import { clearLocVal, isSignedIn, setLocVal } from './store.js';
@@ -65,7 +65,7 @@ export function requestWithProgress(
 }
 
 /** The rows of a list reply for a section: null for an empty list or a refusal. */
-export function sectionRows(reply: ApiReply): Rec[] | null {
+export function sectionRows<Rep extends ApiReply>(reply: Rep): RowsIn<Rep>[] | null {
   const rows = isOk(reply) ? listOf(reply) : [];
   return rows.length ? rows : null;
 }
