@@ -442,22 +442,22 @@ export const ACTIONS = {
 export type ActionName = keyof typeof ACTIONS;
 export type ParamName<K extends ActionName> = (typeof ACTIONS)[K]['params'][number];
 /** A form field of a post, for the actions that take one. */
-export type FormName<K extends ActionName> = (typeof ACTIONS)[K] extends {
+type FormName<K extends ActionName> = (typeof ACTIONS)[K] extends {
   form: readonly (infer F extends string)[];
 }
   ? F
   : never;
 /** What the server reads of a request: its parameters and its form fields. */
 export type InputName<K extends ActionName> = ParamName<K> | FormName<K>;
-export type ReplyField<K extends ActionName> = (typeof ACTIONS)[K]['reply'][number];
-export type RowField<K extends ActionName> = (typeof ACTIONS)[K]['rows'][number];
+type ReplyField<K extends ActionName> = (typeof ACTIONS)[K]['reply'][number];
+type RowField<K extends ActionName> = (typeof ACTIONS)[K]['rows'][number];
 
 /**
  * What a field holds, said once for every action that sends or answers it: an id (a whole
  * number that names a record), another number, or text. A name that means different things in
  * different actions (`flag`) has no kind here.
  */
-export const FIELD_KINDS = {
+const FIELD_KINDS = {
   id: 'id',
   uid: 'id',
   userid: 'id',
@@ -537,7 +537,7 @@ export const FIELD_KINDS = {
   report_address: 'text',
 } as const satisfies Record<string, 'id' | 'number' | 'text'>;
 
-export type FieldKind = (typeof FIELD_KINDS)[keyof typeof FIELD_KINDS];
+type FieldKind = (typeof FIELD_KINDS)[keyof typeof FIELD_KINDS];
 type KindOf<F extends string> = F extends keyof typeof FIELD_KINDS ? (typeof FIELD_KINDS)[F] : 'any';
 
 /** The names of `K`'s input that hold one of `kinds`, or have no kind. */

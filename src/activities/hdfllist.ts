@@ -12,7 +12,6 @@ import {
   screenLoads,
   str,
   progressToast,
-  type RowOf,
 } from '../shell/index.js';
 import { activityRow, openActivity, signingUp, spanOf, type ActivityRow } from './activityRows.js';
 import './activities.css';

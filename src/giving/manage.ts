@@ -21,12 +21,15 @@ import {
   uescript,
   lazyPic,
   progressToast,
-  type Rec,
+  type RowOf,
   reloadOnChange,
 } from '../shell/index.js';
 import { openMonthlyProject } from '../projects/index.js';
 import { askMonthlyEntries, runningEntry } from './lookup.js';
 import './monthly.css';
+
+/** A monthly sign-up of the donor, as the list sends it. */
+type Entry = RowOf<'manage/donateList'>;
 
 export const manageConfirm = {
   title: '取消月捐',
@@ -34,7 +37,7 @@ export const manageConfirm = {
 };
 
 /** The second question of a cancel names what stops. */
-export const lastWord = (rec: Rec): string =>
+export const lastWord = (rec: Entry): string =>
   str(rec.money)
     ? `确认取消「${str(rec.title)}」每月${str(rec.money)}元的月捐吗？`
     : `确认取消「${str(rec.title)}」的月捐吗？`;
@@ -62,7 +65,7 @@ const CHANGE_FIELDS = [
 export const managePage = contentWindow('manage', { title: '月捐管理' });
 
 export const manageContent = definePage('manage_content', (ctx) => {
-  let entries: Rec[] | null = null;
+  let entries: Entry[] | null = null;
   const cancelling = progressToast(ctx, '取消月捐中...');
   // once the donor is sent on with one entry's keys, a second tap must not write another's
   let leaving = false;
@@ -75,10 +78,10 @@ export const manageContent = definePage('manage_content', (ctx) => {
   );
   const getPro = () => entriesPart.load();
 
-  const isOpen = (rec: Rec) => Number(rec.isopen) === 1;
-  const fund = (rec: Rec) => str(rec.hearts) !== '' && str(rec.hearts) !== '0';
+  const isOpen = (rec: Entry) => Number(rec.isopen) === 1;
+  const fund = (rec: Entry) => str(rec.hearts) !== '' && str(rec.hearts) !== '0';
 
-  const openProject = (rec: Rec) => {
+  const openProject = (rec: Entry) => {
     if (isOpen(rec)) openMonthlyProject(str(rec.id));
     else setLocVal('YUEID', str(rec.id));
   };
@@ -91,7 +94,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
       else uescript('manage', 'winClose');
     });
 
-  const start = (rec: Rec) => {
+  const start = (rec: Entry) => {
     if (leaving) return;
     leaving = true;
     setLocVal('yjdetid', str(rec.id));
@@ -101,7 +104,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
     closeLater();
   };
 
-  const change = (rec: Rec) => {
+  const change = (rec: Entry) => {
     if (leaving) return;
     leaving = true;
     setLocVal('openId', str(rec.open_id));
@@ -110,7 +113,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
     closeLater();
   };
 
-  const pickFund = (rec: Rec, type: '1' | '2') => {
+  const pickFund = (rec: Entry, type: '1' | '2') => {
     if (leaving) return;
     setLocVal('foundationId', str(rec.id));
     setLocVal('foundationType', type);
@@ -119,7 +122,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
     openNewWin('search', 'search', 10);
   };
 
-  const sendCancel = (rec: Rec) => {
+  const sendCancel = (rec: Entry) => {
     cancelling.show();
     request(
       ctx,
@@ -162,7 +165,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
     );
   };
 
-  const cancel = (rec: Rec) => {
+  const cancel = (rec: Entry) => {
     const d = host().dialogs;
     d.confirm(manageConfirm.title, manageConfirm.text, ['确认', '取消'], (i) => {
       if (i !== 0) return;
@@ -172,7 +175,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
     });
   };
 
-  const card = (rec: Rec) => {
+  const card = (rec: Entry) => {
     const open = isOpen(rec);
     const money = str(rec.money);
     const last4 = str(rec.bank_card_no);

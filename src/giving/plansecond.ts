@@ -38,7 +38,7 @@ import {
   progressToast,
   tooLong,
   type LengthLimit,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import { openMonthlyProject } from '../projects/index.js';
 import {
@@ -56,6 +56,8 @@ import {
 } from './cardSection.js';
 import { chosenRegion, noRegion, profileRegion, type Region } from './region.js';
 import './monthly.css';
+
+type Project = RowOf<'donate/itemsList'>;
 
 declare module '../shell/calls.js' {
   interface PlansecondContentFns {
@@ -131,7 +133,7 @@ export const plansecondPage = definePage('plansecond', (ctx) => {
   };
 });
 
-const presetsOf = (rec: Rec | null): [string, string, string] => [
+const presetsOf = (rec: Project | null): [string, string, string] => [
   str(rec?.money1),
   str(rec?.money2),
   str(rec?.money3),
@@ -141,7 +143,7 @@ const presetsOf = (rec: Rec | null): [string, string, string] => [
 interface SignUpState {
   /** A single project handed over by its detail: the list shows it alone, and it is chosen. */
   single: string;
-  projects: Rec[];
+  projects: Project[];
   projectsFailed: boolean;
   chosenId: string;
   /** '1' is 男; once the account is read, any other value shows 女, an empty one included. */
@@ -153,13 +155,13 @@ interface SignUpState {
 }
 
 interface SignUpHandlers {
-  tapRow(rec: Rec): void;
-  openDetail(rec: Rec): void;
+  tapRow(rec: Project): void;
+  openDetail(rec: Project): void;
   setSex(value: string): void;
   pickRegion(): void;
 }
 
-function projectRow(rec: Rec, chosenId: string, on: SignUpHandlers): TemplateResult {
+function projectRow(rec: Project, chosenId: string, on: SignUpHandlers): TemplateResult {
   const chosen = str(rec.id) === chosenId;
   const detail = (e: Event) => {
     e.stopPropagation();
@@ -408,7 +410,7 @@ function sendSignUp(
 }
 
 /** The account's details into the form, except where the donor has typed or picked meanwhile. */
-function fillFromAccount(ctx: PageCtx, s: SignUpState, data: Rec): void {
+function fillFromAccount(ctx: PageCtx, s: SignUpState, data: RowOf<'user/userInfo'>): void {
   const $in = (id: string) => ctx.$<HTMLInputElement>(`#${id}`);
   const fill = (id: string, value: unknown) => {
     const f = $in(id);
@@ -454,7 +456,7 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
     if (getLocVal('canClick') === '0') setLocVal('canClick', '1');
   });
 
-  const choose = (rec: Rec) => {
+  const choose = (rec: Project) => {
     s.chosenId = str(rec.id);
     chosenTitle = str(rec.title);
     amounts.presets = presetsOf(rec);

@@ -22,7 +22,7 @@ import {
   lazyPic,
   progressToast,
   tooLong,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import {
   AMOUNT_LIMIT,
@@ -50,7 +50,8 @@ function currentBox(presets: string[], money: unknown): { selected: number; othe
 }
 
 export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
-  const info: Rec = getLocJSON('changeyueInfo') ?? {};
+  // the sign-up as the monthly list sent it
+  const info = getLocJSON<RowOf<'manage/donateList'>>('changeyueInfo') ?? {};
   const amounts: AmountBoxes = {
     presets: [str(info.money1), str(info.money2), str(info.money3)],
     selected: 0,

@@ -27,7 +27,6 @@ export const FEED_QUERIES = {
   album: query('donate', 'picList', ['source', 'app'], ['isrecomment', 2], ['perpage', 1], ['curpage', 1]),
 } as const;
 
-export const albumPicturesQuery = (id: string | number): string => query('donate', 'picDetail', ['id', id]);
+export const albumPicturesQuery = (id: string | number) => query('donate', 'picDetail', ['id', id]);
 
-export const articleDetailQuery = (id: string | number): string =>
-  query('donate', 'articleDetail', ['id', id]);
+export const articleDetailQuery = (id: string | number) => query('donate', 'articleDetail', ['id', id]);

@@ -33,7 +33,7 @@ import {
   fillSlides,
   lazyPic,
   openMonthlySignUp,
-  type Rec,
+  type RowOf,
   tapOnce,
   type TapHandlers,
 } from '../shell/index.js';
@@ -104,7 +104,7 @@ export const indexPage = contentWindow('index', {
 });
 
 interface ArticleCard {
-  record: Rec;
+  record: RowOf<'donate/articleList'>;
   title: string;
   summary: string;
 }
@@ -146,10 +146,10 @@ interface FeedState {
   currentBanner: number;
   total: string;
   endDate: string;
-  texts: Rec | null;
+  texts: RowOf<'manage/appIndexDesText'> | null;
   news: ArticleCard | null;
   story: ArticleCard | null;
-  albums: Rec[];
+  albums: RowOf<'donate/picList'>[];
   albumTitle: string;
   albumPictures: string[] | null;
   albumNoData: boolean;
@@ -425,7 +425,11 @@ interface FeedActions {
   links: Record<'news' | 'story' | 'album' | 'public' | 'found' | 'publicActive', TapHandlers>;
 }
 
-function entryText(texts: Rec | null, field: string, placeholder: string) {
+function entryText(
+  texts: RowOf<'manage/appIndexDesText'> | null,
+  field: keyof RowOf<'manage/appIndexDesText'>,
+  placeholder: string,
+) {
   const v = texts?.[field];
   return typeof v === 'string' || typeof v === 'number' ? richText(v) : placeholder;
 }

@@ -12,11 +12,13 @@ import {
   isSensitive,
   listOf,
   query,
+  recordOf,
   request,
   SENSITIVE_ACTIONS,
   str,
   type ApiReply,
 } from './api.js';
+import type { ReplyOf } from '../../contract/actions.js';
 import { $toast } from './notices.js';
 import { definePage, type PageCtx } from './page.js';
 import { bounceSetup, openPopover } from './windows.js';
@@ -242,3 +244,11 @@ describe('reading replies', () => {
     [null, false],
   ])('isOk(%j) is %s', (reply, ok) => expect(isOk(reply as ApiReply)).toBe(ok));
 });
+
+// Checked by the typecheck alone: a screen reads only the fields its action answers.
+const wrongField = (reply: ReplyOf<'donate/heartsList'>) => {
+  const fund = recordOf(reply);
+  // @ts-expect-error the list answers person_total
+  return str(fund?.persons_total) + str(listOf(reply)[0]?.person_total);
+};
+void wrongField;

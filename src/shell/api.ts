@@ -25,7 +25,7 @@ export function getUrl1(): string {
 
 /** Every reply is read defensively: fields may be missing or of another type. */
 /** A record of a reply, read defensively field by field. */
-export type Rec = Record<string, unknown>;
+type Rec = Record<string, unknown>;
 
 export interface ApiReply {
   status?: unknown;

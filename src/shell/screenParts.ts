@@ -1,7 +1,9 @@
 // Screen parts that more than one subsystem shows.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { host } from '../platform/index.js';
+import type { ActionName, ReplyOf } from '../../contract/actions.js';
 import { getJSONError, isOk, listOf, request, str, type ApiReply, type RowsIn } from './api.js';
+import type { Query } from './query.js';
+import { host } from '../platform/index.js';
 import { $closeToast, $toast } from './notices.js';
 import type { PageCtx } from './page.js';
 import { clearLocVal, isSignedIn, setLocVal } from './store.js';
@@ -42,10 +44,10 @@ export function progressToast(ctx: PageCtx, text = '加载中...'): Progress {
 }
 
 /** A request under the screen's progress toast, which goes with the reply, a failure or the page. */
-export function requestWithProgress(
+export function requestWithProgress<K extends ActionName>(
   ctx: PageCtx,
-  q: string,
-  success: (reply: ApiReply) => void,
+  q: Query<K>,
+  success: (reply: ReplyOf<K>) => void,
   failed?: () => void,
 ): void {
   const progress = progressToast(ctx);
