@@ -457,7 +457,7 @@ type RowField<K extends ActionName> = (typeof ACTIONS)[K]['rows'][number];
  * number that names a record), another number, or text. A name that means different things in
  * different actions (`flag`) has no kind here.
  */
-const FIELD_KINDS = {
+export const FIELD_KINDS = {
   id: 'id',
   uid: 'id',
   userid: 'id',

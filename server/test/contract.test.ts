@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { ACTIONS, isAction, unnamedFields, type ActionShape } from '../../contract/actions.js';
+import { ACTIONS, FIELD_KINDS, isAction, unnamedFields, type ActionShape } from '../../contract/actions.js';
 import type { ActionDef } from '../src/api.js';
 import { allActions } from '../src/modules/index.js';
 import { intParam, strParam } from '../src/params.js';
@@ -58,6 +58,12 @@ describe('the action contract', () => {
   it('names every action the server answers, and no other', () => {
     const served = allActions.map((d) => `${d.m}/${d.a}`).sort();
     expect(served).toEqual(Object.keys(ACTIONS).sort());
+  });
+
+  it('gives a kind only to fields that some action sends or answers', () => {
+    const shapes: ActionShape[] = Object.values(ACTIONS);
+    const used = new Set(shapes.flatMap((a) => [...a.params, ...(a.form ?? []), ...a.reply, ...a.rows]));
+    expect(Object.keys(FIELD_KINDS).filter((f) => !used.has(f))).toEqual([]);
   });
 
   it('names every action the client calls, with its parameters in the order sent', () => {
