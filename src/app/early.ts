@@ -5,7 +5,7 @@
 import { albumPicturesQuery, FEED_QUERIES } from '../home/feed.js';
 import { url1For } from '../shell/query.js';
 import { LocalKeyStore } from '../platform/web/store.js';
-import { EARLY_REPLIES, type EarlyReplies } from './early_replies.js';
+import { EARLY_REPLIES, type EarlyReplies } from './earlyReplies.js';
 import { apiBase } from './env.js';
 
 const early: EarlyReplies = {};

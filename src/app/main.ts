@@ -2,7 +2,7 @@ import '../shell/shell.css';
 import { createWebHost } from '../platform/web/index.js';
 import { afterStyles } from '../platform/web/styles.js';
 import { boot } from './boot.js';
-import { EarlyHttp } from './early_replies.js';
+import { EarlyHttp } from './earlyReplies.js';
 import { idleStart } from './idle.js';
 import { land, landingFor } from './landing.js';
 import { settings } from './settings.js';

@@ -4,8 +4,8 @@
 // passes straight through and is never kept: only the actions listed here are, and only when
 // their query names no user.
 import { mobileSite } from './env.js';
-import { sharePageWithoutSlash } from './share_links.js';
-import { isPublicReply, keptFileOf, opensApp } from './sw_rules.js';
+import { sharePageWithoutSlash } from './shareLinks.js';
+import { isPublicReply, keptFileOf, opensApp } from './swRules.js';
 
 declare const __PRECACHE__: string[];
 declare const __BUILD__: string;

@@ -39,7 +39,7 @@ import {
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
 import { albumPicturesQuery, articleDetailQuery, FEED_QUERIES } from './feed.js';
-import { keepFeedPart, readKeptFeed } from './kept_feed.js';
+import { keepFeedPart, readKeptFeed } from './keptFeed.js';
 import { summary } from './articles.js';
 import './home.css';
 
