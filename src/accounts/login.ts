@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import {
   $alert,
   clearLocVal,
@@ -20,6 +20,7 @@ import {
   winClose,
   icon,
   progressToast,
+  type PageCtx,
 } from '../shell/index.js';
 import {
   adjustHeader,
@@ -174,60 +175,72 @@ export const loginPage = definePage('login', (ctx) => {
 
   return {
     fns: { fillAccount },
-    view: () =>
-      formLayout(
-        ctx,
-        {
-          title: '登录',
-          right: html`<button
-            type="button"
-            class="hd-btn hd-text"
-            @click=${() => openNewWin('regin', 'regin', 10)}
-          >
-            注册
-          </button>`,
-        },
-        html`<div class="acc-group">
-            <label class="acc-row">
-              ${icon('user', { cls: 'acc-icon' })}
-              <input
-                id="username"
-                aria-label="账号"
-                type="text"
-                autocomplete="username"
-                placeholder="请输入注册邮箱或手机号"
-                @focus=${arm}
-                @blur=${checkAccount}
-              />
-            </label>
-            <label class="acc-row">
-              ${icon('lock', { cls: 'acc-icon' })}
-              <input
-                id="password"
-                aria-label="密码"
-                type="password"
-                autocomplete="current-password"
-                placeholder="区分大小写,6-16个字符"
-                @focus=${arm}
-                @blur=${checkPassword}
-              />
-            </label>
-          </div>
-          <p class="acc-links">
-            <a
-              class="acc-link"
-              href="#"
-              @click=${(e: Event) => {
-                e.preventDefault();
-                openNewWin('pswback', 'pswback', 10);
-              }}
-              >找回密码</a
-            >
-          </p>
-          ${mainButton('登录', armed(), submit)}`,
-      ),
+    view: () => loginView(ctx, { arm, armed: armed(), checkAccount, checkPassword, submit }),
     load() {
       adjustHeader(ctx, 'B');
     },
   };
 });
+
+interface LoginHandlers {
+  arm: (e: Event) => void;
+  armed: boolean;
+  checkAccount: () => void;
+  checkPassword: () => void;
+  submit: () => void;
+}
+
+function loginView(ctx: PageCtx, on: LoginHandlers): TemplateResult {
+  const { arm, armed, checkAccount, checkPassword, submit } = on;
+  return formLayout(
+    ctx,
+    {
+      title: '登录',
+      right: html`<button
+        type="button"
+        class="hd-btn hd-text"
+        @click=${() => openNewWin('regin', 'regin', 10)}
+      >
+        注册
+      </button>`,
+    },
+    html`<div class="acc-group">
+        <label class="acc-row">
+          ${icon('user', { cls: 'acc-icon' })}
+          <input
+            id="username"
+            aria-label="账号"
+            type="text"
+            autocomplete="username"
+            placeholder="请输入注册邮箱或手机号"
+            @focus=${arm}
+            @blur=${checkAccount}
+          />
+        </label>
+        <label class="acc-row">
+          ${icon('lock', { cls: 'acc-icon' })}
+          <input
+            id="password"
+            aria-label="密码"
+            type="password"
+            autocomplete="current-password"
+            placeholder="区分大小写,6-16个字符"
+            @focus=${arm}
+            @blur=${checkPassword}
+          />
+        </label>
+      </div>
+      <p class="acc-links">
+        <a
+          class="acc-link"
+          href="#"
+          @click=${(e: Event) => {
+            e.preventDefault();
+            openNewWin('pswback', 'pswback', 10);
+          }}
+          >找回密码</a
+        >
+      </p>
+      ${mainButton('登录', armed, submit)}`,
+  );
+}
