@@ -67,6 +67,28 @@ export const yuejuanPage = definePage('yuejuan', (ctx) => ({
   relayout: () => placeContent(ctx),
 }));
 
+const STEPS = ['注册/登录', '填写信息', '身份验证', '完成授权'];
+
+const openProject = (rec: RowOf<'donate/itemsList'>) =>
+  openMonthlyProject(str(rec.id), () =>
+    setLocJSON('yuejuanMoney', {
+      money1: presetAmount(rec.money1),
+      money2: presetAmount(rec.money2),
+      money3: presetAmount(rec.money3),
+    }),
+  );
+
+const projectRow = (rec: RowOf<'donate/itemsList'>, i: number) =>
+  html`<li class="yj-row ${i === 0 ? 'first' : ''}">
+    <button type="button" class="yj-row-btn" @click=${() => openProject(rec)}>
+      ${lazyPic(rec.pic_path, 'yj-row-pic')}
+      <span class="yj-row-body">
+        <strong class="yj-row-title">${str(rec.title)}</strong>
+        <span class="yj-row-intro">${shortIntro(rec.intro)}</span>
+      </span>
+    </button>
+  </li>`;
+
 export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
   let banners = 0;
   let intro: unknown = null;
@@ -147,29 +169,7 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
     );
   });
 
-  const openProject = (rec: RowOf<'donate/itemsList'>) =>
-    openMonthlyProject(str(rec.id), () =>
-      setLocJSON('yuejuanMoney', {
-        money1: presetAmount(rec.money1),
-        money2: presetAmount(rec.money2),
-        money3: presetAmount(rec.money3),
-      }),
-    );
-
   const startMonthly = () => openMonthlySignUp(ctx, { closeTabAfter: 2500 });
-
-  const projectRow = (rec: RowOf<'donate/itemsList'>, i: number) =>
-    html`<li class="yj-row ${i === 0 ? 'first' : ''}">
-      <button type="button" class="yj-row-btn" @click=${() => openProject(rec)}>
-        ${lazyPic(rec.pic_path, 'yj-row-pic')}
-        <span class="yj-row-body">
-          <strong class="yj-row-title">${str(rec.title)}</strong>
-          <span class="yj-row-intro">${shortIntro(rec.intro)}</span>
-        </span>
-      </button>
-    </li>`;
-
-  const STEPS = ['注册/登录', '填写信息', '身份验证', '完成授权'];
 
   return {
     view: () =>
