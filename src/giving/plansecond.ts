@@ -430,10 +430,9 @@ function fillFromAccount(ctx: PageCtx, s: SignUpState, data: RowOf<'user/userInf
   if (!s.region.text) s.region = profileRegion(data);
 }
 
-export const plansecondContent = definePage('plansecond_content', (ctx) => {
-  const userId = getLocVal('id');
-  let loginName = getLocVal('loginuser');
-  const s: SignUpState = {
+/** A form not yet filled: one project when the detail handed one over, else the first open one. */
+function freshSignUp(): SignUpState {
+  return {
     single: getLocVal('yjdetid'),
     projects: [],
     projectsFailed: false,
@@ -443,6 +442,26 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
     region: noRegion(),
     nameLocked: false,
   };
+}
+
+/** A value filled in from the account can be longer than its field lets the donor type. */
+function donorTooLong(amount: string, typed: (id: DonorField) => string): string | null {
+  return tooLong(
+    {
+      donatemoney: amount,
+      realname: typed('realname'),
+      tel: typed('tel'),
+      address: typed('address'),
+      postcode: typed('postcode'),
+    },
+    DONOR_LIMITS,
+  );
+}
+
+export const plansecondContent = definePage('plansecond_content', (ctx) => {
+  const userId = getLocVal('id');
+  let loginName = getLocVal('loginuser');
+  const s = freshSignUp();
   let chosenTitle = '';
   const amounts: AmountBoxes = { presets: ['', '', ''], selected: 0 };
   const progress = progressToast(ctx);
@@ -547,18 +566,7 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
     }
     if (!card.check()) return;
     const typed = (id: DonorField) => fieldValue($in(id));
-    // a value filled in from the account can be longer than its field lets the donor type
-    const long =
-      tooLong(
-        {
-          donatemoney: amount.amount,
-          realname: typed('realname'),
-          tel: typed('tel'),
-          address: typed('address'),
-          postcode: typed('postcode'),
-        },
-        DONOR_LIMITS,
-      ) ?? card.tooLong();
+    const long = donorTooLong(amount.amount, typed) ?? card.tooLong();
     if (long) {
       $alert(long);
       return;
