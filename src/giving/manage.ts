@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { host } from '../platform/index.js';
 import {
   $toast,
@@ -64,6 +64,60 @@ const CHANGE_FIELDS = [
 
 export const managePage = contentWindow('manage', { title: '月捐管理' });
 
+const isOpen = (rec: Entry) => Number(rec.isopen) === 1;
+const fund = (rec: Entry) => str(rec.hearts) !== '' && str(rec.hearts) !== '0';
+
+const openProject = (rec: Entry) => {
+  if (isOpen(rec)) openMonthlyProject(str(rec.id));
+  else setLocVal('YUEID', str(rec.id));
+};
+
+interface EntryActions {
+  start(rec: Entry): void;
+  change(rec: Entry): void;
+  pickFund(rec: Entry, type: '1' | '2'): void;
+  cancel(rec: Entry): void;
+}
+
+function entryCard(rec: Entry, on: EntryActions): TemplateResult {
+  const open = isOpen(rec);
+  const money = str(rec.money);
+  const last4 = str(rec.bank_card_no);
+  return html`<li class="mg-card">
+    <button type="button" class="mg-head" @click=${() => openProject(rec)}>
+      <span class="mg-title-line">
+        <strong class="mg-title">${str(rec.title)}</strong>
+        ${money ? html`<span class="m-red">每月捐赠${money}元</span>` : nothing}
+      </span>
+      <span class="mg-state m-red">
+        <span>${open ? '已开通月捐' : '未开通月捐'}</span>
+        <span>${open && fund(rec) ? str(rec.hearts_title) : '未加入爱心基金'}</span>
+      </span>
+      ${open && last4 ? html`<span class="mg-cardno">银行卡尾号 ${last4}</span>` : nothing}
+    </button>
+    ${lazyPic(rec.pic_path, 'mg-pic')}
+    <div class="mg-btns">
+      ${
+        open
+          ? html`<button type="button" class="mg-btn" @click=${() => on.change(rec)}>月捐变更</button>
+              ${
+                fund(rec)
+                  ? html`<button type="button" class="mg-btn" @click=${() => on.pickFund(rec, '2')}>
+                      变更爱心基金
+                    </button>`
+                  : html`<button type="button" class="mg-btn" @click=${() => on.pickFund(rec, '1')}>
+                      加入爱心基金
+                    </button>`
+              }
+              <button type="button" class="mg-btn mg-cancel" @click=${() => on.cancel(rec)}>取消</button>`
+          : html`<button type="button" class="mg-btn mg-start" @click=${() => on.start(rec)}>
+              月捐开通
+            </button>`
+      }
+    </div>
+  </li>`;
+}
+
 export const manageContent = definePage('manage_content', (ctx) => {
   let entries: Entry[] | null = null;
   const cancelling = progressToast(ctx, '取消月捐中...');
@@ -77,14 +131,6 @@ export const manageContent = definePage('manage_content', (ctx) => {
     NO_DATA.common,
   );
   const getPro = () => entriesPart.load();
-
-  const isOpen = (rec: Entry) => Number(rec.isopen) === 1;
-  const fund = (rec: Entry) => str(rec.hearts) !== '' && str(rec.hearts) !== '0';
-
-  const openProject = (rec: Entry) => {
-    if (isOpen(rec)) openMonthlyProject(str(rec.id));
-    else setLocVal('YUEID', str(rec.id));
-  };
 
   // a donor back on the list by then (a quick 返回, or a result screen that opened it again) is
   // looking at it: it stays, and takes taps again
@@ -175,43 +221,6 @@ export const manageContent = definePage('manage_content', (ctx) => {
     });
   };
 
-  const card = (rec: Entry) => {
-    const open = isOpen(rec);
-    const money = str(rec.money);
-    const last4 = str(rec.bank_card_no);
-    return html`<li class="mg-card">
-      <button type="button" class="mg-head" @click=${() => openProject(rec)}>
-        <span class="mg-title-line">
-          <strong class="mg-title">${str(rec.title)}</strong>
-          ${money ? html`<span class="m-red">每月捐赠${money}元</span>` : nothing}
-        </span>
-        <span class="mg-state m-red">
-          <span>${open ? '已开通月捐' : '未开通月捐'}</span>
-          <span>${open && fund(rec) ? str(rec.hearts_title) : '未加入爱心基金'}</span>
-        </span>
-        ${open && last4 ? html`<span class="mg-cardno">银行卡尾号 ${last4}</span>` : nothing}
-      </button>
-      ${lazyPic(rec.pic_path, 'mg-pic')}
-      <div class="mg-btns">
-        ${
-          open
-            ? html`<button type="button" class="mg-btn" @click=${() => change(rec)}>月捐变更</button>
-                ${
-                  fund(rec)
-                    ? html`<button type="button" class="mg-btn" @click=${() => pickFund(rec, '2')}>
-                        变更爱心基金
-                      </button>`
-                    : html`<button type="button" class="mg-btn" @click=${() => pickFund(rec, '1')}>
-                        加入爱心基金
-                      </button>`
-                }
-                <button type="button" class="mg-btn mg-cancel" @click=${() => cancel(rec)}>取消</button>`
-            : html`<button type="button" class="mg-btn mg-start" @click=${() => start(rec)}>月捐开通</button>`
-        }
-      </div>
-    </li>`;
-  };
-
   return {
     view: () =>
       loads.view(entriesPart, () =>
@@ -220,7 +229,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
           : entries.length === 0
             ? html`<p class="nodata">${NO_DATA.common}</p>`
             : html`<ul class="mg">
-                ${entries.map(card)}
+                ${entries.map((rec) => entryCard(rec, { start, change, pickFund, cancel }))}
               </ul>`,
       ),
     load() {
