@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import {
   $alert,
   $toast,
@@ -182,64 +182,77 @@ export const baomingPage = definePage('baoming', (ctx) => {
   };
 
   return {
-    view: () =>
-      html`<div class="bm" role="dialog" aria-modal="true" aria-labelledby="bm-heading">
-        <button type="button" class="bm-band" aria-label="关闭" data-close @click=${close}>
-          <span class="bm-close">${icon('close')}</span>
-        </button>
-        <div class="ov-panel from-bottom bm-panel ${shown ? 'shown' : ''}">
-          <div class="bm-scroll">
-            <div class="bm-card">
-              <h2 class="bm-title">${card.title}</h2>
-              <div class="bm-card-row">
-                <div class="bm-pic">${card.pic ? html`<img src=${card.pic} alt="" />` : ''}</div>
-                <div class="bm-card-lines">
-                  <p>时间：${card.start}-${card.end}</p>
-                  <p>地点：${card.address}</p>
-                </div>
-              </div>
-            </div>
-            <form class="bm-form" @submit=${(e: Event) => e.preventDefault()}>
-              <h3 class="bm-heading" id="bm-heading">报名信息</h3>
-              <label class="bm-row"
-                ><span class="bm-label">姓名<span class="bm-star" aria-hidden="true">*</span></span
-                ><input id="bm-name" name="name" autocomplete="name" maxlength=${LIMITS.name[0]} required
-              /></label>
-              <label class="bm-row"
-                ><span class="bm-label">性别</span><input id="bm-sex" name="sex" autocomplete="sex"
-              /></label>
-              <label class="bm-row"
-                ><span class="bm-label">手机号<span class="bm-star" aria-hidden="true">*</span></span
-                ><input
-                  id="bm-mobile"
-                  name="mobile"
-                  type="tel"
-                  inputmode="numeric"
-                  autocomplete="tel"
-                  placeholder="请输入11位手机号"
-                  maxlength=${LIMITS.mobile[0]}
-                  required
-                  @blur=${checkMobile}
-                  @focus=${mobileFocus}
-              /></label>
-              <label class="bm-row"
-                ><span class="bm-label">联系地址</span
-                ><input
-                  id="bm-address"
-                  name="address"
-                  autocomplete="street-address"
-                  maxlength=${LIMITS.address[0]}
-              /></label>
-            </form>
-          </div>
-          <div class="bm-footer">
-            <button type="button" class="btn-main bm-ok" @click=${submit}>确认</button>
-          </div>
-        </div>
-      </div>`,
+    view: () => panelView({ card, shown, close, checkMobile, mobileFocus, submit }),
     load() {
       slideIn(ctx, () => (shown = true));
       field('bm-name').focus();
     },
   };
 });
+
+interface PanelView {
+  card: { title: string; pic: string; start: string; end: string; address: string };
+  shown: boolean;
+  close: () => void;
+  checkMobile: () => void;
+  mobileFocus: () => void;
+  submit: () => void;
+}
+
+function panelView(v: PanelView): TemplateResult {
+  const { card, shown, close, checkMobile, mobileFocus, submit } = v;
+  return html`<div class="bm" role="dialog" aria-modal="true" aria-labelledby="bm-heading">
+    <button type="button" class="bm-band" aria-label="关闭" data-close @click=${close}>
+      <span class="bm-close">${icon('close')}</span>
+    </button>
+    <div class="ov-panel from-bottom bm-panel ${shown ? 'shown' : ''}">
+      <div class="bm-scroll">
+        <div class="bm-card">
+          <h2 class="bm-title">${card.title}</h2>
+          <div class="bm-card-row">
+            <div class="bm-pic">${card.pic ? html`<img src=${card.pic} alt="" />` : ''}</div>
+            <div class="bm-card-lines">
+              <p>时间：${card.start}-${card.end}</p>
+              <p>地点：${card.address}</p>
+            </div>
+          </div>
+        </div>
+        <form class="bm-form" @submit=${(e: Event) => e.preventDefault()}>
+          <h3 class="bm-heading" id="bm-heading">报名信息</h3>
+          <label class="bm-row"
+            ><span class="bm-label">姓名<span class="bm-star" aria-hidden="true">*</span></span
+            ><input id="bm-name" name="name" autocomplete="name" maxlength=${LIMITS.name[0]} required
+          /></label>
+          <label class="bm-row"
+            ><span class="bm-label">性别</span><input id="bm-sex" name="sex" autocomplete="sex"
+          /></label>
+          <label class="bm-row"
+            ><span class="bm-label">手机号<span class="bm-star" aria-hidden="true">*</span></span
+            ><input
+              id="bm-mobile"
+              name="mobile"
+              type="tel"
+              inputmode="numeric"
+              autocomplete="tel"
+              placeholder="请输入11位手机号"
+              maxlength=${LIMITS.mobile[0]}
+              required
+              @blur=${checkMobile}
+              @focus=${mobileFocus}
+          /></label>
+          <label class="bm-row"
+            ><span class="bm-label">联系地址</span
+            ><input
+              id="bm-address"
+              name="address"
+              autocomplete="street-address"
+              maxlength=${LIMITS.address[0]}
+          /></label>
+        </form>
+      </div>
+      <div class="bm-footer">
+        <button type="button" class="btn-main bm-ok" @click=${submit}>确认</button>
+      </div>
+    </div>
+  </div>`;
+}
