@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { ok, type AnyActionDef } from '../src/api.js';
-import { MSG_TOO_MANY_UNPAID } from '../src/modules/giving.js';
+import { MSG_TOO_MANY_UNPAID } from '../src/modules/orders.js';
 import { MSG_CROSS_SITE } from '../src/security.js';
 import {
   listenRefusal,
