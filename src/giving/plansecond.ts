@@ -42,18 +42,15 @@ import {
 } from '../shell/index.js';
 import { openMonthlyProject } from '../projects/index.js';
 import {
-  AMOUNT_LIMIT,
-  amountBoxes,
   cardSection,
   CODE_DEAD,
   donateSource,
   fieldValue,
   SIGNUP_CREDIT_BANKS,
-  signUpAmount,
-  type AmountBoxes,
   type CardOptions,
   type CardValues,
 } from './cardSection.js';
+import { AMOUNT_LIMIT, amountBoxes, signUpAmount, type AmountBoxes } from './amountBoxes.js';
 import { chosenRegion, noRegion, profileRegion, type Region } from './region.js';
 import './monthly.css';
 

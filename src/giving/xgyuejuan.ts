@@ -24,17 +24,8 @@ import {
   tooLong,
   type RowOf,
 } from '../shell/index.js';
-import {
-  AMOUNT_LIMIT,
-  amountBoxes,
-  cardSection,
-  CODE_DEAD,
-  CHANGE_CREDIT_BANKS,
-  changeAmount,
-  donateSource,
-  fieldValue,
-  type AmountBoxes,
-} from './cardSection.js';
+import { cardSection, CODE_DEAD, CHANGE_CREDIT_BANKS, donateSource, fieldValue } from './cardSection.js';
+import { AMOUNT_LIMIT, amountBoxes, changeAmount, type AmountBoxes } from './amountBoxes.js';
 import { askMonthlyEntries, holdsChange, runningEntry } from './lookup.js';
 import './monthly.css';
 
