@@ -1,5 +1,7 @@
 import type { PageDef } from '../shell/page.js';
-import { addressContent, addressPage, emailContent, emailPage, infoContent, infoPage } from './info.js';
+import { addressContent, addressPage } from './address.js';
+import { emailContent, emailPage } from './email.js';
+import { infoContent, infoPage } from './info.js';
 import { notesContent, notesPage } from './notes.js';
 import { notesChoose } from './notesChoose.js';
 import { orderContent, orderPage } from './order.js';

@@ -5,10 +5,8 @@ import {
   $toast,
   AGAIN,
   add20ToHeader,
-  backButton,
   bounceSetup,
   component,
-  contentWindow,
   definePage,
   getJSONError,
   getLocVal,
@@ -28,7 +26,6 @@ import {
   uescript,
   ueppscript,
   windowLayout,
-  winClose,
   type PageCtx,
   tooLong,
   type LengthLimit,
@@ -37,10 +34,6 @@ import { accountPart } from './account.js';
 import './personal.css';
 
 declare module '../shell/calls.js' {
-  interface CallableFns {
-    'email/content': { emailText: [] };
-    'address/content': { setAddress: [] };
-  }
   interface InfoContentFns {
     submit: [];
     setEmail: [flag: string];
@@ -495,75 +488,5 @@ export const infoContent = definePage('info_content', (ctx: PageCtx) => {
       loads.listen();
       profilePart.load();
     },
-  };
-});
-
-/** The e-mail editor: its back button is its save. */
-export const emailPage = contentWindow('email', {
-  title: '邮箱',
-  left: (ctx) =>
-    backButton(ctx, () => {
-      ueppscript('email', 'content', 'emailText');
-      winClose(ctx);
-    }),
-});
-
-export const emailContent = definePage('email_content', (ctx) => {
-  const text = getLocVal('email');
-  return {
-    fns: {
-      emailText: () => {
-        const box = ctx.$<HTMLTextAreaElement>('textarea');
-        setLocVal('eamil', box?.value ?? '');
-        ueppscript('info', 'content', 'setEmail', getLocVal('eml'));
-      },
-    },
-    view: () =>
-      html`<div class="pc-page ed">
-        <textarea
-          class="ed-box"
-          aria-label="邮箱"
-          placeholder="请输入邮箱帐号"
-          maxlength="100"
-          .value=${text}
-        ></textarea>
-      </div>`,
-  };
-});
-
-const leaving = new WeakSet<PageCtx>();
-
-/** The editor of the address and of the hobbies; its back button saves, then it goes. */
-export const addressPage = contentWindow('address', {
-  title: '联系地址',
-  left: (ctx) =>
-    backButton(ctx, () => {
-      if (leaving.has(ctx)) return;
-      leaving.add(ctx);
-      ueppscript('address', 'content', 'setAddress');
-      ctx.later(100, () => winClose(ctx));
-    }),
-});
-
-export const addressContent = definePage('address_content', (ctx) => {
-  const text = getLocVal('address');
-  return {
-    fns: {
-      setAddress: () => {
-        const box = ctx.$<HTMLTextAreaElement>('textarea');
-        setLocVal('address', box?.value ?? '');
-        ueppscript('info', 'content', 'setAddress', getLocVal('addre'));
-      },
-    },
-    view: () =>
-      html`<div class="pc-page ed">
-        <textarea
-          class="ed-box"
-          aria-label="联系地址"
-          placeholder="请输入联系地址"
-          maxlength="200"
-          .value=${text}
-        ></textarea>
-      </div>`,
   };
 });
