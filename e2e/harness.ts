@@ -77,6 +77,10 @@ const cookieOf = (header: string | undefined, name: string): string | undefined 
 export interface SandboxOptions {
   /** Holds back every stylesheet this long, as a slow network would. */
   slowStylesMs?: number;
+  /** The origins the app is reached at (a proxy's, another origin's), as PUBLIC_ORIGINS. */
+  publicOrigins?: string[];
+  /** Believes a proxy on this machine for the donor's address and scheme, as TRUST_PROXY. */
+  behindProxy?: boolean;
 }
 
 /** The sandbox server on a free port with a fresh database, serving the built client. */
@@ -92,6 +96,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     logger: (l) => logs.push(l),
     now: () => new Date(Date.now() + offset),
     preparePictures: true,
+    publicOrigins: opts.publicOrigins,
+    trustProxy: opts.behindProxy ? 'loopback' : undefined,
   });
   const slow = opts.slowStylesMs;
   if (slow) {

@@ -67,11 +67,11 @@ function recordErrors(list: string[]) {
   };
 }
 
-async function chromiumLauncher(): Promise<Launcher> {
+async function chromiumLauncher(args: string[]): Promise<Launcher> {
   const browser: PwBrowser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync', ...args],
   });
   return {
     name: 'chromium',
@@ -85,7 +85,7 @@ async function chromiumLauncher(): Promise<Launcher> {
       const errors: string[] = [];
       const rec = recordErrors(errors);
       page.on('pageerror', rec.pageerror);
-      page.on('console', (m) => rec.console(m.type(), m.text()));
+      page.on('console', (m) => rec.console(m.type(), `${m.text()} ${m.location().url}`));
       let frame: PwFrame = page.mainFrame();
       return {
         name: 'chromium',
@@ -131,7 +131,7 @@ async function firefoxLauncher(): Promise<Launcher> {
       const errors: string[] = [];
       const rec = recordErrors(errors);
       page.on('pageerror', rec.pageerror);
-      page.on('console', (m) => rec.console(m.type(), m.text()));
+      page.on('console', (m) => rec.console(m.type(), `${m.text()} ${m.location().url}`));
       let frame: PpFrame = page.mainFrame();
       return {
         name: 'firefox',
@@ -302,8 +302,17 @@ async function webkitLauncher(): Promise<Launcher> {
   };
 }
 
-export function launch(name: EngineName): Promise<Launcher> {
-  if (name === 'chromium') return chromiumLauncher();
+export interface LaunchOptions {
+  /** A certificate Chromium takes as valid, by its public key's base64 SHA-256 (a self-signed one). */
+  trustSpki?: string;
+}
+
+export function launch(name: EngineName, opts: LaunchOptions = {}): Promise<Launcher> {
+  // unlike ignoring certificate errors, this lets the offline worker register on such a site
+  if (name === 'chromium')
+    return chromiumLauncher(
+      opts.trustSpki ? [`--ignore-certificate-errors-spki-list=${opts.trustSpki}`] : [],
+    );
   if (name === 'firefox') return firefoxLauncher();
   return webkitLauncher();
 }

@@ -32,6 +32,23 @@ export function sessionCookieSite(
   return caller ? { sameSite: 'none', secure: true } : { sameSite: 'strict' };
 }
 
+/**
+ * A reply for an app on another origin, with the sandbox's picture addresses made absolute: the
+ * app would look for them on its own origin. Covers the pictures' fields and those inside
+ * formatted texts.
+ */
+export function withPicturesAt<T>(origin: string, reply: T): T {
+  const visit = (v: unknown): unknown => {
+    if (typeof v === 'string')
+      return v.startsWith('/pic/') ? origin + v : v.replace(/(\bsrc=["'])\/pic\//g, `$1${origin}/pic/`);
+    if (Array.isArray(v)) return v.map(visit);
+    if (v && typeof v === 'object')
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, visit(x)]));
+    return v;
+  };
+  return visit(reply) as T;
+}
+
 const isApi = (url: string) => url.split('?')[0].replace(/\/+$/, '') === '/api';
 
 /**

@@ -10,7 +10,7 @@ import { logSafe } from './log.js';
 import { multipartFields } from './multipart.js';
 import { ApiError, MSG_BUSY, MSG_NO_ACTION, MSG_NO_MA, MSG_TOO_LONG } from './params.js';
 import { pictureUrl } from './pictures.js';
-import { crossOriginCaller, sessionCookieSite } from './cors.js';
+import { crossOriginCaller, sessionCookieSite, withPicturesAt } from './cors.js';
 import { crossSiteRefusal, paymentPagePolicy, type PublicOriginRule } from './security.js';
 import {
   createSession,
@@ -131,8 +131,7 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
       form,
       method: req.method === 'POST' ? 'POST' : 'GET',
       imgflag,
-      // an app on another origin would look for the pictures on its own
-      picture: (kind, id) => (caller ? origin : '') + pictureUrl(kind, id, imgflag),
+      picture: (kind, id) => pictureUrl(kind, id, imgflag),
       origin,
       get sessionUserId() {
         return sessionUserId;
@@ -184,7 +183,7 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
           ? unnamedFields(actionKey(m, a) as ActionName, result)
           : [];
       if (unnamed.length) return send(fail(`${m}/${a} answers outside the contract: ${unnamed.join(', ')}`));
-      return send(result);
+      return send(caller ? withPicturesAt(origin, result) : result);
     } catch (err) {
       if (personal()) reply.header('cache-control', 'no-store');
       if (err instanceof ApiError) return send(fail(err.message));

@@ -1,5 +1,4 @@
 // Who may ask for a change, and the headers every reply carries.
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Socket } from 'node:net';
@@ -9,6 +8,7 @@ import fp from 'fastify-plugin';
 import type { AnyActionDef } from './api.js';
 import { fail } from './api.js';
 import { HEALTH_PATH } from './health.js';
+import { clientPolicy, inlineScriptHashes } from './policy.js';
 import { addressKey, type Limits } from './throttle.js';
 
 export const MSG_CROSS_SITE = '请求来源不正确，请在应用内操作';
@@ -116,37 +116,6 @@ export function guardConnections(app: FastifyInstance, limits: Pick<Limits, 'con
     const socket = req.raw.socket;
     busy.set(socket, Math.max(0, (busy.get(socket) ?? 1) - 1));
   });
-}
-
-/** `'sha256-…'` sources of every inline script of a page. */
-export function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = [];
-  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(m[1]) || m[2].length === 0) continue;
-    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
-  }
-  return hashes;
-}
-
-/** The client's policy: its own files only, its inline start-up script by hash. */
-export function clientPolicy(scriptHashes: string[]): Record<string, string[]> {
-  return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'", ...scriptHashes],
-    // lit and Swiper set style attributes
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:'],
-    'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
-    // the payment page is shown inside the app in a frame
-    'frame-src': ["'self'"],
-    'frame-ancestors': ["'self'"],
-    'form-action': ["'self'"],
-    'base-uri': ["'self'"],
-    'object-src': ["'none'"],
-  };
 }
 
 /** The payment page: its own inline style and form, shown only inside the app (on its other origins too). */

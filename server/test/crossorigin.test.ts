@@ -92,6 +92,11 @@ describe('the API on another origin than the app', () => {
     const headers = { ...from(APP), 'x-forwarded-proto': 'https' };
     const { json } = await t.api('m=donate&a=bannerList&type=1', { headers });
     expect(json.list[0].pic_path).toMatch(new RegExp(`^https://${API_HOST}/pic/`));
+    // and the pictures inside formatted texts
+    const detail = await t.api('m=donate&a=onceDonateDetail&id=1', { headers });
+    const body = JSON.stringify(detail.json);
+    expect(body).toContain(`src=\\"https://${API_HOST}/pic/`);
+    expect(body).not.toMatch(/src=\\"\/pic\//);
     // the same-origin app keeps addresses of its own
     const own = await t.api('m=donate&a=bannerList&type=1', { headers: { host: API_HOST } });
     expect(own.json.list[0].pic_path).toMatch(/^\/pic\//);
