@@ -187,12 +187,28 @@ export function findChromium(): string {
 }
 
 let browser: Promise<Browser> | null = null;
+const trusted: string[] = [];
+
+/**
+ * Chromium's switch that takes self-signed certificates as valid, by their public keys' base64
+ * SHA-256. Unlike ignoring certificate errors, the offline worker still registers on such a site.
+ */
+export function trustSwitch(spkis: string[]): string[] {
+  return spkis.length ? [`--ignore-certificate-errors-spki-list=${spkis.join(',')}`] : [];
+}
+
+/** Trusts a self-signed certificate (see trustSwitch) from the shared browser's launch on. */
+export function trustCertificate(spki: string): void {
+  if (browser) throw new Error('trust a certificate before the first phone opens');
+  trusted.push(spki);
+}
 
 function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
+      ...trustSwitch(trusted),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

@@ -5,7 +5,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser as PwBrowser, type Frame as PwFrame } from 'playwright-core';
 import puppeteer, { type Browser as PpBrowser, type Frame as PpFrame } from 'puppeteer-core';
 import { remote } from 'webdriverio';
-import { findChromium } from '../harness.js';
+import { findChromium, trustSwitch } from '../harness.js';
 import { centreOf } from './inpage.js';
 import type { Engine, EngineName } from './phone.js';
 
@@ -308,11 +308,7 @@ export interface LaunchOptions {
 }
 
 export function launch(name: EngineName, opts: LaunchOptions = {}): Promise<Launcher> {
-  // unlike ignoring certificate errors, this lets the offline worker register on such a site
-  if (name === 'chromium')
-    return chromiumLauncher(
-      opts.trustSpki ? [`--ignore-certificate-errors-spki-list=${opts.trustSpki}`] : [],
-    );
+  if (name === 'chromium') return chromiumLauncher(trustSwitch(opts.trustSpki ? [opts.trustSpki] : []));
   if (name === 'firefox') return firefoxLauncher();
   return webkitLauncher();
 }
