@@ -59,11 +59,19 @@ export async function startLink(target: URL, initial: LinkConditions | null, lis
       lane.free = start + (bytes / rate(conditions)) * 1000;
       return Math.max(lane.free + conditions.latency / 2, last);
     };
+    // one queue per direction, let out by one timer: a piece due at once must not overtake one
+    // whose timer the busy event loop has not run yet (TLS takes that as a broken stream)
+    const queue: { when: number; fn: () => void }[] = [];
+    let timer: NodeJS.Timeout | null = null;
+    const pump = () => {
+      timer = null;
+      while (queue.length && queue[0].when <= Date.now()) queue.shift()!.fn();
+      if (queue.length) timer = setTimeout(pump, queue[0].when - Date.now());
+    };
     const send = (when: number, fn: () => void) => {
       last = when;
-      const wait = when - Date.now();
-      if (wait <= 0) setImmediate(fn);
-      else setTimeout(fn, wait);
+      queue.push({ when, fn });
+      if (queue.length === 1 && timer === null) timer = setTimeout(pump, Math.max(0, when - Date.now()));
     };
     from.on('data', (chunk: Buffer) => {
       for (let i = 0; i < chunk.length; i += PIECE) {
