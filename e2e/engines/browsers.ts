@@ -85,7 +85,7 @@ async function chromiumLauncher(args: string[]): Promise<Launcher> {
       const errors: string[] = [];
       const rec = recordErrors(errors);
       page.on('pageerror', rec.pageerror);
-      page.on('console', (m) => rec.console(m.type(), `${m.text()} ${m.location().url}`));
+      page.on('console', (m) => rec.console(m.type(), m.text()));
       let frame: PwFrame = page.mainFrame();
       return {
         name: 'chromium',
@@ -131,7 +131,7 @@ async function firefoxLauncher(): Promise<Launcher> {
       const errors: string[] = [];
       const rec = recordErrors(errors);
       page.on('pageerror', rec.pageerror);
-      page.on('console', (m) => rec.console(m.type(), `${m.text()} ${m.location().url}`));
+      page.on('console', (m) => rec.console(m.type(), m.text()));
       let frame: PpFrame = page.mainFrame();
       return {
         name: 'firefox',
