@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { openDb, type DB } from './db.js';
 import { delivery } from './delivery.js';
 import { endpoint } from './endpoint.js';
-import { registerLanding } from './landing.js';
+import { registerInvitations, registerLanding } from './landing.js';
 import { consoleLogger, requestLog } from './log.js';
 import { allActions } from './modules/index.js';
 import { registerPictureRoutes } from './pictures.js';
@@ -94,7 +94,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   registerPictureRoutes(app, { prepare: opts.preparePictures });
   if (opts.sandbox !== false) await app.register(sandboxPages, { db });
-  if (opts.staticDir && existsSync(opts.staticDir)) await registerLanding(app, opts.staticDir);
+  if (opts.staticDir && existsSync(opts.staticDir)) {
+    await registerLanding(app, opts.staticDir);
+    registerInvitations(app);
+  }
 
   return app;
 }
