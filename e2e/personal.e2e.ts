@@ -99,7 +99,7 @@ describe('the personal centre of a donor who runs a love fund', () => {
     await toCentre(page, false);
     await content(page, 'personal').locator('.pc-user-text').click();
     await expect.poll(() => info.locator('#pf-nickname').inputValue(), WAIT).toBe('明远同学');
-    expect(await info.locator('#pf-region').inputValue()).toBe('上海市上海市徐汇区');
+    expect(await info.locator('#pf-region').inputValue()).toBe('上海市徐汇区');
     expect(await texts(info.locator('.pf-address'))).toBe('徐汇区漕溪北路1号 & 2号');
     await win(page, 'info').locator('.hd-back').click();
     await win(page, 'info').waitFor({ state: 'detached' });

@@ -268,7 +268,7 @@ export function roadSuite(engine: EngineName): void {
         await phone.tap('授权完成', form);
 
         const money = amount[1].replace('元/月', '');
-        await phone.see(`您将每月捐赠${money}元 ，用于支持${title}。`, { in: 'impower' });
+        await phone.see(`您将每月捐赠${money}元，用于支持${title}。`, { in: 'impower' });
         expect(donations()).toEqual([{ money: Number(money), state: 'active', card_last4: '3445' }]);
 
         // 月捐管理: the running donation, changed to another amount and card, then cancelled

@@ -496,7 +496,7 @@ describe('授权完成', () => {
     await ui.settle(1000);
     expect(ui.stack()).toEqual(['impower']);
     expect(ui.text('impower', C)).toContain(
-      '您将每月捐赠100元 ，用于支持冬衣计划。您可以去个人中心，更改您的月捐计划，管理您的个人信息',
+      '您将每月捐赠100元，用于支持冬衣计划。您可以去个人中心，更改您的月捐计划，管理您的个人信息',
     );
     // nothing of the card reached the debug log or the key store
     const kept = [...ui.host.logLines, ...ui.host.storeMap.values()].join('\n');
