@@ -476,6 +476,7 @@ export function roadSuite(engine: EngineName): void {
           (d) => d.length > 0,
         );
         expect(png).toMatch(/^data:image\/png;base64,/);
+        await phone.see('图片已保存到浏览器的下载文件夹（tavrin-share.png）', { css: '.share-card' });
         expect(await phone.scanQr({ src: png })).toBe(link);
         await phone.tap('关闭');
         await phone.gone('分享到朋友圈');
