@@ -201,20 +201,22 @@ export function roadSuite(engine: EngineName): void {
       await signIn(phone, donor.login, donor.password);
       await phone.tap('报名', { in: 'activeInfo' });
       await phone.see('报名信息', { in: 'activeInfo' });
+      // the profile fills the name and the number
+      await phone.fieldHolds('姓名', (v) => v === '张明', { in: 'activeInfo' });
+      expect(await phone.valueOf('手机号', { in: 'activeInfo' })).toBe(donor.login);
       await phone.fill('姓名', '张 三&李四', { in: 'activeInfo' });
-      await phone.fill('性别', '男', { in: 'activeInfo' });
-      await phone.fill('手机号', '13800000001', { in: 'activeInfo' });
+      await phone.tap('女', { in: 'activeInfo' });
       await phone.fill('联系地址', '北京市 朝阳区 A&B座', { in: 'activeInfo' });
       await phone.tap('确认', { in: 'activeInfo' });
       await phone.see('您的报名已提交审核', { in: 'gyshenh' });
-      const rows = holds<{ report_name: string; title: string }>(
+      const rows = holds<{ report_name: string; report_sex: string; title: string }>(
         sandbox,
-        `SELECT a.report_name, t.title FROM activity_applications a
+        `SELECT a.report_name, a.report_sex, t.title FROM activity_applications a
            JOIN users u ON u.id = a.user_id JOIN activities t ON t.id = a.activity_id
           WHERE u.username = ?`,
         donor.login,
       );
-      expect(rows).toEqual([{ report_name: '张 三&李四', title: '城市河道清洁行动' }]);
+      expect(rows).toEqual([{ report_name: '张 三&李四', report_sex: '2', title: '城市河道清洁行动' }]);
     });
 
     road(

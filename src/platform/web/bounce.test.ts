@@ -16,7 +16,7 @@ function frame(notify: boolean, indicator = true) {
     Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 0, clientY: y }] });
     el.dispatchEvent(e);
   };
-  const seen = () => [view.dataset.state, view.querySelector('.bounce-label')?.textContent];
+  const seen = () => [view.dataset.state, view.querySelector<HTMLElement>('.bounce-label')?.dataset.label];
   return { b, touch, seen, reports, spinner: () => view.querySelector('.bounce-spinner') };
 }
 

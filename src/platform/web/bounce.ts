@@ -242,6 +242,9 @@ export class Bounce {
     if (!el) {
       el = this.frame.ownerDocument.createElement('div');
       el.className = `bounce-view bounce-${view === 0 ? 'top' : 'bottom'}`;
+      // a finger's gesture: the content it reloads says what it loads; the band's words stay out
+      // of the page's text
+      el.setAttribute('aria-hidden', 'true');
       this.frame.insertBefore(el, this.frame.firstChild);
       this.views[view] = el;
     }
@@ -307,7 +310,7 @@ export class Bounce {
     const el = this.views[view];
     if (!el) return;
     el.dataset.state = state;
-    const label = el.querySelector('.bounce-label');
-    if (label) label.textContent = LABELS[state][view];
+    const label = el.querySelector<HTMLElement>('.bounce-label');
+    if (label) label.dataset.label = LABELS[state][view];
   }
 }
