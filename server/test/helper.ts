@@ -17,7 +17,7 @@ interface ApiResult {
   raw: LightMyRequestResponse;
 }
 
-interface ApiOptions {
+export interface ApiOptions {
   /** Form fields: sent as a urlencoded POST body. */
   form?: Record<string, string>;
   /** POST without a body when true and no form is given. */
@@ -42,7 +42,7 @@ export interface TestApp {
 
 export interface TestAppOptions extends Pick<
   AppOptions,
-  'limits' | 'sandbox' | 'staticDir' | 'publicOrigins'
+  'limits' | 'sandbox' | 'staticDir' | 'publicOrigins' | 'trustProxy'
 > {
   now?: () => Date;
   seed?: boolean;
@@ -76,6 +76,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     sandbox: opts.sandbox,
     staticDir: opts.staticDir,
     publicOrigins: opts.publicOrigins,
+    trustProxy: opts.trustProxy,
     // every reply of every server test is held to the action contract
     checkReplies: true,
   });

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import {
   $alert,
+  backButton,
   clearLocVal,
   component,
   definePage,
@@ -10,6 +11,7 @@ import {
   messageOf,
   openNewWin,
   query,
+  RETURN_FLAGS,
   recordOf,
   request,
   setLocVal,
@@ -173,9 +175,16 @@ export const loginPage = definePage('login', (ctx) => {
     p.value = '';
   };
 
+  // a donor who turns back from signing in has given up on where it led: a later login, from
+  // anywhere, must not end there
+  const leave = () => {
+    for (const k of RETURN_FLAGS) clearLocVal(k);
+    winClose(ctx);
+  };
+
   return {
     fns: { fillAccount },
-    view: () => loginView(ctx, { arm, armed: armed(), checkAccount, checkPassword, submit }),
+    view: () => loginView(ctx, { arm, armed: armed(), checkAccount, checkPassword, submit, leave }),
     load() {
       adjustHeader(ctx, 'B');
     },
@@ -188,14 +197,16 @@ interface LoginHandlers {
   checkAccount: () => void;
   checkPassword: () => void;
   submit: () => void;
+  leave: () => void;
 }
 
 function loginView(ctx: PageCtx, on: LoginHandlers): TemplateResult {
-  const { arm, armed, checkAccount, checkPassword, submit } = on;
+  const { arm, armed, checkAccount, checkPassword, submit, leave } = on;
   return formLayout(
     ctx,
     {
       title: '登录',
+      left: backButton(ctx, leave),
       right: html`<button
         type="button"
         class="hd-btn hd-text"

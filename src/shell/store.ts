@@ -181,7 +181,7 @@ export function storeSignIn(rec: LoginRecord): void {
   setLocVal('exclusive_status', text(rec.exclusive_status));
 }
 
-const RETURN_FLAGS = ['indexhd', 'yujlg', 'person', 'AXXQL', 'CJXQL', 'itemYJ'] as const;
+export const RETURN_FLAGS = ['indexhd', 'yujlg', 'person', 'AXXQL', 'CJXQL', 'itemYJ'] as const;
 
 /** Removes the sign-in keys and the return-to flags. */
 export function clearSignIn(): void {
