@@ -242,6 +242,7 @@ describe('reading replies', () => {
     [{ status: '' }, false],
     [{}, false],
     [null, false],
+    [undefined, false],
   ])('isOk(%j) is %s', (reply, ok) => expect(isOk(reply as ApiReply)).toBe(ok));
 });
 
