@@ -1,9 +1,10 @@
 import '../shell/shell.css';
+import './first_screen.css';
 import { createWebHost } from '../platform/web/index.js';
 import { afterStyles } from '../platform/web/styles.js';
 import { boot } from './boot.js';
 import { EarlyHttp } from './early_replies.js';
-import { idleStart } from './idle.js';
+import { afterFeedPictures, idleStart } from './idle.js';
 import { land, landingFor } from './landing.js';
 import { settings } from './settings.js';
 
@@ -22,6 +23,8 @@ function start(stage: HTMLElement): void {
   const http = new EarlyHttp(direct, window.__tavrinEarly);
   h.http = http;
   boot(h);
+  // the page's own first screen, under the home window from its first frame, goes once it is full
+  afterFeedPictures(window, () => document.querySelector('.first-screen')?.remove());
   // a share link of the mobile site starts on its detail
   const landing = landingFor(window.location.href, settings.mobileSite);
   if (landing) land(landing);

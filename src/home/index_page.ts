@@ -204,7 +204,7 @@ function feedShows(ctx: PageCtx, s: FeedState) {
     if (!el) return;
     slider?.destroy();
     slides = pictures.join('\n');
-    fillSlides(el, pictures);
+    fillSlides(el, pictures, { takeOver: true });
     picturesOf('banner', pictureIn(pictures[0]));
     slider = host().slider.create(el, {
       flag: true,
