@@ -214,7 +214,12 @@ function offlineWorker(): Plugin {
       const publicFiles = config.publicDir
         ? filesUnder(config.publicDir).map((f) => relative(config.publicDir, f).split('\\').join('/'))
         : [];
-      const files = [...Object.keys(bundle), ...publicFiles].filter((f) => !f.endsWith('.map')).sort();
+      const entry = Object.values(bundle).find((o) => o.type === 'chunk' && o.isEntry);
+      // the start-up stylesheet is inside the page itself
+      const inlined = new Set(entry?.type === 'chunk' ? (entry.viteMetadata?.importedCss ?? []) : []);
+      const files = [...Object.keys(bundle), ...publicFiles]
+        .filter((f) => !f.endsWith('.map') && !inlined.has(f))
+        .sort();
       const build = createHash('sha256');
       for (const f of files) {
         const item = bundle[f];
@@ -224,6 +229,7 @@ function offlineWorker(): Plugin {
       const code = await buildScript(config, 'src/app/sw.ts', {
         __PRECACHE__: JSON.stringify(files),
         __BUILD__: JSON.stringify(build.digest('hex').slice(0, 12)),
+        __ENTRY__: JSON.stringify(entry?.fileName ?? ''),
       });
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: code });
     },

@@ -7,6 +7,7 @@ import { EarlyHttp } from './early_replies.js';
 import { afterFeedPictures, idleStart } from './idle.js';
 import { land, landingFor } from './landing.js';
 import { settings } from './settings.js';
+import type { KeepMessage } from './sw_rules.js';
 
 // the start-up script loads this bundle from the page's head: the page may still be arriving
 const begin = () => {
@@ -28,7 +29,9 @@ function start(stage: HTMLElement): void {
   // a share link of the mobile site starts on its detail
   const landing = landingFor(window.location.href, settings.mobileSite);
   if (landing) land(landing);
-  idleStart(window, import.meta.env.PROD, settings.mobileSite, () => {
-    for (const url of http.taken) direct.request({ method: 'GET', url }).catch(() => undefined);
+  idleStart(window, import.meta.env.PROD, settings.mobileSite, (worker) => {
+    // the worker keeps the replies this page was given before it ran, for a start without network
+    const keep: KeepMessage = { keep: http.taken };
+    worker.postMessage(keep);
   });
 }

@@ -1,0 +1,30 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../server/src/app.js';
+import { DIST, openPhone, closeBrowser } from './harness.js';
+const app = await buildApp({ dbPath: join(mkdtempSync(join(tmpdir(), 'p-')), 'db'), staticDir: DIST, logger: () => undefined, preparePictures: true });
+const seen: string[] = [];
+app.addHook('onRequest', async (req) => { if (!req.headers['user-agent']?.includes('lightMyRequest')) seen.push(`${req.url} ${req.headers['sec-fetch-dest'] ?? ''}`); });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const phone = await openPhone(url, { serviceWorkers: 'allow' });
+await phone.page.waitForTimeout(3000);
+console.log(seen.join('\n'));
+const kept = await phone.page.evaluate(async () => {
+  const names = await caches.keys();
+  const out: string[] = [];
+  for (const n of names) { const c = await caches.open(n); for (const k of await c.keys()) out.push(n + ' ' + k.url.replace(location.origin, '')); }
+  const shell = await caches.open(names.find((n) => n.startsWith('shell-'))!);
+  const page = await (await shell.match(location.origin + '/index.html'))!.text();
+  return [out.filter((o) => !o.includes('/assets/')).join('\n'), page.includes('first-screen-replies'), page.includes('<picture')];
+});
+console.log(kept);
+seen.length = 0;
+await phone.page.reload();
+await phone.page.waitForTimeout(2000);
+console.log('--- warm\n' + seen.join('\n'));
+console.log(phone.errors);
+await closeBrowser();
+await app.close();
