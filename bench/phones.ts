@@ -92,7 +92,7 @@ export const WATCH_START = `
       for (const img of card.querySelectorAll('.pic-row img')) if (onScreen(img) && !loaded(img)) return false;
     }
     const banner =
-      root.querySelector('.banner-slides [data-swiper-slide-index="0"] img') ??
+      root.querySelector('.banner-slides .slide:not([aria-hidden]) img') ??
       root.querySelector('.banner-slides img');
     if (!banner || !loaded(banner)) return false;
     banner.decode().then(

@@ -42,6 +42,8 @@ import {
   ClipboardList,
   Wallet,
   Megaphone,
+  Pause,
+  Play,
   type IconNode,
 } from 'lucide';
 
@@ -100,6 +102,8 @@ const ICONS = {
   records: ClipboardList,
   wallet: Wallet,
   publish: Megaphone,
+  pause: Pause,
+  play: Play,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof ICONS;
