@@ -513,7 +513,20 @@ function articleCard(
 function pictureRow(s: FeedState): TemplateResult {
   if (s.albumNoData) return html`<p class="nodata">${NO_DATA.list}</p>`;
   if (s.albumPictures === null) return html`${[0, 1, 2].map(() => html`<div class="pic"></div>`)}`;
-  return html`${s.albumPictures.map((src) => lazyPic(src))}`;
+  return html`${s.albumPictures.map((src) => rowPic(src))}`;
+}
+
+/**
+ * A photo of the row, a third of the card wide: where the address names its size, the small one
+ * serves screens up to 2× and the middle one denser ones, instead of the screen's own size.
+ */
+function rowPic(src: string): TemplateResult {
+  if (!/[?&]size=[lm](&|$)/.test(src)) return lazyPic(src);
+  const at = (size: string) => src.replace(/([?&]size=)[lm](?=&|$)/, `$1${size}`);
+  // prettier-ignore
+  return html`<div class="pic"
+    ><img loading="lazy" decoding="async" src=${at('s')} srcset="${at('s')} 2x, ${at('m')} 3x" alt=""
+  /></div>`;
 }
 
 /** The feed: banner, how the loads went, the monthly card, the entries and the three cards. */
