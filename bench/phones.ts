@@ -59,10 +59,18 @@ export const feedCard = `${feed} .news`;
  * would name its inner functions with a helper the page does not have.
  */
 export const WATCH_START = `
-  window.bench = { lcp: 0, titles: 0, filled: 0 };
+  window.bench = { lcp: 0, titles: 0, filled: 0, fcp: 0, cls: 0, worker: 0 };
+  navigator.serviceWorker?.addEventListener('controllerchange', () => (window.bench.worker = performance.now()));
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.bench.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.bench.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  // every shift the donor did not cause, as the page's layout shift score counts them
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.bench.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   // once this frame is out
   const thisFrame = (key) => setTimeout(() => (window.bench[key] = performance.now()), 0);
   const onScreen = (el) => {

@@ -73,6 +73,11 @@ describe('inline start-up script', () => {
       [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map(
         (l) => `${l.getAttribute('href')} ${l.getAttribute('fetchpriority') ?? 'auto'}`,
       );
+    // the banner's first alone, until it is in: the cards' would share the link with it
+    await vi.waitFor(() => expect(asked()).toEqual(['/pic/banner/1.svg?size=m high']));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked()).toHaveLength(1);
+    document.head.querySelector('link[rel="preload"]')?.dispatchEvent(new Event('load'));
     await vi.waitFor(() => expect(asked()).toHaveLength(3));
     // the banner's first and the news card's are on the first screen; the card shows the last
     // article of its reply; the album's photos are below it, left to the home window
@@ -128,6 +133,28 @@ describe('inline start-up script', () => {
     await startupScript(375);
     await vi.waitFor(() => expect(banners()).toHaveLength(made.length));
     expect(banners()).toEqual(made);
+  });
+
+  it("draws the kept banner's picture on the page's own first screen, unless the page drew one", async () => {
+    new LocalKeyStore().set(
+      'homeFeed',
+      JSON.stringify({ banner: { status: 1, list: [{ pic_path: '/pic/banner/9.svg?size=m' }] } }),
+    );
+    document.body.innerHTML = '<div class="first-screen"><div class="banner"></div></div>';
+    try {
+      await startupScript(375);
+      const drawn = () =>
+        [...document.querySelectorAll('.first-screen .banner .first-picture source')].map((s) =>
+          s.getAttribute('srcset'),
+        );
+      expect(drawn()).toEqual(['/pic/banner/9.svg?size=m']);
+      // once more, as a second run of the same page would
+      vi.resetModules();
+      await import('./early.js');
+      expect(drawn()).toEqual(['/pic/banner/9.svg?size=m']);
+    } finally {
+      document.body.innerHTML = '';
+    }
   });
 
   it('takes a reply cut off in the middle of its body for a failed one, which the screen asks for again', async () => {

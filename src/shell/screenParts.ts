@@ -115,7 +115,9 @@ function carriedPicture(doc: Document, src: string): Element | null {
   const picture = doc.querySelector(`.${FIRST_PICTURE_CLASS}`);
   const view = doc.defaultView;
   if (!picture || !src || !view) return null;
-  const chosen = [...picture.querySelectorAll('source')].find((s) => view.matchMedia(s.media).matches);
+  const chosen = [...picture.querySelectorAll('source')].find(
+    (s) => !s.media || view.matchMedia(s.media).matches,
+  );
   return chosen?.getAttribute('srcset') === src ? picture : null;
 }
 
