@@ -140,7 +140,9 @@ describe('inline start-up script', () => {
       'homeFeed',
       JSON.stringify({ banner: { status: 1, list: [{ pic_path: '/pic/banner/9.svg?size=m' }] } }),
     );
-    document.body.innerHTML = '<div class="first-screen"><div class="banner"></div></div>';
+    const page = document.createElement('div');
+    page.innerHTML = '<div class="first-screen"><div class="banner"></div></div>';
+    document.documentElement.appendChild(page);
     try {
       await startupScript(375);
       const drawn = () =>
@@ -153,7 +155,7 @@ describe('inline start-up script', () => {
       await import('./early.js');
       expect(drawn()).toEqual(['/pic/banner/9.svg?size=m']);
     } finally {
-      document.body.innerHTML = '';
+      page.remove();
     }
   });
 
