@@ -11,6 +11,7 @@ import { brotliCompressSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { format, resolveConfig } from 'prettier';
 import { closeBrowser, DIST, openPhone, startSandbox } from '../e2e/harness.js';
+import { givingRoad } from './giving.js';
 import { startLink, type Link } from './link.js';
 import {
   feedCard,
@@ -453,6 +454,7 @@ async function main(): Promise<void> {
       unit: 'KiB',
       target: '≤ 35',
     });
+    if (!PHONES_ONLY) rows.push(...(await givingRoad(url, link, Math.min(RUNS, 3))));
     link.set(null);
     if (!PHONES_ONLY) {
       for (const name of PHONE_NAMES) rows.push(...(await openCloseCycles(url, name)));
