@@ -32,7 +32,7 @@ const send = (q: string): Promise<string | null> => {
     return reply;
   }
   // a reply that breaks off in its body fails as one that never came
-  const reply = fetch(url, { credentials: 'same-origin' })
+  const reply = fetch(url, { credentials: 'include' })
     .then((res) => (res.ok ? res.text() : null))
     .catch(() => null);
   early[url] = reply;

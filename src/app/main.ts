@@ -8,6 +8,7 @@ import { afterFeedPictures, idleStart } from './idle.js';
 import { land, landingFor } from './landing.js';
 import { settings } from './settings.js';
 import type { KeepMessage } from './sw_rules.js';
+import { setSettings } from '../shell/settings.js';
 
 // the start-up script loads this bundle from the page's head: the page may still be arriving
 const begin = () => {
@@ -26,6 +27,8 @@ function start(stage: HTMLElement): void {
   boot(h);
   // the page's own first screen, under the home window from its first frame, goes once it is full
   afterFeedPictures(window, () => document.querySelector('.first-screen')?.remove());
+  // an invitation is pasted outside the app: a relative site address is the one the app came from
+  setSettings({ urlshare: new URL(settings.urlshare, window.location.href).href });
   // a share link of the mobile site starts on its detail
   const landing = landingFor(window.location.href, settings.mobileSite);
   if (landing) land(landing);
