@@ -3,7 +3,8 @@ import { itemLink } from '../proof/index.js';
 import { getLocVal, setLocVal } from '../shell/index.js';
 
 /** The share link of what the checkout's order goes to: the fund it goes through, else the project. */
-export const paidItemLink = (): string => itemLink({ fundId: getLocVal('loveFoundId'), projectId: getLocVal('jzid') });
+export const paidItemLink = (): string =>
+  itemLink({ fundId: getLocVal('loveFoundId'), projectId: getLocVal('jzid') });
 
 /** What the payment screen is about to pay, kept for the success screen after it. */
 export function notePayment(order: { title: string; money: string; fund: string; link: string }): void {

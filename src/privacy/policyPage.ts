@@ -47,8 +47,12 @@ function policyWindow(name: 'privacyPolicy' | 'userAgreement', title: string, ad
   });
 }
 
-export const privacyPolicyPage = policyWindow('privacyPolicy', '隐私政策', () => setting('privacyPolicyPage'));
-export const userAgreementPage = policyWindow('userAgreement', '用户协议', () => setting('userAgreementPage'));
+export const privacyPolicyPage = policyWindow('privacyPolicy', '隐私政策', () =>
+  setting('privacyPolicyPage'),
+);
+export const userAgreementPage = policyWindow('userAgreement', '用户协议', () =>
+  setting('userAgreementPage'),
+);
 
 const openAgreement = () => openNewWin('userAgreement', 'userAgreement', 10);
 const openPolicy = () => openNewWin('privacyPolicy', 'privacyPolicy', 10);

@@ -70,7 +70,12 @@ export function certificateNumber(source: string): string {
   return `ZS${String(digest(source)).padStart(16, '0')}`;
 }
 
-const KIND_LABEL: Record<Gift['kind'], string> = { once: '次捐', fund: '基金捐款', debit: '月捐', monthly: '月捐' };
+const KIND_LABEL: Record<Gift['kind'], string> = {
+  once: '次捐',
+  fund: '基金捐款',
+  debit: '月捐',
+  monthly: '月捐',
+};
 
 export function certificateFields(gift: Gift, nickname: string): CertificateFields {
   const amount = gift.kind === 'monthly' ? `每月${gift.money}元` : `${gift.money}元`;
@@ -125,7 +130,13 @@ function card(f: CertificateFields) {
     <p class="cert-name">${f.name}：</p>
     <p class="cert-thanks">${f.thanks}</p>
     <dl class="cert-rows">
-      ${f.rows.map(([label, value]) => html`<div><dt>${label}</dt><dd>${value}</dd></div>`)}
+      ${f.rows.map(
+        ([label, value]) =>
+          html`<div>
+            <dt>${label}</dt>
+            <dd>${value}</dd>
+          </div>`,
+      )}
     </dl>
     <div class="cert-foot">
       <img class="cert-qr" src=${qr} alt="二维码：${f.link}" width="120" height="120" />
@@ -217,11 +228,16 @@ export const certificatePage = definePage('certificate', (ctx: PageCtx) => {
       case 'failed':
         return failedNote(state.reason, check);
       case 'none':
-        return html`<div class="cert-none" role="status">${icon('warning')}<p>${state.why}</p></div>`;
+        return html`<div class="cert-none" role="status">
+          ${icon('warning')}
+          <p>${state.why}</p>
+        </div>`;
       case 'ready':
         return html`${card(state.fields)}
           <div class="cert-buttons">
-            <button type="button" class="btn-main cert-save" @click=${save}>${icon('download')}保存图片</button>
+            <button type="button" class="btn-main cert-save" @click=${save}>
+              ${icon('download')}保存图片
+            </button>
             <button type="button" class="cert-share" @click=${share}>${icon('share')}分享</button>
           </div>`;
     }
@@ -233,7 +249,9 @@ export const certificatePage = definePage('certificate', (ctx: PageCtx) => {
       windowLayout(
         pageHeader(ctx, { title: '爱心证书' }),
         null,
-        html`<div class="cert-page" tabindex="0" role="region" aria-label="爱心证书">${body() ?? nothing}</div>`,
+        html`<div class="cert-page" tabindex="0" role="region" aria-label="爱心证书">
+          ${body() ?? nothing}
+        </div>`,
       ),
     load() {
       add20ToHeader(ctx);

@@ -31,8 +31,10 @@ export interface Gift {
 
 /** The share link of a one-time project, of a love fund, or the app's start for the rest. */
 export function itemLink(item: { fundId?: string; projectId?: string }): string {
-  if (item.fundId && item.fundId !== '0') return mobileLink('/wap/lovefund-details.html?golove=', item.fundId);
-  if (item.projectId && item.projectId !== '0') return mobileLink('/wap/ciDetails.html?donate=', item.projectId);
+  if (item.fundId && item.fundId !== '0')
+    return mobileLink('/wap/lovefund-details.html?golove=', item.fundId);
+  if (item.projectId && item.projectId !== '0')
+    return mobileLink('/wap/ciDetails.html?donate=', item.projectId);
   return mobileLink('/', '');
 }
 

@@ -87,7 +87,12 @@ const shown = (r: StatementRow) => (r.exact ? moneyText(r.exact) : r.money);
 export function statementCsv(st: Statement, year: string, name: string): Cell[][] {
   return [
     ['日期', '项目或基金', '类型', '金额（元）'],
-    ...st.rows.map((r): Cell[] => [r.date, r.item, r.kind, r.exact ? { number: moneyText(r.exact) } : r.money]),
+    ...st.rows.map((r): Cell[] => [
+      r.date,
+      r.item,
+      r.kind,
+      r.exact ? { number: moneyText(r.exact) } : r.money,
+    ]),
     [],
     [`${year}年合计`, '月捐', '', { number: moneyText(st.monthly) }],
     [`${year}年合计`, '次捐', '', { number: moneyText(st.once) }],
@@ -145,9 +150,18 @@ function table(st: Statement): TemplateResult {
 
 function totals(st: Statement, year: string): TemplateResult {
   return html`<dl class="st-totals" aria-label="${year}年合计">
-    <div><dt>月捐合计</dt><dd class="st-total-monthly">${moneyText(st.monthly)}元</dd></div>
-    <div><dt>次捐合计</dt><dd class="st-total-once">${moneyText(st.once)}元</dd></div>
-    <div class="st-total-all"><dt>全年合计</dt><dd class="st-total">${moneyText(st.total)}元</dd></div>
+    <div>
+      <dt>月捐合计</dt>
+      <dd class="st-total-monthly">${moneyText(st.monthly)}元</dd>
+    </div>
+    <div>
+      <dt>次捐合计</dt>
+      <dd class="st-total-once">${moneyText(st.once)}元</dd>
+    </div>
+    <div class="st-total-all">
+      <dt>全年合计</dt>
+      <dd class="st-total">${moneyText(st.total)}元</dd>
+    </div>
   </dl>`;
 }
 
@@ -223,8 +237,8 @@ export const statementPage = definePage('statement', (ctx: PageCtx) => {
         <h2 class="st-heading" id="st-heading">${year}年度捐赠明细</h2>
         <p class="st-meta">捐赠人：<strong class="st-name">${name}</strong></p>
         <p class="st-meta">共${s.rows.length}笔 · 中国Tavrin基金会</p>
-        ${notes(s)}
-        ${s.rows.length ? table(s) : html`<p class="nodata">${NO_DATA.common}</p>`} ${totals(s, year)}
+        ${notes(s)} ${s.rows.length ? table(s) : html`<p class="nodata">${NO_DATA.common}</p>`}
+        ${totals(s, year)}
       </section>
       <div class="st-buttons">
         <button type="button" class="btn-main st-print" @click=${() => host().files.print()}>

@@ -39,7 +39,15 @@ interface Opener {
 // set just before its panel opens, so it goes first.
 const OPENERS: Opener[] = [
   // a gift's certificate shares the link of what was given to
-  { flag: 'certShare', win: 'certificate', text: 'certText', picture: 'certPic', id: 'certLink', page: '', link: 'certLink' },
+  {
+    flag: 'certShare',
+    win: 'certificate',
+    text: 'certText',
+    picture: 'certPic',
+    id: 'certLink',
+    page: '',
+    link: 'certLink',
+  },
   {
     flag: 'cjxm',
     win: 'cijuan',
