@@ -47,7 +47,7 @@ function outsidePage(title: string, body: string | string[]): string {
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
 <style>body{font:16px/1.6 system-ui,sans-serif;margin:0;padding:1.5em;color:#222;background:#fff}
 h1{font-size:1.25em;color:#cc2229}</style></head>
-<body><main><h1>${escapeHtml(title)}</h1>${paragraphs}</main></body></html>`;
+<body><main aria-labelledby="page-title"><h1 id="page-title">${escapeHtml(title)}</h1>${paragraphs}</main></body></html>`;
 }
 
 export const sandboxPages: FastifyPluginAsync<{ db: Database }> = async (app, { db }) => {

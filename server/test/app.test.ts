@@ -365,7 +365,7 @@ describe('outside pages of the sandbox', () => {
     const res = await t.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
-    expect(res.body).toContain(`<h1>${title}</h1>`);
+    expect(res.body).toContain(`<h1 id="page-title">${title}</h1>`);
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
   });
 });

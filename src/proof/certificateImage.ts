@@ -12,12 +12,15 @@ const RED = '#cc2229';
 const TEXT = '#333';
 const GREY = '#666';
 
+const NO_LINE_START = '，。、；：！？」）》';
+
 /** Breaks a text into lines no wider than `width`, character by character (Chinese has no spaces). */
 function lines(g: CanvasRenderingContext2D, text: string, width: number): string[] {
   const out: string[] = [];
   let line = '';
   for (const ch of Array.from(text)) {
-    if (line && g.measureText(line + ch).width > width) {
+    // a closing mark never starts a line: it stays with the character before it
+    if (line && !NO_LINE_START.includes(ch) && g.measureText(line + ch).width > width) {
       out.push(line);
       line = ch;
     } else line += ch;
