@@ -255,7 +255,11 @@ export const statementPage = definePage('statement', (ctx: PageCtx) => {
         pageHeader(ctx, { title: '年度捐赠明细' }),
         null,
         html`<div class="st-page" tabindex="0" role="region" aria-label="年度捐赠明细">
-          ${loads.view(namePart, () => loads.view(recordsPart, () => (ready() ? sheet() : nothing)))}
+          ${
+            year
+              ? loads.view(namePart, () => loads.view(recordsPart, () => (ready() ? sheet() : nothing)))
+              : html`<p class="nodata">${NO_DATA.common}</p>`
+          }
         </div>`,
       ),
     load() {
