@@ -118,13 +118,20 @@ describe('the gift certificate', () => {
       '该笔捐款尚未支付',
     ],
     ['cancelled', { status: 0, message: '该订单已取消' }, '该笔捐款尚未支付'],
-    ['of a session that has ended', { status: 0, message: '请先登录' }, '请先登录'],
   ])('an order the server calls %s gets no certificate', async (_what, reply, said) => {
     const ui = await successScreen('cjsucess', ONCE, reply);
     await openCertificate(ui, 'cjsucess');
     expect(certificate(ui).save).toBe(false);
     expect(ui.frame('certificate').querySelector('.cert-card')).toBeNull();
     expect(ui.text('certificate')).toContain(said);
+  });
+
+  it('a session the server has ended takes the certificate away and offers the login', async () => {
+    const ui = await successScreen('cjsucess', ONCE, { status: 0, message: '请先登录' });
+    await openCertificate(ui, 'cjsucess');
+    expect(ui.stack()).not.toContain('certificate');
+    expect(ui.stack().at(-1)).toBe('login');
+    expect(ui.key('certificate')).toBe('');
   });
 
   it('a lost answer says so and asks again on 重新加载', async () => {
