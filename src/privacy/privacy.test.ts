@@ -29,6 +29,7 @@ describe('the privacy notice', () => {
     await tapLogin(ui);
     expect(ui.http.queries()).toEqual([]);
     expect(ui.stack().at(-1)).toBe('privacy');
+    expect(ui.host.currentToast).toBeNull();
     expect(ui.text('privacy')).toContain('退出登录时全部清除');
     ui.tap('privacy', undefined, '同意');
     await ui.settle();

@@ -248,7 +248,11 @@ export function request<K extends ActionName>(
     () => request(ctx, q, success, failure, opts),
     () => ctx.alive() && onFail?.(new Error(CONSENT_DECLINED)),
   );
-  if (held) return;
+  if (held) {
+    // the screen's progress toast would stand over the notice
+    $closeToast();
+    return;
+  }
   const url = url1 + withoutDonor(q);
   const method = opts.method ?? 'GET';
   const quiet = isSensitive(q, opts);
