@@ -44,6 +44,11 @@ import {
   Megaphone,
   Pause,
   Play,
+  Award,
+  Download,
+  Printer,
+  Shield,
+  FileSpreadsheet,
   type IconNode,
 } from 'lucide';
 
@@ -104,6 +109,11 @@ const ICONS = {
   publish: Megaphone,
   pause: Pause,
   play: Play,
+  certificate: Award,
+  download: Download,
+  print: Printer,
+  privacy: Shield,
+  statement: FileSpreadsheet,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof ICONS;
