@@ -50,7 +50,6 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['swiper', 'swiper/*'], message: 'Use platform/web/slider.' },
             { group: ['dompurify'], message: 'Use shell/richText.' },
             { group: ['lucide', 'lucide/*'], message: 'Use shell/icons.' },
             { group: ['qrcode-generator'], message: 'Use platform/web/qr.' },
@@ -66,12 +65,12 @@ export default tseslint.config(
     rules: { 'house/layers': 'error' },
   },
   {
-    // both sides import the contract, so it imports nothing
+    // both sides import the contract, so it imports nothing but itself
     files: ['contract/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['*'], message: 'The contract imports nothing.' }] },
+        { patterns: [{ regex: '^(?!\\./)', message: 'The contract imports nothing but itself.' }] },
       ],
     },
   },

@@ -56,6 +56,9 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
+/** The cookie that has the sandbox serve a phone the start page as a plain file, without replies. */
+export const PLAIN_PAGE_COOKIE = 'e2e-plain-page';
+
 /** Marks a phone's requests to the sandbox, so that a fault can be put on them alone. */
 export async function markPhone(context: BrowserContext, sandboxUrl: string, phone: string): Promise<void> {
   await context.addCookies([{ name: PHONE_COOKIE, value: phone, url: sandboxUrl }]);
@@ -94,6 +97,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const logs: string[] = [];
   const dbPath = join(dir, 'e2e.db');
   let offset = 0;
+  const faults = new Map<string, ApiFault>();
   const app = await buildApp({
     dbPath,
     staticDir: DIST,
@@ -102,6 +106,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     preparePictures: true,
     publicOrigins: opts.publicOrigins,
     trustProxy: opts.behindProxy ? 'loopback' : undefined,
+    // a phone under a fault asks for its start-up replies itself, so the fault meets them
+    carryFirstScreen: (req) => {
+      if (cookieOf(req.headers.cookie, PLAIN_PAGE_COOKIE) !== undefined) return false;
+      const phone = cookieOf(req.headers.cookie, PHONE_COOKIE);
+      return phone === undefined || !faults.has(phone);
+    },
   });
   const slow = opts.slowStylesMs;
   if (slow) {
@@ -109,7 +119,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       if (/\.css(\?|$)/.test(req.url)) await new Promise((r) => setTimeout(r, slow));
     });
   }
-  const faults = new Map<string, ApiFault>();
   // faults that wait for the server's own reply: cut, or held back, once it is made
   const onReply = new WeakMap<object, { then: 'lost' | number; ended?: () => void }>();
   app.addHook('onRequest', async (req, reply) => {
@@ -253,6 +262,11 @@ export interface PhoneOptions {
   screen?: Pick<BrowserContextOptions, 'viewport' | 'isMobile' | 'deviceScaleFactor' | 'userAgent'>;
   /** The browser's language: zh-CN unless a test reads the app in another. */
   locale?: string;
+  /**
+   * The privacy notice answered long ago, as on a phone in use, unless a test walks it: then
+   * the profile starts as a new phone's.
+   */
+  noticeUnanswered?: boolean;
 }
 
 /**
@@ -268,6 +282,16 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     serviceWorkers: opts.serviceWorkers ?? 'allow',
     ...opts.screen,
   });
+  if (!opts.noticeUnanswered) {
+    await context.addInitScript(() => {
+      try {
+        if (!localStorage.getItem('tavrin:privacyChoice'))
+          localStorage.setItem('tavrin:privacyChoice', 'agreed');
+      } catch {
+        // storage refused: the app keeps its keys in memory and asks
+      }
+    });
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -29,6 +29,8 @@ const ENTRY_PLACEHOLDERS = {
 export interface FeedState {
   banners: number;
   currentBanner: number;
+  /** The banner moves on by itself (not paused by the donor or by reduced motion). */
+  bannerPlaying: boolean;
   total: string;
   endDate: string;
   texts: RowOf<'manage/appIndexDesText'> | null;
@@ -43,6 +45,7 @@ export interface FeedState {
 export const emptyFeed = (): FeedState => ({
   banners: 0,
   currentBanner: 0,
+  bannerPlaying: false,
   total: '',
   endDate: '',
   texts: null,
@@ -58,6 +61,7 @@ export interface FeedActions {
   fingerDown: (card: ArticleCard | null) => void;
   fingerGone: () => void;
   openMonthly: () => void;
+  toggleBanner: () => void;
   /** The cards and entries, which open a window as the finger lifts. */
   links: Record<'news' | 'story' | 'album' | 'public' | 'found' | 'publicActive', TapHandlers>;
 }
@@ -133,7 +137,20 @@ function articleCard(
 function pictureRow(s: FeedState): TemplateResult {
   if (s.albumNoData) return html`<p class="nodata">${NO_DATA.list}</p>`;
   if (s.albumPictures === null) return html`${[0, 1, 2].map(() => html`<div class="pic"></div>`)}`;
-  return html`${s.albumPictures.map((src) => lazyPic(src))}`;
+  return html`${s.albumPictures.map((src) => rowPic(src))}`;
+}
+
+/**
+ * A photo of the row, a third of the card wide: where the address names its size, the small one
+ * serves screens up to 2× and the middle one denser ones, instead of the screen's own size.
+ */
+function rowPic(src: string): TemplateResult {
+  if (!/[?&]size=[lm](&|$)/.test(src)) return lazyPic(src);
+  const at = (size: string) => src.replace(/([?&]size=)[lm](?=&|$)/, `$1${size}`);
+  // prettier-ignore
+  return html`<div class="pic"
+    ><img loading="lazy" decoding="async" src=${at('s')} srcset="${at('s')} 2x, ${at('m')} 3x" alt=""
+  /></div>`;
 }
 
 /** The feed: banner, how the loads went, the monthly card, the entries and the three cards. */
@@ -150,6 +167,18 @@ export function feedView(
         公益捐赠总额：<span class="total">${s.total}</span>元 截止：<span class="date">${s.endDate}</span>
       </div>
       ${s.banners > 0 ? dots(s.banners, s.currentBanner) : nothing}
+      ${
+        s.banners > 1
+          ? html`<button
+              type="button"
+              class="banner-pause"
+              aria-label=${s.bannerPlaying ? '暂停轮播' : '播放轮播'}
+              @click=${on.toggleBanner}
+            >
+              ${icon(s.bannerPlaying ? 'pause' : 'play')}
+            </button>`
+          : nothing
+      }
     </div>
     ${note}
     <section class="card monthly">

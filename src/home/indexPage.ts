@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { host } from '../platform/index.js';
+import type { Slider } from '../platform/types.js';
 import {
   $alert,
   AGAIN,
@@ -130,7 +131,7 @@ const FINGER_REST_MS = 40;
 
 /** Puts each reply, fresh or kept, on the feed. */
 function feedShows(ctx: PageCtx, s: FeedState) {
-  let slider: { destroy(): void } | null = null;
+  let slider: Slider | null = null;
   let slides = '';
 
   // the later screens are fetched once these pictures are in, not against them on a slow link
@@ -163,17 +164,32 @@ function feedShows(ctx: PageCtx, s: FeedState) {
     if (!el) return;
     slider?.destroy();
     slides = pictures.join('\n');
-    fillSlides(el, pictures);
+    fillSlides(el, pictures, { takeOver: true });
     picturesOf('banner', pictureIn(pictures[0]));
+    // a donor who paused the last one keeps it paused
+    const paused = slider?.paused;
     slider = host().slider.create(el, {
       flag: true,
       onChange: (i) => {
         s.currentBanner = i;
         ctx.update();
       },
+      onPlaying: (playing) => {
+        s.bannerPlaying = playing;
+        ctx.update();
+      },
     });
+    if (paused) slider.pause(true);
+    s.bannerPlaying = s.banners > 1 && !slider.paused;
+    ctx.update();
   };
   ctx.onDispose(() => slider?.destroy());
+  const toggleBanner = () => {
+    if (!slider) return;
+    slider.pause(!slider.paused);
+    s.bannerPlaying = !slider.paused;
+    ctx.update();
+  };
 
   const showTexts = (reply: ApiReply) => {
     s.texts = recordOf(reply) ?? {};
@@ -243,6 +259,7 @@ function feedShows(ctx: PageCtx, s: FeedState) {
 
   return {
     picturesOf,
+    toggleBanner,
     showBanner,
     showTexts,
     showArticle,
@@ -415,6 +432,7 @@ export const indexContent = definePage('index_content', (ctx) => {
     },
     fingerGone,
     openMonthly: () => openMonthlySignUp(ctx, { animation: 10, closeTabAfter: 300 }),
+    toggleBanner: show.toggleBanner,
     links: {
       news: linkTap(() => openArticle(s.news, 'newsid'), fingerGone),
       story: linkTap(() => openArticle(s.story, 'wenzid'), fingerGone),

@@ -34,6 +34,7 @@ import {
   windowLayout,
   type PageCtx,
 } from '../shell/index.js';
+import { certificateButton, recordGift, statementButton } from '../proof/index.js';
 import './personal.css';
 import { yearChart, type Year } from './yearChart.js';
 
@@ -102,6 +103,10 @@ interface Donation {
   money: string;
   type: string;
   onceId: string;
+  /** What its certificate is drawn from. */
+  time: string;
+  number: string;
+  fundId: string;
 }
 
 interface YearArea {
@@ -175,6 +180,9 @@ const donationOf = (r: Record<string, unknown>): Donation => ({
   money: str(r.donate_money),
   type: str(r.order_type),
   onceId: str(r.once_donate_id),
+  time: str(r.donate_time),
+  number: str(r.ordernumber),
+  fundId: str(r.hearts_id),
 });
 
 const showProgress = (s: NotesState) => {
@@ -273,6 +281,7 @@ function donationRow(s: NotesState, h: NotesHandlers, year: string, d: Donation,
         <p class="nt-money">${d.money}元</p>
         <p class="nt-type">${TYPES[d.type] ?? ''}</p>
       </div>
+      ${editing ? nothing : certificateButton(recordGift(d), 'nt-cert')}
     </div>
     ${
       once
@@ -356,6 +365,7 @@ function summaryView(summary: Summary | null): TemplateResult {
 function notesView(s: NotesState, h: NotesHandlers, said: TemplateResult | typeof nothing): TemplateResult {
   return html`<div class="pc-page nt ${s.editing ? 'editing' : ''}">
     ${summaryView(s.summary)} ${said} ${yearChart(s.years, s.picked, h.pick)}
+    ${statementButton(s.years.find((y) => y.year === (s.picked ?? s.firstYear)) ?? null)}
     <ul class="nt-years">
       ${s.years.map((y) => yearBlock(s, h, y))}
     </ul>

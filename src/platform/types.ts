@@ -141,9 +141,15 @@ export interface SliderOptions {
   /** The host slider's option flag: loops and plays by itself when set. */
   flag: boolean;
   onChange: (index: number) => void;
+  /** A playing slider paused or started again (by the donor, or by reduced motion). */
+  onPlaying?: (playing: boolean) => void;
 }
 
 export interface Slider {
+  /** True while a slider that plays by itself is held still by the donor's choice. */
+  readonly paused: boolean;
+  /** The donor's pause: kept until changed, over every other reason to move or hold. */
+  pause(paused: boolean): void;
   destroy(): void;
 }
 
@@ -241,6 +247,14 @@ export interface ShareHost {
   browser: BrowserShare | null;
 }
 
+/** Files the donor keeps: a saved picture, a statement's table, a printed page. */
+export interface FilesHost {
+  /** Hands a file over: a download in a browser. */
+  save(name: string, data: Blob): void;
+  /** The browser's print dialog for what is on screen (where it may be saved as a PDF). */
+  print(): void;
+}
+
 export interface Host {
   device: DeviceHost;
   windows: WindowHost;
@@ -254,6 +268,7 @@ export interface Host {
   dialer: { dial(number: string): void };
   /** Shows an outside web page; http and https only. */
   outside: { open(address: string): void };
+  files: FilesHost;
   /** The debug log. */
   log(line: string): void;
 }

@@ -42,6 +42,13 @@ import {
   ClipboardList,
   Wallet,
   Megaphone,
+  Pause,
+  Play,
+  Award,
+  Download,
+  Printer,
+  Shield,
+  FileSpreadsheet,
   type IconNode,
 } from 'lucide';
 
@@ -100,6 +107,13 @@ const ICONS = {
   records: ClipboardList,
   wallet: Wallet,
   publish: Megaphone,
+  pause: Pause,
+  play: Play,
+  certificate: Award,
+  download: Download,
+  print: Printer,
+  privacy: Shield,
+  statement: FileSpreadsheet,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof ICONS;

@@ -144,11 +144,14 @@ export interface FakeHost extends Host {
   currentToast: ToastRecord | null;
   dialogs: Host['dialogs'];
   dialogLog: DialogRecord[];
-  sliders: { el: HTMLElement; options: SliderOptions; destroyed: boolean }[];
+  sliders: { el: HTMLElement; options: SliderOptions; destroyed: boolean; paused: boolean }[];
   kits: FakeKits;
   copied: string[];
   dialled: string[];
   opened: string[];
+  /** Files handed over, and how often the print dialog was asked for. */
+  saved: { name: string; data: Blob }[];
+  printed: number;
   logLines: string[];
   bounceEvents: { win: string; pop: string; view: 0 | 1; state: number }[];
   bounceResets: { win: string; pop: string; view: 0 | 1 }[];
@@ -343,6 +346,8 @@ export function createFakeHost(
     copied: [],
     dialled: [],
     opened: [],
+    saved: [],
+    printed: 0,
     logLines: [],
     bounceEvents,
     bounceResets,
@@ -400,15 +405,25 @@ export function createFakeHost(
     },
     slider: {
       create(el, options) {
-        const rec = { el, options, destroyed: false };
+        const rec = { el, options, destroyed: false, paused: false };
         self.sliders.push(rec);
-        return { destroy: () => void (rec.destroyed = true) };
+        return {
+          get paused() {
+            return rec.paused;
+          },
+          pause: (p: boolean) => void (rec.paused = p),
+          destroy: () => void (rec.destroyed = true),
+        };
       },
     },
     share,
     clipboard: { copy: (t) => void self.copied.push(t) },
     dialer: { dial: (n) => void self.dialled.push(n) },
     outside: { open: (a) => void self.opened.push(a) },
+    files: {
+      save: (name, data) => void self.saved.push({ name, data }),
+      print: () => void self.printed++,
+    },
     log: (line) => void self.logLines.push(line),
   };
   return self;

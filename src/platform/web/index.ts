@@ -2,9 +2,10 @@ import type { Host } from '../types.js';
 import { BrowserDevice } from './device.js';
 import { FetchHttp } from './http.js';
 import { DomDialogs, DomToast } from './notices.js';
+import { browserFiles } from './files.js';
 import { browserClipboard, browserDialer, browserOutside } from './outside.js';
 import { browserShare } from './share.js';
-import { SwiperSlider } from './slider.js';
+import { StripSlider } from './slider.js';
 import { LocalKeyStore } from './store.js';
 import { DomWindowHost } from './windows.js';
 
@@ -24,11 +25,12 @@ export function createWebHost(win: Window, stage: HTMLElement, opts: { debugLog:
     store: new LocalKeyStore(),
     toast: new DomToast(overlay),
     dialogs: new DomDialogs(overlay),
-    slider: new SwiperSlider(),
+    slider: new StripSlider(),
     share: browserShare(win, overlay, (text) => clipboard.copy(text)),
     clipboard,
     dialer: browserDialer(win),
     outside: browserOutside(win),
+    files: browserFiles(win),
     log: (line) => {
       if (opts.debugLog) console.debug(line);
     },
