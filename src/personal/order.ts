@@ -182,12 +182,17 @@ function orderGroup(
   </section>`;
 }
 
-export const orderContent = definePage('order_content', (ctx: PageCtx) => {
-  const groups: Record<Group, GroupState> = {
+/** The three lists before their replies: the unpaid one open and counted from 0. */
+function freshGroups(): Record<Group, GroupState> {
+  return {
     nopay: { orders: [], count: '0', noData: false, open: true },
     pay: { orders: [], count: '', noData: false, open: false },
     cancel: { orders: [], count: '', noData: false, open: false },
   };
+}
+
+export const orderContent = definePage('order_content', (ctx: PageCtx) => {
+  const groups = freshGroups();
   const state: OrderListState = { editing: false, openRow: null };
   const cancelling = new Set<string>();
   const progress = progressToast(ctx, '取消订单中...');
