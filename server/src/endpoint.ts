@@ -1,17 +1,26 @@
 // The query API at /api: GET or POST (form fields, multipart or no body), one action per
 // request, always answered HTTP 200 with the JSON envelope (or the payment page).
-import fastifyFormbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { isAction, unnamedFields, type ActionName } from '../../contract/actions.js';
 import type { ActionContext, AnyActionDef, HtmlReply, Reply } from './api.js';
 import { fail } from './api.js';
 import type { DB } from './db.js';
 import { logSafe } from './log.js';
-import { multipartFields } from './multipart.js';
-import { ApiError, MSG_BUSY, MSG_NO_ACTION, MSG_NO_MA, MSG_TOO_LONG } from './params.js';
+import { multipartFields, parseForm, tooManyQueryFields } from './fields.js';
+import {
+  ApiError,
+  InputRefusal,
+  MSG_BAD_PARAM,
+  MSG_BUSY,
+  MSG_NO_ACTION,
+  MSG_NO_MA,
+  MSG_TOO_LONG,
+  MSG_TOO_MANY,
+} from './params.js';
 import { pictureUrl } from './pictures.js';
 import { crossSiteRefusal, PAYMENT_PAGE_POLICY, type PublicOriginRule } from './security.js';
 import {
+  cookieOptions,
   createSession,
   deleteSession,
   endOtherSessions,
@@ -57,10 +66,8 @@ function flatten(input: unknown): Record<string, string> {
   const out = Object.create(null) as Record<string, string>;
   if (!input || typeof input !== 'object') return out;
   for (const [key, value] of Object.entries(input as Record<string, unknown>)) {
-    const first = Array.isArray(value) ? value[0] : value;
-    if (first === undefined || first === null) continue;
-    out[key] =
-      typeof first === 'string' ? first : typeof first === 'object' ? JSON.stringify(first) : String(first);
+    const first: unknown = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string') out[key] = first;
   }
   return out;
 }
@@ -80,15 +87,38 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
   const actions = new Map<string, AnyActionDef>();
   for (const def of opts.actions) actions.set(actionKey(def.m, def.a), def);
 
-  await app.register(fastifyFormbody);
+  // Flat form fields only, counted before they are parsed. JSON could nest without bound and no
+  // client sends it.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as Buffer));
+    } catch (err) {
+      done(err as Error);
+    }
+  });
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, body, done) => {
-    done(null, multipartFields(body as Buffer, req.headers['content-type'] ?? ''));
+    try {
+      done(null, multipartFields(body as Buffer, req.headers['content-type'] ?? ''));
+    } catch (err) {
+      done(err as Error);
+    }
+  });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, _body, done) => {
+    done(new InputRefusal(MSG_BAD_PARAM, 'json'));
   });
   // Any other body type is read and ignored: a text/plain body is what a cross-site form can send
   // without asking, so it never counts as form fields.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => {
     done(null, {});
   });
+
+  // A query string of too many fields is refused before the body is read.
+  const refuseFlood = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!tooManyQueryFields(req.query)) return;
+    req.refusal = 'fields';
+    return reply.code(200).type('application/json; charset=utf-8').send(fail(MSG_TOO_MANY));
+  };
 
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const query = flatten(req.query);
@@ -111,13 +141,11 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
     let token = req.cookies[SESSION_COOKIE];
     let sessionUserId = sessionUser(db, token, now(), life);
     const setCookie = (value: string, persistent: boolean) => {
-      reply.setCookie(SESSION_COOKIE, value, {
-        httpOnly: true,
-        // Strict: a link on another site does not arrive signed in.
-        sameSite: 'strict',
-        path: '/',
-        ...(persistent ? { maxAge: SESSION_MAX_AGE_S } : {}),
-      });
+      reply.setCookie(
+        SESSION_COOKIE,
+        value,
+        cookieOptions(publicOrigin.secure, persistent ? SESSION_MAX_AGE_S : undefined),
+      );
     };
     const ctx: ActionContext = {
       db,
@@ -141,7 +169,7 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
         deleteSession(db, token);
         token = undefined;
         sessionUserId = null;
-        reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict' });
+        reply.clearCookie(SESSION_COOKIE, cookieOptions(publicOrigin.secure));
       },
       endOtherSessions() {
         if (sessionUserId !== null) endOtherSessions(db, sessionUserId, token);
@@ -187,5 +215,5 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
       return send(fail(MSG_BUSY));
     }
   };
-  app.route({ method: ['GET', 'POST'], url: '/api', handler: handle });
+  app.route({ method: ['GET', 'POST'], url: '/api', onRequest: refuseFlood, handler: handle });
 };

@@ -3,12 +3,28 @@ import type { ActionContext } from './api.js';
 /** A request the server cannot answer; its message is shown to the user as the reply's `message`. */
 export class ApiError extends Error {}
 
+/**
+ * A request turned away before any action reads it (too many fields, a body of the wrong kind):
+ * answered with the envelope and logged as a refusal, never as a fault.
+ */
+export class InputRefusal extends ApiError {
+  readonly statusCode = 400;
+  constructor(
+    message: string,
+    /** A short word for the log line. */
+    readonly reason: string,
+  ) {
+    super(message);
+  }
+}
+
 export const MSG_BUSY = '服务器繁忙，请稍后再试';
 export const MSG_NO_ACTION = '请求的接口不存在';
 export const MSG_NO_MA = '缺少接口参数 m 或 a';
 export const MSG_NOT_FOUND = '数据不存在或已下架';
 export const MSG_BAD_PARAM = '参数错误';
 export const MSG_TOO_LONG = '请求参数过长';
+export const MSG_TOO_MANY = '请求参数过多';
 
 const INT = /^\d{1,9}$/;
 

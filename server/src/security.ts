@@ -2,12 +2,15 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AnyActionDef } from './api.js';
 import { fail } from './api.js';
+import { formatRequestLine } from './log.js';
+import { MSG_TOO_LONG } from './params.js';
 import { addressKey, type Limits } from './throttle.js';
 
 export const MSG_CROSS_SITE = '请求来源不正确，请在应用内操作';
@@ -16,27 +19,25 @@ export const MSG_CROSS_SITE = '请求来源不正确，请在应用内操作';
 export interface PublicOriginRule {
   /** A Host header (name and port) of the app. */
   host(host: string): boolean;
-  /** An Origin header of the app's own pages. */
-  origin(origin: string): boolean;
+  /** An Origin header of the app's own pages; `host` is the Host header of the request it came with. */
+  origin(origin: string, host?: string): boolean;
+  /** Every public origin is https: cookies are sent over https only, and browsers are told to keep to it. */
+  secure: boolean;
 }
 
 const LOOPBACK_NAMES = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
 
 /**
- * The app's own origins: the configured ones, or else this machine's loopback names on any port
- * (a development proxy keeps its own port). The scheme of a configured origin is left out of the
- * Host check, since a proxy that ends TLS in front of the server passes the Host on.
+ * The app's own origins: the configured ones, or else this machine's loopback names. The scheme
+ * of a configured origin is left out of the Host check, since a proxy that ends TLS in front of
+ * the server passes the Host on.
  */
-export function publicOriginRule(origins: readonly string[] = []): PublicOriginRule {
+export function publicOriginRule(
+  origins: readonly string[] = [],
+  listening: () => readonly number[] = () => [],
+): PublicOriginRule {
   const configured = origins.map((o) => new URL(o));
-  if (configured.length === 0)
-    return {
-      host: (host) => LOOPBACK_NAMES.test(host),
-      origin: (origin) => {
-        const url = parseOrigin(origin);
-        return url !== null && LOOPBACK_NAMES.test(url.host);
-      },
-    };
+  if (configured.length === 0) return loopbackRule(listening);
   const hosts = new Set(configured.map((u) => u.host.toLowerCase()));
   const own = new Set(configured.map((u) => u.origin));
   return {
@@ -45,6 +46,25 @@ export function publicOriginRule(origins: readonly string[] = []): PublicOriginR
       const url = parseOrigin(origin);
       return url !== null && own.has(url.origin);
     },
+    secure: configured.every((u) => u.protocol === 'https:'),
+  };
+}
+
+/**
+ * Without configured origins: the loopback names, on any port for reading (a development proxy
+ * passes its own Host on). A page may ask for a change only from where the server listens, or
+ * from the very address the request was sent to (that proxy's): another local port is another site.
+ */
+function loopbackRule(listening: () => readonly number[]): PublicOriginRule {
+  return {
+    host: (host) => LOOPBACK_NAMES.test(host),
+    origin: (origin, host) => {
+      const url = parseOrigin(origin);
+      if (url === null || url.protocol !== 'http:' || !LOOPBACK_NAMES.test(url.host)) return false;
+      if (host !== undefined && url.host === parseOrigin(`http://${host}`)?.host) return true;
+      return listening().includes(Number(url.port || '80'));
+    },
+    secure: false,
   };
 }
 
@@ -75,7 +95,7 @@ export function crossSiteRefusal(
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return MSG_CROSS_SITE;
   const origin = req.headers.origin;
-  if (origin !== undefined && !own.origin(origin)) return MSG_CROSS_SITE;
+  if (origin !== undefined && !own.origin(origin, req.host)) return MSG_CROSS_SITE;
   if (!ownForm && req.headers['sec-fetch-mode'] === 'navigate') return MSG_CROSS_SITE;
   return null;
 }
@@ -150,6 +170,67 @@ export function clientPolicy(scriptHashes: string[]): Record<string, string[]> {
 export const PAYMENT_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'; base-uri 'none'";
 
+const HSTS = { maxAge: 365 * 24 * 3600, includeSubDomains: false };
+
+/**
+ * The headers of a reply written straight to the socket, for a request the HTTP parser gave up
+ * on: the ones every reply carries.
+ */
+function bareHeaders(secure: boolean): string {
+  return [
+    'X-Content-Type-Options: nosniff',
+    'Referrer-Policy: same-origin',
+    "Content-Security-Policy: default-src 'none'; frame-ancestors 'self'",
+    'Cache-Control: no-store',
+    ...(secure ? [`Strict-Transport-Security: max-age=${HSTS.maxAge}`] : []),
+  ].join('\r\n');
+}
+
+/**
+ * A request the HTTP parser gave up on: headers over the limit, a stalled request, garbage. An
+ * API call over the header limit still gets the envelope; every one gets the usual headers and
+ * `Connection: close`, and the socket is closed once the reply has gone, not reset under the
+ * client's next request.
+ */
+export function clientErrorHandler(
+  secure: boolean,
+  log: (line: string) => void,
+): (err: Error & { code?: string; rawPacket?: unknown }, socket: Socket) => void {
+  return (err, socket) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const raw = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 220).toString('latin1') : '';
+    const head = /^([A-Z]{3,7}) (\S{0,200})/.exec(raw);
+    const path = (head?.[2] ?? '').split('?')[0];
+    let status = 400;
+    let type = 'text/plain; charset=utf-8';
+    let body = 'bad request';
+    let reason = 'malformed';
+    if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      [status, body, reason] = [408, 'request timeout', 'timeout'];
+    } else if (err.code === 'HPE_HEADER_OVERFLOW') {
+      [status, body, reason] = [431, 'request headers too large', 'headers'];
+      if (path.replace(/\/+$/, '') === '/api') {
+        status = 200;
+        type = 'application/json; charset=utf-8';
+        body = JSON.stringify(fail(MSG_TOO_LONG));
+      }
+    }
+    log(
+      formatRequestLine({ method: head?.[1] ?? '-', path: path || '-', statusCode: status, ms: 0, refused: reason }),
+    );
+    if (socket.writable) {
+      const bytes = Buffer.byteLength(body);
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${bareHeaders(secure)}\r\nContent-Type: ${type}\r\n` +
+          `Content-Length: ${bytes}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    // What the client still sends is read and dropped, so the close is not a reset.
+    socket.resume();
+    setTimeout(() => socket.destroy(), 2000).unref();
+  };
+}
+
 export interface SecurityOptions {
   staticDir?: string;
   publicOrigin: PublicOriginRule;
@@ -177,11 +258,12 @@ export const security = fp<SecurityOptions>(
     await app.register(helmet, {
       contentSecurityPolicy: { useDefaults: false, directives: clientPolicy(hashes) },
       referrerPolicy: { policy: 'same-origin' },
-      // The app opens the share sites' pages and is itself reached by plain http in the
-      // sandbox: what these would forbid is left to the deployment in front of it.
+      // The app opens the share sites' pages: what these would forbid is left to the deployment
+      // in front of it.
       crossOriginOpenerPolicy: false,
       crossOriginResourcePolicy: false,
-      strictTransportSecurity: false,
+      // Only where every public origin is https; the sandbox is reached by plain http.
+      strictTransportSecurity: publicOrigin.secure ? HSTS : false,
     });
   },
   { name: 'security' },

@@ -1,3 +1,4 @@
+import type { CookieSerializeOptions } from '@fastify/cookie';
 import { createHash, randomBytes } from 'node:crypto';
 import type { DB } from './db.js';
 
@@ -6,6 +7,20 @@ export const SESSION_COOKIE = 'sid';
 export const SESSION_MAX_AGE_S = 365 * 24 * 3600;
 /** A session's last use is written at most this often, so reading pages does not write each time. */
 const TOUCH_EVERY_MS = 60_000;
+
+/**
+ * How the server's cookies are set and cleared: out of reach of scripts, not sent along from
+ * another site's links (Strict), and over https only where the app is reached by https.
+ */
+export function cookieOptions(secure: boolean, maxAgeS?: number): CookieSerializeOptions {
+  return {
+    httpOnly: true,
+    sameSite: 'strict',
+    secure,
+    path: '/',
+    ...(maxAgeS === undefined ? {} : { maxAge: maxAgeS }),
+  };
+}
 
 /** Only the hash is stored, so a copy of the database does not hand out live sessions. */
 export function hashToken(token: string): string {
