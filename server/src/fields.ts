@@ -15,8 +15,7 @@ export const TOO_MANY_FIELDS = Symbol('too many fields');
 /** Occurrences of `needle` in `text`, counting no further than `max + 1`. */
 function occurrences(text: string | Buffer, needle: string, max: number): number {
   let n = 0;
-  for (let at = text.indexOf(needle); at >= 0 && n <= max; at = text.indexOf(needle, at + needle.length))
-    n++;
+  for (let at = text.indexOf(needle); at >= 0 && n <= max; at = text.indexOf(needle, at + needle.length)) n++;
   return n;
 }
 

@@ -101,6 +101,12 @@ export function crossSiteRefusal(
 }
 
 /**
+ * The first bytes of the request a socket is sending, so one the HTTP parser gives up on can still
+ * be answered by its path.
+ */
+const requestHeads = new WeakMap<Socket, string>();
+
+/**
  * Connections: one that says nothing for a while, before its first request or between two, is
  * closed (one waiting for its reply is not), and one client address holds only so many at once,
  * so a few thousand idle sockets cannot use up the process's files.
@@ -116,6 +122,9 @@ export function guardConnections(app: FastifyInstance, limits: Pick<Limits, 'con
       return;
     }
     open.set(key, n);
+    socket.on('data', (chunk: Buffer) => {
+      if (!requestHeads.has(socket)) requestHeads.set(socket, chunk.subarray(0, 220).toString('latin1'));
+    });
     socket.once('close', () => {
       const left = (open.get(key) ?? 1) - 1;
       if (left > 0) open.set(key, left);
@@ -132,6 +141,7 @@ export function guardConnections(app: FastifyInstance, limits: Pick<Limits, 'con
   app.addHook('onResponse', async (req) => {
     const socket = req.raw.socket;
     busy.set(socket, Math.max(0, (busy.get(socket) ?? 1) - 1));
+    requestHeads.delete(socket);
   });
 }
 
@@ -195,11 +205,10 @@ function bareHeaders(secure: boolean): string {
 export function clientErrorHandler(
   secure: boolean,
   log: (line: string) => void,
-): (err: Error & { code?: string; rawPacket?: unknown }, socket: Socket) => void {
+): (err: Error & { code?: string }, socket: Socket) => void {
   return (err, socket) => {
     if (err.code === 'ECONNRESET' || socket.destroyed) return;
-    const raw = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 220).toString('latin1') : '';
-    const head = /^([A-Z]{3,7}) (\S{0,200})/.exec(raw);
+    const head = /^([A-Z]{3,7}) (\S{0,200})/.exec(requestHeads.get(socket) ?? '');
     const path = (head?.[2] ?? '').split('?')[0];
     let status = 400;
     let type = 'text/plain; charset=utf-8';
@@ -216,7 +225,13 @@ export function clientErrorHandler(
       }
     }
     log(
-      formatRequestLine({ method: head?.[1] ?? '-', path: path || '-', statusCode: status, ms: 0, refused: reason }),
+      formatRequestLine({
+        method: head?.[1] ?? '-',
+        path: path || '-',
+        statusCode: status,
+        ms: 0,
+        refused: reason,
+      }),
     );
     if (socket.writable) {
       const bytes = Buffer.byteLength(body);

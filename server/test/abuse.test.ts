@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { ok, type AnyActionDef } from '../src/api.js';
+import { MAX_BODY_BYTES, MAX_FIELDS } from '../src/fields.js';
 import { MSG_TOO_MANY_UNPAID } from '../src/modules/giving.js';
+import { MSG_BAD_PARAM, MSG_TOO_LONG, MSG_TOO_MANY } from '../src/params.js';
 import { MSG_CROSS_SITE } from '../src/security.js';
 import {
   listenRefusal,
@@ -645,6 +647,79 @@ describe('malformed requests', () => {
   });
 });
 
+describe('floods', () => {
+  let runs = 0;
+  const counted: AnyActionDef = {
+    m: 'probe',
+    a: 'count',
+    run: (ctx) => {
+      runs++;
+      return ok({ data: Object.keys(ctx.params).length });
+    },
+  };
+  const t = useTestApp({ extraActions: [counted] });
+  const fields = (n: number) => Array.from({ length: n }, (_, i) => `f${i}=${i}`).join('&');
+  const multipart = (n: number) =>
+    Array.from({ length: n }, (_, i) => `--b\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\n${i}\r\n`)
+      .join('')
+      .concat('--b--\r\n');
+  const FORM = 'application/x-www-form-urlencoded';
+  // the query names the action: m and a are two of its fields
+  const cases: [string, { query?: number; type?: string; payload?: string }, string | null][] = [
+    ['a query of as many fields as an action may take', { query: MAX_FIELDS - 2 }, null],
+    ['a query of one field more', { query: MAX_FIELDS - 1 }, 'fields'],
+    ['a query of thousands of fields', { query: 5000 }, 'fields'],
+    ['a form of as many fields as an action may take', { type: FORM, payload: fields(MAX_FIELDS) }, null],
+    ['a form of one field more', { type: FORM, payload: fields(MAX_FIELDS + 1) }, 'fields'],
+    ['a form of empty fields within the size limit', { type: FORM, payload: '&'.repeat(100_000) }, 'fields'],
+    [
+      'a multipart form of as many parts',
+      { type: 'multipart/form-data; boundary=b', payload: multipart(MAX_FIELDS) },
+      null,
+    ],
+    [
+      'a multipart form of thousands of parts',
+      { type: 'multipart/form-data; boundary=b', payload: multipart(2000) },
+      'parts',
+    ],
+    ['deeply nested JSON', { type: 'application/json', payload: '['.repeat(100_000) }, 'json'],
+    ['a body over the size limit', { type: FORM, payload: 'x='.padEnd(MAX_BODY_BYTES + 1, 'y') }, 'body'],
+  ];
+  const refusals: Record<string, string> = {
+    fields: MSG_TOO_MANY,
+    parts: MSG_TOO_MANY,
+    json: MSG_BAD_PARAM,
+    body: MSG_TOO_LONG,
+  };
+
+  it.each(cases)('%s: refused unread, in the envelope, logged as a refusal', async (_name, req, refused) => {
+    runs = 0;
+    const res = await t.app.inject({
+      method: req.payload === undefined ? 'GET' : 'POST',
+      url: `/api?m=probe&a=count${req.query ? `&${fields(req.query)}` : ''}`,
+      headers: req.type ? { 'content-type': req.type } : {},
+      payload: req.payload,
+    });
+    expect(res.statusCode).toBe(200);
+    const line = t.logs.at(-1) ?? '';
+    if (refused === null) {
+      expect(res.json().status).toBe(1);
+      expect(line).not.toContain('refused');
+      return;
+    }
+    expect(res.json()).toEqual({ status: 0, message: refusals[refused] });
+    expect(runs).toBe(0);
+    expect(line).toContain(`refused=${refused}`);
+    expect(line.length).toBeLessThan(500);
+    expect(t.logs.filter((l) => l.startsWith('error'))).toEqual([]);
+  });
+
+  it('logs no more of a field’s name than a few words', async () => {
+    await t.api(`m=probe&a=count&${'n'.repeat(20_000)}=1`);
+    expect(t.logs.at(-1)?.length).toBeLessThan(500);
+  });
+});
+
 describe('request log', () => {
   const t = useTestApp();
 
@@ -847,6 +922,26 @@ describe('connections', () => {
       c.socket.write(get('/api?m=probe&a=slow'));
       const { text } = await c.closed;
       expect(text).toMatch(/^HTTP\/1\.1 200[\s\S]*"late"/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['/api?m=manage&a=appIndexDesText', /^HTTP\/1\.1 200/, `{"status":0,"message":"${MSG_TOO_LONG}"}`],
+    ['/pic/item/1.svg', /^HTTP\/1\.1 431/, 'request headers too large'],
+  ])('answer %s with headers over the limit in full, then close', async (path, status, body) => {
+    const { t, port } = await listening({});
+    try {
+      const c = raw(port);
+      c.socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'p'.repeat(70 * 1024)}\r\n\r\n`);
+      // closed, not reset: `closed` fails on a socket error
+      const { text } = await c.closed;
+      expect(text).toMatch(status);
+      expect(text).toMatch(/\r\nconnection: close\r\n/i);
+      expect(text).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+      expect(text.endsWith(body)).toBe(true);
+      expect(t.logs.at(-1)).toContain('refused=headers');
     } finally {
       await t.close();
     }
