@@ -244,9 +244,46 @@ export function settleMonthlyDebits(db: DB, now: Date): void {
 /** Donor lists and fund totals read these rows. */
 export function addDonorName(
   db: DB,
-  row: { kind: string; targetId: number; userId: number; name: string; money: number; at: string },
+  row: {
+    kind: string;
+    targetId: number;
+    userId: number;
+    name: string;
+    money: number;
+    at: string;
+    /** The monthly gift this is the fund entry of. */
+    monthlyId?: number;
+  },
 ): void {
   db.prepare(
-    'INSERT INTO donor_names (target_kind, target_id, user_id, name, money, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(row.kind, row.targetId, row.userId, row.name, row.money, row.at);
+    'INSERT INTO donor_names (target_kind, target_id, user_id, name, money, created_at, monthly_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(row.kind, row.targetId, row.userId, row.name, row.money, row.at, row.monthlyId ?? null);
+}
+
+/**
+ * Puts a monthly gift's entry in the fund it is now tied to: its one row moves there, with the
+ * gift's amount, so the fund it left counts it no more.
+ */
+export function moveFundEntry(
+  db: DB,
+  gift: { id: number; user_id: number; money: number },
+  fundId: number,
+  name: string,
+  at: string,
+): void {
+  const moved = db
+    .prepare(
+      "UPDATE donor_names SET target_id = ?, money = ?, name = ?, created_at = ? WHERE target_kind = 'hearts' AND monthly_id = ?",
+    )
+    .run(fundId, gift.money, name, at, gift.id).changes;
+  if (moved === 0)
+    addDonorName(db, {
+      kind: 'hearts',
+      targetId: fundId,
+      userId: gift.user_id,
+      name,
+      money: gift.money,
+      at,
+      monthlyId: gift.id,
+    });
 }

@@ -438,6 +438,64 @@ describe('monthly donations', () => {
     expect(wrongOpen.json.status).toBe(0);
   });
 
+  it('moves a gift between funds with its figures and donor entry, however often it moves', async () => {
+    s = await signIn(t, DEMO.fresh);
+    const [first] = items();
+    expect((await signUp(first.id, await sendCardCode())).json.status).toBe(1);
+    const entry = (await entries()).find((e) => e.id === first.id)!;
+    const [a, b] = t.db.prepare('SELECT id FROM hearts ORDER BY id LIMIT 2').all() as { id: number }[];
+    const nick = (t.db.prepare('SELECT nickname FROM users WHERE id = ?').get(s.id) as { nickname: string })
+      .nickname;
+    const figures = async (fund: { id: number }) => {
+      const detail = (await t.api(`m=donate&a=heartsDetail&id=${fund.id}`)).json.list;
+      const names = (await t.api(`m=donate&a=nameList&type=hearts&id=${fund.id}&perpage=100`)).json.list as {
+        nickname: string;
+        donate_money: number;
+      }[];
+      return {
+        money: Number(detail.money_total),
+        persons: Number(detail.person_total),
+        mine: names.filter((n) => n.nickname === nick).map((n) => n.donate_money),
+      };
+    };
+    const [beforeA, beforeB] = [await figures(a), await figures(b)];
+    const join = (fund: { id: number }) =>
+      t.api(
+        `m=manage&a=addHearts&userid=${s.id}&openid=${entry.open_id}&donateid=${first.id}&heartsid=${fund.id}`,
+        { cookie: s.cookie },
+      );
+    for (let i = 0; i < 20; i++) expect((await join(i % 2 === 0 ? a : b)).json.status).toBe(1);
+    expect(await figures(a)).toEqual(beforeA);
+    expect(await figures(b)).toEqual({
+      money: beforeB.money + 100,
+      persons: beforeB.persons + 1,
+      mine: [...beforeB.mine, 100],
+    });
+
+    // a new amount is the amount its entry shows
+    const changed = await t.api(
+      `m=donate&a=chaneDonate&${new URLSearchParams({
+        userid: String(s.id),
+        donateid: String(first.id),
+        open_id: String(entry.open_id),
+        donatemoney: '150',
+        card_name: '赵六',
+        paper_type: '01',
+        paper_num: String(entry.id_card_no),
+        card_no: `*************${String(entry.bank_card_no)}`,
+        card_phone: CARD_PHONE,
+        card_type: '1',
+        card_open: '工商银行',
+        donate_source: '4',
+        vcode: await sendCardCode(),
+      })}`,
+      { cookie: s.cookie },
+    );
+    expect(changed.json.status).toBe(1);
+    expect(await figures(b)).toMatchObject({ money: beforeB.money + 150, mine: [...beforeB.mine, 150] });
+    expect(await figures(a)).toEqual(beforeA);
+  });
+
   it('reports every project joined once all are', async () => {
     s = await signIn(t, DEMO.fresh);
     for (const it of items())

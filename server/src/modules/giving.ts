@@ -11,6 +11,7 @@ import {
   lastFour,
   maskPaperNum,
   MAX_MONEY,
+  moveFundEntry,
   newOrderNumber,
   regionId,
   requireOwnUser,
@@ -363,6 +364,11 @@ const chaneDonate: ActionDef = {
       db.prepare(
         "UPDATE donor_names SET money = ? WHERE target_kind = 'items' AND target_id = ? AND user_id = ?",
       ).run(card.money, project.id, userId);
+      // and its entry in the fund it is tied to
+      db.prepare("UPDATE donor_names SET money = ? WHERE target_kind = 'hearts' AND monthly_id = ?").run(
+        card.money,
+        d.id,
+      );
       return null;
     })();
     return error ? fail(error) : ok({ message: `月捐变更成功，您每月将捐赠${card.money}元` });
@@ -393,14 +399,7 @@ const addHearts: ActionDef = {
         fund.id,
         d.id,
       );
-      addDonorName(db, {
-        kind: 'hearts',
-        targetId: fund.id,
-        userId,
-        name: nickname(db, userId),
-        money: d.money,
-        at,
-      });
+      moveFundEntry(db, d, fund.id, nickname(db, userId), at);
     })();
     return ok({ message: d.hearts_id ? `已变更到${fund.title}` : `已加入${fund.title}` });
   },
