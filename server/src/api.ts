@@ -41,6 +41,13 @@ export interface ActionContext {
    * `issue` a client without one gets one now.
    */
   clientKey(issue?: boolean): string | null;
+  /**
+   * The key this device's password tries at the user's account are counted under, when it signed
+   * in to that account before; else null.
+   */
+  knownDevice(userId: number): string | null;
+  /** Marks this device as one that signed in to the user's account. */
+  rememberDevice(userId: number): void;
   /** The client's network address, for the throttles. */
   clientAddress: string;
   throttle: Throttle;

@@ -23,9 +23,13 @@ import {
   cookieOptions,
   createSession,
   deleteSession,
+  DEVICE_COOKIE,
+  DEVICE_MAX_AGE_S,
   endOtherSessions,
   hashToken,
+  knownDevice,
   newToken,
+  rememberDevice,
   SESSION_COOKIE,
   SESSION_MAX_AGE_S,
   sessionUser,
@@ -180,6 +184,15 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
           setCookie(token, false);
         }
         return token ? hashToken(token) : null;
+      },
+      knownDevice(userId) {
+        const device = req.cookies[DEVICE_COOKIE];
+        return device && knownDevice(db, device, userId) ? hashToken(device) : null;
+      },
+      rememberDevice(userId) {
+        if (knownDevice(db, req.cookies[DEVICE_COOKIE], userId)) return;
+        const device = rememberDevice(db, userId, now());
+        reply.setCookie(DEVICE_COOKIE, device, cookieOptions(publicOrigin.secure, DEVICE_MAX_AGE_S));
       },
       clientAddress: addressKey(req.ip),
       throttle,

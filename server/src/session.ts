@@ -86,3 +86,37 @@ export function endOtherSessions(db: DB, userId: number, keepToken: string | und
     keepToken ? hashToken(keepToken) : '',
   );
 }
+
+/**
+ * A device that signed in to an account once keeps a cookie of its own, which sign-out leaves:
+ * coming back, its owner's password tries are not held up by other addresses guessing it.
+ */
+export const DEVICE_COOKIE = 'did';
+export const DEVICE_MAX_AGE_S = 365 * 24 * 3600;
+/** Devices remembered per account; the oldest is forgotten first. */
+const DEVICES_PER_USER = 20;
+
+/** Whether the device cookie `token` is one of the user's known devices. */
+export function knownDevice(db: DB, token: string | undefined, userId: number): boolean {
+  if (!token || token.length > 100) return false;
+  const row = db.prepare('SELECT user_id FROM known_devices WHERE token_hash = ?').get(hashToken(token)) as
+    { user_id: number } | undefined;
+  return row?.user_id === userId;
+}
+
+/** Remembers a device that has just signed in; returns its new cookie. */
+export function rememberDevice(db: DB, userId: number, now: Date): string {
+  const token = newToken();
+  db.transaction(() => {
+    db.prepare('INSERT INTO known_devices (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+      hashToken(token),
+      userId,
+      now.toISOString(),
+    );
+    db.prepare(
+      `DELETE FROM known_devices WHERE user_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM known_devices WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, DEVICES_PER_USER);
+  })();
+  return token;
+}

@@ -135,26 +135,30 @@ class PasswordGuard {
     this.failures = new Counter(limits.loginWindowMs);
   }
 
-  private used(key: string, t: number): number {
+  /** Failures in the window plus tries still being checked. */
+  used(key: string, t = this.now()): number {
     return this.failures.count(key, t) + (this.pending.get(key) ?? 0);
   }
 
   /**
    * Starts a try: `refusal` when a hard limit is reached, else the try, after waiting its turn
-   * when `slowKey` has failed too often lately (a slower pace for everyone, never a lock-out).
+   * when `slowKey` has failed too often lately (a slower pace, never a lock-out). A try that is
+   * not `queued` counts under `slowKey` but never waits; `alsoCounted` count it without limiting it.
    */
   async begin(
     limits: Keys,
     slowKey: string,
     refusal: string,
     clearedBySuccess: readonly string[],
+    queued = true,
+    alsoCounted: readonly string[] = [],
   ): Promise<PasswordTry | string> {
     const t = this.now();
     const l = this.limits;
     if (limits.some(([key, max]) => this.used(key, t) >= max)) return refusal;
-    const keys = [...limits.map(([key]) => key), slowKey];
+    const keys = [...limits.map(([key]) => key), slowKey, ...alsoCounted];
     let wait = 0;
-    if (this.used(slowKey, t) >= l.loginDelayAfter && l.loginDelayMs > 0) {
+    if (queued && this.used(slowKey, t) >= l.loginDelayAfter && l.loginDelayMs > 0) {
       const real = Date.now();
       const turn = Math.max(real, this.lastTurn.get(slowKey) ?? 0) + l.loginDelayMs;
       if (turn - real > l.loginQueueMs) return MSG_TRY_BUSY;
@@ -214,20 +218,38 @@ export class Throttle {
   /**
    * Before a password is checked: a refusal message, or the try to report back. Keyed by the
    * name typed, so an account that does not exist is treated alike. Only the address that guessed
-   * is locked out of an account; the account itself is slowed down for everyone.
+   * is locked out of an account; the account itself is slowed down, but not for its owner: a
+   * device that signed in to it before (`device`, until it fails as often as an address may), or
+   * an address with no failures lately, never waits behind other addresses' guesses. A success
+   * clears what was counted against this account, never the address's failures at others.
    */
-  login(username: string, client: string): Promise<PasswordTry | string> {
+  login(username: string, client: string, device: string | null = null): Promise<PasswordTry | string> {
     const l = this.limits;
     const own = `login ${client} ${username}`;
     const account = `login ${username}`;
+    const from = `login-from ${client}`;
+    if (device !== null) {
+      const mine = `login-device ${device}`;
+      // still a try from its address, should the device lose its standing
+      if (this.passwords.used(mine) < l.loginFailuresPerAccount)
+        return this.passwords.begin(
+          [[mine, l.loginFailuresPerAccount]],
+          account,
+          MSG_LOGIN_LOCKED,
+          [mine, own, account],
+          false,
+          [own, from],
+        );
+    }
     return this.passwords.begin(
       [
         [own, l.loginFailuresPerAccount],
-        [`login-from ${client}`, l.loginFailuresPerClient],
+        [from, l.loginFailuresPerClient],
       ],
       account,
       MSG_LOGIN_LOCKED,
       [own, account],
+      this.passwords.used(from) > 0,
     );
   }
 

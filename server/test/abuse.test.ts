@@ -22,6 +22,7 @@ import {
   MSG_PASSWORD_LOCKED,
   MSG_PROBE_LIMIT,
   MSG_SMS_LIMIT,
+  MSG_TRY_BUSY,
   Throttle,
   type Limits,
 } from '../src/throttle.js';
@@ -151,6 +152,13 @@ describe('throttles', () => {
     for (let i = 0; i < 8; i++) await login(t, `1390000000${i}`, 'wrong-one', '10.0.0.1');
     expect((await login(t, DEMO.fresh, DEMO.password, '10.0.0.1')).json.message).toBe(MSG_LOGIN_LOCKED);
     expect((await login(t, DEMO.fresh, DEMO.password, '10.0.0.2')).json.status).toBe(1);
+  });
+
+  it("keep counting an address's failures at other accounts after it signs in to its own", async () => {
+    for (let i = 0; i < 7; i++) await login(t, `1390000000${i}`, 'wrong-one', '10.0.0.5');
+    expect((await login(t, DEMO.fresh, DEMO.password, '10.0.0.5')).json.status).toBe(1);
+    expect((await login(t, '13900000008', 'wrong-one', '10.0.0.5')).json.message).toBe('用户名或密码错误');
+    expect((await login(t, '13900000009', 'wrong-one', '10.0.0.5')).json.message).toBe(MSG_LOGIN_LOCKED);
   });
 
   it('count an IPv6 client by its /64', async () => {
@@ -387,6 +395,47 @@ describe('SMS budget', () => {
   });
 });
 
+describe('an owner among addresses guessing the password', () => {
+  // a try that would wait for the account's turn is refused at once, so waiting shows as a refusal
+  const t = useTestApp({ limits: { loginDelayAfter: 3, loginDelayMs: 1000, loginQueueMs: 500 } });
+  const guessers = Array.from({ length: 20 }, (_, i) => `10.0.7.${i}`);
+  const device = (r: { raw: { cookies: { name: string; value: string }[] } }) =>
+    r.raw.cookies.find((c) => c.name === 'did')?.value;
+  const owner = (remoteAddress: string, did?: string, password = DEMO.password) =>
+    t.api(`m=user&a=login&username=${DEMO.fresh}&password=${password}&source=3`, {
+      remoteAddress,
+      cookie: did ? `did=${did}` : undefined,
+    });
+
+  it('gets in from a device that signed in before, or from an address that has not failed', async () => {
+    const home = guessers[0];
+    const did = device(await owner(home));
+    const other = device(await login(t, DEMO.runner, DEMO.password, '10.0.9.1'));
+    expect(did).toBeTruthy();
+    // each address's first guess is not held up; after it, every guess waits its turn
+    for (const from of guessers)
+      expect((await login(t, DEMO.fresh, 'wrong-one', from)).json.message).toBe('用户名或密码错误');
+    for (const from of guessers)
+      expect((await login(t, DEMO.fresh, 'wrong-two', from)).json.message).toBe(MSG_TRY_BUSY);
+
+    expect((await owner(home)).json.message).toBe(MSG_TRY_BUSY);
+    // a device known to another account is unknown to this one
+    expect((await owner(home, other)).json.message).toBe(MSG_TRY_BUSY);
+    expect((await owner('10.0.8.1')).json.status).toBe(1);
+    const known = await owner(home, did);
+    expect(known.json.status).toBe(1);
+    expect(device(known)).toBeUndefined();
+  });
+
+  it('is an unknown device again once its device has failed as often as an address may', async () => {
+    const did = device(await owner('10.0.0.1'));
+    for (let i = 0; i < 10; i++)
+      expect((await owner('10.0.0.1', did, 'wrong-one')).json.message).toBe('用户名或密码错误');
+    // those were tries from its address too
+    expect((await owner('10.0.0.1', did)).json.message).toBe(MSG_LOGIN_LOCKED);
+  });
+});
+
 describe('login delay', () => {
   const t = useTestApp({ limits: { loginDelayAfter: 1, loginDelayMs: 300 } });
 
@@ -397,8 +446,8 @@ describe('login delay', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
-  it('gives the tries of one account from every address one turn at a time', async () => {
-    await login(t, DEMO.fresh, 'wrong-one', '10.0.0.1');
+  it('gives the tries of one account from every address that guessed one turn at a time', async () => {
+    for (const n of [1, 2, 3, 4, 5]) await login(t, DEMO.fresh, 'wrong-one', `10.0.0.${n}`);
     const started = Date.now();
     const done = await Promise.all(
       [2, 3, 4, 5].map(async (n) => {
@@ -443,6 +492,53 @@ describe('one-time orders', () => {
     expect(new Set(first).size).toBe(3);
     for (const [i, [project, money]] of [...taps].reverse().entries())
       expect(await order(project, money)).toBe(first[taps.length - 1 - i]);
+  });
+});
+
+describe('the repeat-order guard', () => {
+  const t = useTestApp();
+
+  it('gives a second tap the first order only when it asks for the same gift', async () => {
+    const s = await signIn(t, DEMO.fresh);
+    const project = (t.db.prepare('SELECT id FROM once_projects ORDER BY id LIMIT 1').get() as { id: number })
+      .id;
+    const fund = (t.db.prepare('SELECT id FROM hearts ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const base = {
+      user_id: String(s.id),
+      once_donate_id: String(project),
+      donate_money: '60',
+      is_need: '0',
+      user_realname: '赵六',
+      user_province_id: '110000',
+      user_address: '某路2号',
+      user_postcode: '100000',
+      hearts_id: '0',
+    };
+    const order = async (fields: Record<string, string>) => {
+      const res = await t.api(
+        `m=oneDonate&a=getOneDonateOrder&${new URLSearchParams({ ...base, ...fields })}`,
+        {
+          cookie: s.cookie,
+        },
+      );
+      expect(res.json.status, res.json.message).toBe(1);
+      return res.json.data.out_trade_no as string;
+    };
+    const first = await order({});
+    const others: [string, Record<string, string>][] = [
+      ['with a receipt', { is_need: '1' }],
+      ['for a love fund', { hearts_id: String(fund) }],
+      ['in another name', { user_realname: '钱七' }],
+      ['of another amount', { donate_money: '61' }],
+    ];
+    const seen = new Set([first]);
+    for (const [what, fields] of others) {
+      const no = await order(fields);
+      expect(seen.has(no), what).toBe(false);
+      seen.add(no);
+      expect(await order(fields), `${what}, tapped again`).toBe(no);
+    }
+    expect(await order({})).toBe(first);
   });
 });
 

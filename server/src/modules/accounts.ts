@@ -62,12 +62,12 @@ const login: ActionDef = {
     const username = text(ctx, 'username');
     const pass = password(ctx, 'password');
     if (!username || !pass) return fail(MSG_LOGIN_FAILED);
-    const attempt = await ctx.throttle.login(username, ctx.clientAddress);
+    const user = userByName(ctx.db, username);
+    const device = user ? ctx.knownDevice(user.id) : null;
+    const attempt = await ctx.throttle.login(username, ctx.clientAddress, device);
     if (typeof attempt === 'string') return fail(attempt);
     let good = false;
-    let user: UserRow | undefined;
     try {
-      user = userByName(ctx.db, username);
       good = await ctx.throttle.hashing(() => verifyPassword(pass, user?.password_hash));
     } finally {
       if (user && good) attempt.succeeded();
@@ -75,6 +75,7 @@ const login: ActionDef = {
     }
     if (!user || !good) return fail(MSG_LOGIN_FAILED);
     ctx.signIn(user.id);
+    ctx.rememberDevice(user.id);
     return ok({
       message: '登录成功',
       list: {
