@@ -270,11 +270,12 @@ export class Throttle {
   }
 
   /**
-   * Counts one code about to be sent; a refusal message when the client, the number or the server
-   * has sent enough. No one kind may use up the whole server's budget, so a flood of one kind
-   * leaves codes for the others.
+   * Sends one code through `send`, unless the client, the number or the server has sent enough:
+   * then the refusal message. No one kind may use up the whole server's budget, so a flood of one
+   * kind leaves codes for the others. Only a code that `send` did send (true) is counted: a
+   * request refused as too soon after the last code spends nothing.
    */
-  sms(client: string, phone: string, type: number): string | null {
+  sms(client: string, phone: string, type: number, send: () => boolean): string | null {
     const t = this.t();
     const l = this.limits;
     const number = `${type} ${phone}`;
@@ -286,6 +287,7 @@ export class Throttle {
       this.smsAll.count(kind, t) >= Math.ceil(l.smsOverall * l.smsKindShare)
     )
       return MSG_SMS_LIMIT;
+    if (!send()) return null;
     this.smsByClient.add(client, t);
     this.smsByNumber.add(number, t);
     this.smsAll.add('', t);

@@ -12,6 +12,7 @@ import { MSG_CROSS_SITE } from '../src/security.js';
 import {
   listenRefusal,
   MSG_CHECK_STALE,
+  MSG_CODE_TOO_SOON,
   MSG_CODE_EXPIRED,
   MSG_NOT_VERIFIED,
   MSG_OTHER_CLIENT,
@@ -379,6 +380,27 @@ describe('SMS budget', () => {
       message: MSG_SMS_LIMIT,
     });
   });
+
+  it.each([
+    ['registration', 1, '13611110003', false],
+    ['recovery', 2, DEMO.fresh, false],
+    ['card', 3, '13611110004', true],
+  ])(
+    "spends nothing of a number's %s codes on requests refused as too soon",
+    async (_n, type, phone, signed) => {
+      const cookie = signed ? (await signIn(t, DEMO.monthly)).cookie : undefined;
+      // five taps in a second, twice; the number may have three codes
+      for (let round = 0; round < 2; round++) {
+        const replies: string[] = [];
+        for (let i = 0; i < 5; i++) replies.push((await send(type, phone, { cookie })).json.message);
+        expect(replies, `round ${round + 1}`).toEqual(['验证码已发送', ...Array(4).fill(MSG_CODE_TOO_SOON)]);
+        clock.advance(61_000);
+      }
+      expect((await send(type, phone, { cookie })).json.message).toBe('验证码已发送');
+      clock.advance(61_000);
+      expect((await send(type, phone, { cookie })).json.message).toBe(MSG_SMS_LIMIT);
+    },
+  );
 
   it('keeps codes for recovery whatever a flood of card codes or sign-ups spends', async () => {
     const s = await signIn(t, DEMO.monthly);

@@ -133,10 +133,13 @@ const sendMobileVcode: ActionDef = {
     } else {
       return fail('参数 type 不正确');
     }
-    const refused = ctx.throttle.sms(ctx.clientAddress, phone, type);
+    let sent = false;
+    const refused = ctx.throttle.sms(ctx.clientAddress, phone, type, () => {
+      sent = sendCode(ctx.db, phone, type, ctx.now()) !== null;
+      return sent;
+    });
     if (refused) return fail(refused);
-    const code = sendCode(ctx.db, phone, type, ctx.now());
-    return code === null ? fail(MSG_CODE_TOO_SOON) : ok({ message: '验证码已发送' });
+    return sent ? ok({ message: '验证码已发送' }) : fail(MSG_CODE_TOO_SOON);
   },
 };
 
