@@ -67,24 +67,27 @@ function checkInt(
   return n;
 }
 
-// Control characters (NUL among them), the marks that reorder text, invisible spaces and joiners,
-// the byte-order mark and the Unicode line breaks: a name, an address or a code never needs
-// them, and they make what is shown differ from what was typed.
-/* eslint-disable no-control-regex -- finding control characters is the point */
-const HIDDEN_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/;
-const HIDDEN_CHARS_BUT_LINES =
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/;
-/* eslint-enable no-control-regex */
+// What no text takes, by Unicode category: controls (NUL among them), format characters (the
+// marks that reorder text, zero-width spaces and joiners, soft hyphens, tags, the byte-order
+// mark), lone surrogates, private use, unassigned code points and the Unicode line breaks; and
+// the few letters and marks that show nothing (Hangul fillers, the grapheme joiner). A name, an
+// address or a code never needs them, and they make what is shown differ from what was typed.
+const NEVER = String.raw`\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u3164\uffa0`;
+
+/** Each kind of text field, with the exceptions it needs: news texts keep their lines and tabs. */
+const REFUSED = {
+  line: new RegExp(`[${NEVER}]`, 'u'),
+  lines: new RegExp(`(?![\t\n\r])[${NEVER}]`, 'u'),
+};
 
 /** True when a single-line text holds a character that no field takes. */
 export function hasHiddenChars(value: string): boolean {
-  return HIDDEN_CHARS.test(value);
+  return REFUSED.line.test(value);
 }
 
-/** Refuses a text with control or reordering characters; `multiline` lets line breaks and tabs in. */
+/** Refuses a text with hidden or reordering characters; `multiline` lets line breaks and tabs in. */
 export function plainText(value: string, label: string, multiline = false): string {
-  if ((multiline ? HIDDEN_CHARS_BUT_LINES : HIDDEN_CHARS).test(value))
-    throw new ApiError(`${label}含有不允许的字符`);
+  if (REFUSED[multiline ? 'lines' : 'line'].test(value)) throw new ApiError(`${label}含有不允许的字符`);
   return value;
 }
 

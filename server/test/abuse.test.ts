@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { ok, type AnyActionDef } from '../src/api.js';
 import { MAX_BODY_BYTES, MAX_FIELDS } from '../src/fields.js';
 import { MSG_TOO_MANY_UNPAID } from '../src/modules/giving.js';
-import { MSG_BAD_PARAM, MSG_TOO_LONG, MSG_TOO_MANY } from '../src/params.js';
+import { MSG_BAD_PARAM, MSG_TOO_LONG, MSG_TOO_MANY, plainText } from '../src/params.js';
 import { MSG_CROSS_SITE } from '../src/security.js';
 import {
   listenRefusal,
@@ -723,6 +723,11 @@ describe('malformed requests', () => {
         '张\uFEFF三',
         '张\u200B三',
         '张\u200D三',
+        // by category: format, control, surrogate, private use, unassigned; and blank letters
+        ...['\u2060', '\u00AD', '\u180E', '\u2062', '\uFFF9', '\u{E0041}', '\u{E007F}', '\u0085'].map(
+          (c) => `张${c}三`,
+        ),
+        ...['\uE000', '\u{F0000}', '\u0378', '\u034F', '\u3164', '\uFFA0'].map((c) => `张${c}三`),
       ])
         expect((await t.api(query(value), { cookie })).json.status, `${field} ${JSON.stringify(value)}`).toBe(
           0,
@@ -740,6 +745,29 @@ describe('malformed requests', () => {
     expect((await t.api(rows[6][1]('100007'), { cookie: fresh.cookie })).json.status).toBe(1);
     // a news text keeps its lines
     expect((await t.api(rows[5][1]('第一行\n第二行'), { cookie: runner.cookie })).json.status).toBe(1);
+  });
+
+  it('refuse lone surrogates, which no form can carry but a check may meet', () => {
+    for (const value of ['张\uD800三', '张\uDC00三', '\uDBFF'])
+      expect(() => plainText(value, '昵称'), JSON.stringify(value)).toThrow(/含有不允许的字符/);
+    expect(plainText('😀\n第二行', '内容', true)).toBe('😀\n第二行');
+  });
+
+  it('take the visible characters of any script, marks and emoji among them', async () => {
+    const s = await signIn(t, DEMO.runner);
+    for (const address of [
+      '北京市东城区１号',
+      'Zoë Ångström',
+      'ﾄｳｷｮｳ',
+      '서울',
+      'e\u0301te\u0301',
+      '❤\uFE0F😀',
+    ])
+      expect(
+        (await t.api(`m=user&a=perfectUserInfo&id=${s.id}&address=${enc(address)}`, { cookie: s.cookie }))
+          .json.status,
+        address,
+      ).toBe(1);
   });
 
   it('check the profile’s phone, e-mail and postcode, and change only the fields sent', async () => {
