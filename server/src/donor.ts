@@ -107,6 +107,48 @@ export function isMobile(text: string): boolean {
   return /^1(?:3\d|4[5-9]|5[0-35-9]|6[25-7]|7[0-8]|8\d|9[0-35-9])\d{8}$/.test(text);
 }
 
+export const MSG_BAD_PHONE = '手机号码格式不正确';
+
+const ID_CARD = /^(\d{17}[\dXx]|\d{15})$/;
+// other documents (passports, permits, officers' cards) carry letters, digits and a few signs
+const DOCUMENT = /^[\p{L}\p{N}()（）-]{4,30}$/u;
+
+/**
+ * The one check of each kind of field, wherever the field is written (the profile, the monthly
+ * sign-up, an order): a value that is given and fails it is refused with its message.
+ */
+export const FIELD_CHECKS = {
+  mobile: { ok: isMobile, message: MSG_BAD_PHONE },
+  postcode: { ok: (v: string) => /^\d{6}$/.test(v), message: '邮编格式不正确' },
+  email: {
+    ok: (v: string) => /^[A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/.test(v),
+    message: '邮箱格式不正确',
+  },
+  birthday: { ok: (v: string) => /^\d{4}-\d{2}-\d{2}$/.test(v), message: '生日格式不正确' },
+  // a bank's name as the form's lists give it
+  bank: { ok: (v: string) => /^[\p{Script=Han}A-Za-z()（）]{2,30}$/u.test(v), message: '开户行不正确' },
+} satisfies Record<string, { ok: (value: string) => boolean; message: string }>;
+
+export type FieldKind = keyof typeof FIELD_CHECKS;
+
+/** An optional text parameter checked as its kind of field; `message` names the field where it differs. */
+export function fieldParam(
+  ctx: ActionContext,
+  name: string,
+  kind: FieldKind,
+  maxLength: number,
+  message = FIELD_CHECKS[kind].message,
+): string {
+  const value = optStrParam(ctx, name, maxLength);
+  if (value && !FIELD_CHECKS[kind].ok(value)) throw new ApiError(message);
+  return value;
+}
+
+/** A document number: an identity card's own form for type 01, letters and digits for the others. */
+export function validPaperNum(paperType: string, num: string): boolean {
+  return paperType === '01' ? ID_CARD.test(num) : DOCUMENT.test(num);
+}
+
 /** 3 to 15, a character beyond the single-byte range counting two. */
 export function validNickname(text: string): boolean {
   let n = 0;

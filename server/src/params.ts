@@ -75,10 +75,12 @@ function checkInt(
 const NEVER = String.raw`\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u3164\uffa0`;
 
 /** Each kind of text field, with the exceptions it needs: news texts keep their lines and tabs. */
+/* eslint-disable no-misleading-character-class -- each mark is refused on its own, not as part of a letter */
 const REFUSED = {
   line: new RegExp(`[${NEVER}]`, 'u'),
   lines: new RegExp(`(?![\t\n\r])[${NEVER}]`, 'u'),
 };
+/* eslint-enable no-misleading-character-class */
 
 /** True when a single-line text holds a character that no field takes. */
 export function hasHiddenChars(value: string): boolean {

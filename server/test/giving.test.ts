@@ -134,6 +134,8 @@ describe('one-time orders and payment', () => {
       },
       '邮编格式不正确',
     ],
+    // checked as the profile checks it, receipt or not: the order keeps it
+    [{ is_need: '0', user_postcode: '<b>x</b>' }, '邮编格式不正确'],
     [{ hearts_id: '999999' }, '爱心基金不存在'],
     [{ once_donate_id: '999999' }, '捐赠项目不存在'],
   ])('refuses the order %j', async (fields, message) => {
@@ -388,13 +390,20 @@ describe('monthly donations', () => {
     [{ card_name: '' }, '请输入持卡人姓名！'],
     [{ paper_type: '00' }, '请选择证件类型！'],
     [{ paper_num: '' }, '请输入证件号码！'],
+    [{ paper_num: '<b>1</b>' }, '证件号码格式不正确'],
+    [{ paper_num: '11010119900101' }, '证件号码格式不正确'],
+    [{ paper_type: '03', paper_num: 'E1234"5678' }, '证件号码格式不正确'],
     [{ card_open: '请选择' }, '请选择开户行！'],
+    [{ card_open: '<b>x</b>' }, '开户行不正确'],
     [{ card_no: '' }, '请输入银行卡号！'],
     [{ card_no: '6222-abc' }, '银行卡号不正确'],
     [{ card_phone: '' }, '请输入银行预留手机号！'],
     [{ vcode: '' }, '请输入短信验证码！'],
     [{ vcode: 'wrong' }, '验证码不正确'],
     [{ donateid: '999999' }, '月捐项目不存在'],
+    // the donor's details go into the profile: checked as the profile checks them
+    [{ tel: '12345' }, '手机号码格式不正确'],
+    [{ postcode: '<b>x</b>' }, '邮编格式不正确'],
   ])('refuses the sign-up %j', async (fields, message) => {
     s = await signIn(t, DEMO.fresh);
     const vcode = await sendCardCode();
@@ -404,6 +413,26 @@ describe('monthly donations', () => {
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM monthly_donations WHERE user_id = ?').get(s.id)).toEqual({
       n: 0,
     });
+  });
+
+  it('takes any document type and bank of the lists', async () => {
+    s = await signIn(t, DEMO.fresh);
+    const [first, second] = items();
+    for (const [item, fields] of [
+      [
+        first,
+        {
+          paper_type: '03',
+          paper_num: 'E12345678',
+          card_type: '2',
+          card_open: '兴业银行（需开通网上支付功能）',
+        },
+      ],
+      [second, { paper_type: '07', paper_num: '南字第123456号', card_open: '中国邮政储蓄银行' }],
+    ] as const) {
+      const res = await signUp(item.id, await sendCardCode(), fields);
+      expect(res.json.status, res.json.message).toBe(1);
+    }
   });
 
   it('ties a monthly donation to a love fund and moves it to another', async () => {
