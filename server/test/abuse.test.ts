@@ -959,6 +959,56 @@ describe('public origins', () => {
   });
 });
 
+describe('origins and transport', () => {
+  it('take a change, without configured origins, only from where the server listens or was asked', async () => {
+    const t = await createTestApp();
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (t.app.server.address() as AddressInfo).port;
+      const cases: [host: string, origin: string, taken: boolean][] = [
+        [`127.0.0.1:${port}`, `http://127.0.0.1:${port}`, true],
+        [`127.0.0.1:${port}`, `http://localhost:${port}`, true],
+        // a development proxy passes its own name on
+        ['localhost:5173', 'http://localhost:5173', true],
+        [`127.0.0.1:${port}`, `https://localhost:${port}`, false],
+        [`127.0.0.1:${port}`, 'http://127.0.0.1:1', false],
+        [`127.0.0.1:${port}`, 'http://localhost:5173', false],
+      ];
+      for (const [host, origin, taken] of cases) {
+        const res = await t.app.inject({ url: '/api?m=user&a=logout', headers: { host, origin } });
+        expect(res.json().status === 1, `${origin} to ${host}`).toBe(taken);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    [['https://donate.example.org'], true],
+    [['https://donate.example.org', 'http://donate.example.org'], false],
+    [[], false],
+  ])(
+    'keep cookies to https and tell browsers so only when every public origin is: %j',
+    async (origins, https) => {
+      const t = await createTestApp({ publicOrigins: origins });
+      try {
+        const res = await t.app.inject({
+          url: `/api?m=user&a=login&username=${DEMO.fresh}&password=${DEMO.password}&source=3`,
+          headers: { host: origins.length ? new URL(origins[0]).host : '127.0.0.1' },
+        });
+        expect(res.json().status).toBe(1);
+        expect(res.cookies.map((c) => [c.name, c.secure === true])).toEqual([
+          ['sid', https],
+          ['did', https],
+        ]);
+        expect(res.headers['strict-transport-security'] !== undefined).toBe(https);
+      } finally {
+        await t.close();
+      }
+    },
+  );
+});
+
 describe('cross-site payment', () => {
   const t = useTestApp();
 
