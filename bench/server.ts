@@ -107,7 +107,13 @@ export async function benchServer(): Promise<Record<string, number>> {
       'server mixed + field flood p99 ms': flooded.latency.p99,
       'server field flood req/s': Math.round(fields.requests.average),
       'server errors':
-        calm.errors + calm.non2xx + busy.errors + busy.non2xx + flooded.errors + flooded.non2xx + fields.errors,
+        calm.errors +
+        calm.non2xx +
+        busy.errors +
+        busy.non2xx +
+        flooded.errors +
+        flooded.non2xx +
+        fields.errors,
     };
   } finally {
     server.child.kill('SIGTERM');
