@@ -34,7 +34,7 @@ export interface ActionContext {
   /** Starts a session for the user (sets the HttpOnly cookie on the reply). */
   signIn(userId: number): void;
   signOut(): void;
-  /** Ends every other session of the signed-in user (after a password change). */
+  /** Ends every other session of the signed-in user and forgets its other devices (after a password change). */
   endOtherSessions(): void;
   /**
    * The hash of this client's cookie, which the sandbox gives anonymous visitors too; with

@@ -26,6 +26,7 @@ import {
   DEVICE_COOKIE,
   DEVICE_MAX_AGE_S,
   endOtherSessions,
+  forgetOtherDevices,
   hashToken,
   knownDevice,
   newToken,
@@ -176,7 +177,9 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
         reply.clearCookie(SESSION_COOKIE, cookieOptions(publicOrigin.secure));
       },
       endOtherSessions() {
-        if (sessionUserId !== null) endOtherSessions(db, sessionUserId, token);
+        if (sessionUserId === null) return;
+        endOtherSessions(db, sessionUserId, token);
+        forgetOtherDevices(db, sessionUserId, req.cookies[DEVICE_COOKIE]);
       },
       clientKey(issue = false) {
         if (!token && issue) {

@@ -104,6 +104,17 @@ export function knownDevice(db: DB, token: string | undefined, userId: number): 
   return row?.user_id === userId;
 }
 
+/**
+ * Forgets the user's devices but the one of `keepToken`: after a password change or reset, a
+ * device that knew the old password is one like any other.
+ */
+export function forgetOtherDevices(db: DB, userId: number, keepToken?: string): void {
+  db.prepare('DELETE FROM known_devices WHERE user_id = ? AND token_hash != ?').run(
+    userId,
+    keepToken ? hashToken(keepToken) : '',
+  );
+}
+
 /** Remembers a device that has just signed in; returns its new cookie. */
 export function rememberDevice(db: DB, userId: number, now: Date): string {
   const token = newToken();

@@ -449,6 +449,19 @@ describe('an owner among addresses guessing the password', () => {
     expect(device(known)).toBeUndefined();
   });
 
+  it('forgets the devices that knew the old password, but the one that changed it', async () => {
+    const phone = await owner('10.0.0.1');
+    const tablet = device(await owner('10.0.0.2'));
+    const edit = await t.api(
+      `m=user&a=editPassword&id=${phone.json.list.id}&old_password=${DEMO.password}&newpassword=changed1&repassword=changed1`,
+      { cookie: `${phone.cookie}; did=${device(phone)}` },
+    );
+    expect(edit.json.status).toBe(1);
+    for (const from of guessers.slice(0, 3)) await login(t, DEMO.fresh, 'wrong-one', from);
+    expect((await owner(guessers[0], tablet, 'changed1')).json.message).toBe(MSG_TRY_BUSY);
+    expect((await owner(guessers[0], device(phone), 'changed1')).json.status).toBe(1);
+  });
+
   it('is an unknown device again once its device has failed as often as an address may', async () => {
     const did = device(await owner('10.0.0.1'));
     for (let i = 0; i < 10; i++)

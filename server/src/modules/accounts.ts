@@ -18,6 +18,7 @@ import {
 } from '../donor.js';
 import { ApiError, optPlainParam, optStrParam } from '../params.js';
 import { insertUser } from '../repo.js';
+import { forgetOtherDevices } from '../session.js';
 import { checkCode, MSG_CODE_TOO_SOON, sendCode, SMS_TYPE, useCode, useVerifiedCode } from '../sms.js';
 
 export const MSG_LOGIN_FAILED = '用户名或密码错误';
@@ -233,8 +234,9 @@ const resetPassword: ActionDef = {
     const hash = await ctx.throttle.hashing(() => hashPassword(pass));
     const error = db.transaction((): string | null => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      // Whoever was signed in with the old password is signed out.
+      // Whoever was signed in with the old password is signed out, and their devices are unknown.
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+      forgetOtherDevices(db, user.id);
       return null;
     })();
     return error ? fail(error) : ok({ message: '密码重置成功' });
