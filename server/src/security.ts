@@ -101,12 +101,6 @@ export function crossSiteRefusal(
 }
 
 /**
- * The first bytes of the request a socket is sending, so one the HTTP parser gives up on can still
- * be answered by its path.
- */
-const requestHeads = new WeakMap<Socket, string>();
-
-/**
  * Connections: one that says nothing for a while, before its first request or between two, is
  * closed (one waiting for its reply is not), and one client address holds only so many at once,
  * so a few thousand idle sockets cannot use up the process's files.
@@ -122,9 +116,6 @@ export function guardConnections(app: FastifyInstance, limits: Pick<Limits, 'con
       return;
     }
     open.set(key, n);
-    socket.on('data', (chunk: Buffer) => {
-      if (!requestHeads.has(socket)) requestHeads.set(socket, chunk.subarray(0, 220).toString('latin1'));
-    });
     socket.once('close', () => {
       const left = (open.get(key) ?? 1) - 1;
       if (left > 0) open.set(key, left);
@@ -141,7 +132,6 @@ export function guardConnections(app: FastifyInstance, limits: Pick<Limits, 'con
   app.addHook('onResponse', async (req) => {
     const socket = req.raw.socket;
     busy.set(socket, Math.max(0, (busy.get(socket) ?? 1) - 1));
-    requestHeads.delete(socket);
   });
 }
 
@@ -197,10 +187,11 @@ function bareHeaders(secure: boolean): string {
 }
 
 /**
- * A request the HTTP parser gave up on: headers over the limit, a stalled request, garbage. An
- * API call over the header limit still gets the envelope; every one gets the usual headers and
- * `Connection: close`, and the socket is closed once the reply has gone, not reset under the
- * client's next request.
+ * A request the HTTP parser gave up on: headers over the limit, a stalled request, garbage. Only
+ * an API call carries headers that long (a long text in its query), so those get the API's
+ * envelope, whatever the path (the parser gives up before it can be told). Every one gets the
+ * usual headers and `Connection: close`, and the socket is closed once the reply has gone, not
+ * reset under the client's next request.
  */
 export function clientErrorHandler(
   secure: boolean,
@@ -208,38 +199,18 @@ export function clientErrorHandler(
 ): (err: Error & { code?: string }, socket: Socket) => void {
   return (err, socket) => {
     if (err.code === 'ECONNRESET' || socket.destroyed) return;
-    const head = /^([A-Z]{3,7}) (\S{0,200})/.exec(requestHeads.get(socket) ?? '');
-    const path = (head?.[2] ?? '').split('?')[0];
-    let status = 400;
-    let type = 'text/plain; charset=utf-8';
-    let body = 'bad request';
-    let reason = 'malformed';
-    if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
-      [status, body, reason] = [408, 'request timeout', 'timeout'];
-    } else if (err.code === 'HPE_HEADER_OVERFLOW') {
-      [status, body, reason] = [431, 'request headers too large', 'headers'];
-      if (path.replace(/\/+$/, '') === '/api') {
-        status = 200;
-        type = 'application/json; charset=utf-8';
-        body = JSON.stringify(fail(MSG_TOO_LONG));
-      }
-    }
-    log(
-      formatRequestLine({
-        method: head?.[1] ?? '-',
-        path: path || '-',
-        statusCode: status,
-        ms: 0,
-        refused: reason,
-      }),
-    );
-    if (socket.writable) {
-      const bytes = Buffer.byteLength(body);
+    const [status, type, body, reason] =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? [200, 'application/json; charset=utf-8', JSON.stringify(fail(MSG_TOO_LONG)), 'headers']
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'text/plain; charset=utf-8', 'request timeout', 'timeout']
+          : [400, 'text/plain; charset=utf-8', 'bad request', 'malformed'];
+    log(formatRequestLine({ method: '-', path: '-', statusCode: status, ms: 0, refused: reason }));
+    if (socket.writable)
       socket.end(
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${bareHeaders(secure)}\r\nContent-Type: ${type}\r\n` +
-          `Content-Length: ${bytes}\r\nConnection: close\r\n\r\n${body}`,
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
-    }
     // What the client still sends is read and dropped, so the close is not a reset.
     socket.resume();
     setTimeout(() => socket.destroy(), 2000).unref();

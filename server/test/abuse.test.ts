@@ -1136,21 +1136,27 @@ describe('connections', () => {
     }
   });
 
-  it.each([
-    ['/api?m=manage&a=appIndexDesText', /^HTTP\/1\.1 200/, `{"status":0,"message":"${MSG_TOO_LONG}"}`],
-    ['/pic/item/1.svg', /^HTTP\/1\.1 431/, 'request headers too large'],
-  ])('answer %s with headers over the limit in full, then close', async (path, status, body) => {
+  it('answer headers over the limit with the envelope in full, then close', async () => {
     const { t, port } = await listening({});
     try {
       const c = raw(port);
-      c.socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'p'.repeat(70 * 1024)}\r\n\r\n`);
+      c.socket.write(
+        `GET /api?m=manage&a=appIndexDesText HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'p'.repeat(70 * 1024)}\r\n\r\n`,
+      );
       // closed, not reset: `closed` fails on a socket error
       const { text } = await c.closed;
-      expect(text).toMatch(status);
+      expect(text).toMatch(/^HTTP\/1\.1 200 /);
       expect(text).toMatch(/\r\nconnection: close\r\n/i);
       expect(text).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
-      expect(text.endsWith(body)).toBe(true);
+      expect(text.endsWith(`\r\n\r\n{"status":0,"message":"${MSG_TOO_LONG}"}`)).toBe(true);
       expect(t.logs.at(-1)).toContain('refused=headers');
+      // a keep-alive client's next request goes through
+      const url = `http://127.0.0.1:${port}/api?m=manage&a=appIndexDesText`;
+      expect(await (await fetch(url, { headers: { 'x-pad': 'p'.repeat(70 * 1024) } })).json()).toEqual({
+        status: 0,
+        message: MSG_TOO_LONG,
+      });
+      expect(((await (await fetch(url)).json()) as { status: number }).status).toBe(1);
     } finally {
       await t.close();
     }
