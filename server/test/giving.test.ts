@@ -1,4 +1,10 @@
+import Database from 'better-sqlite3';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { migrate } from '../src/db.js';
 import { DEMO, fakeClock, MINUTE, signIn, smsCode, type Session } from './accounts-fixture.js';
 import { useTestApp, type TestApp } from './helper.js';
 
@@ -535,5 +541,58 @@ describe('monthly donations', () => {
       status: 1,
       openflag: 1,
     });
+  });
+});
+
+describe('a database from before fund entries named their gift', () => {
+  it('gives each running gift its latest matching entry in its fund, and nothing else', () => {
+    const migrations = fileURLToPath(new URL('../migrations/', import.meta.url));
+    const dir = mkdtempSync(join(tmpdir(), 'tavrin-migrations-'));
+    const db = new Database(':memory:');
+    // bare rows: the accounts and projects they name are left out
+    db.pragma('foreign_keys = OFF');
+    try {
+      const files = readdirSync(migrations).sort();
+      const step = (until: string) => {
+        for (const f of files.filter((f) => f.slice(0, 3) <= until))
+          copyFileSync(join(migrations, f), join(dir, f));
+        migrate(db, dir);
+      };
+      step('003');
+      const at = '2026-01-01 09:00:00';
+      const gift = (user: number, fund: number, state: string) =>
+        db
+          .prepare(
+            `INSERT INTO monthly_donations (user_id, item_id, money, hearts_id, card_name, paper_type, paper_num_masked,
+               card_type, card_open, card_last4, card_phone, next_debit_month, created_at, updated_at, state)
+             VALUES (?, 1, 100, ?, '', '01', '', 1, '', '', '', '2026-02', ?, ?, ?)`,
+          )
+          .run(user, fund, at, at, state).lastInsertRowid;
+      const running = gift(7, 5, 'active');
+      gift(8, 5, 'cancelled');
+      const entry = db.prepare(
+        "INSERT INTO donor_names (target_kind, target_id, user_id, name, money, created_at) VALUES ('hearts', ?, ?, 'x', ?, ?)",
+      );
+      // an earlier move to fund 6, the gift's entry in fund 5, a one-time gift there; the cancelled gift's entry
+      for (const [fund, user, money] of [
+        [6, 7, 100],
+        [5, 7, 100],
+        [5, 7, 30],
+        [5, 8, 100],
+      ])
+        entry.run(fund, user, money, at);
+      step('004');
+      expect(
+        db.prepare('SELECT target_id, user_id, money, monthly_id FROM donor_names ORDER BY id').all(),
+      ).toEqual([
+        { target_id: 6, user_id: 7, money: 100, monthly_id: null },
+        { target_id: 5, user_id: 7, money: 100, monthly_id: Number(running) },
+        { target_id: 5, user_id: 7, money: 30, monthly_id: null },
+        { target_id: 5, user_id: 8, money: 100, monthly_id: null },
+      ]);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
