@@ -14,6 +14,11 @@ export interface Limits {
   loginFailuresPerAccount: number;
   /** Wrong passwords from one client address, whatever the account, before it is refused. */
   loginFailuresPerClient: number;
+  /**
+   * Tries at one account from addresses with no failures that skip its turns; past it they wait
+   * too, so an attacker holding thousands of addresses gets no more than this for free.
+   */
+  loginFreshPerAccount: number;
   loginWindowMs: number;
   /** Codes sent per client address, per number and kind, and by the whole server, in `smsWindowMs`. */
   smsPerClient: number;
@@ -51,6 +56,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginQueueMs: 10_000,
   loginFailuresPerAccount: 10,
   loginFailuresPerClient: 30,
+  loginFreshPerAccount: 30,
   loginWindowMs: 15 * MINUTE,
   smsPerClient: 20,
   smsPerNumber: 5,
@@ -189,6 +195,7 @@ class PasswordGuard {
 export class Throttle {
   readonly limits: Limits;
   private readonly passwords: PasswordGuard;
+  private readonly freshLogins: Counter;
   private readonly smsByClient: Counter;
   private readonly smsByNumber: Counter;
   private readonly smsAll: Counter;
@@ -204,6 +211,7 @@ export class Throttle {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
     const l = this.limits;
     this.passwords = new PasswordGuard(l, () => this.t());
+    this.freshLogins = new Counter(l.loginWindowMs);
     this.smsByClient = new Counter(l.smsWindowMs);
     this.smsByNumber = new Counter(l.smsWindowMs);
     this.smsAll = new Counter(l.smsWindowMs);
@@ -220,8 +228,9 @@ export class Throttle {
    * name typed, so an account that does not exist is treated alike. Only the address that guessed
    * is locked out of an account; the account itself is slowed down, but not for its owner: a
    * device that signed in to it before (`device`, until it fails as often as an address may), or
-   * an address with no failures lately, never waits behind other addresses' guesses. A success
-   * clears what was counted against this account, never the address's failures at others.
+   * an address with no failures lately (so many per account), never waits behind other addresses'
+   * guesses. A success clears what was counted against this account, never the address's failures
+   * at others.
    */
   login(username: string, client: string, device: string | null = null): Promise<PasswordTry | string> {
     const l = this.limits;
@@ -241,6 +250,13 @@ export class Throttle {
           [own, from],
         );
     }
+    const t = this.t();
+    // only tries that would otherwise wait use up the account's allowance
+    const fresh =
+      this.passwords.used(account, t) >= l.loginDelayAfter &&
+      this.passwords.used(from, t) === 0 &&
+      this.freshLogins.count(account, t) < l.loginFreshPerAccount;
+    if (fresh) this.freshLogins.add(account, t);
     return this.passwords.begin(
       [
         [own, l.loginFailuresPerAccount],
@@ -249,7 +265,7 @@ export class Throttle {
       account,
       MSG_LOGIN_LOCKED,
       [own, account],
-      this.passwords.used(from) > 0,
+      !fresh,
     );
   }
 

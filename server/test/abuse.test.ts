@@ -449,6 +449,18 @@ describe('an owner among addresses guessing the password', () => {
     expect(device(known)).toBeUndefined();
   });
 
+  it('lets only so many new addresses past the turns, however many an attacker holds', async () => {
+    const did = device(await owner('10.0.0.1'));
+    const replies: string[] = [];
+    for (let i = 0; i < 40; i++)
+      replies.push((await login(t, DEMO.fresh, 'wrong-one', `10.1.${i}.1`)).json.message);
+    // three before the account is slowed down, thirty past its turns
+    expect(replies.filter((m) => m === '用户名或密码错误')).toHaveLength(33);
+    expect(replies.slice(33)).toEqual(Array(7).fill(MSG_TRY_BUSY));
+    expect((await owner('10.0.8.1')).json.message).toBe(MSG_TRY_BUSY);
+    expect((await owner('10.0.0.1', did)).json.status).toBe(1);
+  });
+
   it('forgets the devices that knew the old password, but the one that changed it', async () => {
     const phone = await owner('10.0.0.1');
     const tablet = device(await owner('10.0.0.2'));
