@@ -7,7 +7,9 @@ import { openDb, type DB } from './db.js';
 import { delivery } from './delivery.js';
 import { endpoint } from './endpoint.js';
 import { MAX_BODY_BYTES, parseQuery } from './fields.js';
-import { registerLanding } from './landing.js';
+import { registerHealth } from './health.js';
+import { registerInvitations, registerLanding } from './landing.js';
+import { crossOrigins, registerCors } from './cors.js';
 import { consoleLogger, requestLog } from './log.js';
 import { allActions } from './modules/index.js';
 import { registerPictureRoutes } from './pictures.js';
@@ -42,6 +44,11 @@ export interface AppOptions {
    * host are refused. Default: this machine's loopback names, on any port.
    */
   publicOrigins?: string[];
+  /**
+   * The proxies in front, whose X-Forwarded-For and -Proto are believed (e.g. `loopback`), so
+   * throttles count donors, not the proxy. Default none.
+   */
+  trustProxy?: string;
   /** Fail every reply with a field the action contract does not name (tests). */
   checkReplies?: boolean;
   /** Render the pictures phones meet first once ready, not on their first request. */
@@ -59,9 +66,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Without configured origins, pages may ask for changes from the port the server listens on.
   let listening: () => number[] = () => [];
   const publicOrigin = publicOriginRule(opts.publicOrigins, () => listening());
+  const appOrigins = crossOrigins(opts.publicOrigins);
 
   const app = Fastify({
     logger: false,
+    trustProxy: opts.trustProxy || false,
     // Query fields are counted before they are parsed.
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQuery },
     bodyLimit: MAX_BODY_BYTES,
@@ -92,18 +101,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // before the routes: compression is set up for each route as it is added
   await app.register(delivery, { staticDir: opts.staticDir });
   await app.register(fastifyCookie);
+  registerCors(app, appOrigins);
   await app.register(endpoint, {
     db,
     actions: [...allActions, ...(opts.extraActions ?? [])],
     throttle,
     publicOrigin,
+    crossOrigins: appOrigins,
     log,
     now,
     checkReplies: opts.checkReplies,
   });
+  registerHealth(app, db);
   registerPictureRoutes(app, { prepare: opts.preparePictures });
   if (opts.sandbox !== false) await app.register(sandboxPages, { db });
-  if (opts.staticDir && existsSync(opts.staticDir)) await registerLanding(app, opts.staticDir);
+  if (opts.staticDir && existsSync(opts.staticDir)) {
+    await registerLanding(app, opts.staticDir);
+    registerInvitations(app);
+  }
 
   return app;
 }

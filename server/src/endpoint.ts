@@ -18,7 +18,8 @@ import {
   MSG_TOO_MANY,
 } from './params.js';
 import { pictureUrl } from './pictures.js';
-import { crossSiteRefusal, PAYMENT_PAGE_POLICY, type PublicOriginRule } from './security.js';
+import { crossOriginCaller, sessionCookieSite, withPicturesAt } from './cors.js';
+import { crossSiteRefusal, paymentPagePolicy, type PublicOriginRule } from './security.js';
 import {
   cookieOptions,
   createSession,
@@ -55,6 +56,8 @@ export interface EndpointOptions {
   actions: readonly AnyActionDef[];
   throttle: Throttle;
   publicOrigin: PublicOriginRule;
+  /** The app's origins that may call the API from another origin. */
+  crossOrigins: ReadonlySet<string>;
   log: (line: string) => void;
   now: () => Date;
   /** Answers a reply with a field the contract does not name as a failure naming it (tests). */
@@ -86,7 +89,8 @@ function actionKey(m: string, a: string): string {
 }
 
 export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) => {
-  const { db, throttle, publicOrigin, log, now } = opts;
+  const { db, throttle, publicOrigin, crossOrigins, log, now } = opts;
+  const paymentPolicy = paymentPagePolicy([...crossOrigins]);
   const limits = throttle.limits;
   const life = { idleMs: limits.sessionIdleMs, maxMs: limits.sessionMaxMs };
   const actions = new Map<string, AnyActionDef>();
@@ -139,18 +143,20 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
     if (!def) return send(fail(MSG_NO_ACTION));
     if (Object.values(params).some((v) => v.length > MAX_PARAM_LENGTH)) return send(fail(MSG_TOO_LONG));
     const origin = `${req.protocol}://${req.host}`;
-    const refusal = crossSiteRefusal(req, def, publicOrigin);
+    const caller = crossOriginCaller(req, crossOrigins);
+    const refusal = crossSiteRefusal(req, def, publicOrigin, caller);
     if (refusal) return send(fail(refusal));
 
     const imgflag = params.imgflag === 'm' || params.imgflag === 's' ? params.imgflag : '';
     let token = req.cookies[SESSION_COOKIE];
     let sessionUserId = sessionUser(db, token, now(), life);
+    // Strict, and https only where the app is reached by https; SameSite=None for the app's other origins.
+    const cookie = (maxAgeS?: number) => ({
+      ...cookieOptions(publicOrigin.secure, maxAgeS),
+      ...sessionCookieSite(caller),
+    });
     const setCookie = (value: string, persistent: boolean) => {
-      reply.setCookie(
-        SESSION_COOKIE,
-        value,
-        cookieOptions(publicOrigin.secure, persistent ? SESSION_MAX_AGE_S : undefined),
-      );
+      reply.setCookie(SESSION_COOKIE, value, cookie(persistent ? SESSION_MAX_AGE_S : undefined));
     };
     const ctx: ActionContext = {
       db,
@@ -174,7 +180,7 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
         deleteSession(db, token);
         token = undefined;
         sessionUserId = null;
-        reply.clearCookie(SESSION_COOKIE, cookieOptions(publicOrigin.secure));
+        reply.clearCookie(SESSION_COOKIE, cookie());
       },
       endOtherSessions() {
         if (sessionUserId === null) return;
@@ -195,7 +201,7 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
       rememberDevice(userId) {
         if (knownDevice(db, req.cookies[DEVICE_COOKIE], userId)) return;
         const device = rememberDevice(db, userId, now());
-        reply.setCookie(DEVICE_COOKIE, device, cookieOptions(publicOrigin.secure, DEVICE_MAX_AGE_S));
+        reply.setCookie(DEVICE_COOKIE, device, cookie(DEVICE_MAX_AGE_S));
       },
       clientAddress: addressKey(req.ip),
       throttle,
@@ -208,10 +214,12 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
       const result = await def.run(ctx);
       if (personal()) reply.header('cache-control', 'no-store');
       if (isHtml(result)) {
+        // the app on another origin frames it too: frame-ancestors names who may
+        if (crossOrigins.size > 0) reply.raw.removeHeader('x-frame-options');
         return reply
           .code(200)
           .header('cache-control', 'no-store')
-          .header('content-security-policy', PAYMENT_PAGE_POLICY)
+          .header('content-security-policy', paymentPolicy)
           .type('text/html; charset=utf-8')
           .send(result.html);
       }
@@ -220,7 +228,7 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
           ? unnamedFields(actionKey(m, a) as ActionName, result)
           : [];
       if (unnamed.length) return send(fail(`${m}/${a} answers outside the contract: ${unnamed.join(', ')}`));
-      return send(result);
+      return send(caller ? withPicturesAt(origin, result) : result);
     } catch (err) {
       if (personal()) reply.header('cache-control', 'no-store');
       if (err instanceof ApiError) return send(fail(err.message));

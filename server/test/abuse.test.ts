@@ -12,7 +12,7 @@ import { MSG_CROSS_SITE } from '../src/security.js';
 import {
   listenRefusal,
   MSG_CHECK_STALE,
-  MSG_CODE_TOO_SOON,
+  codeTooSoon,
   MSG_CODE_EXPIRED,
   MSG_NOT_VERIFIED,
   MSG_OTHER_CLIENT,
@@ -393,7 +393,7 @@ describe('SMS budget', () => {
       for (let round = 0; round < 2; round++) {
         const replies: string[] = [];
         for (let i = 0; i < 5; i++) replies.push((await send(type, phone, { cookie })).json.message);
-        expect(replies, `round ${round + 1}`).toEqual(['验证码已发送', ...Array(4).fill(MSG_CODE_TOO_SOON)]);
+        expect(replies, `round ${round + 1}`).toEqual(['验证码已发送', ...Array(4).fill(codeTooSoon(60))]);
         clock.advance(61_000);
       }
       expect((await send(type, phone, { cookie })).json.message).toBe('验证码已发送');

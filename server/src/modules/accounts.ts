@@ -19,7 +19,7 @@ import {
 import { ApiError, optPlainParam, optStrParam } from '../params.js';
 import { insertUser } from '../repo.js';
 import { forgetOtherDevices } from '../session.js';
-import { checkCode, MSG_CODE_TOO_SOON, sendCode, SMS_TYPE, useCode, useVerifiedCode } from '../sms.js';
+import { checkCode, codeTooSoon, sendCode, SMS_TYPE, useCode, useVerifiedCode } from '../sms.js';
 
 export const MSG_LOGIN_FAILED = '用户名或密码错误';
 export const MSG_PHONE_TAKEN = '该手机号已注册';
@@ -137,13 +137,14 @@ const sendMobileVcode: ActionDef = {
     } else {
       return fail('参数 type 不正确');
     }
-    let sent = false;
+    const sending: { result?: ReturnType<typeof sendCode> } = {};
     const refused = ctx.throttle.sms(ctx.clientAddress, phone, type, () => {
-      sent = sendCode(ctx.db, phone, type, ctx.now()) !== null;
-      return sent;
+      sending.result = sendCode(ctx.db, phone, type, ctx.now());
+      return typeof sending.result === 'string';
     });
     if (refused) return fail(refused);
-    return sent ? ok({ message: '验证码已发送' }) : fail(MSG_CODE_TOO_SOON);
+    const sent = sending.result;
+    return typeof sent === 'string' ? ok({ message: '验证码已发送' }) : fail(codeTooSoon(sent?.waitS ?? 60));
   },
 };
 
