@@ -11,5 +11,7 @@ export const settings = {
   qqAppId: setting(import.meta.env.VITE_QQ_APPID, ''),
   unionpayOpenPage: setting(import.meta.env.VITE_UNIONPAY_OPEN_PAGE, '/sandbox/unionpay-open'),
   outsideSignupPage: setting(import.meta.env.VITE_OUTSIDE_SIGNUP_PAGE, '/sandbox/signup'),
+  privacyPolicyPage: setting(import.meta.env.VITE_PRIVACY_POLICY_PAGE, '/sandbox/privacy'),
+  userAgreementPage: setting(import.meta.env.VITE_USER_AGREEMENT_PAGE, '/sandbox/agreement'),
   debugLog: setting(import.meta.env.VITE_DEBUG_LOG, import.meta.env.DEV ? '1' : '') === '1',
 };

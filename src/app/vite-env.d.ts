@@ -9,5 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_QQ_APPID?: string;
   readonly VITE_UNIONPAY_OPEN_PAGE?: string;
   readonly VITE_OUTSIDE_SIGNUP_PAGE?: string;
+  readonly VITE_PRIVACY_POLICY_PAGE?: string;
+  readonly VITE_USER_AGREEMENT_PAGE?: string;
   readonly VITE_DEBUG_LOG?: string;
 }
