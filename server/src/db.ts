@@ -18,7 +18,7 @@ export function openDb(path: string): DB {
 }
 
 /** Runs each numbered `NNN_name.sql` file once, in order, each in its own transaction. */
-function migrate(db: DB, dir = MIGRATIONS_DIR): string[] {
+export function migrate(db: DB, dir = MIGRATIONS_DIR): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

@@ -4,7 +4,15 @@ import { fail, NOT_SIGNED_IN, ok } from '../api.js';
 import type { DB } from '../db.js';
 import { escapeHtml } from '../html.js';
 import { insertOrder } from '../repo.js';
-import { addDonorName, formatTime, MAX_MONEY, newOrderNumber, regionId, requireOwnUser } from '../donor.js';
+import {
+  addDonorName,
+  fieldParam,
+  formatTime,
+  MAX_MONEY,
+  newOrderNumber,
+  regionId,
+  requireOwnUser,
+} from '../donor.js';
 import { optPlainParam } from '../params.js';
 import { idParam, nickname, text } from './shared.js';
 
@@ -41,13 +49,12 @@ const getOneDonateOrder: ActionDef = {
     const city = regionId(ctx, 'user_city_id');
     const county = regionId(ctx, 'user_county_id');
     const address = optPlainParam(ctx, 'user_address', 200, '详细地址');
-    const postcode = text(ctx, 'user_postcode', 10);
+    const postcode = fieldParam(ctx, 'user_postcode', 'postcode', 10);
     if (isNeed === '1') {
       if (money < 50) return fail('单笔捐赠50元及以上才能开具票据');
       if (!province) return fail('所在省市不能为空');
       if (!address) return fail('详细地址不能为空');
       if (!postcode) return fail('邮编不能为空');
-      if (!/^\d{6}$/.test(postcode)) return fail('邮编格式不正确');
     }
     const heartsId = idParam(ctx, 'hearts_id');
     if (heartsId && !db.prepare('SELECT 1 FROM hearts WHERE id = ?').get(heartsId))
