@@ -164,7 +164,7 @@ export const codePage = definePage('code', (ctx) => {
               <button
                 type="button"
                 class="acc-resend ${resendActive ? 'active' : 'inactive'}"
-                ?disabled=${!resendActive}
+                aria-disabled=${resendActive ? 'false' : 'true'}
                 @click=${resend}
               >
                 ${resendLabel}

@@ -246,7 +246,7 @@ export interface CardState {
   /** A bank on file that the current list does not offer, still shown. */
   extraBank: string;
   init: CardInit;
-  /** Seconds until another SMS code may be asked for; 0 shows 获取验证码. */
+  /** Seconds until another SMS code may be asked for, counted on the 获取验证码 button itself (the focus stays on it); 0 shows 获取验证码. */
   remaining: number;
 }
 
@@ -393,11 +393,12 @@ export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): Tem
         @focus=${codeFocus}
         @blur=${codeBlur}
       />
-      ${
-        s.remaining > 0
-          ? html`<span class="mf-countdown" role="timer">(${s.remaining})秒后重新获取</span>`
-          : html`<button type="button" class="mf-getcode" @click=${on.sendCode}>获取验证码</button>`
-      }
+      <button
+        type="button"
+        class=${s.remaining > 0 ? 'mf-countdown' : 'mf-getcode'}
+        aria-disabled=${s.remaining > 0 ? 'true' : nothing}
+        @click=${on.sendCode}
+      >${s.remaining > 0 ? `(${s.remaining})秒后重新获取` : '获取验证码'}</button>
     </div>
   </div>`;
 }

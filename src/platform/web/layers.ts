@@ -6,6 +6,10 @@
 export const MODAL_ATTR = 'data-modal';
 /** Marks the control that closes its layer; Escape presses it. */
 export const CLOSE_ATTR = 'data-close';
+/** Marks controls that switch between windows (the tab bar): a window come back to is entered anew. */
+export const SWITCH_ATTR = 'data-switch';
+/** On the root element while the donor works by keyboard: focus rings show only then. */
+export const KEYS_ATTR = 'data-keys';
 
 const TABBABLE = [
   'a[href]',
@@ -157,6 +161,62 @@ function onKey(root: HTMLElement, e: KeyboardEvent): void {
 
 const installed = new WeakMap<Document, { root: HTMLElement }>();
 
+/** A blur under way, with where the focus is going: while it runs the page itself has the focus. */
+const blurring = new WeakMap<Document, { from: Element; to: Element | null }>();
+
+/**
+ * What has the focus, as far as the donor is concerned: during a blur (a field checked as it is
+ * left) the control the focus is on its way to, else the one it left.
+ */
+export function focusedNow(doc: Document): Element | null {
+  const el = doc.activeElement;
+  const moving = blurring.get(doc);
+  if (el && el !== doc.body) return el;
+  if (!moving) return el;
+  const to = moving.to;
+  return to?.isConnected && !to.closest('[inert]') ? to : moving.from;
+}
+
+// keys that move or press; typing in a field is not working by keyboard (a phone's soft keys type too)
+const NAV_KEYS = new Set([
+  'Tab',
+  'Enter',
+  ' ',
+  'Escape',
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+]);
+
+/** Tells keyboard work from fingers and the mouse, and follows blurs under way. */
+function watchInput(doc: Document): void {
+  const rootEl = doc.documentElement;
+  doc.addEventListener(
+    'keydown',
+    (e) => {
+      if (NAV_KEYS.has(e.key) && !e.isComposing) rootEl.setAttribute(KEYS_ATTR, '');
+    },
+    true,
+  );
+  doc.addEventListener('pointerdown', () => rootEl.removeAttribute(KEYS_ATTR), true);
+  // capture: seen before the field's own blur handler, which may open an alert
+  doc.addEventListener(
+    'blur',
+    (e) => {
+      if (!(e.target instanceof Element)) return;
+      blurring.set(doc, { from: e.target, to: (e as FocusEvent).relatedTarget as Element | null });
+      setTimeout(() => blurring.delete(doc), 0);
+    },
+    true,
+  );
+  doc.addEventListener('focus', () => blurring.delete(doc), true);
+}
+
 /** Escape and Tab follow the top layer of this stage (the last stage set up in the document). */
 export function installLayerKeys(root: HTMLElement): void {
   const doc = root.ownerDocument;
@@ -167,6 +227,7 @@ export function installLayerKeys(root: HTMLElement): void {
   }
   const state = { root };
   installed.set(doc, state);
+  watchInput(doc);
   doc.addEventListener('keydown', (e) => {
     if (state.root.isConnected) onKey(state.root, e);
   });

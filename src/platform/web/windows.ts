@@ -7,7 +7,14 @@ import type {
   WindowHost,
 } from '../types.js';
 import { Bounce } from './bounce.js';
-import { focusLayer, focusTarget, installLayerKeys, passFocusReturns, topLayer } from './layers.js';
+import {
+  focusLayer,
+  focusTarget,
+  installLayerKeys,
+  passFocusReturns,
+  SWITCH_ATTR,
+  topLayer,
+} from './layers.js';
 import { guardOpeningTaps, markOpening } from './opening.js';
 
 interface Frame {
@@ -23,12 +30,16 @@ interface Frame {
   opener: ControlMark | null;
   /** What a covering popover makes inert beneath it. */
   cover?: PopoverCover;
+  /** Where the focus goes should `focusBefore` be gone with a window closed under this frame. */
+  fallbacks?: Element[];
 }
 
 interface Win extends Frame {
   popovers: Map<string, Frame>;
   /** Calls made before its page was built (it is built after the first frame), run once it is. */
   early: [string, unknown[]][] | null;
+  /** The control that had the focus when another window covered this one. */
+  left?: Element | null;
 }
 
 export interface DomWindowOptions {
@@ -159,11 +170,13 @@ export class DomWindowHost implements WindowHost {
     const below = this.top();
     if (existing) {
       if (existing !== below) {
+        this.leave(below);
         this.wins.splice(this.wins.indexOf(existing), 1);
         this.wins.push(existing);
         this.restack();
         below?.page.windowState(1);
         existing.page.windowState(0);
+        this.focusAgain(existing);
       }
       return false;
     }
@@ -187,6 +200,7 @@ export class DomWindowHost implements WindowHost {
       opener: markOf(doc.activeElement),
       early: [],
     };
+    this.leave(below);
     this.wins.push(win);
     this.stage.appendChild(el);
     const slides = this.opts.animate && req.animation !== 0 && !reducedMotion(doc);
@@ -244,6 +258,7 @@ export class DomWindowHost implements WindowHost {
     const doc = this.stage.ownerDocument;
     const hadFocus = w.el.contains(doc.activeElement) || lostFocus(doc);
     this.wins.splice(this.wins.indexOf(w), 1);
+    this.passOn(w);
     for (const p of w.popovers.values()) this.teardown(p);
     w.popovers.clear();
     this.teardown(w);
@@ -414,16 +429,41 @@ export class DomWindowHost implements WindowHost {
     return null;
   }
 
+  /**
+   * A window brought back to the top takes the focus as a new one would: the control the donor
+   * left it from, or its heading when they left through the tab bar (a switch of tabs, not a step).
+   */
+  private focusAgain(w: Win): void {
+    const doc = this.stage.ownerDocument;
+    if (w.el.contains(doc.activeElement) || !reachable(w.el)) return;
+    const left = w.left as HTMLElement | null | undefined;
+    w.left = null;
+    const back = left && focusable(left, w.el) && !left.closest(`[${SWITCH_ATTR}]`) ? left : null;
+    (back ?? focusTarget(w.el)).focus({ preventScroll: true });
+  }
+
+  /**
+   * Windows opened from one that closes beneath them (a picker's earlier steps, closed as it hands
+   * back) keep what that window was opened from, should theirs be gone with it.
+   */
+  private passOn(gone: Win): void {
+    const from = [gone.focusBefore, ...(gone.fallbacks ?? [])].filter((el): el is Element => el !== null);
+    for (const w of this.wins) {
+      if (w.focusBefore && gone.el.contains(w.focusBefore)) w.fallbacks = [...(w.fallbacks ?? []), ...from];
+    }
+  }
+
   /** Back to what opened the frame, if it is still there and reachable; else to the top layer. */
   private giveFocusBack(f: Frame): void {
     const before = f.focusBefore as HTMLElement | null;
     const top = this.top();
-    if (before?.isConnected && typeof before.focus === 'function' && reachable(before)) {
+    if (before && focusable(before)) {
       before.focus({ preventScroll: true });
       return;
     }
     const again = top && f.opener ? (f.opener.win === top.name ? findMark(top.el, f.opener) : null) : null;
-    if (again) again.focus({ preventScroll: true });
+    const earlier = (f.fallbacks ?? []).find((el): el is HTMLElement => focusable(el as HTMLElement));
+    if (again ?? earlier) (again ?? earlier)?.focus({ preventScroll: true });
     else focusLayer(topLayer(this.opts.keysRoot ?? this.stage));
   }
 
@@ -516,6 +556,12 @@ export class DomWindowHost implements WindowHost {
     for (const w of this.wins) if (w !== top) setCovered(w.el, true);
   }
 
+  /** The window is about to be covered: what had the focus in it is kept for its return. */
+  private leave(w: Win | undefined): void {
+    const active = this.stage.ownerDocument.activeElement;
+    if (w && active && active !== w.el && w.el.contains(active)) w.left = active;
+  }
+
   private place(el: HTMLElement, at: Geometry): void {
     el.style.left = `${at.x}px`;
     el.style.top = `${at.y}px`;
@@ -569,6 +615,11 @@ function findMark(root: HTMLElement, mark: ControlMark): HTMLElement | null {
 
 function reachable(el: Element): boolean {
   return !el.closest('[inert]');
+}
+
+/** Still there, within `within` when given, and not under anything inert. */
+function focusable(el: HTMLElement, within?: HTMLElement): boolean {
+  return el.isConnected && typeof el.focus === 'function' && reachable(el) && (!within || within.contains(el));
 }
 
 /** The focus fell to the page itself, or to a window as a whole (a tap on a backdrop). */
