@@ -398,7 +398,9 @@ export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): Tem
         class=${s.remaining > 0 ? 'mf-countdown' : 'mf-getcode'}
         aria-disabled=${s.remaining > 0 ? 'true' : nothing}
         @click=${on.sendCode}
-      >${s.remaining > 0 ? `(${s.remaining})秒后重新获取` : '获取验证码'}</button>
+      >
+        ${s.remaining > 0 ? `(${s.remaining})秒后重新获取` : '获取验证码'}
+      </button>
     </div>
   </div>`;
 }

@@ -619,7 +619,9 @@ function reachable(el: Element): boolean {
 
 /** Still there, within `within` when given, and not under anything inert. */
 function focusable(el: HTMLElement, within?: HTMLElement): boolean {
-  return el.isConnected && typeof el.focus === 'function' && reachable(el) && (!within || within.contains(el));
+  return (
+    el.isConnected && typeof el.focus === 'function' && reachable(el) && (!within || within.contains(el))
+  );
 }
 
 /** The focus fell to the page itself, or to a window as a whole (a tap on a backdrop). */
