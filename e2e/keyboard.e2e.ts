@@ -593,6 +593,8 @@ describe('the focus never falls to the page', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => alert.count(), WAIT).toBe(0);
     await expectFocus(page, '借记卡');
+    expect(await form.locator('#paper_num').getAttribute('aria-invalid')).toBe('true');
+    expect(await form.locator('#paper_num').inputValue()).toBe('123');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

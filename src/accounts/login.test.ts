@@ -82,8 +82,30 @@ describe('login form', () => {
       const isMessage = text !== account && text !== password;
       expect(f.classList.contains('field-error')).toBe(isMessage);
       if (id === 'password') expect(f.type).toBe(isMessage ? 'text' : 'password');
+      // and said to assistive technology: invalid, described by its message
+      expect(f.getAttribute('aria-invalid')).toBe(isMessage ? 'true' : null);
+      const described = f.getAttribute('aria-describedby');
+      expect(described ? document.getElementById(described)?.textContent : null).toBe(
+        isMessage ? text : null,
+      );
     }
   });
+
+  it.each([
+    ['username', 'abc', 'secret1', 'text'],
+    ['password', 'a@b.cn', '12345', 'password'],
+  ])(
+    'gives back what was typed in %s when the donor goes back into it',
+    async (id, account, password, type) => {
+      const ui = await openLogin();
+      fill(ui, account, password);
+      tapLogin(ui);
+      const typed = id === 'username' ? account : password;
+      expect(field(ui, id).value).not.toBe(typed);
+      field(ui, id).dispatchEvent(new Event('focus'));
+      expect([field(ui, id).value, field(ui, id).type]).toEqual([typed, type]);
+    },
+  );
 
   it('marks fields in their placeholder on leaving them, keeping what was typed', async () => {
     const ui = await openLogin();

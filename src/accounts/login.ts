@@ -194,6 +194,7 @@ export const loginPage = definePage('login', (ctx) => {
               <input
                 id="username"
                 aria-label="账号"
+                aria-required="true"
                 type="text"
                 autocomplete="username"
                 placeholder="请输入注册邮箱或手机号"
@@ -206,6 +207,7 @@ export const loginPage = definePage('login', (ctx) => {
               <input
                 id="password"
                 aria-label="密码"
+                aria-required="true"
                 type="password"
                 autocomplete="current-password"
                 placeholder="区分大小写,6-16个字符"

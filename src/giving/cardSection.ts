@@ -9,7 +9,9 @@ import {
   query,
   request,
   telphone_check,
+  tieFieldMessage,
   tooLong,
+  untieFieldMessage,
   zhengzs,
   type LengthLimit,
   type PageCtx,
@@ -117,6 +119,9 @@ interface InputAttrs {
 /** Red border for a field that failed its check, grey again once it passes. */
 export function markBad(field: Element | null, bad: boolean): void {
   field?.classList.toggle('bad', bad);
+  // the message itself comes as an alert
+  if (bad) field?.setAttribute('aria-invalid', 'true');
+  else field?.removeAttribute('aria-invalid');
 }
 
 /**
@@ -128,12 +133,14 @@ function showInField(field: HTMLInputElement, message: string): void {
   field.dataset.msg = message;
   field.value = message;
   field.classList.add('field-error');
+  tieFieldMessage(field, message);
 }
 
 function normal(field: HTMLInputElement): void {
   delete field.dataset.msg;
   delete field.dataset.typed;
   field.classList.remove('field-error');
+  untieFieldMessage(field);
 }
 
 /** The field's text, or the empty text while it shows a check's message. */
@@ -276,6 +283,7 @@ const inputRow = (label: string, id: string, a: InputAttrs) =>
     html`<input
       id=${id}
       class="mf-input"
+      aria-required="true"
       type=${a.type ?? 'text'}
       inputmode=${a.inputmode ?? nothing}
       maxlength=${a.maxlength ?? nothing}
@@ -329,7 +337,13 @@ export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): Tem
     ${row(
       '证件类型：',
       'paper_type',
-      html`<select id="paper_type" class="mf-input" .value=${s.paperType} @change=${on.setPaperType}>
+      html`<select
+        id="paper_type"
+        class="mf-input"
+        aria-required="true"
+        .value=${s.paperType}
+        @change=${on.setPaperType}
+      >
         ${PAPER_TYPES.map(
           ([code, name]) => html`<option value=${code} ?selected=${code === s.paperType}>${name}</option>`,
         )}
@@ -361,7 +375,13 @@ export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): Tem
     ${row(
       '开户行（银行名称）：',
       'card_open',
-      html`<select id="card_open" class="mf-input" .value=${s.bank} @change=${on.setBank}>
+      html`<select
+        id="card_open"
+        class="mf-input"
+        aria-required="true"
+        .value=${s.bank}
+        @change=${on.setBank}
+      >
         ${bankOptions(s, opts).map((b) => html`<option value=${b} ?selected=${b === s.bank}>${b}</option>`)}
       </select>`,
     )}
@@ -386,6 +406,7 @@ export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): Tem
       <input
         id="vcode"
         class="mf-input"
+        aria-required="true"
         type="text"
         inputmode="numeric"
         maxlength=${limitOf('vcode') ?? nothing}
@@ -397,10 +418,9 @@ export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): Tem
         type="button"
         class=${s.remaining > 0 ? 'mf-countdown' : 'mf-getcode'}
         aria-disabled=${s.remaining > 0 ? 'true' : nothing}
+        .textContent=${s.remaining > 0 ? `(${s.remaining})秒后重新获取` : '获取验证码'}
         @click=${on.sendCode}
-      >
-        ${s.remaining > 0 ? `(${s.remaining})秒后重新获取` : '获取验证码'}
-      </button>
+      ></button>
     </div>
   </div>`;
 }
@@ -486,6 +506,8 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
       }
       const ok = idNumberOk(num.value.trim());
       num.classList.toggle('txt-bad', !ok);
+      if (ok) num.removeAttribute('aria-invalid');
+      else num.setAttribute('aria-invalid', 'true');
       if (!ok) $alert('身份证输入不合法');
     },
     setPaperType(e) {
