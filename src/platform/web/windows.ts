@@ -147,6 +147,19 @@ export class DomWindowHost implements WindowHost {
       };
       view.addEventListener('resize', relayout);
       view.addEventListener('orientationchange', relayout);
+      // the phone's text size changed while the app is open: headers and footers grow or shrink,
+      // and the content between them is placed again
+      if (view.ResizeObserver) {
+        const probe = stage.ownerDocument.createElement('span');
+        probe.className = 'text-probe';
+        probe.setAttribute('aria-hidden', 'true');
+        stage.appendChild(probe);
+        let first = true;
+        new view.ResizeObserver(() => {
+          if (first) first = false;
+          else relayout();
+        }).observe(probe);
+      }
     }
   }
 
@@ -286,8 +299,8 @@ export class DomWindowHost implements WindowHost {
     // a scrolling region is reached by keyboard too; a covering panel is reached through its controls
     if (!cover) scroller.tabIndex = 0;
     el.appendChild(scroller);
-    this.place(el, at);
     this.insert(w, name, el);
+    this.place(el, at);
     const frame: Frame = {
       name,
       el,
@@ -333,8 +346,8 @@ export class DomWindowHost implements WindowHost {
     const el = doc.createElement('div');
     el.className = 'pop';
     el.dataset.pop = name;
-    this.place(el, at);
     this.insert(w, name, el);
+    this.place(el, at);
     w.popovers.set(name, {
       name,
       el,
@@ -567,7 +580,10 @@ export class DomWindowHost implements WindowHost {
     el.style.top = `${at.y}px`;
     el.style.width = `${at.width}px`;
     el.style.height = `${at.height}px`;
-    el.style.fontSize = `${at.fontSize}px`;
+    // the window's own size is inherited, so a change of the phone's text size reaches the popover;
+    // another size is kept as a share of the window's
+    const base = el.parentElement ? this.measure(el.parentElement).fontSize : at.fontSize;
+    el.style.fontSize = !base || at.fontSize === base ? '' : `${at.fontSize / base}em`;
   }
 
   /** Takes a frame down; a popover (with its window given) hands the focus back as it goes. */
