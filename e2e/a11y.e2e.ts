@@ -453,22 +453,7 @@ describe("fitted to today's phones", () => {
         await win(page, 'login').getByText('注册', { exact: true }).click();
       },
     ],
-    [
-      'the checkout',
-      'cijuanShow',
-      async (page: Page) => {
-        await content(page, 'root').locator('.entry-once').click();
-        await content(page, 'public').locator('.once-row .row-open').first().click();
-        await onTop(page, 'cijuan');
-        await win(page, 'cijuan').getByRole('button', { name: '我要捐赠' }).click();
-        await signInHere(page);
-        await win(page, 'cijuan').getByRole('button', { name: '我要捐赠' }).click();
-        // the sheet has slid all the way up
-        const sheet = win(page, 'cijuanShow').locator('.sheet.shown');
-        await sheet.waitFor(WAIT);
-        await expect.poll(() => sheet.evaluate((el) => el.getAnimations().length), WAIT).toBe(0);
-      },
-    ],
+    ['the checkout', 'cijuanShow', (page: Page) => toCheckout(page)],
     [
       'the monthly form',
       'plansecond',
@@ -517,6 +502,35 @@ describe("fitted to today's phones", () => {
     },
   );
 
+  it('forced colours keep the chosen amount, the chosen 是/否 and the edge of 确认 on the checkout', async () => {
+    const phone = await openPhone(sandbox().url, { device: 'android' });
+    const { page } = phone;
+    await page.emulateMedia({ forcedColors: 'active' });
+    await expect
+      .poll(() => content(page, 'root').locator('.news .card-title').textContent(), WAIT)
+      .not.toBe('');
+    await toCheckout(page);
+    const sheet = win(page, 'cijuanShow');
+    await sheet.getByRole('radio', { name: '否' }).click();
+    const look = (l: Locator) =>
+      l.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return `${s.backgroundColor} ${s.color}`;
+      });
+    for (const [chosen, other] of [
+      [sheet.locator('.amount[aria-pressed="true"]'), sheet.locator('.amount[aria-pressed="false"]').first()],
+      [sheet.locator('.pick[aria-checked="true"]'), sheet.locator('.pick[aria-checked="false"]').first()],
+    ]) {
+      expect(await look(chosen)).not.toBe(await look(other));
+    }
+    const edge = await sheet
+      .getByRole('button', { name: '确认' })
+      .evaluate((el) => [getComputedStyle(el).borderTopStyle, getComputedStyle(el).borderTopWidth]);
+    expect(edge[0]).not.toBe('none');
+    expect(edge[1]).not.toBe('0px');
+    await phone.close();
+  });
+
   it('a text size changed while the app is open reaches the windows already open', async () => {
     const phone = await openPhone(sandbox().url, { device: 'ios7' });
     const { page } = phone;
@@ -542,6 +556,19 @@ describe("fitted to today's phones", () => {
     await phone.close();
   });
 });
+
+/** From the home feed to the one-time checkout, signed in, its sheet all the way up. */
+async function toCheckout(page: Page): Promise<void> {
+  await content(page, 'root').locator('.entry-once').click();
+  await content(page, 'public').locator('.once-row .row-open').first().click();
+  await onTop(page, 'cijuan');
+  await win(page, 'cijuan').getByRole('button', { name: '我要捐赠' }).click();
+  await signInHere(page);
+  await win(page, 'cijuan').getByRole('button', { name: '我要捐赠' }).click();
+  const sheet = win(page, 'cijuanShow').locator('.sheet.shown');
+  await sheet.waitFor(WAIT);
+  await expect.poll(() => sheet.evaluate((el) => el.getAnimations().length), WAIT).toBe(0);
+}
 
 /** Signs in on the login window now on top, and waits for it to go. */
 async function signInHere(page: Page, login = demoAccounts[0].login): Promise<void> {
