@@ -399,7 +399,7 @@ describe('what a screen reader reads', () => {
       'button "10元" [pressed]',
       'textbox "其他"',
       'radiogroup "是否需要票据：":\n      - radio "是"\n      - radio "否"',
-      /textbox "捐赠人姓名：": \S/,
+      /textbox "捐赠人姓名：" \[required\]: \S/,
       'textbox "所在省市：',
       'textbox "详细地址：',
       'textbox "邮政编码：',

@@ -165,6 +165,18 @@ describe('login form', () => {
     },
   );
 
+  it('signs in on Enter in the password field, once', async () => {
+    const ui = await openLogin();
+    ui.http.reply('user/login', { status: 0, message: '用户名或密码错误' });
+    fill(ui, '13800138000', 'secret1');
+    const enter = () =>
+      field(ui, 'password').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    enter();
+    enter();
+    await ui.settle();
+    expect(sentParams(ui).map((p) => p.username)).toEqual(['13800138000']);
+  });
+
   it.each([6, 16])('sends a password of %i characters', async (n) => {
     const ui = await openLogin();
     ui.http.reply('user/login', { status: 0, message: '用户名或密码错误' });

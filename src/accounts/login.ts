@@ -213,6 +213,10 @@ export const loginPage = definePage('login', (ctx) => {
                 placeholder="区分大小写,6-16个字符"
                 @focus=${arm}
                 @blur=${checkPassword}
+                @keydown=${(e: KeyboardEvent) => {
+                  // Enter signs in, as in any sign-in form; not while a word is being composed
+                  if (e.key === 'Enter' && !e.isComposing) submit();
+                }}
               />
             </label>
           </div>

@@ -124,6 +124,8 @@ function iframeFrame(
   return frame;
 }
 
+let headingIds = 0;
+
 /** Named windows stacked full-screen in one page, as DOM layers. */
 export class DomWindowHost implements WindowHost {
   private readonly wins: Win[] = [];
@@ -296,8 +298,17 @@ export class DomWindowHost implements WindowHost {
     if (cover) el.dataset.cover = cover;
     const scroller = doc.createElement('div');
     scroller.className = 'pop-scroll';
-    // a scrolling region is reached by keyboard too; a covering panel is reached through its controls
-    if (!cover) scroller.tabIndex = 0;
+    // a scrolling region is reached by keyboard too, named by its window's heading; a covering
+    // panel is reached through its controls
+    if (!cover) {
+      scroller.tabIndex = 0;
+      const heading = w.el.querySelector<HTMLElement>(':scope > .win-page h1');
+      if (heading) {
+        heading.id ||= `win-title-${++headingIds}`;
+        scroller.setAttribute('role', 'region');
+        scroller.setAttribute('aria-labelledby', heading.id);
+      }
+    }
     el.appendChild(scroller);
     this.insert(w, name, el);
     this.place(el, at);
