@@ -473,6 +473,12 @@ describe("fitted to today's phones", () => {
         await win(page, 'root').locator('.tab-personal').click();
         await signInHere(page);
         await content(page, 'personal').getByRole('button', { name: '个人信息' }).click();
+        // its form comes in a moment after the window, filled from the account
+        const form = content(page, 'info');
+        await expect.poll(() => form.locator('#pf-nickname').inputValue(), WAIT).not.toBe('');
+        await expect
+          .poll(() => form.evaluate((el) => el.getAnimations({ subtree: true }).length), WAIT)
+          .toBe(0);
       },
     ],
   ] as const)(
@@ -590,7 +596,8 @@ const outOfReach = (page: Page) =>
     const width = top.getBoundingClientRect().right;
     const faults: string[] = [];
     for (const el of top.querySelectorAll<HTMLElement>('button, input, select, textarea, [role="radio"]')) {
-      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
+      // a hidden overlay (the birthday's calendar over its icon) is the icon's, not a field
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 && r.height === 0) continue;
       const label = `${el.tagName.toLowerCase()}#${el.id} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 10)}"`;
