@@ -264,7 +264,7 @@ export function roadSuite(engine: EngineName): void {
         await phone.tap('获取验证码', form);
         await phone.see(/秒后重新获取/, form);
         await phone.fill('短信验证码', await smsCode(phone, sandbox, donor.login, 3), form);
-        await phone.tap('同意捐助条款', form);
+        await phone.tap('同意', form);
         await phone.tap('授权完成', form);
 
         const money = amount[1].replace('元/月', '');
