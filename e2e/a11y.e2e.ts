@@ -117,6 +117,15 @@ describe('every window, read by axe-core at 375×667', () => {
     await onTop(page, 'login');
     await check(page, 'login');
 
+    // 登录 with nothing typed: both fields are marked wrong and described by their messages
+    await win(page, 'login').locator('#username').focus();
+    await win(page, 'login').getByRole('button', { name: '登录' }).click();
+    const account = win(page, 'login').locator('#username');
+    await expect.poll(() => account.getAttribute('aria-invalid'), WAIT).toBe('true');
+    const note = await account.getAttribute('aria-describedby');
+    expect(await page.locator(`[id="${note}"]`).textContent()).toBe('登录账户不能为空');
+    await check(page, 'login with its fields marked');
+
     await win(page, 'login').locator('#username').fill('13800000000');
     await win(page, 'login').locator('#password').fill('wrong-password');
     await win(page, 'login').getByRole('button', { name: '登录' }).click();
