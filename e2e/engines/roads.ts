@@ -172,6 +172,26 @@ export function roadSuite(engine: EngineName): void {
       await phone.stackIs(['root']);
     });
 
+    road('by keyboard through the home feed: what Tab reaches in the feed is in full view', async (phone) => {
+      await phone.open('/', 'android');
+      await phone.see('营养餐食堂开张', { in: 'root' });
+      const cut: string[] = [];
+      for (let i = 0; i < 16; i++) {
+        await phone.engine.press('Tab');
+        const seen = await phone.engine.run(() => {
+          const el = document.activeElement as HTMLElement;
+          const scroller = el.closest<HTMLElement>('.pop-scroll');
+          if (!scroller || scroller === el) return '';
+          const r = el.getBoundingClientRect();
+          const s = scroller.getBoundingClientRect();
+          const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
+          return r.top < s.top - 1 || r.bottom > s.bottom + 1 ? name.slice(0, 12) : '';
+        }, undefined);
+        if (seen) cut.push(seen);
+      }
+      expect(cut).toEqual([]);
+    });
+
     road('公益捐赠, a monthly project and one of its reports', async (phone) => {
       await phone.open('/', 'android');
       await phone.tap('公益捐赠');

@@ -215,6 +215,23 @@ function watchInput(doc: Document): void {
     true,
   );
   doc.addEventListener('focus', () => blurring.delete(doc), true);
+  doc.addEventListener('focusin', (e) => {
+    if (rootEl.hasAttribute(KEYS_ATTR) && e.target instanceof HTMLElement) bringIntoView(e.target);
+  });
+}
+
+/**
+ * Scrolls what the keyboard focused fully into its scroller: Firefox leaves a control that is
+ * partly in view where it is, which may be mostly under the tab bar.
+ */
+function bringIntoView(el: HTMLElement): void {
+  const scroller = el.closest<HTMLElement>('.pop-scroll');
+  if (!scroller || scroller === el) return;
+  const r = el.getBoundingClientRect();
+  const s = scroller.getBoundingClientRect();
+  // past the bottom: up, though never so far that its top leaves the view
+  if (r.bottom > s.bottom) scroller.scrollTop += Math.min(r.bottom - s.bottom, r.top - s.top);
+  else if (r.top < s.top) scroller.scrollTop -= s.top - r.top;
 }
 
 /** Escape and Tab follow the top layer of this stage (the last stage set up in the document). */
