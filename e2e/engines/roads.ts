@@ -76,6 +76,19 @@ async function payOnSandboxPage(phone: Phone): Promise<void> {
     await phone.tap('确认支付');
     await phone.see('支付成功，感谢您的捐赠！', { css: 'h1' });
   });
+  // Tab leads out of the page again, to the window's own controls
+  const outside: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    await phone.engine.press('Tab');
+    const at = await phone.engine.run(() => {
+      const el = document.activeElement as HTMLElement;
+      return el.tagName === 'IFRAME' || el === document.body
+        ? ''
+        : (el.getAttribute('aria-label') ?? el.textContent ?? '');
+    }, undefined);
+    if (at) outside.push(at.trim());
+  }
+  expect(outside).toContain('返回');
   await phone.tap('返回', { in: 'cijuanPay' });
   await phone.until(
     'payment window closed',

@@ -8,6 +8,8 @@ export const MODAL_ATTR = 'data-modal';
 export const CLOSE_ATTR = 'data-close';
 /** Marks controls that switch between windows (the tab bar): a window come back to is entered anew. */
 export const SWITCH_ATTR = 'data-switch';
+/** Marks the stop after an outside page's frame, which hands Tab back to the layer's first control. */
+export const FRAME_EXIT_ATTR = 'data-frame-exit';
 /** On the root element while the donor works by keyboard: focus rings show only then. */
 export const KEYS_ATTR = 'data-keys';
 
@@ -31,7 +33,11 @@ function shown(el: HTMLElement): boolean {
 /** The elements Tab stops at inside `root`, in order; one stop per radio group. */
 export function tabStops(root: HTMLElement, active: Element | null = null): HTMLElement[] {
   const all = Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
-    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && shown(el),
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      !el.hasAttribute(FRAME_EXIT_ATTR) &&
+      shown(el),
   );
   const groups = new Map<string, HTMLInputElement[]>();
   for (const el of all) {

@@ -10,9 +10,11 @@ import { Bounce } from './bounce.js';
 import {
   focusLayer,
   focusTarget,
+  FRAME_EXIT_ATTR,
   installLayerKeys,
   passFocusReturns,
   SWITCH_ATTR,
+  tabStops,
   topLayer,
 } from './layers.js';
 import { guardOpeningTaps, markOpening } from './opening.js';
@@ -382,6 +384,15 @@ export class DomWindowHost implements WindowHost {
       ((d: Document, a: string, cb: (loaded: boolean) => void) =>
         iframeFrame(d, a, cb, this.opts.remoteTimeoutMs ?? 30_000));
     el.appendChild(make(doc, address, report));
+    // Firefox keeps Tab inside a frame with nothing after it: this stop leads back to the layer
+    const exit = doc.createElement('span');
+    exit.tabIndex = 0;
+    exit.setAttribute(FRAME_EXIT_ATTR, '');
+    exit.addEventListener('focus', () => {
+      const layer = topLayer(this.opts.keysRoot ?? this.stage);
+      if (layer) (tabStops(layer)[0] ?? focusTarget(layer)).focus();
+    });
+    el.appendChild(exit);
   }
 
   movePopover(win: string, name: string, at: Geometry): void {
