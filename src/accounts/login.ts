@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import {
   $alert,
+  backButton,
   clearLocVal,
   component,
   definePage,
@@ -10,6 +11,7 @@ import {
   messageOf,
   openNewWin,
   query,
+  RETURN_FLAGS,
   recordOf,
   request,
   setLocVal,
@@ -173,6 +175,13 @@ export const loginPage = definePage('login', (ctx) => {
     p.value = '';
   };
 
+  // a donor who turns back from signing in has given up on where it led: a later login, from
+  // anywhere, must not end there
+  const leave = () => {
+    for (const k of RETURN_FLAGS) clearLocVal(k);
+    winClose(ctx);
+  };
+
   return {
     fns: { fillAccount },
     view: () =>
@@ -180,6 +189,7 @@ export const loginPage = definePage('login', (ctx) => {
         ctx,
         {
           title: '登录',
+          left: backButton(ctx, leave),
           right: html`<button
             type="button"
             class="hd-btn hd-text"
