@@ -229,7 +229,7 @@ function startupScriptBytes(): number {
   return bytes.reduce((n, b) => n + brotliCompressSync(b).length, 0);
 }
 
-/** The server's own figures under a mixed load, with a login flood beside it. */
+/** The server's own figures under a mixed load, alone and with a login or a field flood beside it. */
 async function serverFigures(): Promise<Row[]> {
   const figures = await benchServer();
   return Object.entries(figures).map(([figure, value]) => ({

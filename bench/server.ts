@@ -1,5 +1,6 @@
 // Server figures: requests per second and p99 latency of a mixed read/write load at concurrency
-// 50 against a real server process, then the same load with a login flood running beside it.
+// 50 against a real server process, then the same load with a login flood running beside it, and
+// with a flood of bodies of tens of thousands of form fields beside it.
 // Never pass/fail.   npx tsx bench/server.ts
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -63,6 +64,23 @@ function flood(url: string): autocannon.Options {
   };
 }
 
+/** Bodies of 60,000 empty form fields, within the size limit, as fast as 8 connections can send them. */
+function fieldFlood(url: string): autocannon.Options {
+  return {
+    url,
+    connections: 8,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api?m=donate&a=itemsList',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'a&'.repeat(60_000),
+      },
+    ],
+  };
+}
+
 function run(opts: autocannon.Options): Promise<autocannon.Result> {
   return new Promise((done, fail) => {
     autocannon(opts, (err, result) => (err ? fail(err) : done(result)));
@@ -78,13 +96,24 @@ export async function benchServer(): Promise<Record<string, number>> {
     await run({ ...mixed(server.url, user), duration: 1 });
     const calm = await run(mixed(server.url, user));
     const [busy, logins] = await Promise.all([run(mixed(server.url, user)), run(flood(server.url))]);
+    const [flooded, fields] = await Promise.all([run(mixed(server.url, user)), run(fieldFlood(server.url))]);
     return {
       'server mixed req/s': Math.round(calm.requests.average),
       'server mixed p99 ms': calm.latency.p99,
       'server mixed + login flood req/s': Math.round(busy.requests.average),
       'server mixed + login flood p99 ms': busy.latency.p99,
       'server login flood req/s': Math.round(logins.requests.average),
-      'server errors': calm.errors + calm.non2xx + busy.errors + busy.non2xx,
+      'server mixed + field flood req/s': Math.round(flooded.requests.average),
+      'server mixed + field flood p99 ms': flooded.latency.p99,
+      'server field flood req/s': Math.round(fields.requests.average),
+      'server errors':
+        calm.errors +
+        calm.non2xx +
+        busy.errors +
+        busy.non2xx +
+        flooded.errors +
+        flooded.non2xx +
+        fields.errors,
     };
   } finally {
     server.child.kill('SIGTERM');

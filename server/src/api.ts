@@ -34,13 +34,20 @@ export interface ActionContext {
   /** Starts a session for the user (sets the HttpOnly cookie on the reply). */
   signIn(userId: number): void;
   signOut(): void;
-  /** Ends every other session of the signed-in user (after a password change). */
+  /** Ends every other session of the signed-in user and forgets its other devices (after a password change). */
   endOtherSessions(): void;
   /**
    * The hash of this client's cookie, which the sandbox gives anonymous visitors too; with
    * `issue` a client without one gets one now.
    */
   clientKey(issue?: boolean): string | null;
+  /**
+   * The key this device's password tries at the user's account are counted under, when it signed
+   * in to that account before; else null.
+   */
+  knownDevice(userId: number): string | null;
+  /** Marks this device as one that signed in to the user's account. */
+  rememberDevice(userId: number): void;
   /** The client's network address, for the throttles. */
   clientAddress: string;
   throttle: Throttle;

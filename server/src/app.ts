@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { openDb, type DB } from './db.js';
 import { delivery } from './delivery.js';
 import { endpoint } from './endpoint.js';
+import { MAX_BODY_BYTES, parseQuery } from './fields.js';
 import { registerHealth } from './health.js';
 import { registerInvitations, registerLanding } from './landing.js';
 import { crossOrigins, registerCors } from './cors.js';
@@ -15,7 +16,7 @@ import { registerPictureRoutes } from './pictures.js';
 import { sandboxPages } from './sandbox.js';
 import { registerStartPage } from './start_page.js';
 import { ensureSeeded } from './seed/index.js';
-import { publicOriginRule, security } from './security.js';
+import { clientErrorHandler, publicOriginRule, security } from './security.js';
 import { Throttle, type Limits } from './throttle.js';
 import type { AnyActionDef } from './api.js';
 
@@ -65,14 +66,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const throttle = new Throttle(opts.limits, now);
   const limits = throttle.limits;
-  const publicOrigin = publicOriginRule(opts.publicOrigins);
+  // Without configured origins, pages may ask for changes from the port the server listens on.
+  let listening: () => number[] = () => [];
+  const publicOrigin = publicOriginRule(opts.publicOrigins, () => listening());
   const appOrigins = crossOrigins(opts.publicOrigins);
 
   const app = Fastify({
     logger: false,
     trustProxy: opts.trustProxy || false,
-    routerOptions: { ignoreTrailingSlash: true },
-    bodyLimit: 1024 * 1024,
+    // Query fields are counted before they are parsed.
+    routerOptions: { ignoreTrailingSlash: true, querystringParser: parseQuery },
+    bodyLimit: MAX_BODY_BYTES,
     // Fund news is posted in the query string: leave room for a long text in Chinese. A client
     // that stalls in the middle of its request, or says nothing at all, is dropped after a few
     // seconds, not minutes.
@@ -84,7 +88,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     requestTimeout: limits.bodyTimeoutMs,
     connectionTimeout: limits.idleSocketMs,
     keepAliveTimeout: limits.idleSocketMs,
+    clientErrorHandler: clientErrorHandler(publicOrigin.secure, log),
   });
+  listening = () => {
+    const address = app.server.address();
+    return address && typeof address === 'object' ? [address.port] : [];
+  };
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();

@@ -107,6 +107,48 @@ export function isMobile(text: string): boolean {
   return /^1(?:3\d|4[5-9]|5[0-35-9]|6[25-7]|7[0-8]|8\d|9[0-35-9])\d{8}$/.test(text);
 }
 
+export const MSG_BAD_PHONE = '手机号码格式不正确';
+
+const ID_CARD = /^(\d{17}[\dXx]|\d{15})$/;
+// other documents (passports, permits, officers' cards) carry letters, digits and a few signs
+const DOCUMENT = /^[\p{L}\p{N}()（）-]{4,30}$/u;
+
+/**
+ * The one check of each kind of field, wherever the field is written (the profile, the monthly
+ * sign-up, an order): a value that is given and fails it is refused with its message.
+ */
+export const FIELD_CHECKS = {
+  mobile: { ok: isMobile, message: MSG_BAD_PHONE },
+  postcode: { ok: (v: string) => /^\d{6}$/.test(v), message: '邮编格式不正确' },
+  email: {
+    ok: (v: string) => /^[A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/.test(v),
+    message: '邮箱格式不正确',
+  },
+  birthday: { ok: (v: string) => /^\d{4}-\d{2}-\d{2}$/.test(v), message: '生日格式不正确' },
+  // a bank's name as the form's lists give it
+  bank: { ok: (v: string) => /^[\p{Script=Han}A-Za-z()（）]{2,30}$/u.test(v), message: '开户行不正确' },
+} satisfies Record<string, { ok: (value: string) => boolean; message: string }>;
+
+export type FieldKind = keyof typeof FIELD_CHECKS;
+
+/** An optional text parameter checked as its kind of field; `message` names the field where it differs. */
+export function fieldParam(
+  ctx: ActionContext,
+  name: string,
+  kind: FieldKind,
+  maxLength: number,
+  message = FIELD_CHECKS[kind].message,
+): string {
+  const value = optStrParam(ctx, name, maxLength);
+  if (value && !FIELD_CHECKS[kind].ok(value)) throw new ApiError(message);
+  return value;
+}
+
+/** A document number: an identity card's own form for type 01, letters and digits for the others. */
+export function validPaperNum(paperType: string, num: string): boolean {
+  return paperType === '01' ? ID_CARD.test(num) : DOCUMENT.test(num);
+}
+
 /** 3 to 15, a character beyond the single-byte range counting two. */
 export function validNickname(text: string): boolean {
   let n = 0;
@@ -244,9 +286,46 @@ export function settleMonthlyDebits(db: DB, now: Date): void {
 /** Donor lists and fund totals read these rows. */
 export function addDonorName(
   db: DB,
-  row: { kind: string; targetId: number; userId: number; name: string; money: number; at: string },
+  row: {
+    kind: string;
+    targetId: number;
+    userId: number;
+    name: string;
+    money: number;
+    at: string;
+    /** The monthly gift this is the fund entry of. */
+    monthlyId?: number;
+  },
 ): void {
   db.prepare(
-    'INSERT INTO donor_names (target_kind, target_id, user_id, name, money, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(row.kind, row.targetId, row.userId, row.name, row.money, row.at);
+    'INSERT INTO donor_names (target_kind, target_id, user_id, name, money, created_at, monthly_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(row.kind, row.targetId, row.userId, row.name, row.money, row.at, row.monthlyId ?? null);
+}
+
+/**
+ * Puts a monthly gift's entry in the fund it is now tied to: its one row moves there, with the
+ * gift's amount, so the fund it left counts it no more.
+ */
+export function moveFundEntry(
+  db: DB,
+  gift: { id: number; user_id: number; money: number },
+  fundId: number,
+  name: string,
+  at: string,
+): void {
+  const moved = db
+    .prepare(
+      "UPDATE donor_names SET target_id = ?, money = ?, name = ?, created_at = ? WHERE target_kind = 'hearts' AND monthly_id = ?",
+    )
+    .run(fundId, gift.money, name, at, gift.id).changes;
+  if (moved === 0)
+    addDonorName(db, {
+      kind: 'hearts',
+      targetId: fundId,
+      userId: gift.user_id,
+      name,
+      money: gift.money,
+      at,
+      monthlyId: gift.id,
+    });
 }

@@ -1,23 +1,37 @@
 // The query API at /api: GET or POST (form fields, multipart or no body), one action per
 // request, always answered HTTP 200 with the JSON envelope (or the payment page).
-import fastifyFormbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { isAction, unnamedFields, type ActionName } from '../../contract/actions.js';
 import type { ActionContext, AnyActionDef, HtmlReply, Reply } from './api.js';
 import { fail } from './api.js';
 import type { DB } from './db.js';
 import { logSafe } from './log.js';
-import { multipartFields } from './multipart.js';
-import { ApiError, MSG_BUSY, MSG_NO_ACTION, MSG_NO_MA, MSG_TOO_LONG } from './params.js';
+import { multipartFields, parseForm, tooManyQueryFields } from './fields.js';
+import {
+  ApiError,
+  InputRefusal,
+  MSG_BAD_PARAM,
+  MSG_BUSY,
+  MSG_NO_ACTION,
+  MSG_NO_MA,
+  MSG_TOO_LONG,
+  MSG_TOO_MANY,
+} from './params.js';
 import { pictureUrl } from './pictures.js';
 import { crossOriginCaller, sessionCookieSite, withPicturesAt } from './cors.js';
 import { crossSiteRefusal, paymentPagePolicy, type PublicOriginRule } from './security.js';
 import {
+  cookieOptions,
   createSession,
   deleteSession,
+  DEVICE_COOKIE,
+  DEVICE_MAX_AGE_S,
   endOtherSessions,
+  forgetOtherDevices,
   hashToken,
+  knownDevice,
   newToken,
+  rememberDevice,
   SESSION_COOKIE,
   SESSION_MAX_AGE_S,
   sessionUser,
@@ -60,10 +74,8 @@ function flatten(input: unknown): Record<string, string> {
   const out = Object.create(null) as Record<string, string>;
   if (!input || typeof input !== 'object') return out;
   for (const [key, value] of Object.entries(input as Record<string, unknown>)) {
-    const first = Array.isArray(value) ? value[0] : value;
-    if (first === undefined || first === null) continue;
-    out[key] =
-      typeof first === 'string' ? first : typeof first === 'object' ? JSON.stringify(first) : String(first);
+    const first: unknown = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string') out[key] = first;
   }
   return out;
 }
@@ -84,15 +96,38 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
   const actions = new Map<string, AnyActionDef>();
   for (const def of opts.actions) actions.set(actionKey(def.m, def.a), def);
 
-  await app.register(fastifyFormbody);
+  // Flat form fields only, counted before they are parsed. JSON could nest without bound and no
+  // client sends it.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as Buffer));
+    } catch (err) {
+      done(err as Error);
+    }
+  });
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (req, body, done) => {
-    done(null, multipartFields(body as Buffer, req.headers['content-type'] ?? ''));
+    try {
+      done(null, multipartFields(body as Buffer, req.headers['content-type'] ?? ''));
+    } catch (err) {
+      done(err as Error);
+    }
+  });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, _body, done) => {
+    done(new InputRefusal(MSG_BAD_PARAM, 'json'));
   });
   // Any other body type is read and ignored: a text/plain body is what a cross-site form can send
   // without asking, so it never counts as form fields.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => {
     done(null, {});
   });
+
+  // A query string of too many fields is refused before the body is read.
+  const refuseFlood = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!tooManyQueryFields(req.query)) return;
+    req.refusal = 'fields';
+    return reply.code(200).type('application/json; charset=utf-8').send(fail(MSG_TOO_MANY));
+  };
 
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const query = flatten(req.query);
@@ -115,14 +150,13 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
     const imgflag = params.imgflag === 'm' || params.imgflag === 's' ? params.imgflag : '';
     let token = req.cookies[SESSION_COOKIE];
     let sessionUserId = sessionUser(db, token, now(), life);
+    // Strict, and https only where the app is reached by https; SameSite=None for the app's other origins.
+    const cookie = (maxAgeS?: number) => ({
+      ...cookieOptions(publicOrigin.secure, maxAgeS),
+      ...sessionCookieSite(caller),
+    });
     const setCookie = (value: string, persistent: boolean) => {
-      reply.setCookie(SESSION_COOKIE, value, {
-        httpOnly: true,
-        // Strict: a link on another site does not arrive signed in.
-        ...sessionCookieSite(caller),
-        path: '/',
-        ...(persistent ? { maxAge: SESSION_MAX_AGE_S } : {}),
-      });
+      reply.setCookie(SESSION_COOKIE, value, cookie(persistent ? SESSION_MAX_AGE_S : undefined));
     };
     const ctx: ActionContext = {
       db,
@@ -146,10 +180,12 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
         deleteSession(db, token);
         token = undefined;
         sessionUserId = null;
-        reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, ...sessionCookieSite(caller) });
+        reply.clearCookie(SESSION_COOKIE, cookie());
       },
       endOtherSessions() {
-        if (sessionUserId !== null) endOtherSessions(db, sessionUserId, token);
+        if (sessionUserId === null) return;
+        endOtherSessions(db, sessionUserId, token);
+        forgetOtherDevices(db, sessionUserId, req.cookies[DEVICE_COOKIE]);
       },
       clientKey(issue = false) {
         if (!token && issue) {
@@ -157,6 +193,15 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
           setCookie(token, false);
         }
         return token ? hashToken(token) : null;
+      },
+      knownDevice(userId) {
+        const device = req.cookies[DEVICE_COOKIE];
+        return device && knownDevice(db, device, userId) ? hashToken(device) : null;
+      },
+      rememberDevice(userId) {
+        if (knownDevice(db, req.cookies[DEVICE_COOKIE], userId)) return;
+        const device = rememberDevice(db, userId, now());
+        reply.setCookie(DEVICE_COOKIE, device, cookie(DEVICE_MAX_AGE_S));
       },
       clientAddress: addressKey(req.ip),
       throttle,
@@ -194,5 +239,5 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
       return send(fail(MSG_BUSY));
     }
   };
-  app.route({ method: ['GET', 'POST'], url: '/api', handler: handle });
+  app.route({ method: ['GET', 'POST'], url: '/api', onRequest: refuseFlood, handler: handle });
 };

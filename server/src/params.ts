@@ -3,12 +3,28 @@ import type { ActionContext } from './api.js';
 /** A request the server cannot answer; its message is shown to the user as the reply's `message`. */
 export class ApiError extends Error {}
 
+/**
+ * A request turned away before any action reads it (too many fields, a body of the wrong kind):
+ * answered with the envelope and logged as a refusal, never as a fault.
+ */
+export class InputRefusal extends ApiError {
+  readonly statusCode = 400;
+  constructor(
+    message: string,
+    /** A short word for the log line. */
+    readonly reason: string,
+  ) {
+    super(message);
+  }
+}
+
 export const MSG_BUSY = '服务器繁忙，请稍后再试';
 export const MSG_NO_ACTION = '请求的接口不存在';
 export const MSG_NO_MA = '缺少接口参数 m 或 a';
 export const MSG_NOT_FOUND = '数据不存在或已下架';
 export const MSG_BAD_PARAM = '参数错误';
 export const MSG_TOO_LONG = '请求参数过长';
+export const MSG_TOO_MANY = '请求参数过多';
 
 const INT = /^\d{1,9}$/;
 
@@ -51,24 +67,29 @@ function checkInt(
   return n;
 }
 
-// Control characters (NUL among them), the marks that reorder text, invisible spaces and joiners,
-// the byte-order mark and the Unicode line breaks: a name, an address or a code never needs
-// them, and they make what is shown differ from what was typed.
-/* eslint-disable no-control-regex -- finding control characters is the point */
-const HIDDEN_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/;
-const HIDDEN_CHARS_BUT_LINES =
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/;
-/* eslint-enable no-control-regex */
+// What no text takes, by Unicode category: controls (NUL among them), format characters (the
+// marks that reorder text, zero-width spaces and joiners, soft hyphens, tags, the byte-order
+// mark), lone surrogates, private use, unassigned code points and the Unicode line breaks; and
+// the few letters and marks that show nothing (Hangul fillers, the grapheme joiner). A name, an
+// address or a code never needs them, and they make what is shown differ from what was typed.
+const NEVER = String.raw`\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u3164\uffa0`;
+
+/** Each kind of text field, with the exceptions it needs: news texts keep their lines and tabs. */
+/* eslint-disable no-misleading-character-class -- each mark is refused on its own, not as part of a letter */
+const REFUSED = {
+  line: new RegExp(`[${NEVER}]`, 'u'),
+  lines: new RegExp(`(?![\t\n\r])[${NEVER}]`, 'u'),
+};
+/* eslint-enable no-misleading-character-class */
 
 /** True when a single-line text holds a character that no field takes. */
 export function hasHiddenChars(value: string): boolean {
-  return HIDDEN_CHARS.test(value);
+  return REFUSED.line.test(value);
 }
 
-/** Refuses a text with control or reordering characters; `multiline` lets line breaks and tabs in. */
+/** Refuses a text with hidden or reordering characters; `multiline` lets line breaks and tabs in. */
 export function plainText(value: string, label: string, multiline = false): string {
-  if ((multiline ? HIDDEN_CHARS_BUT_LINES : HIDDEN_CHARS).test(value))
-    throw new ApiError(`${label}含有不允许的字符`);
+  if (REFUSED[multiline ? 'lines' : 'line'].test(value)) throw new ApiError(`${label}含有不允许的字符`);
   return value;
 }
 

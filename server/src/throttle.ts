@@ -14,6 +14,11 @@ export interface Limits {
   loginFailuresPerAccount: number;
   /** Wrong passwords from one client address, whatever the account, before it is refused. */
   loginFailuresPerClient: number;
+  /**
+   * Tries at one account from addresses with no failures that skip its turns; past it they wait
+   * too, so an attacker holding thousands of addresses gets no more than this for free.
+   */
+  loginFreshPerAccount: number;
   loginWindowMs: number;
   /** Codes sent per client address, per number and kind, and by the whole server, in `smsWindowMs`. */
   smsPerClient: number;
@@ -51,6 +56,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginQueueMs: 10_000,
   loginFailuresPerAccount: 10,
   loginFailuresPerClient: 30,
+  loginFreshPerAccount: 30,
   loginWindowMs: 15 * MINUTE,
   smsPerClient: 20,
   smsPerNumber: 5,
@@ -135,26 +141,30 @@ class PasswordGuard {
     this.failures = new Counter(limits.loginWindowMs);
   }
 
-  private used(key: string, t: number): number {
+  /** Failures in the window plus tries still being checked. */
+  used(key: string, t = this.now()): number {
     return this.failures.count(key, t) + (this.pending.get(key) ?? 0);
   }
 
   /**
    * Starts a try: `refusal` when a hard limit is reached, else the try, after waiting its turn
-   * when `slowKey` has failed too often lately (a slower pace for everyone, never a lock-out).
+   * when `slowKey` has failed too often lately (a slower pace, never a lock-out). A try that is
+   * not `queued` counts under `slowKey` but never waits; `alsoCounted` count it without limiting it.
    */
   async begin(
     limits: Keys,
     slowKey: string,
     refusal: string,
     clearedBySuccess: readonly string[],
+    queued = true,
+    alsoCounted: readonly string[] = [],
   ): Promise<PasswordTry | string> {
     const t = this.now();
     const l = this.limits;
     if (limits.some(([key, max]) => this.used(key, t) >= max)) return refusal;
-    const keys = [...limits.map(([key]) => key), slowKey];
+    const keys = [...limits.map(([key]) => key), slowKey, ...alsoCounted];
     let wait = 0;
-    if (this.used(slowKey, t) >= l.loginDelayAfter && l.loginDelayMs > 0) {
+    if (queued && this.used(slowKey, t) >= l.loginDelayAfter && l.loginDelayMs > 0) {
       const real = Date.now();
       const turn = Math.max(real, this.lastTurn.get(slowKey) ?? 0) + l.loginDelayMs;
       if (turn - real > l.loginQueueMs) return MSG_TRY_BUSY;
@@ -185,6 +195,7 @@ class PasswordGuard {
 export class Throttle {
   readonly limits: Limits;
   private readonly passwords: PasswordGuard;
+  private readonly freshLogins: Counter;
   private readonly smsByClient: Counter;
   private readonly smsByNumber: Counter;
   private readonly smsAll: Counter;
@@ -200,6 +211,7 @@ export class Throttle {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
     const l = this.limits;
     this.passwords = new PasswordGuard(l, () => this.t());
+    this.freshLogins = new Counter(l.loginWindowMs);
     this.smsByClient = new Counter(l.smsWindowMs);
     this.smsByNumber = new Counter(l.smsWindowMs);
     this.smsAll = new Counter(l.smsWindowMs);
@@ -214,20 +226,46 @@ export class Throttle {
   /**
    * Before a password is checked: a refusal message, or the try to report back. Keyed by the
    * name typed, so an account that does not exist is treated alike. Only the address that guessed
-   * is locked out of an account; the account itself is slowed down for everyone.
+   * is locked out of an account; the account itself is slowed down, but not for its owner: a
+   * device that signed in to it before (`device`, until it fails as often as an address may), or
+   * an address with no failures lately (so many per account), never waits behind other addresses'
+   * guesses. A success clears what was counted against this account, never the address's failures
+   * at others.
    */
-  login(username: string, client: string): Promise<PasswordTry | string> {
+  login(username: string, client: string, device: string | null = null): Promise<PasswordTry | string> {
     const l = this.limits;
     const own = `login ${client} ${username}`;
     const account = `login ${username}`;
+    const from = `login-from ${client}`;
+    if (device !== null) {
+      const mine = `login-device ${device}`;
+      // still a try from its address, should the device lose its standing
+      if (this.passwords.used(mine) < l.loginFailuresPerAccount)
+        return this.passwords.begin(
+          [[mine, l.loginFailuresPerAccount]],
+          account,
+          MSG_LOGIN_LOCKED,
+          [mine, own, account],
+          false,
+          [own, from],
+        );
+    }
+    const t = this.t();
+    // only tries that would otherwise wait use up the account's allowance
+    const fresh =
+      this.passwords.used(account, t) >= l.loginDelayAfter &&
+      this.passwords.used(from, t) === 0 &&
+      this.freshLogins.count(account, t) < l.loginFreshPerAccount;
+    if (fresh) this.freshLogins.add(account, t);
     return this.passwords.begin(
       [
         [own, l.loginFailuresPerAccount],
-        [`login-from ${client}`, l.loginFailuresPerClient],
+        [from, l.loginFailuresPerClient],
       ],
       account,
       MSG_LOGIN_LOCKED,
       [own, account],
+      !fresh,
     );
   }
 
@@ -248,11 +286,12 @@ export class Throttle {
   }
 
   /**
-   * Counts one code about to be sent; a refusal message when the client, the number or the server
-   * has sent enough. No one kind may use up the whole server's budget, so a flood of one kind
-   * leaves codes for the others.
+   * Sends one code through `send`, unless the client, the number or the server has sent enough:
+   * then the refusal message. No one kind may use up the whole server's budget, so a flood of one
+   * kind leaves codes for the others. Only a code that `send` did send (true) is counted: a
+   * request refused as too soon after the last code spends nothing.
    */
-  sms(client: string, phone: string, type: number): string | null {
+  sms(client: string, phone: string, type: number, send: () => boolean): string | null {
     const t = this.t();
     const l = this.limits;
     const number = `${type} ${phone}`;
@@ -264,6 +303,7 @@ export class Throttle {
       this.smsAll.count(kind, t) >= Math.ceil(l.smsOverall * l.smsKindShare)
     )
       return MSG_SMS_LIMIT;
+    if (!send()) return null;
     this.smsByClient.add(client, t);
     this.smsByNumber.add(number, t);
     this.smsAll.add('', t);

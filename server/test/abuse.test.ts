@@ -5,11 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { ok, type AnyActionDef } from '../src/api.js';
+import { MAX_BODY_BYTES, MAX_FIELDS } from '../src/fields.js';
 import { MSG_TOO_MANY_UNPAID } from '../src/modules/giving.js';
+import { MSG_BAD_PARAM, MSG_TOO_LONG, MSG_TOO_MANY, plainText } from '../src/params.js';
 import { MSG_CROSS_SITE } from '../src/security.js';
 import {
   listenRefusal,
   MSG_CHECK_STALE,
+  codeTooSoon,
   MSG_CODE_EXPIRED,
   MSG_NOT_VERIFIED,
   MSG_OTHER_CLIENT,
@@ -20,6 +23,7 @@ import {
   MSG_PASSWORD_LOCKED,
   MSG_PROBE_LIMIT,
   MSG_SMS_LIMIT,
+  MSG_TRY_BUSY,
   Throttle,
   type Limits,
 } from '../src/throttle.js';
@@ -149,6 +153,13 @@ describe('throttles', () => {
     for (let i = 0; i < 8; i++) await login(t, `1390000000${i}`, 'wrong-one', '10.0.0.1');
     expect((await login(t, DEMO.fresh, DEMO.password, '10.0.0.1')).json.message).toBe(MSG_LOGIN_LOCKED);
     expect((await login(t, DEMO.fresh, DEMO.password, '10.0.0.2')).json.status).toBe(1);
+  });
+
+  it("keep counting an address's failures at other accounts after it signs in to its own", async () => {
+    for (let i = 0; i < 7; i++) await login(t, `1390000000${i}`, 'wrong-one', '10.0.0.5');
+    expect((await login(t, DEMO.fresh, DEMO.password, '10.0.0.5')).json.status).toBe(1);
+    expect((await login(t, '13900000008', 'wrong-one', '10.0.0.5')).json.message).toBe('用户名或密码错误');
+    expect((await login(t, '13900000009', 'wrong-one', '10.0.0.5')).json.message).toBe(MSG_LOGIN_LOCKED);
   });
 
   it('count an IPv6 client by its /64', async () => {
@@ -370,6 +381,27 @@ describe('SMS budget', () => {
     });
   });
 
+  it.each([
+    ['registration', 1, '13611110003', false],
+    ['recovery', 2, DEMO.fresh, false],
+    ['card', 3, '13611110004', true],
+  ])(
+    "spends nothing of a number's %s codes on requests refused as too soon",
+    async (_n, type, phone, signed) => {
+      const cookie = signed ? (await signIn(t, DEMO.monthly)).cookie : undefined;
+      // five taps in a second, twice; the number may have three codes
+      for (let round = 0; round < 2; round++) {
+        const replies: string[] = [];
+        for (let i = 0; i < 5; i++) replies.push((await send(type, phone, { cookie })).json.message);
+        expect(replies, `round ${round + 1}`).toEqual(['验证码已发送', ...Array(4).fill(codeTooSoon(60))]);
+        clock.advance(61_000);
+      }
+      expect((await send(type, phone, { cookie })).json.message).toBe('验证码已发送');
+      clock.advance(61_000);
+      expect((await send(type, phone, { cookie })).json.message).toBe(MSG_SMS_LIMIT);
+    },
+  );
+
   it('keeps codes for recovery whatever a flood of card codes or sign-ups spends', async () => {
     const s = await signIn(t, DEMO.monthly);
     const flood = async (type: number, cookie?: string) =>
@@ -385,6 +417,72 @@ describe('SMS budget', () => {
   });
 });
 
+describe('an owner among addresses guessing the password', () => {
+  // a try that would wait for the account's turn is refused at once, so waiting shows as a refusal
+  const t = useTestApp({ limits: { loginDelayAfter: 3, loginDelayMs: 1000, loginQueueMs: 500 } });
+  const guessers = Array.from({ length: 20 }, (_, i) => `10.0.7.${i}`);
+  const device = (r: { raw: { cookies: { name: string; value: string }[] } }) =>
+    r.raw.cookies.find((c) => c.name === 'did')?.value;
+  const owner = (remoteAddress: string, did?: string, password = DEMO.password) =>
+    t.api(`m=user&a=login&username=${DEMO.fresh}&password=${password}&source=3`, {
+      remoteAddress,
+      cookie: did ? `did=${did}` : undefined,
+    });
+
+  it('gets in from a device that signed in before, or from an address that has not failed', async () => {
+    const home = guessers[0];
+    const did = device(await owner(home));
+    const other = device(await login(t, DEMO.runner, DEMO.password, '10.0.9.1'));
+    expect(did).toBeTruthy();
+    // each address's first guess is not held up; after it, every guess waits its turn
+    for (const from of guessers)
+      expect((await login(t, DEMO.fresh, 'wrong-one', from)).json.message).toBe('用户名或密码错误');
+    for (const from of guessers)
+      expect((await login(t, DEMO.fresh, 'wrong-two', from)).json.message).toBe(MSG_TRY_BUSY);
+
+    expect((await owner(home)).json.message).toBe(MSG_TRY_BUSY);
+    // a device known to another account is unknown to this one
+    expect((await owner(home, other)).json.message).toBe(MSG_TRY_BUSY);
+    expect((await owner('10.0.8.1')).json.status).toBe(1);
+    const known = await owner(home, did);
+    expect(known.json.status).toBe(1);
+    expect(device(known)).toBeUndefined();
+  });
+
+  it('lets only so many new addresses past the turns, however many an attacker holds', async () => {
+    const did = device(await owner('10.0.0.1'));
+    const replies: string[] = [];
+    for (let i = 0; i < 40; i++)
+      replies.push((await login(t, DEMO.fresh, 'wrong-one', `10.1.${i}.1`)).json.message);
+    // three before the account is slowed down, thirty past its turns
+    expect(replies.filter((m) => m === '用户名或密码错误')).toHaveLength(33);
+    expect(replies.slice(33)).toEqual(Array(7).fill(MSG_TRY_BUSY));
+    expect((await owner('10.0.8.1')).json.message).toBe(MSG_TRY_BUSY);
+    expect((await owner('10.0.0.1', did)).json.status).toBe(1);
+  });
+
+  it('forgets the devices that knew the old password, but the one that changed it', async () => {
+    const phone = await owner('10.0.0.1');
+    const tablet = device(await owner('10.0.0.2'));
+    const edit = await t.api(
+      `m=user&a=editPassword&id=${phone.json.list.id}&old_password=${DEMO.password}&newpassword=changed1&repassword=changed1`,
+      { cookie: `${phone.cookie}; did=${device(phone)}` },
+    );
+    expect(edit.json.status).toBe(1);
+    for (const from of guessers.slice(0, 3)) await login(t, DEMO.fresh, 'wrong-one', from);
+    expect((await owner(guessers[0], tablet, 'changed1')).json.message).toBe(MSG_TRY_BUSY);
+    expect((await owner(guessers[0], device(phone), 'changed1')).json.status).toBe(1);
+  });
+
+  it('is an unknown device again once its device has failed as often as an address may', async () => {
+    const did = device(await owner('10.0.0.1'));
+    for (let i = 0; i < 10; i++)
+      expect((await owner('10.0.0.1', did, 'wrong-one')).json.message).toBe('用户名或密码错误');
+    // those were tries from its address too
+    expect((await owner('10.0.0.1', did)).json.message).toBe(MSG_LOGIN_LOCKED);
+  });
+});
+
 describe('login delay', () => {
   const t = useTestApp({ limits: { loginDelayAfter: 1, loginDelayMs: 300 } });
 
@@ -395,8 +493,8 @@ describe('login delay', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
-  it('gives the tries of one account from every address one turn at a time', async () => {
-    await login(t, DEMO.fresh, 'wrong-one', '10.0.0.1');
+  it('gives the tries of one account from every address that guessed one turn at a time', async () => {
+    for (const n of [1, 2, 3, 4, 5]) await login(t, DEMO.fresh, 'wrong-one', `10.0.0.${n}`);
     const started = Date.now();
     const done = await Promise.all(
       [2, 3, 4, 5].map(async (n) => {
@@ -441,6 +539,53 @@ describe('one-time orders', () => {
     expect(new Set(first).size).toBe(3);
     for (const [i, [project, money]] of [...taps].reverse().entries())
       expect(await order(project, money)).toBe(first[taps.length - 1 - i]);
+  });
+});
+
+describe('the repeat-order guard', () => {
+  const t = useTestApp();
+
+  it('gives a second tap the first order only when it asks for the same gift', async () => {
+    const s = await signIn(t, DEMO.fresh);
+    const project = (t.db.prepare('SELECT id FROM once_projects ORDER BY id LIMIT 1').get() as { id: number })
+      .id;
+    const fund = (t.db.prepare('SELECT id FROM hearts ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const base = {
+      user_id: String(s.id),
+      once_donate_id: String(project),
+      donate_money: '60',
+      is_need: '0',
+      user_realname: '赵六',
+      user_province_id: '110000',
+      user_address: '某路2号',
+      user_postcode: '100000',
+      hearts_id: '0',
+    };
+    const order = async (fields: Record<string, string>) => {
+      const res = await t.api(
+        `m=oneDonate&a=getOneDonateOrder&${new URLSearchParams({ ...base, ...fields })}`,
+        {
+          cookie: s.cookie,
+        },
+      );
+      expect(res.json.status, res.json.message).toBe(1);
+      return res.json.data.out_trade_no as string;
+    };
+    const first = await order({});
+    const others: [string, Record<string, string>][] = [
+      ['with a receipt', { is_need: '1' }],
+      ['for a love fund', { hearts_id: String(fund) }],
+      ['in another name', { user_realname: '钱七' }],
+      ['of another amount', { donate_money: '61' }],
+    ];
+    const seen = new Set([first]);
+    for (const [what, fields] of others) {
+      const no = await order(fields);
+      expect(seen.has(no), what).toBe(false);
+      seen.add(no);
+      expect(await order(fields), `${what}, tapped again`).toBe(no);
+    }
+    expect(await order({})).toBe(first);
   });
 });
 
@@ -603,6 +748,11 @@ describe('malformed requests', () => {
         '张\uFEFF三',
         '张\u200B三',
         '张\u200D三',
+        // by category: format, control, surrogate, private use, unassigned; and blank letters
+        ...['\u2060', '\u00AD', '\u180E', '\u2062', '\uFFF9', '\u{E0041}', '\u{E007F}', '\u0085'].map(
+          (c) => `张${c}三`,
+        ),
+        ...['\uE000', '\u{F0000}', '\u0378', '\u034F', '\u3164', '\uFFA0'].map((c) => `张${c}三`),
       ])
         expect((await t.api(query(value), { cookie })).json.status, `${field} ${JSON.stringify(value)}`).toBe(
           0,
@@ -620,6 +770,29 @@ describe('malformed requests', () => {
     expect((await t.api(rows[6][1]('100007'), { cookie: fresh.cookie })).json.status).toBe(1);
     // a news text keeps its lines
     expect((await t.api(rows[5][1]('第一行\n第二行'), { cookie: runner.cookie })).json.status).toBe(1);
+  });
+
+  it('refuse lone surrogates, which no form can carry but a check may meet', () => {
+    for (const value of ['张\uD800三', '张\uDC00三', '\uDBFF'])
+      expect(() => plainText(value, '昵称'), JSON.stringify(value)).toThrow(/含有不允许的字符/);
+    expect(plainText('😀\n第二行', '内容', true)).toBe('😀\n第二行');
+  });
+
+  it('take the visible characters of any script, marks and emoji among them', async () => {
+    const s = await signIn(t, DEMO.runner);
+    for (const address of [
+      '北京市东城区１号',
+      'Zoë Ångström',
+      'ﾄｳｷｮｳ',
+      '서울',
+      'e\u0301te\u0301',
+      '❤\uFE0F😀',
+    ])
+      expect(
+        (await t.api(`m=user&a=perfectUserInfo&id=${s.id}&address=${enc(address)}`, { cookie: s.cookie }))
+          .json.status,
+        address,
+      ).toBe(1);
   });
 
   it('check the profile’s phone, e-mail and postcode, and change only the fields sent', async () => {
@@ -642,6 +815,79 @@ describe('malformed requests', () => {
     const before = row() as Record<string, string>;
     expect((await save({ postcode: '610041' })).json.status).toBe(1);
     expect(row()).toEqual({ ...before, postcode: '610041' });
+  });
+});
+
+describe('floods', () => {
+  let runs = 0;
+  const counted: AnyActionDef = {
+    m: 'probe',
+    a: 'count',
+    run: (ctx) => {
+      runs++;
+      return ok({ data: Object.keys(ctx.params).length });
+    },
+  };
+  const t = useTestApp({ extraActions: [counted] });
+  const fields = (n: number) => Array.from({ length: n }, (_, i) => `f${i}=${i}`).join('&');
+  const multipart = (n: number) =>
+    Array.from({ length: n }, (_, i) => `--b\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\n${i}\r\n`)
+      .join('')
+      .concat('--b--\r\n');
+  const FORM = 'application/x-www-form-urlencoded';
+  // the query names the action: m and a are two of its fields
+  const cases: [string, { query?: number; type?: string; payload?: string }, string | null][] = [
+    ['a query of as many fields as an action may take', { query: MAX_FIELDS - 2 }, null],
+    ['a query of one field more', { query: MAX_FIELDS - 1 }, 'fields'],
+    ['a query of thousands of fields', { query: 5000 }, 'fields'],
+    ['a form of as many fields as an action may take', { type: FORM, payload: fields(MAX_FIELDS) }, null],
+    ['a form of one field more', { type: FORM, payload: fields(MAX_FIELDS + 1) }, 'fields'],
+    ['a form of empty fields within the size limit', { type: FORM, payload: '&'.repeat(100_000) }, 'fields'],
+    [
+      'a multipart form of as many parts',
+      { type: 'multipart/form-data; boundary=b', payload: multipart(MAX_FIELDS) },
+      null,
+    ],
+    [
+      'a multipart form of thousands of parts',
+      { type: 'multipart/form-data; boundary=b', payload: multipart(2000) },
+      'parts',
+    ],
+    ['deeply nested JSON', { type: 'application/json', payload: '['.repeat(100_000) }, 'json'],
+    ['a body over the size limit', { type: FORM, payload: 'x='.padEnd(MAX_BODY_BYTES + 1, 'y') }, 'body'],
+  ];
+  const refusals: Record<string, string> = {
+    fields: MSG_TOO_MANY,
+    parts: MSG_TOO_MANY,
+    json: MSG_BAD_PARAM,
+    body: MSG_TOO_LONG,
+  };
+
+  it.each(cases)('%s: refused unread, in the envelope, logged as a refusal', async (_name, req, refused) => {
+    runs = 0;
+    const res = await t.app.inject({
+      method: req.payload === undefined ? 'GET' : 'POST',
+      url: `/api?m=probe&a=count${req.query ? `&${fields(req.query)}` : ''}`,
+      headers: req.type ? { 'content-type': req.type } : {},
+      payload: req.payload,
+    });
+    expect(res.statusCode).toBe(200);
+    const line = t.logs.at(-1) ?? '';
+    if (refused === null) {
+      expect(res.json().status).toBe(1);
+      expect(line).not.toContain('refused');
+      return;
+    }
+    expect(res.json()).toEqual({ status: 0, message: refusals[refused] });
+    expect(runs).toBe(0);
+    expect(line).toContain(`refused=${refused}`);
+    expect(line.length).toBeLessThan(500);
+    expect(t.logs.filter((l) => l.startsWith('error'))).toEqual([]);
+  });
+
+  it('logs no more of a field’s name than a few words', async () => {
+    await t.api(`m=probe&a=count&${'n'.repeat(20_000)}=1`);
+    expect(t.logs.at(-1)?.length).toBeLessThan(500);
   });
 });
 
@@ -736,6 +982,56 @@ describe('public origins', () => {
       await configured.close();
     }
   });
+});
+
+describe('origins and transport', () => {
+  it('take a change, without configured origins, only from where the server listens or was asked', async () => {
+    const t = await createTestApp();
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (t.app.server.address() as AddressInfo).port;
+      const cases: [host: string, origin: string, taken: boolean][] = [
+        [`127.0.0.1:${port}`, `http://127.0.0.1:${port}`, true],
+        [`127.0.0.1:${port}`, `http://localhost:${port}`, true],
+        // a development proxy passes its own name on
+        ['localhost:5173', 'http://localhost:5173', true],
+        [`127.0.0.1:${port}`, `https://localhost:${port}`, false],
+        [`127.0.0.1:${port}`, 'http://127.0.0.1:1', false],
+        [`127.0.0.1:${port}`, 'http://localhost:5173', false],
+      ];
+      for (const [host, origin, taken] of cases) {
+        const res = await t.app.inject({ url: '/api?m=user&a=logout', headers: { host, origin } });
+        expect(res.json().status === 1, `${origin} to ${host}`).toBe(taken);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    [['https://donate.example.org'], true],
+    [['https://donate.example.org', 'http://donate.example.org'], false],
+    [[], false],
+  ])(
+    'keep cookies to https and tell browsers so only when every public origin is: %j',
+    async (origins, https) => {
+      const t = await createTestApp({ publicOrigins: origins });
+      try {
+        const res = await t.app.inject({
+          url: `/api?m=user&a=login&username=${DEMO.fresh}&password=${DEMO.password}&source=3`,
+          headers: { host: origins.length ? new URL(origins[0]).host : '127.0.0.1' },
+        });
+        expect(res.json().status).toBe(1);
+        expect(res.cookies.map((c) => [c.name, c.secure === true])).toEqual([
+          ['sid', https],
+          ['did', https],
+        ]);
+        expect(res.headers['strict-transport-security'] !== undefined).toBe(https);
+      } finally {
+        await t.close();
+      }
+    },
+  );
 });
 
 describe('cross-site payment', () => {
@@ -847,6 +1143,32 @@ describe('connections', () => {
       c.socket.write(get('/api?m=probe&a=slow'));
       const { text } = await c.closed;
       expect(text).toMatch(/^HTTP\/1\.1 200[\s\S]*"late"/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answer headers over the limit with the envelope in full, then close', async () => {
+    const { t, port } = await listening({});
+    try {
+      const c = raw(port);
+      c.socket.write(
+        `GET /api?m=manage&a=appIndexDesText HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'p'.repeat(70 * 1024)}\r\n\r\n`,
+      );
+      // closed, not reset: `closed` fails on a socket error
+      const { text } = await c.closed;
+      expect(text).toMatch(/^HTTP\/1\.1 200 /);
+      expect(text).toMatch(/\r\nconnection: close\r\n/i);
+      expect(text).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+      expect(text.endsWith(`\r\n\r\n{"status":0,"message":"${MSG_TOO_LONG}"}`)).toBe(true);
+      expect(t.logs.at(-1)).toContain('refused=headers');
+      // a keep-alive client's next request goes through
+      const url = `http://127.0.0.1:${port}/api?m=manage&a=appIndexDesText`;
+      expect(await (await fetch(url, { headers: { 'x-pad': 'p'.repeat(70 * 1024) } })).json()).toEqual({
+        status: 0,
+        message: MSG_TOO_LONG,
+      });
+      expect(((await (await fetch(url)).json()) as { status: number }).status).toBe(1);
     } finally {
       await t.close();
     }

@@ -67,6 +67,11 @@ describe('the API on another origin than the app', () => {
     expect(cookie).toMatch(/SameSite=None/i);
     expect(cookie).toMatch(/;\s*Secure/i);
     expect(cookie).toMatch(/HttpOnly/i);
+    // the device cookie too, or the app's sign-ins would never count as a known device's
+    expect(res.raw.cookies.map((c) => [c.name, c.sameSite, c.secure])).toEqual([
+      ['sid', 'None', true],
+      ['did', 'None', true],
+    ]);
     const id = res.json.list.id as number;
     const info = await t.api(`m=user&a=userInfo&id=${id}`, { cookie: res.cookie, headers: from(APP) });
     expect(info.json.status).toBe(1);

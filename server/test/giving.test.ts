@@ -1,4 +1,10 @@
+import Database from 'better-sqlite3';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { migrate } from '../src/db.js';
 import { DEMO, fakeClock, MINUTE, signIn, smsCode, type Session } from './accounts-fixture.js';
 import { useTestApp, type TestApp } from './helper.js';
 
@@ -136,6 +142,8 @@ describe('one-time orders and payment', () => {
       },
       '邮编格式不正确',
     ],
+    // checked as the profile checks it, receipt or not: the order keeps it
+    [{ is_need: '0', user_postcode: '<b>x</b>' }, '邮编格式不正确'],
     [{ hearts_id: '999999' }, '爱心基金不存在'],
     [{ once_donate_id: '999999' }, '捐赠项目不存在'],
   ])('refuses the order %j', async (fields, message) => {
@@ -392,13 +400,20 @@ describe('monthly donations', () => {
     [{ card_name: '' }, '请输入持卡人姓名！'],
     [{ paper_type: '00' }, '请选择证件类型！'],
     [{ paper_num: '' }, '请输入证件号码！'],
+    [{ paper_num: '<b>1</b>' }, '证件号码格式不正确'],
+    [{ paper_num: '11010119900101' }, '证件号码格式不正确'],
+    [{ paper_type: '03', paper_num: 'E1234"5678' }, '证件号码格式不正确'],
     [{ card_open: '请选择' }, '请选择开户行！'],
+    [{ card_open: '<b>x</b>' }, '开户行不正确'],
     [{ card_no: '' }, '请输入银行卡号！'],
     [{ card_no: '6222-abc' }, '银行卡号不正确'],
     [{ card_phone: '' }, '请输入银行预留手机号！'],
     [{ vcode: '' }, '请输入短信验证码！'],
     [{ vcode: 'wrong' }, '验证码不正确'],
     [{ donateid: '999999' }, '月捐项目不存在'],
+    // the donor's details go into the profile: checked as the profile checks them
+    [{ tel: '12345' }, '手机号码格式不正确'],
+    [{ postcode: '<b>x</b>' }, '邮编格式不正确'],
   ])('refuses the sign-up %j', async (fields, message) => {
     s = await signIn(t, DEMO.fresh);
     const vcode = await sendCardCode();
@@ -408,6 +423,26 @@ describe('monthly donations', () => {
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM monthly_donations WHERE user_id = ?').get(s.id)).toEqual({
       n: 0,
     });
+  });
+
+  it('takes any document type and bank of the lists', async () => {
+    s = await signIn(t, DEMO.fresh);
+    const [first, second] = items();
+    for (const [item, fields] of [
+      [
+        first,
+        {
+          paper_type: '03',
+          paper_num: 'E12345678',
+          card_type: '2',
+          card_open: '兴业银行（需开通网上支付功能）',
+        },
+      ],
+      [second, { paper_type: '07', paper_num: '南字第123456号', card_open: '中国邮政储蓄银行' }],
+    ] as const) {
+      const res = await signUp(item.id, await sendCardCode(), fields);
+      expect(res.json.status, res.json.message).toBe(1);
+    }
   });
 
   it('ties a monthly donation to a love fund and moves it to another', async () => {
@@ -442,6 +477,64 @@ describe('monthly donations', () => {
     expect(wrongOpen.json.status).toBe(0);
   });
 
+  it('moves a gift between funds with its figures and donor entry, however often it moves', async () => {
+    s = await signIn(t, DEMO.fresh);
+    const [first] = items();
+    expect((await signUp(first.id, await sendCardCode())).json.status).toBe(1);
+    const entry = (await entries()).find((e) => e.id === first.id)!;
+    const [a, b] = t.db.prepare('SELECT id FROM hearts ORDER BY id LIMIT 2').all() as { id: number }[];
+    const nick = (t.db.prepare('SELECT nickname FROM users WHERE id = ?').get(s.id) as { nickname: string })
+      .nickname;
+    const figures = async (fund: { id: number }) => {
+      const detail = (await t.api(`m=donate&a=heartsDetail&id=${fund.id}`)).json.list;
+      const names = (await t.api(`m=donate&a=nameList&type=hearts&id=${fund.id}&perpage=100`)).json.list as {
+        nickname: string;
+        donate_money: number;
+      }[];
+      return {
+        money: Number(detail.money_total),
+        persons: Number(detail.person_total),
+        mine: names.filter((n) => n.nickname === nick).map((n) => n.donate_money),
+      };
+    };
+    const [beforeA, beforeB] = [await figures(a), await figures(b)];
+    const join = (fund: { id: number }) =>
+      t.api(
+        `m=manage&a=addHearts&userid=${s.id}&openid=${entry.open_id}&donateid=${first.id}&heartsid=${fund.id}`,
+        { cookie: s.cookie },
+      );
+    for (let i = 0; i < 20; i++) expect((await join(i % 2 === 0 ? a : b)).json.status).toBe(1);
+    expect(await figures(a)).toEqual(beforeA);
+    expect(await figures(b)).toEqual({
+      money: beforeB.money + 100,
+      persons: beforeB.persons + 1,
+      mine: [...beforeB.mine, 100],
+    });
+
+    // a new amount is the amount its entry shows
+    const changed = await t.api(
+      `m=donate&a=chaneDonate&${new URLSearchParams({
+        userid: String(s.id),
+        donateid: String(first.id),
+        open_id: String(entry.open_id),
+        donatemoney: '150',
+        card_name: '赵六',
+        paper_type: '01',
+        paper_num: String(entry.id_card_no),
+        card_no: `*************${String(entry.bank_card_no)}`,
+        card_phone: CARD_PHONE,
+        card_type: '1',
+        card_open: '工商银行',
+        donate_source: '4',
+        vcode: await sendCardCode(),
+      })}`,
+      { cookie: s.cookie },
+    );
+    expect(changed.json.status).toBe(1);
+    expect(await figures(b)).toMatchObject({ money: beforeB.money + 150, mine: [...beforeB.mine, 150] });
+    expect(await figures(a)).toEqual(beforeA);
+  });
+
   it('reports every project joined once all are', async () => {
     s = await signIn(t, DEMO.fresh);
     for (const it of items())
@@ -452,5 +545,58 @@ describe('monthly donations', () => {
       status: 1,
       openflag: 1,
     });
+  });
+});
+
+describe('a database from before fund entries named their gift', () => {
+  it('gives each running gift its latest matching entry in its fund, and nothing else', () => {
+    const migrations = fileURLToPath(new URL('../migrations/', import.meta.url));
+    const dir = mkdtempSync(join(tmpdir(), 'tavrin-migrations-'));
+    const db = new Database(':memory:');
+    // bare rows: the accounts and projects they name are left out
+    db.pragma('foreign_keys = OFF');
+    try {
+      const files = readdirSync(migrations).sort();
+      const step = (until: string) => {
+        for (const f of files.filter((f) => f.slice(0, 3) <= until))
+          copyFileSync(join(migrations, f), join(dir, f));
+        migrate(db, dir);
+      };
+      step('003');
+      const at = '2026-01-01 09:00:00';
+      const gift = (user: number, fund: number, state: string) =>
+        db
+          .prepare(
+            `INSERT INTO monthly_donations (user_id, item_id, money, hearts_id, card_name, paper_type, paper_num_masked,
+               card_type, card_open, card_last4, card_phone, next_debit_month, created_at, updated_at, state)
+             VALUES (?, 1, 100, ?, '', '01', '', 1, '', '', '', '2026-02', ?, ?, ?)`,
+          )
+          .run(user, fund, at, at, state).lastInsertRowid;
+      const running = gift(7, 5, 'active');
+      gift(8, 5, 'cancelled');
+      const entry = db.prepare(
+        "INSERT INTO donor_names (target_kind, target_id, user_id, name, money, created_at) VALUES ('hearts', ?, ?, 'x', ?, ?)",
+      );
+      // an earlier move to fund 6, the gift's entry in fund 5, a one-time gift there; the cancelled gift's entry
+      for (const [fund, user, money] of [
+        [6, 7, 100],
+        [5, 7, 100],
+        [5, 7, 30],
+        [5, 8, 100],
+      ])
+        entry.run(fund, user, money, at);
+      step('004');
+      expect(
+        db.prepare('SELECT target_id, user_id, money, monthly_id FROM donor_names ORDER BY id').all(),
+      ).toEqual([
+        { target_id: 6, user_id: 7, money: 100, monthly_id: null },
+        { target_id: 5, user_id: 7, money: 100, monthly_id: Number(running) },
+        { target_id: 5, user_id: 7, money: 30, monthly_id: null },
+        { target_id: 5, user_id: 8, money: 100, monthly_id: null },
+      ]);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

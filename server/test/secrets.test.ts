@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
 import viteConfig from '../../vite.config.js';
 import { noSecretSettings, secretSettings } from '../../build/secrets.js';
@@ -126,5 +127,49 @@ describe('the web build', () => {
       /VITE_\w*SECRET|weiboSecret/i.test(readFileSync(join(ROOT, 'src', f), 'utf8')),
     );
     expect(readers).toEqual([]);
+  });
+
+  it('carries only the settings the README lists, whatever else the build is given', async () => {
+    const listed = new Set(
+      readFileSync(join(ROOT, 'README.md'), 'utf8')
+        .split('\n')
+        .filter((line) => line.startsWith('| `VITE_'))
+        .flatMap((line) => [...line.split('|')[1].matchAll(/`(VITE_\w+)`/g)].map((m) => m[1])),
+    );
+    const sources = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts'))
+      .map((f) => [f, readFileSync(join(ROOT, 'src', f), 'utf8')] as const);
+    const read = new Set(sources.flatMap(([, text]) => [...text.matchAll(/\bVITE_\w+/g)].map((m) => m[0])));
+    expect([...read].filter((name) => !listed.has(name))).toEqual([]);
+    // looked up by name, Vite would write the whole environment into the bundle
+    const byName = sources.filter(([, text]) => /import\.meta\.env(?!\.\w)/.test(text)).map(([f]) => f);
+    expect(byName).toEqual([]);
+
+    const stray = { VITE_API_TOKEN: 'stray-token-4417', VITE_DB_PASSWORD: 'stray-password-5823' };
+    Object.assign(process.env, stray, { VITE_HOTLINE: '400-000-0000' });
+    try {
+      const out = await build({
+        configFile: false,
+        root: ROOT,
+        logLevel: 'silent',
+        publicDir: false,
+        build: {
+          write: false,
+          minify: false,
+          lib: { entry: join(ROOT, 'src/app/settings.ts'), formats: ['es'], fileName: 'settings' },
+        },
+      });
+      const code = (Array.isArray(out) ? out : [out])
+        .flatMap((o) => ('output' in o ? o.output : []))
+        .map((o) => ('code' in o ? o.code : ''))
+        .join('\n');
+      expect(code).toContain('400-000-0000');
+      for (const [name, value] of Object.entries(stray)) {
+        expect(code).not.toContain(value);
+        expect(code).not.toContain(name);
+      }
+    } finally {
+      for (const name of [...Object.keys(stray), 'VITE_HOTLINE']) delete process.env[name];
+    }
   });
 });

@@ -101,6 +101,21 @@ describe('a change whose window the donor left', () => {
       { status: 0, message: '您已经开通该项目了！' },
       { toast: null, alert: '您已经开通该项目了！', reloads: 1 },
     ],
+    // some servers write the status as text
+    [
+      'a cancellation whose status is the text "1"',
+      'manage',
+      'manage/cancelDonate',
+      { status: '1', message: '取消月捐成功' },
+      { toast: '取消月捐成功', alert: null, reloads: 2 },
+    ],
+    [
+      'a refusal whose status is the text "0"',
+      'manage',
+      'manage/cancelDonate',
+      { status: '0', message: '该月捐不存在或已取消' },
+      { toast: null, alert: '该月捐不存在或已取消', reloads: 1 },
+    ],
   ])('%s: the outcome shows on top and the centre reloads', async (_n, win, action, reply, want) => {
     const ui = start();
     const [m, a] = action.split('/');

@@ -2,8 +2,10 @@ import type { ActionContext, ActionDef } from '../api.js';
 import { fail, NOT_SIGNED_IN, ok } from '../api.js';
 import type { DB } from '../db.js';
 import {
+  fieldParam,
   formatTime,
   hashPassword,
+  MSG_BAD_PHONE,
   isMobile,
   newUuid,
   regionId,
@@ -12,15 +14,17 @@ import {
   validNickname,
   validPassword,
   verifyPassword,
+  type FieldKind,
 } from '../donor.js';
 import { ApiError, optPlainParam, optStrParam } from '../params.js';
 import { insertUser } from '../repo.js';
+import { forgetOtherDevices } from '../session.js';
 import { checkCode, codeTooSoon, sendCode, SMS_TYPE, useCode, useVerifiedCode } from '../sms.js';
 
 export const MSG_LOGIN_FAILED = '用户名或密码错误';
 export const MSG_PHONE_TAKEN = '该手机号已注册';
 export const MSG_NO_ACCOUNT = '该账户不存在';
-export const MSG_BAD_PHONE = '手机号码格式不正确';
+export { MSG_BAD_PHONE };
 export const MSG_PASSWORD_LENGTH = '密码只能为6~16个字符之间';
 export const MSG_PASSWORD_MISMATCH = '两次输入的密码不一致';
 export const MSG_OLD_PASSWORD = '原密码不正确';
@@ -62,12 +66,12 @@ const login: ActionDef = {
     const username = text(ctx, 'username');
     const pass = password(ctx, 'password');
     if (!username || !pass) return fail(MSG_LOGIN_FAILED);
-    const attempt = await ctx.throttle.login(username, ctx.clientAddress);
+    const user = userByName(ctx.db, username);
+    const device = user ? ctx.knownDevice(user.id) : null;
+    const attempt = await ctx.throttle.login(username, ctx.clientAddress, device);
     if (typeof attempt === 'string') return fail(attempt);
     let good = false;
-    let user: UserRow | undefined;
     try {
-      user = userByName(ctx.db, username);
       good = await ctx.throttle.hashing(() => verifyPassword(pass, user?.password_hash));
     } finally {
       if (user && good) attempt.succeeded();
@@ -75,6 +79,7 @@ const login: ActionDef = {
     }
     if (!user || !good) return fail(MSG_LOGIN_FAILED);
     ctx.signIn(user.id);
+    ctx.rememberDevice(user.id);
     return ok({
       message: '登录成功',
       list: {
@@ -132,10 +137,14 @@ const sendMobileVcode: ActionDef = {
     } else {
       return fail('参数 type 不正确');
     }
-    const refused = ctx.throttle.sms(ctx.clientAddress, phone, type);
+    const sending: { result?: ReturnType<typeof sendCode> } = {};
+    const refused = ctx.throttle.sms(ctx.clientAddress, phone, type, () => {
+      sending.result = sendCode(ctx.db, phone, type, ctx.now());
+      return typeof sending.result === 'string';
+    });
     if (refused) return fail(refused);
-    const sent = sendCode(ctx.db, phone, type, ctx.now());
-    return typeof sent === 'string' ? ok({ message: '验证码已发送' }) : fail(codeTooSoon(sent.waitS));
+    const sent = sending.result;
+    return typeof sent === 'string' ? ok({ message: '验证码已发送' }) : fail(codeTooSoon(sent?.waitS ?? 60));
   },
 };
 
@@ -226,8 +235,9 @@ const resetPassword: ActionDef = {
     const hash = await ctx.throttle.hashing(() => hashPassword(pass));
     const error = db.transaction((): string | null => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      // Whoever was signed in with the old password is signed out.
+      // Whoever was signed in with the old password is signed out, and their devices are unknown.
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+      forgetOtherDevices(db, user.id);
       return null;
     })();
     return error ? fail(error) : ok({ message: '密码重置成功' });
@@ -303,8 +313,6 @@ const userInfo: ActionDef = {
   },
 };
 
-const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
-
 /** One profile field: its parameter (and column) and how its value is read and checked. */
 interface ProfileField {
   name: string;
@@ -318,13 +326,9 @@ const plain = (name: string, max: number, label: string): ProfileField => ({
   read: (ctx) => optPlainParam(ctx, name, max, label),
 });
 
-const checked = (name: string, max: number, ok: (v: string) => boolean, message: string): ProfileField => ({
+const checked = (name: string, max: number, kind: FieldKind, message?: string): ProfileField => ({
   name,
-  read: (ctx) => {
-    const value = text(ctx, name, max);
-    if (value && !ok(value)) throw new ApiError(message);
-    return value;
-  },
+  read: (ctx) => fieldParam(ctx, name, kind, max, message),
 });
 
 const PROFILE_FIELDS: ProfileField[] = [
@@ -337,18 +341,18 @@ const PROFILE_FIELDS: ProfileField[] = [
     },
   },
   { name: 'sex', read: (ctx) => (ctx.params.sex === '1' ? 1 : 2) },
-  checked('mobile', 20, isMobile, MSG_BAD_PHONE),
+  checked('mobile', 20, 'mobile'),
   plain('phone', 30, '电话'),
   plain('address', 200, '详细地址'),
-  checked('email', 100, (v) => EMAIL.test(v), '邮箱格式不正确'),
-  checked('postcode', 10, (v) => /^\d{6}$/.test(v), '邮编格式不正确'),
-  checked('birthday', 10, (v) => /^\d{4}-\d{2}-\d{2}$/.test(v), '生日格式不正确'),
+  checked('email', 100, 'email'),
+  checked('postcode', 10, 'postcode'),
+  checked('birthday', 10, 'birthday'),
   { name: 'province_id', read: (ctx) => regionId(ctx, 'province_id') },
   { name: 'city_id', read: (ctx) => regionId(ctx, 'city_id') },
   { name: 'county_id', read: (ctx) => regionId(ctx, 'county_id') },
   plain('profession', 50, '职业'),
   plain('personname', 50, '联系人姓名'),
-  checked('personmobile', 20, isMobile, '联系人手机号码格式不正确'),
+  checked('personmobile', 20, 'mobile', '联系人手机号码格式不正确'),
   plain('company', 100, '单位'),
   plain('hobby', 200, '个人喜好'),
   { ...plain('contact_email', 100, '联系人邮箱'), column: 'personemail' },

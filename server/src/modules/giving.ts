@@ -5,15 +5,19 @@ import { escapeHtml } from '../html.js';
 import { insertMonthly, insertOrder } from '../repo.js';
 import {
   addDonorName,
+  fieldParam,
+  FIELD_CHECKS,
   firstDebitMonth,
   formatTime,
   isMobile,
   lastFour,
   maskPaperNum,
   MAX_MONEY,
+  moveFundEntry,
   newOrderNumber,
   regionId,
   requireOwnUser,
+  validPaperNum,
 } from '../donor.js';
 import { ApiError, optPlainParam, optStrParam } from '../params.js';
 import { SMS_TYPE, useCode } from '../sms.js';
@@ -118,10 +122,14 @@ function cardInput(ctx: ActionContext, project: ItemRow): CardInput {
   if (!/^0[1-7]$/.test(paper_type)) throw new ApiError('请选择证件类型！');
   const paper_num = text(ctx, 'paper_num', 30);
   if (!paper_num) throw new ApiError('请输入证件号码！');
+  // the change form sends back the number on file as it shows it, masked
+  if (!paper_num.includes('*') && !validPaperNum(paper_type, paper_num))
+    throw new ApiError('证件号码格式不正确');
   const card_type = text(ctx, 'card_type', 1);
   if (card_type !== '1' && card_type !== '2') throw new ApiError('请选择开户行类型！');
   const card_open = text(ctx, 'card_open', 50);
   if (!card_open || card_open === '请选择') throw new ApiError('请选择开户行！');
+  if (!FIELD_CHECKS.bank.ok(card_open)) throw new ApiError(FIELD_CHECKS.bank.message);
   const card_no = text(ctx, 'card_no', 40).replace(/\s+/g, '');
   if (!card_no) throw new ApiError('请输入银行卡号！');
   const card_phone = text(ctx, 'card_phone', 20);
@@ -163,8 +171,8 @@ const openDonate: ActionDef = {
       realname: optPlainParam(ctx, 'realname', 50, '姓名'),
       sex: ctx.params.sex === '2' ? 2 : ctx.params.sex === '1' ? 1 : 0,
       address: optPlainParam(ctx, 'address', 200, '详细地址'),
-      mobile: text(ctx, 'tel', 20),
-      postcode: text(ctx, 'postcode', 10),
+      mobile: fieldParam(ctx, 'tel', 'mobile', 20),
+      postcode: fieldParam(ctx, 'postcode', 'postcode', 10),
       province_id: regionId(ctx, 'province_id'),
       city_id: regionId(ctx, 'city_id'),
       county_id: regionId(ctx, 'county_id'),
@@ -363,6 +371,11 @@ const chaneDonate: ActionDef = {
       db.prepare(
         "UPDATE donor_names SET money = ? WHERE target_kind = 'items' AND target_id = ? AND user_id = ?",
       ).run(card.money, project.id, userId);
+      // and its entry in the fund it is tied to
+      db.prepare("UPDATE donor_names SET money = ? WHERE target_kind = 'hearts' AND monthly_id = ?").run(
+        card.money,
+        d.id,
+      );
       return null;
     })();
     return error ? fail(error) : ok({ message: `月捐变更成功，您每月将捐赠${card.money}元` });
@@ -393,14 +406,7 @@ const addHearts: ActionDef = {
         fund.id,
         d.id,
       );
-      addDonorName(db, {
-        kind: 'hearts',
-        targetId: fund.id,
-        userId,
-        name: nickname(db, userId),
-        money: d.money,
-        at,
-      });
+      moveFundEntry(db, d, fund.id, nickname(db, userId), at);
     })();
     return ok({ message: d.hearts_id ? `已变更到${fund.title}` : `已加入${fund.title}` });
   },
@@ -441,13 +447,12 @@ const getOneDonateOrder: ActionDef = {
     const city = regionId(ctx, 'user_city_id');
     const county = regionId(ctx, 'user_county_id');
     const address = optPlainParam(ctx, 'user_address', 200, '详细地址');
-    const postcode = text(ctx, 'user_postcode', 10);
+    const postcode = fieldParam(ctx, 'user_postcode', 'postcode', 10);
     if (isNeed === '1') {
       if (money < 50) return fail('单笔捐赠50元及以上才能开具票据');
       if (!province) return fail('所在省市不能为空');
       if (!address) return fail('详细地址不能为空');
       if (!postcode) return fail('邮编不能为空');
-      if (!/^\d{6}$/.test(postcode)) return fail('邮编格式不正确');
     }
     const heartsId = idParam(ctx, 'hearts_id');
     if (heartsId && !db.prepare('SELECT 1 FROM hearts WHERE id = ?').get(heartsId))

@@ -141,7 +141,7 @@ export function seedUsers(db: Database, now: Date = new Date()): void {
     monthlyPlan.push([monthly, 1, items[1].money1, 0, '李芳', '6217000010001234567', thisYearAt(0, 4)]);
   for (const [userId, itemIndex, money, heartsId, holder, cardNo, signed] of monthlyPlan) {
     const item = items[itemIndex];
-    insertMonthly(db, {
+    const monthlyId = insertMonthly(db, {
       user_id: userId,
       item_id: item.id,
       money: Math.max(money, item.money1),
@@ -167,7 +167,15 @@ export function seedUsers(db: Database, now: Date = new Date()): void {
       at: signed,
     });
     if (heartsId)
-      addDonorName(db, { kind: 'hearts', targetId: heartsId, userId, name: nick(userId), money, at: signed });
+      addDonorName(db, {
+        kind: 'hearts',
+        targetId: heartsId,
+        userId,
+        name: nick(userId),
+        money: Math.max(money, item.money1),
+        at: signed,
+        monthlyId,
+      });
   }
   settleMonthlyDebits(db, now);
 
