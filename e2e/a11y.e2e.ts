@@ -117,6 +117,15 @@ describe('every window, read by axe-core at 375×667', () => {
     await onTop(page, 'login');
     await check(page, 'login');
 
+    // 登录 with nothing typed: both fields are marked wrong and described by their messages
+    await win(page, 'login').locator('#username').focus();
+    await win(page, 'login').getByRole('button', { name: '登录' }).click();
+    const account = win(page, 'login').locator('#username');
+    await expect.poll(() => account.getAttribute('aria-invalid'), WAIT).toBe('true');
+    const note = await account.getAttribute('aria-describedby');
+    expect(await page.locator(`[id="${note}"]`).textContent()).toBe('登录账户不能为空');
+    await check(page, 'login with its fields marked');
+
     await win(page, 'login').locator('#username').fill('13800000000');
     await win(page, 'login').locator('#password').fill('wrong-password');
     await win(page, 'login').getByRole('button', { name: '登录' }).click();
@@ -486,26 +495,165 @@ describe("fitted to today's phones", () => {
         await win(page, 'login').locator('#username').fill('13800000001');
       },
     ],
-  ] as const)('at 200 %% text size nothing overlaps or is cut off on %s', async (_n, name, reach) => {
-    const phone = await openPhone('about:blank', { device: 'ios7' });
-    const { page } = phone;
-    // the phone's text size: the page's base size, set before the client lays anything out
-    await page.addInitScript(() => {
-      document.addEventListener('readystatechange', () => {
-        document.documentElement.style.fontSize = '200%';
+    [
+      'registration',
+      'regin',
+      async (page: Page) => {
+        await win(page, 'root').locator('.tab-personal').click();
+        await win(page, 'login').getByText('注册', { exact: true }).click();
+      },
+    ],
+    ['the checkout', 'cijuanShow', (page: Page) => toCheckout(page)],
+    [
+      'the monthly form',
+      'plansecond',
+      async (page: Page) => {
+        await win(page, 'root').locator('.tab-yuejuan').click();
+        await content(page, 'yuejuan').locator('.yj-row-btn').first().click();
+        await win(page, 'yuejuandetail').locator('.yjd-open').click();
+        await signInHere(page, demoAccounts[2].login);
+        await win(page, 'yuejuandetail').locator('.yjd-open').click();
+        await win(page, 'planfirst').locator('.pf-next').click();
+      },
+    ],
+    [
+      'the personal details',
+      'info',
+      async (page: Page) => {
+        await win(page, 'root').locator('.tab-personal').click();
+        await signInHere(page);
+        await content(page, 'personal').getByRole('button', { name: '个人信息' }).click();
+        // its form comes in a moment after the window, filled from the account
+        const form = content(page, 'info');
+        await expect.poll(() => form.locator('#pf-nickname').inputValue(), WAIT).not.toBe('');
+        await expect
+          .poll(() => form.evaluate((el) => el.getAnimations({ subtree: true }).length), WAIT)
+          .toBe(0);
+      },
+    ],
+  ] as const)(
+    'at 200 %% text size nothing overlaps, is cut off or is out of reach on %s',
+    async (_n, name, reach) => {
+      const phone = await openPhone('about:blank', { device: 'ios7' });
+      const { page } = phone;
+      // the phone's text size: the page's base size, set before the client lays anything out
+      await page.addInitScript(() => {
+        document.addEventListener('readystatechange', () => {
+          document.documentElement.style.fontSize = '200%';
+        });
       });
-    });
-    await page.goto(`${sandbox().url}/?device=ios7`);
+      await page.goto(`${sandbox().url}/?device=ios7`);
+      await expect
+        .poll(() => content(page, 'root').locator('.news .card-title').textContent(), WAIT)
+        .not.toBe('');
+      await reach(page);
+      await onTop(page, name);
+      await page.waitForLoadState('networkidle');
+      expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px');
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: join(ARTIFACTS, `text-200-${name}.png`) });
+      expect(await layoutFaults(page)).toEqual([]);
+      expect(await outOfReach(page)).toEqual([]);
+      await phone.close();
+    },
+  );
+
+  it('forced colours keep the chosen amount, the chosen 是/否 and the edge of 确认 on the checkout', async () => {
+    const phone = await openPhone(sandbox().url, { device: 'android' });
+    const { page } = phone;
+    await page.emulateMedia({ forcedColors: 'active' });
     await expect
       .poll(() => content(page, 'root').locator('.news .card-title').textContent(), WAIT)
       .not.toBe('');
-    await reach(page);
-    await onTop(page, name);
-    await page.waitForLoadState('networkidle');
-    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px');
-    mkdirSync(ARTIFACTS, { recursive: true });
-    await page.screenshot({ path: join(ARTIFACTS, `text-200-${name}.png`) });
-    expect(await layoutFaults(page)).toEqual([]);
+    await toCheckout(page);
+    const sheet = win(page, 'cijuanShow');
+    await sheet.getByRole('radio', { name: '否' }).click();
+    const look = (l: Locator) =>
+      l.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return `${s.backgroundColor} ${s.color}`;
+      });
+    for (const [chosen, other] of [
+      [sheet.locator('.amount[aria-pressed="true"]'), sheet.locator('.amount[aria-pressed="false"]').first()],
+      [sheet.locator('.pick[aria-checked="true"]'), sheet.locator('.pick[aria-checked="false"]').first()],
+    ]) {
+      expect(await look(chosen)).not.toBe(await look(other));
+    }
+    const edge = await sheet
+      .getByRole('button', { name: '确认' })
+      .evaluate((el) => [getComputedStyle(el).borderTopStyle, getComputedStyle(el).borderTopWidth]);
+    expect(edge[0]).not.toBe('none');
+    expect(edge[1]).not.toBe('0px');
+    await phone.close();
+  });
+
+  it('a text size changed while the app is open reaches the windows already open', async () => {
+    const phone = await openPhone(sandbox().url, { device: 'ios7' });
+    const { page } = phone;
+    const feed = content(page, 'root');
+    await expect.poll(() => feed.locator('.news .card-title').textContent(), WAIT).not.toBe('');
+    const size = () =>
+      feed
+        .locator('.news .card-title')
+        .first()
+        .evaluate((el) => getComputedStyle(el).fontSize);
+    const before = parseFloat(await size());
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await expect.poll(async () => parseFloat(await size()), WAIT).toBe(before * 2);
+    // the feed is placed again between the grown header and tab bar
+    const box = (l: Locator) => l.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    const root = win(page, 'root');
+    await expect
+      .poll(async () => Math.round((await box(feed)).top - (await box(root.locator('header'))).bottom), WAIT)
+      .toBe(0);
+    await expect
+      .poll(async () => Math.round((await box(root.locator('footer'))).top - (await box(feed)).bottom), WAIT)
+      .toBeGreaterThanOrEqual(0);
     await phone.close();
   });
 });
+
+/** From the home feed to the one-time checkout, signed in, its sheet all the way up. */
+async function toCheckout(page: Page): Promise<void> {
+  await content(page, 'root').locator('.entry-once').click();
+  await content(page, 'public').locator('.once-row .row-open').first().click();
+  await onTop(page, 'cijuan');
+  await win(page, 'cijuan').getByRole('button', { name: '我要捐赠' }).click();
+  await signInHere(page);
+  await win(page, 'cijuan').getByRole('button', { name: '我要捐赠' }).click();
+  const sheet = win(page, 'cijuanShow').locator('.sheet.shown');
+  await sheet.waitFor(WAIT);
+  await expect.poll(() => sheet.evaluate((el) => el.getAnimations().length), WAIT).toBe(0);
+}
+
+/** Signs in on the login window now on top, and waits for it to go. */
+async function signInHere(page: Page, login = demoAccounts[0].login): Promise<void> {
+  await onTop(page, 'login');
+  const form = win(page, 'login');
+  await form.locator('#username').fill(login);
+  await form.locator('#password').fill(demoAccounts[0].password);
+  await form.locator('.acc-btn').click();
+  await form.waitFor({ state: 'detached', ...WAIT });
+}
+
+/**
+ * Controls of the top window a finger cannot reach or hardly use: beyond the screen's sides (no
+ * sideways scroll brings them back), or a field squeezed too narrow to show what is typed.
+ */
+const outOfReach = (page: Page) =>
+  page.evaluate(() => {
+    const top = document.querySelector('section.win[aria-hidden="false"]') as HTMLElement;
+    const width = top.getBoundingClientRect().right;
+    const faults: string[] = [];
+    for (const el of top.querySelectorAll<HTMLElement>('button, input, select, textarea, [role="radio"]')) {
+      // a hidden overlay (the birthday's calendar over its icon) is the icon's, not a field
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      const label = `${el.tagName.toLowerCase()}#${el.id} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 10)}"`;
+      if (r.right > width + 1 || r.left < -1) faults.push(`${label} lies off screen`);
+      const typed = el.matches('input:not([type="radio"], [type="checkbox"]), select, textarea');
+      if (typed && r.width < 96) faults.push(`${label} is squeezed to ${Math.round(r.width)} px`);
+    }
+    return faults;
+  });

@@ -399,7 +399,7 @@ describe('what a screen reader reads', () => {
       'button "10元" [pressed]',
       'textbox "其他"',
       'radiogroup "是否需要票据：":\n      - radio "是"\n      - radio "否"',
-      /textbox "捐赠人姓名：": \S/,
+      /textbox "捐赠人姓名：" \[required\]: \S/,
       'textbox "所在省市：',
       'textbox "详细地址：',
       'textbox "邮政编码：',
@@ -445,6 +445,156 @@ describe('what a screen reader reads', () => {
       await page.keyboard.press('Tab');
     }
     expect(await col.locator('.nt-hit').evaluate((el) => getComputedStyle(el).stroke)).not.toBe('none');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});
+
+/** Relative luminance of a CSS rgb() colour. */
+function luminance(rgb: string): number {
+  const [r, g, b] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+    const v = Number(c) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+const contrast = (a: string, b: string): number => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+/** What has the focus and whether a ring is drawn on it. */
+const ringNow = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const s = getComputedStyle(el);
+    const shadow = s.boxShadow !== 'none' && !/^rgba\(0, 0, 0, 0\)/.test(s.boxShadow);
+    return {
+      at: `${el.closest<HTMLElement>('section.win')?.dataset.win ?? ''}:${el.tagName}`,
+      ring: s.outlineStyle !== 'none' || shadow,
+    };
+  });
+
+describe('the focus ring', () => {
+  it('is not drawn at a cold start or after a tap, is after Tab, and stands out on the red header', async () => {
+    const phone = await openPhone(sandbox().url, { device: 'android' });
+    const { page } = phone;
+    const root = win(page, 'root');
+    await root.locator('.news .card-title').waitFor(WAIT);
+    await expect.poll(() => ringNow(page), WAIT).toEqual({ at: 'root:H1', ring: false });
+
+    await content(page, 'root').locator('.entry-once').click();
+    await onTop(page, 'public');
+    await expect.poll(() => ringNow(page), WAIT).toEqual({ at: 'public:H1', ring: false });
+
+    await page.keyboard.press('Tab');
+    expect((await focus(page)).fault).toBe('');
+
+    // a project's header: red, with 返回 and 分享 on it
+    const row = content(page, 'public').locator('.once-row .row-open').first();
+    await row.click();
+    await onTop(page, 'cijuan');
+    await expect.poll(() => ringNow(page), WAIT).toEqual({ at: 'cijuan:H1', ring: false });
+    await reach(page, '返回', 'Shift+Tab');
+    const colours = await win(page, 'cijuan')
+      .getByRole('button', { name: '返回' })
+      .evaluate((el) => {
+        const s = getComputedStyle(el);
+        return {
+          ground: getComputedStyle(el.closest('header') ?? el).backgroundColor,
+          outer: s.outlineColor,
+          inner: /rgba?\([^)]*\)/.exec(s.boxShadow)?.[0] ?? '',
+        };
+      });
+    // each band of the ring against the red it is drawn on
+    expect(contrast(colours.outer, colours.ground)).toBeGreaterThanOrEqual(3);
+    expect(contrast(colours.inner, colours.ground)).toBeGreaterThanOrEqual(3);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+});
+
+/** The heading that has the focus, as `window:text`, or '' when the focus is elsewhere. */
+const headingFocused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    if (el.tagName !== 'H1') return `not a heading: ${el.tagName}`;
+    return `${el.closest<HTMLElement>('section.win')?.dataset.win ?? ''}:${(el.textContent ?? '').trim()}`;
+  });
+
+describe('the focus never falls to the page', () => {
+  it('back at a tab window, at the code button, after the region picker and after an alert', async () => {
+    const phone = await openPhone(sandbox().url, { device: 'android' });
+    const { page } = phone;
+    const donor = demoAccounts[2];
+    await win(page, 'root').locator('.news .card-title').waitFor(WAIT);
+
+    // 首页 → 公益捐赠 → 首页 → 公益捐赠 → 首页: each window, new or come back to, is entered on its heading
+    for (const [from, tab, to, title] of [
+      ['root', 'yuejuan', 'yuejuan', '公益捐赠'],
+      ['yuejuan', 'index', 'index', '首页'],
+      ['index', 'yuejuan', 'yuejuan', '公益捐赠'],
+      ['yuejuan', 'index', 'index', '首页'],
+    ]) {
+      await win(page, from).locator(`.tab-${tab} input`).focus();
+      await page.keyboard.press('Enter');
+      await onTop(page, to);
+      await expect.poll(() => headingFocused(page), WAIT).toBe(`${to}:${title}`);
+    }
+
+    // on to the monthly form
+    await win(page, 'index').locator('.tab-yuejuan input').focus();
+    await page.keyboard.press('Enter');
+    await onTop(page, 'yuejuan');
+    const list = content(page, 'yuejuan');
+    await list.locator('.yj-row-btn').first().click();
+    await win(page, 'yuejuandetail').locator('.yjd-open').click();
+    const login = win(page, 'login');
+    await login.locator('#username').fill(donor.login);
+    await login.locator('#password').fill(donor.password);
+    await login.locator('.acc-btn').click();
+    await login.waitFor({ state: 'detached', ...WAIT });
+    await win(page, 'yuejuandetail').locator('.yjd-open').click();
+    await win(page, 'planfirst').locator('.pf-next').click();
+    await onTop(page, 'plansecond');
+    const form = content(page, 'plansecond');
+
+    // the region picker's three steps, by keyboard, and back on 所在省市
+    const region = form.locator('.mf-region');
+    await region.focus();
+    await page.keyboard.press('Enter');
+    for (const step of ['sheng', 'shi', 'xian']) {
+      await onTop(page, step);
+      const row = content(page, step).locator('.region-row').first();
+      await row.waitFor(WAIT);
+      await row.focus();
+      await page.keyboard.press('Enter');
+    }
+    await onTop(page, 'plansecond');
+    await expect.poll(() => form.locator('#region_text').textContent(), WAIT).not.toBe('');
+    await focusedOn(page, region);
+
+    // 获取验证码 turns into its countdown under the focus
+    await form.locator('#card_phone').fill(donor.login);
+    await form.locator('.mf-getcode').focus();
+    await page.keyboard.press('Enter');
+    const countdown = form.locator('.mf-countdown');
+    await expect.poll(() => countdown.textContent(), WAIT).toMatch(/秒后重新获取$/);
+    await focusedOn(page, countdown);
+
+    // an alert raised as 证件号码 is left gives the focus back to where Tab was taking it
+    await form.locator('#paper_type').selectOption('01');
+    await form.locator('#paper_num').fill('123');
+    await form.locator('#paper_num').focus();
+    await page.keyboard.press('Tab');
+    const alert = page.getByRole('alertdialog');
+    await expect.poll(() => alert.textContent(), WAIT).toContain('身份证输入不合法');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => alert.count(), WAIT).toBe(0);
+    await expectFocus(page, '借记卡');
+    expect(await form.locator('#paper_num').getAttribute('aria-invalid')).toBe('true');
+    expect(await form.locator('#paper_num').inputValue()).toBe('123');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -74,7 +74,7 @@ describe('the personal centre of a donor who runs a love fund', () => {
     const info = content(page, 'info');
     await expect.poll(() => info.locator('#pf-nickname').inputValue(), WAIT).not.toBe('');
     await info.locator('#pf-nickname').fill('明远同学');
-    await info.locator('#pf-region').click();
+    await info.locator('.pf-region').click();
     // every province-level division, as the package names them, in the order of their codes
     await expect
       .poll(() => content(page, 'sheng').locator('.region-row').allTextContents(), WAIT)
@@ -82,7 +82,7 @@ describe('the personal centre of a donor who runs a love fund', () => {
     await content(page, 'sheng').locator('.region-row', { hasText: '上海市' }).click();
     await content(page, 'shi').locator('.region-row', { hasText: '上海市' }).click();
     await content(page, 'xian').locator('.region-row', { hasText: '徐汇区' }).click();
-    await expect.poll(() => info.locator('#pf-region').inputValue(), WAIT).toBe('上海市徐汇区');
+    await expect.poll(() => texts(info.locator('.pf-region')), WAIT).toBe('上海市徐汇区');
     await expect.poll(() => windows(page), WAIT).toEqual(['root', 'personal', 'info']);
     await info.locator('.pf-address').click();
     await content(page, 'address').locator('textarea').fill('徐汇区漕溪北路1号 & 2号');
@@ -99,7 +99,7 @@ describe('the personal centre of a donor who runs a love fund', () => {
     await toCentre(page, false);
     await content(page, 'personal').locator('.pc-user-text').click();
     await expect.poll(() => info.locator('#pf-nickname').inputValue(), WAIT).toBe('明远同学');
-    expect(await info.locator('#pf-region').inputValue()).toBe('上海市徐汇区');
+    expect(await texts(info.locator('.pf-region'))).toBe('上海市徐汇区');
     expect(await texts(info.locator('.pf-address'))).toBe('徐汇区漕溪北路1号 & 2号');
     await win(page, 'info').locator('.hd-back').click();
     await win(page, 'info').waitFor({ state: 'detached' });

@@ -88,8 +88,18 @@ describe('the shell in a phone-sized browser', () => {
   it('shows a toast and a confirm dialog and takes the answer', async () => {
     const lab = await openLab();
     const { page } = lab;
+    // results are read from one live region that is there, empty, before the first of them
+    const live = page.getByRole('status');
+    expect(await live.count()).toBe(1);
+    expect(await live.textContent()).toBe('');
+    await page.locator('#progress').click();
+    await expect(page.locator('.toast').textContent()).resolves.toBe('加载中...');
+    expect(await live.textContent()).toBe('');
+    await page.locator('#close-toast').click();
     await page.locator('#toast').click();
     await expect(page.locator('.toast').textContent()).resolves.toBe('保存成功');
+    expect(await live.textContent()).toBe('保存成功');
+    expect(await page.getByRole('status').count()).toBe(1);
     await expect.poll(() => page.locator('.toast').count(), { timeout: 4000 }).toBe(0);
     await page.locator('#confirm').click();
     await expect(page.locator('.dialog-text').textContent()).resolves.toBe('确定删除吗？');

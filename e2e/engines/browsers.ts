@@ -92,6 +92,7 @@ async function chromiumLauncher(args: string[]): Promise<Launcher> {
         goto: async (url) => void (await page.goto(url)),
         run: (fn, arg) => frame.evaluate(fn as never, arg) as never,
         click: (css) => frame.locator(css).click({ timeout: STEP_MS }),
+        press: (key) => page.keyboard.press(key),
         type: async (css, text) => {
           await frame.locator(css).fill('', { timeout: STEP_MS });
           await frame.locator(css).pressSequentially(text, { timeout: STEP_MS });
@@ -138,6 +139,7 @@ async function firefoxLauncher(): Promise<Launcher> {
         goto: async (url) => void (await page.goto(url)),
         run: (fn, arg) => frame.evaluate(fn as never, arg) as never,
         click: (css) => frame.locator(css).click(),
+        press: (key) => page.keyboard.press(key),
         type: (css, text) => frame.locator(css).fill(text),
         async frame(css) {
           if (css === null) {
@@ -276,6 +278,7 @@ async function webkitLauncher(): Promise<Launcher> {
           }
         },
         type: async (css, text) => (await el(css)).setValue(text),
+        press: (key) => b.keys(key),
         async frame(css) {
           await b.switchFrame(css === null ? null : await el(css));
         },

@@ -24,6 +24,8 @@ export interface Engine {
   click(css: string): Promise<void>;
   /** Empties the field a selector names and types the text into it key by key. */
   type(css: string, text: string): Promise<void>;
+  /** Presses one key where the focus is. */
+  press(key: 'Tab'): Promise<void>;
   /** Later calls act inside the frame the selector names; null goes back to the page. */
   frame(css: string | null): Promise<void>;
   screenshot(path: string): Promise<void>;

@@ -83,6 +83,19 @@ export async function payOnSandboxPage(phone: Phone): Promise<void> {
     await phone.tap('确认支付');
     await phone.see('支付成功，感谢您的捐赠！', { css: 'h1' });
   });
+  // Tab leads out of the page again, to the window's own controls
+  const outside: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    await phone.engine.press('Tab');
+    const at = await phone.engine.run(() => {
+      const el = document.activeElement as HTMLElement;
+      return el.tagName === 'IFRAME' || el === document.body
+        ? ''
+        : (el.getAttribute('aria-label') ?? el.textContent ?? '');
+    }, undefined);
+    if (at) outside.push(at.trim());
+  }
+  expect(outside).toContain('返回');
   await phone.tap('返回', { in: 'cijuanPay' });
   await phone.until(
     'payment window closed',
@@ -179,6 +192,26 @@ export function roadSuite(engine: EngineName): void {
       await phone.stackIs(['root']);
     });
 
+    road('by keyboard through the home feed: what Tab reaches in the feed is in full view', async (phone) => {
+      await phone.open('/', 'android');
+      await phone.see('营养餐食堂开张', { in: 'root' });
+      const cut: string[] = [];
+      for (let i = 0; i < 16; i++) {
+        await phone.engine.press('Tab');
+        const seen = await phone.engine.run(() => {
+          const el = document.activeElement as HTMLElement;
+          const scroller = el.closest<HTMLElement>('.pop-scroll');
+          if (!scroller || scroller === el) return '';
+          const r = el.getBoundingClientRect();
+          const s = scroller.getBoundingClientRect();
+          const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
+          return r.top < s.top - 1 || r.bottom > s.bottom + 1 ? name.slice(0, 12) : '';
+        }, undefined);
+        if (seen) cut.push(seen);
+      }
+      expect(cut).toEqual([]);
+    });
+
     road('公益捐赠, a monthly project and one of its reports', async (phone) => {
       await phone.open('/', 'android');
       await phone.tap('公益捐赠');
@@ -273,7 +306,7 @@ export function roadSuite(engine: EngineName): void {
         await phone.tap('获取验证码', form);
         await phone.see(/秒后重新获取/, form);
         await phone.fill('短信验证码', await smsCode(phone, sandbox, donor.login, 3), form);
-        await phone.tap('同意捐助条款', form);
+        await phone.tap('同意', form);
         await phone.tap('授权完成', form);
 
         const money = amount[1].replace('元/月', '');

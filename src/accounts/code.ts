@@ -194,7 +194,7 @@ function codeView(ctx: PageCtx, v: CodeView): TemplateResult {
           <button
             type="button"
             class="acc-resend ${resendActive ? 'active' : 'inactive'}"
-            ?disabled=${!resendActive}
+            aria-disabled=${resendActive ? 'false' : 'true'}
             @click=${resend}
           >
             ${resendLabel}

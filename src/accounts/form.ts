@@ -37,8 +37,12 @@ export function adjustHeader(ctx: PageCtx, variant: 'A' | 'B'): void {
   add20ToHeader(ctx, undefined, variant);
 }
 
-/** Writes a message into the field as its content (a password field shows it as plain text). */
+/**
+ * Writes a message into the field as its content (a password field shows it as plain text); what
+ * was typed is kept and comes back when the donor goes back into the field.
+ */
 export function showMessage(field: Field, text: string): void {
+  if (!shownMessage(field)) field.dataset.typed = field.value;
   markFieldError(field, text, 'value');
   field.dataset.msg = text;
 }
@@ -62,12 +66,16 @@ export function shownMessage(field: Field): string {
 }
 
 /**
- * Focusing a field that shows a message as its content empties it, so the message is neither
- * typed over by hand nor sent as the user's entry.
+ * Focusing a field that shows a message as its content gives back what was typed there, so the
+ * message is neither typed over by hand nor sent as the user's entry.
  */
 function freshOnFocus(field: Field): void {
-  if (shownMessage(field)) getfocus(field);
+  if (shownMessage(field)) {
+    getfocus(field);
+    field.value = field.dataset.typed ?? '';
+  }
   delete field.dataset.msg;
+  delete field.dataset.typed;
 }
 
 export interface Arming {

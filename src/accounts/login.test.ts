@@ -82,8 +82,30 @@ describe('login form', () => {
       const isMessage = text !== account && text !== password;
       expect(f.classList.contains('field-error')).toBe(isMessage);
       if (id === 'password') expect(f.type).toBe(isMessage ? 'text' : 'password');
+      // and said to assistive technology: invalid, described by its message
+      expect(f.getAttribute('aria-invalid')).toBe(isMessage ? 'true' : null);
+      const described = f.getAttribute('aria-describedby');
+      expect(described ? document.getElementById(described)?.textContent : null).toBe(
+        isMessage ? text : null,
+      );
     }
   });
+
+  it.each([
+    ['username', 'abc', 'secret1', 'text'],
+    ['password', 'a@b.cn', '12345', 'password'],
+  ])(
+    'gives back what was typed in %s when the donor goes back into it',
+    async (id, account, password, type) => {
+      const ui = await openLogin();
+      fill(ui, account, password);
+      tapLogin(ui);
+      const typed = id === 'username' ? account : password;
+      expect(field(ui, id).value).not.toBe(typed);
+      field(ui, id).dispatchEvent(new Event('focus'));
+      expect([field(ui, id).value, field(ui, id).type]).toEqual([typed, type]);
+    },
+  );
 
   it('marks fields in their placeholder on leaving them, keeping what was typed', async () => {
     const ui = await openLogin();
@@ -142,6 +164,18 @@ describe('login form', () => {
       ]);
     },
   );
+
+  it('signs in on Enter in the password field, once', async () => {
+    const ui = await openLogin();
+    ui.http.reply('user/login', { status: 0, message: '用户名或密码错误' });
+    fill(ui, '13800138000', 'secret1');
+    const enter = () =>
+      field(ui, 'password').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    enter();
+    enter();
+    await ui.settle();
+    expect(sentParams(ui).map((p) => p.username)).toEqual(['13800138000']);
+  });
 
   it.each([6, 16])('sends a password of %i characters', async (n) => {
     const ui = await openLogin();

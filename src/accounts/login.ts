@@ -221,6 +221,7 @@ function loginView(ctx: PageCtx, on: LoginHandlers): TemplateResult {
           <input
             id="username"
             aria-label="账号"
+            aria-required="true"
             type="text"
             autocomplete="username"
             placeholder="请输入注册邮箱或手机号"
@@ -233,11 +234,16 @@ function loginView(ctx: PageCtx, on: LoginHandlers): TemplateResult {
           <input
             id="password"
             aria-label="密码"
+            aria-required="true"
             type="password"
             autocomplete="current-password"
             placeholder="区分大小写,6-16个字符"
             @focus=${arm}
             @blur=${checkPassword}
+            @keydown=${(e: KeyboardEvent) => {
+              // Enter signs in, as in any sign-in form; not while a word is being composed
+              if (e.key === 'Enter' && !e.isComposing) submit();
+            }}
           />
         </label>
       </div>

@@ -16,6 +16,7 @@ export function newPasswordRows(): TemplateResult {
       <input
         id="password"
         type="password"
+        aria-required="true"
         autocomplete="new-password"
         placeholder="请输入6-16位字符或密码"
         @blur=${checkNewPassword}
@@ -26,6 +27,7 @@ export function newPasswordRows(): TemplateResult {
       <input
         id="repassword"
         type="password"
+        aria-required="true"
         autocomplete="new-password"
         placeholder="确认您上面所输入的密码"
       />

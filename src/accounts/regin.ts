@@ -104,6 +104,7 @@ export const reginPage = definePage('regin', (ctx) => {
               <input
                 id="phone"
                 aria-label="手机号"
+                aria-required="true"
                 type="tel"
                 autocomplete="tel"
                 placeholder="请输入11位手机号"
@@ -119,6 +120,7 @@ export const reginPage = definePage('regin', (ctx) => {
               <input
                 id="nickname"
                 aria-label="昵称"
+                aria-required="true"
                 type="text"
                 placeholder="请输入昵称"
                 @focus=${arm}

@@ -137,7 +137,7 @@ describe('the card view alone', () => {
       remaining: 42,
     };
     render(cardView(state, { creditBanks: ['招商银行'], checkIdOnBlur: false }, on), el);
-    expect(el.querySelector('[role="timer"]')?.textContent).toBe('(42)秒后重新获取');
+    expect(el.querySelector('.mf-countdown')?.textContent).toBe('(42)秒后重新获取');
     expect(el.querySelector('.mf-getcode')).toBeNull();
     expect(Array.from(el.querySelectorAll('#card_open option'), (o) => o.textContent)).toEqual([
       '请选择',

@@ -9,7 +9,9 @@ import {
   query,
   request,
   telphone_check,
+  tieFieldMessage,
   tooLong,
+  untieFieldMessage,
   type LengthLimit,
   type PageCtx,
 } from '../shell/index.js';
@@ -121,6 +123,9 @@ interface InputAttrs {
 /** Red border for a field that failed its check, grey again once it passes. */
 function markBad(field: Element | null, bad: boolean): void {
   field?.classList.toggle('bad', bad);
+  // the message itself comes as an alert
+  if (bad) field?.setAttribute('aria-invalid', 'true');
+  else field?.removeAttribute('aria-invalid');
 }
 
 /**
@@ -132,12 +137,14 @@ function showInField(field: HTMLInputElement, message: string): void {
   field.dataset.msg = message;
   field.value = message;
   field.classList.add('field-error');
+  tieFieldMessage(field, message);
 }
 
 function normal(field: HTMLInputElement): void {
   delete field.dataset.msg;
   delete field.dataset.typed;
   field.classList.remove('field-error');
+  untieFieldMessage(field);
 }
 
 /** The field's text, or the empty text while it shows a check's message. */
@@ -208,7 +215,7 @@ export interface CardState {
   /** A bank on file that the current list does not offer, still shown. */
   extraBank: string;
   init: CardInit;
-  /** Seconds until another SMS code may be asked for; 0 shows 获取验证码. */
+  /** Seconds until another SMS code may be asked for, counted on the 获取验证码 button itself (the focus stays on it); 0 shows 获取验证码. */
   remaining: number;
 }
 
@@ -238,6 +245,7 @@ const inputRow = (label: string, id: string, a: InputAttrs) =>
     html`<input
       id=${id}
       class="mf-input"
+      aria-required="true"
       type=${a.type ?? 'text'}
       inputmode=${a.inputmode ?? nothing}
       maxlength=${a.maxlength ?? nothing}
@@ -291,7 +299,13 @@ export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): Tem
     ${row(
       '证件类型：',
       'paper_type',
-      html`<select id="paper_type" class="mf-input" .value=${s.paperType} @change=${on.setPaperType}>
+      html`<select
+        id="paper_type"
+        class="mf-input"
+        aria-required="true"
+        .value=${s.paperType}
+        @change=${on.setPaperType}
+      >
         ${PAPER_TYPES.map(
           ([code, name]) => html`<option value=${code} ?selected=${code === s.paperType}>${name}</option>`,
         )}
@@ -323,7 +337,13 @@ export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): Tem
     ${row(
       '开户行（银行名称）：',
       'card_open',
-      html`<select id="card_open" class="mf-input" .value=${s.bank} @change=${on.setBank}>
+      html`<select
+        id="card_open"
+        class="mf-input"
+        aria-required="true"
+        .value=${s.bank}
+        @change=${on.setBank}
+      >
         ${bankOptions(s, opts).map((b) => html`<option value=${b} ?selected=${b === s.bank}>${b}</option>`)}
       </select>`,
     )}
@@ -348,6 +368,7 @@ export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): Tem
       <input
         id="vcode"
         class="mf-input"
+        aria-required="true"
         type="text"
         inputmode="numeric"
         maxlength=${limitOf('vcode') ?? nothing}
@@ -355,11 +376,13 @@ export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): Tem
         @focus=${codeFocus}
         @blur=${codeBlur}
       />
-      ${
-        s.remaining > 0
-          ? html`<span class="mf-countdown" role="timer">(${s.remaining})秒后重新获取</span>`
-          : html`<button type="button" class="mf-getcode" @click=${on.sendCode}>获取验证码</button>`
-      }
+      <button
+        type="button"
+        class=${s.remaining > 0 ? 'mf-countdown' : 'mf-getcode'}
+        aria-disabled=${s.remaining > 0 ? 'true' : nothing}
+        .textContent=${s.remaining > 0 ? `(${s.remaining})秒后重新获取` : '获取验证码'}
+        @click=${on.sendCode}
+      ></button>
     </div>
   </div>`;
 }
@@ -448,6 +471,8 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
       }
       const ok = idNumberOk(num.value.trim());
       num.classList.toggle('txt-bad', !ok);
+      if (ok) num.removeAttribute('aria-invalid');
+      else num.setAttribute('aria-invalid', 'true');
       if (!ok) $alert('身份证输入不合法');
     },
     setPaperType(e) {

@@ -166,6 +166,7 @@ function detailsBlock(s: CheckoutState, on: CheckoutHandlers): TemplateResult {
       <label class="form-label" for=${f}>${star(s.receipt === '1')}${label}</label>
       <input
         id=${f}
+        aria-required=${s.receipt === '1' ? 'true' : 'false'}
         inputmode=${inputmode ?? nothing}
         maxlength=${LIMITS[f][0]}
         autocomplete=${autocomplete}
@@ -186,6 +187,7 @@ function detailsBlock(s: CheckoutState, on: CheckoutHandlers): TemplateResult {
       <label class="form-label" for="realname">${star(true)}捐赠人姓名：</label>
       <input
         id="realname"
+        aria-required="true"
         class=${s.nameLock ? 'locked' : ''}
         maxlength=${LIMITS.name[0]}
         autocomplete="name"
@@ -197,7 +199,13 @@ function detailsBlock(s: CheckoutState, on: CheckoutHandlers): TemplateResult {
     <p class="note">该姓名将用于开具捐赠票据、结对互动关系及邮寄回音卡等反馈</p>
     <div class="form-row">
       <label class="form-label" for="region">${star(s.receipt === '1')}所在省市：</label>
-      <input id="region" readonly .value=${s.region.text} @click=${on.pickRegion} />
+      <input
+        id="region"
+        readonly
+        aria-required=${s.receipt === '1' ? 'true' : 'false'}
+        .value=${s.region.text}
+        @click=${on.pickRegion}
+      />
       <button type="button" class="region-pick" aria-label="选择所在省市" @click=${on.pickRegion}>
         ${icon('region')}
       </button>

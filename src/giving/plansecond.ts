@@ -84,7 +84,7 @@ export const plansecondPage = definePage('plansecond', (ctx) => {
             role="checkbox"
             class="ps-agree"
             aria-checked=${agreed ? 'true' : 'false'}
-            aria-label="同意捐助条款"
+            aria-label="同意"
             @click=${() => {
               agreed = true;
               ctx.update();
@@ -135,20 +135,39 @@ interface SignUpHandlers {
   pickRegion(): void;
 }
 
-function projectRow(rec: Project, chosenId: string, on: SignUpHandlers): TemplateResult {
+/** The arrows move along the projects' radios and choose, as in any radio group. */
+function projectKeys(e: KeyboardEvent): void {
+  const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[e.key];
+  const radio = e.currentTarget as HTMLElement;
+  const group = radio.closest('[role="radiogroup"]');
+  if (step === undefined || !group) return;
+  e.preventDefault();
+  const radios = Array.from(group.querySelectorAll<HTMLElement>('.ps-check'));
+  const next = radios[(radios.indexOf(radio) + step + radios.length) % radios.length];
+  next.focus();
+  next.click();
+}
+
+/**
+ * A project's row. `stop` makes its radio the group's one Tab stop (the chosen project, or the
+ * first while none is); the picture opens what the title opens, so it is there for a finger only.
+ */
+function projectRow(rec: Project, chosenId: string, on: SignUpHandlers, stop: boolean): TemplateResult {
   const chosen = str(rec.id) === chosenId;
   const detail = (e: Event) => {
     e.stopPropagation();
     on.tapRow(rec);
     on.openDetail(rec);
   };
-  return html`<li class="ps-row ${chosen ? 'on' : ''}" @click=${() => on.tapRow(rec)}>
+  return html`<li class="ps-row ${chosen ? 'on' : ''}" role="none" @click=${() => on.tapRow(rec)}>
     <button
       type="button"
       role="radio"
       class="ps-check"
       aria-checked=${chosen ? 'true' : 'false'}
       aria-label=${`选择${str(rec.title)}`}
+      tabindex=${stop ? '0' : '-1'}
+      @keydown=${projectKeys}
       @click=${(e: Event) => {
         e.stopPropagation();
         on.tapRow(rec);
@@ -156,7 +175,7 @@ function projectRow(rec: Project, chosenId: string, on: SignUpHandlers): Templat
     >
       ${chosen ? icon('check') : nothing}
     </button>
-    <button type="button" class="ps-pic-btn" aria-label=${`${str(rec.title)}详情`} @click=${detail}>
+    <button type="button" class="ps-pic-btn" tabindex="-1" aria-hidden="true" @click=${detail}>
       ${lazyPic(rec.pic_path, 'ps-pic')}
     </button>
     <button type="button" class="ps-title" @click=${detail}>${str(rec.title)}</button>
@@ -245,14 +264,17 @@ function signUpView(
   on: SignUpHandlers,
   parts: { amounts: TemplateResult; card: TemplateResult },
 ): TemplateResult {
+  const anyChosen = s.projects.some((rec) => str(rec.id) === s.chosenId);
   return html`<form class="mf" @submit=${(e: Event) => e.preventDefault()}>
-    <h2 class="mf-h">月捐项目</h2>
+    <h2 class="mf-h" id="ps-projects-h">月捐项目</h2>
     <div class="mf-group">
       ${
         s.projectsFailed
           ? html`<p class="nodata">${NO_DATA.common}</p>`
-          : html`<ul class="ps-rows">
-              ${s.projects.map((rec) => projectRow(rec, s.chosenId, on))}
+          : html`<ul class="ps-rows" role="radiogroup" aria-labelledby="ps-projects-h">
+              ${s.projects.map((rec, i) =>
+                projectRow(rec, s.chosenId, on, str(rec.id) === s.chosenId || (i === 0 && !anyChosen)),
+              )}
             </ul>`
       }
     </div>

@@ -166,6 +166,21 @@ describe('the sign-up form', () => {
     expect(presets(ui)).toEqual(['15元/月', '25元/月', '35元/月']);
   });
 
+  it('the projects are one radio group: one Tab stop, the arrows move and choose', async () => {
+    const ui = await form();
+    const radios = () => Array.from(ui.frame('plansecond', C).querySelectorAll<HTMLElement>('.ps-check'));
+    const stops = () => radios().map((r) => r.tabIndex);
+    expect(stops()).toEqual([-1, 0, -1]);
+    radios()[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    expect(shownProjects(ui)[2]).toBe('✓冬衣计划');
+    expect(document.activeElement).toBe(radios()[2]);
+    expect(stops()).toEqual([-1, -1, 0]);
+    // past the last it goes round to the first, which is refused as the tap on it would be
+    radios()[2].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    expect(ui.alerts()).toEqual(['您已经开通该项目了！']);
+    expect(shownProjects(ui)[2]).toBe('✓冬衣计划');
+  });
+
   it('with yjdetid offers that one project with the amounts of yuejuanMoney', async () => {
     const ui = await form({
       yjdetid: '13',

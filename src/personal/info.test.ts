@@ -59,7 +59,7 @@ describe('profile', () => {
     expect(input(ui, '#pf-nickname').value).toBe('张明');
     expect(input(ui, '#pf-sex').value).toBe('男');
     // a municipality is named once, as the checkout shows it
-    expect(input(ui, '#pf-region').value).toBe('北京市朝阳区');
+    expect(shown(ui, '.pf-region')).toBe('北京市朝阳区');
     expect(shown(ui, '.pf-address')).toBe('建国路1号');
     expect(shown(ui, '.pf-hobby')).toBe('读书');
     expect(input(ui, '#pf-company').value).toBe('某公司');
@@ -103,6 +103,11 @@ describe('profile', () => {
     await submit(ui);
     expect(sent(ui).get('birthday')).toBe('1990-11-02');
     ui.type('info', 'content', '#pf-birthday', '1991-02-03');
+    // the calendar, for a finger only, opens on the day typed
+    expect([input(ui, '.pf-date-native').value, input(ui, '.pf-date-native').tabIndex]).toEqual([
+      '1991-02-03',
+      -1,
+    ]);
     await submit(ui);
     expect(sent(ui).get('birthday')).toBe('1991-02-03');
   });
@@ -239,7 +244,7 @@ describe('region, e-mail and address editors', () => {
     ['a province is named first', '河北省', '石家庄市', '长安区', '河北省石家庄市长安区'],
   ])('%s', async (_n, province_name, city_name, county_name, text) => {
     const ui = await profile();
-    ui.tap('info', 'content', '#pf-region');
+    ui.tap('info', 'content', '.pf-region');
     expect(ui.key('personId')).toBe('ok');
     expect(ui.host.windowOpens.at(-1)).toMatchObject({ name: 'sheng', animation: 10 });
     for (const [k, v] of Object.entries({ province: '13', city: '1301', county: '130102' })) {
@@ -248,7 +253,7 @@ describe('region, e-mail and address editors', () => {
     Object.entries({ province_name, city_name, county_name }).forEach(([k, v]) => ui.host.storeMap.set(k, v));
     ui.host.windows.callPopover('info', 'content', 'setAddr', []);
     await ui.settle();
-    expect(input(ui, '#pf-region').value).toBe(text);
+    expect(shown(ui, '.pf-region')).toBe(text);
     ui.http.reply('user/perfectUserInfo', { status: 0, message: 'x' });
     await submit(ui);
     expect(['province_id', 'city_id', 'county_id'].map((k) => sent(ui).get(k))).toEqual([

@@ -217,7 +217,8 @@ function field(
 
 /**
  * The birthday as yyyy-mm-dd whatever the phone's language: a date field would show it in
- * the locale's own order. The calendar beside it is the browser's picker, laid over its button.
+ * the locale's own order. The calendar beside it is the browser's picker, laid over its button,
+ * for a finger only: the keyboard has the one visible field, where the date is typed.
  */
 function birthdayField(s: InfoState, update: () => void): TemplateResult {
   return html`<span class="pf-date">
@@ -230,13 +231,21 @@ function birthdayField(s: InfoState, update: () => void): TemplateResult {
       maxlength="10"
       .value=${live(s.p.birthday)}
       @input=${(e: Event) => {
-        s.p = { ...s.p, birthday: (e.target as HTMLInputElement).value };
+        const typed = (e.target as HTMLInputElement).value;
+        s.p = { ...s.p, birthday: typed };
+        // the calendar opens on the day typed
+        const native = (e.target as HTMLElement).parentElement?.querySelector<HTMLInputElement>(
+          '.pf-date-native',
+        );
+        if (native && ISO_DAY.test(typed)) native.value = typed;
       }}
     />
     <span class="pf-date-pick"
       >${icon('calendar')}<input
         class="pf-date-native"
         type="date"
+        tabindex="-1"
+        aria-hidden="true"
         aria-label="选择生日"
         .value=${live(ISO_DAY.test(s.p.birthday) ? s.p.birthday : '')}
         @click=${(e: Event) => showPicker(e.target as HTMLInputElement)}
@@ -322,22 +331,7 @@ function donorCard(s: InfoState, on: InfoHandlers): TemplateResult {
     ${row('生日', birthdayField(s, on.update), true, 'pf-birthday')}
     ${inputRow(s, '手机', 'mobile', true, { numeric: true })} ${inputRow(s, '电话', 'phone')}
     ${arrowRow('邮箱', p.email, 'pf-email', on.editEmail('1'), true)}
-    <div class="pf-row">
-      <label class="pf-label" for="pf-region"><span class="pf-req" aria-hidden="true">*</span>所在省市</label>
-      <input
-        id="pf-region"
-        class="pf-value pf-input pf-region"
-        readonly
-        .value=${live(p.region)}
-        @click=${on.pickRegion}
-        @keydown=${(e: KeyboardEvent) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            on.pickRegion();
-          }
-        }}
-      />
-    </div>
+    ${arrowRow('所在省市', p.region, 'pf-region', on.pickRegion, true)}
     ${arrowRow('详细地址', p.address, 'pf-address', on.editText('1'), true)}
     ${inputRow(s, '邮编', 'postcode', true, { numeric: true })} ${inputRow(s, '单位', 'company')}
     ${inputRow(s, '职业', 'profession')} ${arrowRow('个人喜好', p.hobby, 'pf-hobby', on.editText('3'))}

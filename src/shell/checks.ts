@@ -59,6 +59,42 @@ export function tooLong<K extends string>(
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
+// the message each marked field is described by
+const fieldMessages = new WeakMap<Element, HTMLElement>();
+let messageIds = 0;
+
+/**
+ * Marks a field wrong for assistive technology as well: invalid, described by its message, which
+ * is read out as it comes (what is seen in the field is no description of it).
+ */
+export function tieFieldMessage(field: Element, message: string): void {
+  field.setAttribute('aria-invalid', 'true');
+  let note = fieldMessages.get(field);
+  if (!note?.isConnected) {
+    note = field.ownerDocument.createElement('span');
+    note.className = 'sr-only';
+    note.id = `field-msg-${++messageIds}`;
+    note.setAttribute('role', 'alert');
+    field.after(note);
+    fieldMessages.set(field, note);
+    const described = (field.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean);
+    field.setAttribute('aria-describedby', [...described, note.id].join(' '));
+  }
+  note.textContent = message;
+}
+
+/** The field is right again: neither invalid nor described by a message. */
+export function untieFieldMessage(field: Element): void {
+  field.removeAttribute('aria-invalid');
+  const note = fieldMessages.get(field);
+  if (!note) return;
+  fieldMessages.delete(field);
+  note.remove();
+  const rest = (field.getAttribute('aria-describedby') ?? '').split(' ').filter((id) => id && id !== note.id);
+  if (rest.length) field.setAttribute('aria-describedby', rest.join(' '));
+  else field.removeAttribute('aria-describedby');
+}
+
 /** Shows a check's message in the field itself: as its value, or as its placeholder. */
 export function markFieldError(
   field: Field,
@@ -75,11 +111,13 @@ export function markFieldError(
     field.placeholder = message;
   }
   field.classList.add('field-error');
+  tieFieldMessage(field, message);
 }
 
 /** Back to the normal style; a password field that showed a message is hidden input again. */
 export function clearFieldError(field: Field): void {
   field.classList.remove('field-error');
+  untieFieldMessage(field);
   if (field instanceof HTMLInputElement && field.dataset.wasPassword === '1') {
     field.type = 'password';
     delete field.dataset.wasPassword;

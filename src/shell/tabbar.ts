@@ -141,6 +141,7 @@ export function tabBar(ctx: PageCtx): TemplateResult {
   return html`<form
     class="tabbar"
     aria-label="主菜单"
+    data-switch
     @submit=${(e: Event) => e.preventDefault()}
     @keydown=${tabKeys}
   >

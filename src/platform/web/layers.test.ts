@@ -163,6 +163,34 @@ describe('windows', () => {
     expect(document.activeElement?.textContent).toBe('root');
   });
 
+  it.each([
+    ['a control of the window', '.root-go', 'root-go'],
+    ['the tab bar, a switch of tabs', '.tab-bar button', 'h1'],
+  ])('a window brought back to the top, left from %s, takes the focus on %s', (_n, left, expected) => {
+    const markup =
+      WINDOW('root', 'root-go') + '<form data-switch class="tab-bar"><button>首页</button></form>';
+    const { open, q } = stage();
+    open('root', markup);
+    q<HTMLButtonElement>(left).focus();
+    open('yuejuan');
+    q<HTMLButtonElement>('.yuejuan-go').focus();
+    open('root', markup);
+    expect(focused()).toBe(expected);
+    expect(q('[data-win="root"]').contains(document.activeElement)).toBe(true);
+  });
+
+  it('a picker whose earlier steps close first gives the focus back to the control it was opened from', () => {
+    const { open, q, host } = stage();
+    open('root');
+    q<HTMLButtonElement>('.root-go').focus();
+    for (const step of ['sheng', 'shi', 'xian']) {
+      open(step);
+      q<HTMLButtonElement>(`.${step}-go`).focus();
+    }
+    for (const step of ['sheng', 'shi', 'xian']) host.closeWindow(step);
+    expect(focused()).toBe('root-go');
+  });
+
   it('a window opened anew in place of one that went gets the control that led on', () => {
     // a project sends the donor to sign in, goes, and comes back once signed in
     const { open, q, host } = stage();

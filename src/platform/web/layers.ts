@@ -6,6 +6,12 @@
 export const MODAL_ATTR = 'data-modal';
 /** Marks the control that closes its layer; Escape presses it. */
 export const CLOSE_ATTR = 'data-close';
+/** Marks controls that switch between windows (the tab bar): a window come back to is entered anew. */
+export const SWITCH_ATTR = 'data-switch';
+/** Marks the stop after an outside page's frame, which hands Tab back to the layer's first control. */
+export const FRAME_EXIT_ATTR = 'data-frame-exit';
+/** On the root element while the donor works by keyboard: focus rings show only then. */
+const KEYS_ATTR = 'data-keys';
 
 const TABBABLE = [
   'a[href]',
@@ -25,9 +31,13 @@ function shown(el: HTMLElement): boolean {
 }
 
 /** The elements Tab stops at inside `root`, in order; one stop per radio group. */
-function tabStops(root: HTMLElement, active: Element | null = null): HTMLElement[] {
+export function tabStops(root: HTMLElement, active: Element | null = null): HTMLElement[] {
   const all = Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
-    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && shown(el),
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      !el.hasAttribute(FRAME_EXIT_ATTR) &&
+      shown(el),
   );
   const groups = new Map<string, HTMLInputElement[]>();
   for (const el of all) {
@@ -157,6 +167,79 @@ function onKey(root: HTMLElement, e: KeyboardEvent): void {
 
 const installed = new WeakMap<Document, { root: HTMLElement }>();
 
+/** A blur under way, with where the focus is going: while it runs the page itself has the focus. */
+const blurring = new WeakMap<Document, { from: Element; to: Element | null }>();
+
+/**
+ * What has the focus, as far as the donor is concerned: during a blur (a field checked as it is
+ * left) the control the focus is on its way to, else the one it left.
+ */
+export function focusedNow(doc: Document): Element | null {
+  const el = doc.activeElement;
+  const moving = blurring.get(doc);
+  if (el && el !== doc.body) return el;
+  if (!moving) return el;
+  const to = moving.to;
+  return to?.isConnected && !to.closest('[inert]') ? to : moving.from;
+}
+
+// keys that move or press; typing in a field is not working by keyboard (a phone's soft keys type too)
+const NAV_KEYS = new Set([
+  'Tab',
+  'Enter',
+  ' ',
+  'Escape',
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+]);
+
+/** Tells keyboard work from fingers and the mouse, and follows blurs under way. */
+function watchInput(doc: Document): void {
+  const rootEl = doc.documentElement;
+  doc.addEventListener(
+    'keydown',
+    (e) => {
+      if (NAV_KEYS.has(e.key) && !e.isComposing) rootEl.setAttribute(KEYS_ATTR, '');
+    },
+    true,
+  );
+  doc.addEventListener('pointerdown', () => rootEl.removeAttribute(KEYS_ATTR), true);
+  // capture: seen before the field's own blur handler, which may open an alert
+  doc.addEventListener(
+    'blur',
+    (e) => {
+      if (!(e.target instanceof Element)) return;
+      blurring.set(doc, { from: e.target, to: (e as FocusEvent).relatedTarget as Element | null });
+      setTimeout(() => blurring.delete(doc), 0);
+    },
+    true,
+  );
+  doc.addEventListener('focus', () => blurring.delete(doc), true);
+  doc.addEventListener('focusin', (e) => {
+    if (rootEl.hasAttribute(KEYS_ATTR) && e.target instanceof HTMLElement) bringIntoView(e.target);
+  });
+}
+
+/**
+ * Scrolls what the keyboard focused fully into its scroller: Firefox leaves a control that is
+ * partly in view where it is, which may be mostly under the tab bar.
+ */
+function bringIntoView(el: HTMLElement): void {
+  const scroller = el.closest<HTMLElement>('.pop-scroll');
+  if (!scroller || scroller === el) return;
+  const r = el.getBoundingClientRect();
+  const s = scroller.getBoundingClientRect();
+  // past the bottom: up, though never so far that its top leaves the view
+  if (r.bottom > s.bottom) scroller.scrollTop += Math.min(r.bottom - s.bottom, r.top - s.top);
+  else if (r.top < s.top) scroller.scrollTop -= s.top - r.top;
+}
+
 /** Escape and Tab follow the top layer of this stage (the last stage set up in the document). */
 export function installLayerKeys(root: HTMLElement): void {
   const doc = root.ownerDocument;
@@ -167,6 +250,7 @@ export function installLayerKeys(root: HTMLElement): void {
   }
   const state = { root };
   installed.set(doc, state);
+  watchInput(doc);
   doc.addEventListener('keydown', (e) => {
     if (state.root.isConnected) onKey(state.root, e);
   });

@@ -2,6 +2,7 @@ import type { DialogHost, ToastHost } from '../types.js';
 import {
   CLOSE_ATTR,
   focusLayer,
+  focusedNow,
   focusReturn,
   holdFocusReturn,
   MODAL_ATTR,
@@ -21,7 +22,25 @@ export class DomToast implements ToastHost {
   /** A progress toast asked for while a message was up; shown once it has gone. */
   private waiting: { kind: 0 | 1; text: string; duration: number } | null = null;
 
-  constructor(private readonly layer: HTMLElement) {}
+  /** Where results are read out: there from the start, so each one put in it is announced. */
+  private readonly live: HTMLElement;
+
+  constructor(private readonly layer: HTMLElement) {
+    const live = layer.ownerDocument.createElement('div');
+    live.className = 'sr-only toast-live';
+    live.setAttribute('role', 'status');
+    live.setAttribute('aria-live', 'polite');
+    layer.appendChild(live);
+    this.live = live;
+  }
+
+  /** A message is read out; progress ("加载中...") is not a result and is not. */
+  private announce(text: string): void {
+    // a new node each time: the same message twice is read twice
+    const line = this.live.ownerDocument.createElement('span');
+    line.textContent = text;
+    this.live.replaceChildren(line);
+  }
 
   show(kind: 0 | 1, _position: number, text: string, duration: number): void {
     if (kind === 1 && this.timer) {
@@ -34,7 +53,8 @@ export class DomToast implements ToastHost {
     const doc = this.layer.ownerDocument;
     const el = doc.createElement('div');
     el.className = `toast toast-center${kind === 1 ? ' toast-progress' : ''}`;
-    el.setAttribute('role', 'status');
+    // read through the live region, not as the toast itself
+    el.setAttribute('aria-hidden', 'true');
     if (kind === 1) {
       const spin = doc.createElement('span');
       spin.className = 'spinner';
@@ -46,6 +66,7 @@ export class DomToast implements ToastHost {
     el.appendChild(label);
     this.layer.appendChild(el);
     this.el = el;
+    if (kind === 0) this.announce(text);
     if (duration > 0) {
       this.timer = setTimeout(() => {
         this.remove();
@@ -67,6 +88,8 @@ export class DomToast implements ToastHost {
     this.timer = null;
     this.el?.remove();
     this.el = null;
+    // nothing stale is found there afterwards
+    this.live.replaceChildren();
   }
 }
 
@@ -111,7 +134,7 @@ export class DomDialogs implements DialogHost {
     box.appendChild(body);
     box.setAttribute('aria-labelledby', title ? `${id}-title` : `${id}-text`);
     if (title) box.setAttribute('aria-describedby', `${id}-text`);
-    holdFocusReturn(mask, doc.activeElement);
+    holdFocusReturn(mask, focusedNow(doc));
     const root = this.layer.parentElement ?? this.layer;
     const row = doc.createElement('div');
     row.className = 'dialog-buttons';

@@ -1,6 +1,7 @@
 import {
   CLOSE_ATTR,
   focusLayer,
+  focusedNow,
   focusReturn,
   holdFocusReturn,
   MODAL_ATTR,
@@ -88,7 +89,7 @@ export function showShareCard(layer: HTMLElement, card: ShareCard): void {
   layer.querySelector('.share-card-mask')?.remove();
   const mask = doc.createElement('div');
   mask.className = 'share-card-mask';
-  holdFocusReturn(mask, doc.activeElement);
+  holdFocusReturn(mask, focusedNow(doc));
   const box = doc.createElement('div');
   box.className = 'share-card';
   box.setAttribute('role', 'dialog');

@@ -7,7 +7,16 @@ import type {
   WindowHost,
 } from '../types.js';
 import { Bounce } from './bounce.js';
-import { focusLayer, focusTarget, installLayerKeys, passFocusReturns, topLayer } from './layers.js';
+import {
+  focusLayer,
+  focusTarget,
+  FRAME_EXIT_ATTR,
+  installLayerKeys,
+  passFocusReturns,
+  SWITCH_ATTR,
+  tabStops,
+  topLayer,
+} from './layers.js';
 import { guardOpeningTaps, markOpening } from './opening.js';
 import { iframeFrame, isWebAddress, REMOTE_PAGE } from './remoteFrame.js';
 import { findMark, lostFocus, markOf, reachable, type ControlMark } from './focusMarks.js';
@@ -25,12 +34,16 @@ interface Frame {
   opener: ControlMark | null;
   /** What a covering popover makes inert beneath it. */
   cover?: PopoverCover;
+  /** Where the focus goes should `focusBefore` be gone with a window closed under this frame. */
+  fallbacks?: Element[];
 }
 
 interface Win extends Frame {
   popovers: Map<string, Frame>;
   /** Calls made before its page was built (it is built after the first frame), run once it is. */
   early: [string, unknown[]][] | null;
+  /** The control that had the focus when another window covered this one. */
+  left?: Element | null;
 }
 
 export interface DomWindowOptions {
@@ -49,6 +62,8 @@ export interface DomWindowOptions {
 }
 
 /** A page the host shows by address: nothing of ours runs in it. */
+let headingIds = 0;
+
 /** Named windows stacked full-screen in one page, as DOM layers. */
 export class DomWindowHost implements WindowHost {
   private readonly wins: Win[] = [];
@@ -72,6 +87,19 @@ export class DomWindowHost implements WindowHost {
       };
       view.addEventListener('resize', relayout);
       view.addEventListener('orientationchange', relayout);
+      // the phone's text size changed while the app is open: headers and footers grow or shrink,
+      // and the content between them is placed again
+      if (view.ResizeObserver) {
+        const probe = stage.ownerDocument.createElement('span');
+        probe.className = 'text-probe';
+        probe.setAttribute('aria-hidden', 'true');
+        stage.appendChild(probe);
+        let first = true;
+        new view.ResizeObserver(() => {
+          if (first) first = false;
+          else relayout();
+        }).observe(probe);
+      }
     }
   }
 
@@ -95,11 +123,13 @@ export class DomWindowHost implements WindowHost {
     const below = this.top();
     if (existing) {
       if (existing !== below) {
+        this.leave(below);
         this.wins.splice(this.wins.indexOf(existing), 1);
         this.wins.push(existing);
         this.restack();
         below?.page.windowState(1);
         existing.page.windowState(0);
+        this.focusAgain(existing);
       }
       return false;
     }
@@ -123,6 +153,7 @@ export class DomWindowHost implements WindowHost {
       opener: markOf(doc.activeElement),
       early: [],
     };
+    this.leave(below);
     this.wins.push(win);
     this.stage.appendChild(el);
     const slides = this.opts.animate && req.animation !== 0 && !reducedMotion(doc);
@@ -180,6 +211,7 @@ export class DomWindowHost implements WindowHost {
     const doc = this.stage.ownerDocument;
     const hadFocus = w.el.contains(doc.activeElement) || lostFocus(doc);
     this.wins.splice(this.wins.indexOf(w), 1);
+    this.passOn(w);
     for (const p of w.popovers.values()) this.teardown(p);
     w.popovers.clear();
     this.teardown(w);
@@ -204,11 +236,20 @@ export class DomWindowHost implements WindowHost {
     if (cover) el.dataset.cover = cover;
     const scroller = doc.createElement('div');
     scroller.className = 'pop-scroll';
-    // a scrolling region is reached by keyboard too; a covering panel is reached through its controls
-    if (!cover) scroller.tabIndex = 0;
+    // a scrolling region is reached by keyboard too, named by its window's heading; a covering
+    // panel is reached through its controls
+    if (!cover) {
+      scroller.tabIndex = 0;
+      const heading = w.el.querySelector<HTMLElement>(':scope > .win-page h1');
+      if (heading) {
+        heading.id ||= `win-title-${++headingIds}`;
+        scroller.setAttribute('role', 'region');
+        scroller.setAttribute('aria-labelledby', heading.id);
+      }
+    }
     el.appendChild(scroller);
-    this.place(el, at);
     this.insert(w, name, el);
+    this.place(el, at);
     const frame: Frame = {
       name,
       el,
@@ -254,8 +295,8 @@ export class DomWindowHost implements WindowHost {
     const el = doc.createElement('div');
     el.className = 'pop';
     el.dataset.pop = name;
-    this.place(el, at);
     this.insert(w, name, el);
+    this.place(el, at);
     w.popovers.set(name, {
       name,
       el,
@@ -279,6 +320,15 @@ export class DomWindowHost implements WindowHost {
       ((d: Document, a: string, cb: (loaded: boolean) => void) =>
         iframeFrame(d, a, cb, this.opts.remoteTimeoutMs ?? 30_000));
     el.appendChild(make(doc, address, report));
+    // Firefox keeps Tab inside a frame with nothing after it: this stop leads back to the layer
+    const exit = doc.createElement('span');
+    exit.tabIndex = 0;
+    exit.setAttribute(FRAME_EXIT_ATTR, '');
+    exit.addEventListener('focus', () => {
+      const layer = topLayer(this.opts.keysRoot ?? this.stage);
+      if (layer) (tabStops(layer)[0] ?? focusTarget(layer)).focus();
+    });
+    el.appendChild(exit);
   }
 
   movePopover(win: string, name: string, at: Geometry): void {
@@ -350,16 +400,41 @@ export class DomWindowHost implements WindowHost {
     return null;
   }
 
+  /**
+   * A window brought back to the top takes the focus as a new one would: the control the donor
+   * left it from, or its heading when they left through the tab bar (a switch of tabs, not a step).
+   */
+  private focusAgain(w: Win): void {
+    const doc = this.stage.ownerDocument;
+    if (w.el.contains(doc.activeElement) || !reachable(w.el)) return;
+    const left = w.left as HTMLElement | null | undefined;
+    w.left = null;
+    const back = left && focusable(left, w.el) && !left.closest(`[${SWITCH_ATTR}]`) ? left : null;
+    (back ?? focusTarget(w.el)).focus({ preventScroll: true });
+  }
+
+  /**
+   * Windows opened from one that closes beneath them (a picker's earlier steps, closed as it hands
+   * back) keep what that window was opened from, should theirs be gone with it.
+   */
+  private passOn(gone: Win): void {
+    const from = [gone.focusBefore, ...(gone.fallbacks ?? [])].filter((el): el is Element => el !== null);
+    for (const w of this.wins) {
+      if (w.focusBefore && gone.el.contains(w.focusBefore)) w.fallbacks = [...(w.fallbacks ?? []), ...from];
+    }
+  }
+
   /** Back to what opened the frame, if it is still there and reachable; else to the top layer. */
   private giveFocusBack(f: Frame): void {
     const before = f.focusBefore as HTMLElement | null;
     const top = this.top();
-    if (before?.isConnected && typeof before.focus === 'function' && reachable(before)) {
+    if (before && focusable(before)) {
       before.focus({ preventScroll: true });
       return;
     }
     const again = top && f.opener ? (f.opener.win === top.name ? findMark(top.el, f.opener) : null) : null;
-    if (again) again.focus({ preventScroll: true });
+    const earlier = (f.fallbacks ?? []).find((el): el is HTMLElement => focusable(el as HTMLElement));
+    if (again ?? earlier) (again ?? earlier)?.focus({ preventScroll: true });
     else focusLayer(topLayer(this.opts.keysRoot ?? this.stage));
   }
 
@@ -452,12 +527,21 @@ export class DomWindowHost implements WindowHost {
     for (const w of this.wins) if (w !== top) setCovered(w.el, true);
   }
 
+  /** The window is about to be covered: what had the focus in it is kept for its return. */
+  private leave(w: Win | undefined): void {
+    const active = this.stage.ownerDocument.activeElement;
+    if (w && active && active !== w.el && w.el.contains(active)) w.left = active;
+  }
+
   private place(el: HTMLElement, at: Geometry): void {
     el.style.left = `${at.x}px`;
     el.style.top = `${at.y}px`;
     el.style.width = `${at.width}px`;
     el.style.height = `${at.height}px`;
-    el.style.fontSize = `${at.fontSize}px`;
+    // the window's own size is inherited, so a change of the phone's text size reaches the popover;
+    // another size is kept as a share of the window's
+    const base = el.parentElement ? this.measure(el.parentElement).fontSize : at.fontSize;
+    el.style.fontSize = !base || at.fontSize === base ? '' : `${at.fontSize / base}em`;
   }
 
   /** Takes a frame down; a popover (with its window given) hands the focus back as it goes. */
@@ -475,6 +559,13 @@ export class DomWindowHost implements WindowHost {
     this.applyCover(owner);
     if (hadFocus || lostFocus(doc)) this.giveFocusBack(f);
   }
+}
+
+/** Still there, within `within` when given, and not under anything inert. */
+function focusable(el: HTMLElement, within?: HTMLElement): boolean {
+  return (
+    el.isConnected && typeof el.focus === 'function' && reachable(el) && (!within || within.contains(el))
+  );
 }
 
 function setCovered(el: HTMLElement, covered: boolean): void {
