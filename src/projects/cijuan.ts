@@ -34,7 +34,7 @@ import {
 import { richText } from '../shell/richText.js';
 import {
   detailHead,
-  detailOf,
+  wholeDetail,
   donorTable,
   foldSection,
   foldToggle,
@@ -120,18 +120,23 @@ export const cijuanPage = definePage('cijuan', (ctx) => {
     setLocVal('cjxm', 'ok');
     openOverlay(ctx, 'Popover', 'share_content1');
   });
-  const give = needsRecord(ctx, () => {
-    if (isSignedIn()) {
-      // a gift that does not come from a fund's list credits no fund
-      if (!reachedFromFund(ctx)) clearLocVal('loveFoundId');
-      setLocVal('cjjz', 'yes');
-      openNewWin('cijuanShow', 'cijuanShow', 0);
-      return;
-    }
-    setLocVal('CJXQL', 'OK');
-    openNewWin('login', 'login', 0);
-    ctx.later(300, () => closeBehindLogin(ctx));
-  });
+  const give = needsRecord(
+    ctx,
+    () => {
+      if (isSignedIn()) {
+        // a gift that does not come from a fund's list credits no fund
+        if (!reachedFromFund(ctx)) clearLocVal('loveFoundId');
+        setLocVal('cjjz', 'yes');
+        openNewWin('cijuanShow', 'cijuanShow', 0);
+        return;
+      }
+      setLocVal('CJXQL', 'OK');
+      openNewWin('login', 'login', 0);
+      ctx.later(300, () => closeBehindLogin(ctx));
+    },
+    // signed out, the tap goes to the login, which needs the project's id alone
+    () => !isSignedIn(),
+  );
   const invite = () => copyLink(onceProjectLink(getLocVal('detailcj')));
   return {
     ...giveWindow(ctx, { title: '次捐项目', leave, share, give, invite }),
@@ -144,6 +149,9 @@ export const cijuanPage = definePage('cijuan', (ctx) => {
   };
 });
 
+/** What the project screen shows and its gift sends: a reply without them is a failed load. */
+const PROJECT_NEEDS = ['id', 'title', 'items_id'];
+
 export const cijuanContent = definePage('cijuan_content', (ctx) => {
   const id = getLocVal('detailcj');
   let project: Rec | null = null;
@@ -153,7 +161,7 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
   const toggle = foldToggle(ctx, open);
   const loads = screenLoads(ctx);
   const detailPart = loads.part((part) =>
-    loadDetailPart(ctx, part, query('donate', 'onceDonateDetail', ['id', id]), onDetail),
+    loadDetailPart(ctx, part, query('donate', 'onceDonateDetail', ['id', id]), PROJECT_NEEDS, onDetail),
   );
   const reportsPart = loads.part((part) =>
     loadSection(
@@ -262,7 +270,7 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
         request(
           ctx,
           query('donate', 'onceDonateDetail', ['id', id]),
-          (reply) => onDetail(detailOf(reply)),
+          (reply) => onDetail(wholeDetail(reply, PROJECT_NEEDS)),
           null,
         ),
       );

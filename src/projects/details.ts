@@ -6,6 +6,8 @@ import {
   getJSONError,
   icon,
   isOk,
+  HOLLOW_REPLY,
+  whole,
   NO_DATA,
   openNewWin,
   refusedToast,
@@ -58,14 +60,21 @@ export function loadSection(ctx: PageCtx, part: Part, q: string, keep: (rows: Re
   );
 }
 
+/** The record of a detail reply, when it holds the fields `needs` names; null otherwise. */
+export function wholeDetail(reply: ApiReply, needs: readonly string[]): Rec | null {
+  return isOk(reply) ? whole(detailOf(reply), needs) : null;
+}
+
 /**
  * A detail's own record: a refusal says its message in a toast (the screen has no place for it),
- * a lost one the usual alert, and either can be asked again. `keep` hears null for no record.
+ * a lost one the usual alert, and either can be asked again; a success without the fields `needs`
+ * names is refused as a failed load. `keep` hears null for no record.
  */
 export function loadDetailPart(
   ctx: PageCtx,
   part: Part,
   q: string,
+  needs: readonly string[],
   keep: (rec: Rec | null) => void,
   progress?: Progress,
 ): void {
@@ -76,11 +85,13 @@ export function loadDetailPart(
     q,
     (reply) => {
       progress?.close();
-      const rec = isOk(reply) ? detailOf(reply) : null;
+      const rec = wholeDetail(reply, needs);
       if (!rec) {
-        // a detail that did not come shows nothing of its own in place
-        part.refused(reply, NO_DATA.common, '');
-        refusedToast(reply);
+        // a detail that did not come shows nothing of its own in place; one that came without
+        // what the screen shows did not come either
+        const refusal = isOk(reply) ? HOLLOW_REPLY : reply;
+        part.refused(refusal, NO_DATA.common, '');
+        refusedToast(refusal);
         keep(null);
         ctx.update();
         return;
@@ -100,6 +111,7 @@ export function readerPart(
   ctx: PageCtx,
   loads: ScreenLoads,
   q: string,
+  needs: readonly string[],
   keep: (rec: Rec | null) => void,
 ): Part {
   const progress = progressToast(ctx);
@@ -108,6 +120,7 @@ export function readerPart(
       ctx,
       part,
       q,
+      needs,
       (rec) => {
         keep(rec);
         ctx.update();

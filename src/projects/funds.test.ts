@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/fake/index.js';
 import { definePage } from '../shell/page.js';
-import { faultsByGestures, tabGestures } from '../test/faults.js';
+import { faultsByGestures, tabGestures, asRefusal } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages as fundPages } from './funds.js';
 import { pages as oncePages } from './onetime.js';
@@ -56,7 +56,7 @@ describe('the love-fund rankings after a failed load', () => {
       await ui.settle();
       // a refusal keeps the list's own text, the reply's message beside it
       expect(ui.text('found', 'content')).toBe(
-        `${fault === 'refused' ? `无数据返回！ ${said}` : said} 重新加载`,
+        `${asRefusal(fault) ? `无数据返回！ ${said}` : said} 重新加载`,
       );
       expect(ui.host.currentToast).toBeNull();
       ui.dismissAlerts();

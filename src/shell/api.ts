@@ -110,14 +110,49 @@ export function isOk(reply: ApiReply | null | undefined): boolean {
   return reply !== null && reply !== undefined && Number(reply.status) === 1;
 }
 
-/** The reply's `list` (or another field) as an array: a lone record becomes one entry, anything else none. */
+/** A value that shows nothing: missing, null, empty text or a nested object. */
+const blank = (v: unknown): boolean => str(v) === '';
+
+/** A record whose every field is missing or null: there is nothing in it to show or act on. */
+function hollow(x: unknown): boolean {
+  return x === null || typeof x !== 'object' || Object.values(x).every(blank);
+}
+
+/**
+ * The reply's `list` (or another field) as an array: a lone record becomes one entry, anything
+ * else none. Hollow entries are left out.
+ */
 export function listOf<T = Record<string, unknown>>(reply: ApiReply | null | undefined, field = 'list'): T[] {
   const v = reply?.[field];
-  if (Array.isArray(v)) return v.filter((x) => x !== null && typeof x === 'object') as T[];
+  if (Array.isArray(v)) return v.filter((x) => !hollow(x)) as T[];
   // an empty object is how some servers write an empty list
-  if (v && typeof v === 'object') return Object.keys(v).length ? [v as T] : [];
+  if (v && typeof v === 'object') return hollow(v) ? [] : [v as T];
   return [];
 }
+
+/**
+ * A success whose record or rows came, but hollow: every row of its list, or its record, with
+ * all fields missing or null. An empty list is no such thing.
+ */
+function hollowReply(reply: ApiReply): boolean {
+  if (!isOk(reply)) return false;
+  const emptied = (v: unknown) =>
+    Array.isArray(v)
+      ? v.length > 0 && v.every(hollow)
+      : !!v && typeof v === 'object' && Object.keys(v).length > 0 && hollow(v);
+  return emptied(reply.list) || emptied(reply.data);
+}
+
+/** The record, once each field the screen needs holds something; else null, a failed load. */
+export function whole(rec: Rec | null | undefined, needs: readonly string[]): Rec | null {
+  return rec && needs.every((f) => !blank(rec[f])) ? rec : null;
+}
+
+/** What a screen is told of a reply that came without what it needs. */
+export const LOAD_FAILED = '加载失败';
+
+/** A reply without what the screen needs, as the screen takes it: a refusal of the load. */
+export const HOLLOW_REPLY: ApiReply = { status: 0, message: LOAD_FAILED };
 
 /** The reply's `list` (or another field) as one record: the first entry of an array, or the object itself. */
 export function recordOf<T = Record<string, unknown>>(
@@ -249,8 +284,10 @@ export function request<K extends ActionName>(
       (body) => {
         const alive = ctx.alive() || opts.outlives === true;
         if (!alive && !change) return;
-        const reply: ApiReply = body !== null && typeof body === 'object' ? (body as ApiReply) : {};
+        let reply: ApiReply = body !== null && typeof body === 'object' ? (body as ApiReply) : {};
         if (!quiet) logs(`reply ${q.slice(0, 40)}: ${JSON.stringify(body).slice(0, 500)}`);
+        // a load whose content came hollow is a failed load; a change's success stays one
+        if (!change && hollowReply(reply)) reply = { ...HOLLOW_REPLY };
         try {
           // the screen still gets its reply, so it can free its form and close its toast
           if (alive) success(reply as ReplyOf<K>);
