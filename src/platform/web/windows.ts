@@ -78,6 +78,30 @@ function mayBePage(answer: Response): boolean {
   return answer.ok && !/json/i.test(answer.headers.get('content-type') ?? '');
 }
 
+/**
+ * Whether a frame that has loaded shows a page rather than a failure: the browser's own error
+ * page (offline, a reset), an error status, an empty answer, or data. A page of another site
+ * cannot be read and is taken as it comes; one of this site that cannot be read is the
+ * browser's error page.
+ */
+export function showsPage(frame: HTMLIFrameElement, address: string): boolean {
+  const view = frame.ownerDocument.defaultView;
+  let doc: Document | null = null;
+  try {
+    doc = frame.contentDocument;
+  } catch {
+    doc = null;
+  }
+  if (!doc) return !!view && new URL(address, view.location.href).origin !== view.location.origin;
+  if (doc.URL.startsWith('about:') || doc.URL.startsWith('chrome-error:')) return false;
+  const nav = doc.defaultView?.performance?.getEntriesByType?.('navigation')[0] as
+    | { responseStatus?: number }
+    | undefined;
+  if (nav?.responseStatus && nav.responseStatus >= 400) return false;
+  if (!/html/i.test(doc.contentType)) return false;
+  return !!doc.body && (doc.body.children.length > 0 || (doc.body.textContent ?? '').trim() !== '');
+}
+
 function iframeFrame(
   doc: Document,
   address: string,
@@ -102,7 +126,8 @@ function iframeFrame(
         onState(false);
         return;
       }
-      frame.addEventListener('load', () => onState(true), { once: true });
+      // every page the frame comes to (the first, and each after a form in it is sent) is told
+      frame.addEventListener('load', () => onState(showsPage(frame, address)));
       frame.src = address;
     },
     () => {
