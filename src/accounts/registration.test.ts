@@ -215,6 +215,17 @@ describe('code', () => {
     expect([ui.stack(), ui.key('register')]).toEqual([[], '']);
   });
 
+  it('its sending toast goes with the window left before the reply, and a late reply brings none back', async () => {
+    const ui = await openCode(REGISTERING, null);
+    expect(ui.host.currentToast?.text).toBe('验证码发送中...');
+    ui.tap('code', undefined, '.hd-back');
+    await ui.settle();
+    expect(ui.host.currentToast).toBeNull();
+    ui.http.answer('user/sendMobileVcode', { status: 1 });
+    await ui.settle();
+    expect(ui.host.currentToast).toBeNull();
+  });
+
   it('checks the typed code and goes on to the password for a registration', async () => {
     const ui = await openCode({ ...REGISTERING, backpsw: 'YES', mobilenum: '13912345678' });
     ui.tap('code', undefined, '.acc-btn');
