@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import {
   $alert,
+  $toast,
   clearLocVal,
   component,
   definePage,
@@ -76,6 +77,9 @@ export function followReturnTo(): void {
   }
 }
 
+/** Told in the window on top when a login the donor left on its way went through. */
+const SIGNED_IN = '登录成功';
+
 export const loginPage = definePage('login', (ctx) => {
   // one login at a time; after success the window is on its way out
   let busy = false;
@@ -131,13 +135,21 @@ export const loginPage = definePage('login', (ctx) => {
         ['source', 3],
       ),
       (reply) => {
+        const user = recordOf<LoginRecord>(reply);
+        if (!ctx.alive()) {
+          // left on the way: the session the server opened is the app's too, and said so
+          if (isOk(reply) && str(user?.username)) {
+            storeSignIn(user!);
+            $toast(SIGNED_IN, 2000);
+          }
+          return;
+        }
         progress.close();
         if (!isOk(reply)) {
           busy = false;
           $alert(messageOf(reply) || LOGIN_FAILED);
           return;
         }
-        const user = recordOf<LoginRecord>(reply);
         // a success without the user is unreadable: signing in nobody would leave dengluok set
         // with no login name, so the donor is told it failed and may try again
         if (!user || !str(user.username)) {
@@ -151,10 +163,11 @@ export const loginPage = definePage('login', (ctx) => {
       },
       // the form keeps what was typed and may be sent again; the donor is told why it did not go
       (err) => {
+        if (!ctx.alive()) return;
         busy = false;
         progress.failure(err);
       },
-      { sensitive: true },
+      { sensitive: true, outlives: true },
     );
   };
 

@@ -343,6 +343,18 @@ describe('loginpsw', () => {
     expect([ui.stack(), ui.key('register')]).toEqual([['login'], '']);
   });
 
+  it('left while the account is being made: login says it was made and holds its number', async () => {
+    const ui = await openLoginpsw();
+    done(ui, 'secret1', 'secret1');
+    ui.tap('loginpsw', undefined, '.hd-back');
+    await ui.settle();
+    expect(ui.stack()).toEqual(['login']);
+    ui.http.answer('user/register', { status: 1, message: '注册成功' });
+    await ui.settle();
+    expect(ui.host.toasts.at(-1)).toEqual({ kind: 0, text: '注册成功', duration: 3000 });
+    expect((ui.$('login', undefined, '#username') as HTMLInputElement).value).toBe('13800138000');
+  });
+
   it('shows a refusal and stays', async () => {
     const ui = await openLoginpsw();
     ui.http.reply('user/register', { status: 0, message: '验证码已失效，请重新获取' });
