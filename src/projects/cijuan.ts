@@ -11,6 +11,8 @@ import {
   closePopoverLater,
   definePage,
   getLocVal,
+  isOk,
+  sectionRows,
   isSignedIn,
   openContent,
   openNewWin,
@@ -171,14 +173,8 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
       (rows) => (reports = rows),
     ),
   );
-  const donorsPart = loads.part((part) =>
-    loadSection(
-      ctx,
-      part,
-      query('donate', 'nameList', ['type', 'oncedonate'], ['id', id]),
-      (rows) => (donors = rows),
-    ),
-  );
+  const donorsQuery = query('donate', 'nameList', ['type', 'oncedonate'], ['id', id]);
+  const donorsPart = loads.part((part) => loadSection(ctx, part, donorsQuery, (rows) => (donors = rows)));
 
   const record = recordGate(ctx, id);
 
@@ -265,15 +261,26 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
       detailPart.load();
       reportsPart.load();
       donorsPart.load();
-      // 已筹金额 and the donors after a gift
-      reloadOnChange(ctx, ['order'], () =>
+      // 已筹金额, 捐赠人数 and the donor list after a gift
+      reloadOnChange(ctx, ['order'], () => {
         request(
           ctx,
           query('donate', 'onceDonateDetail', ['id', id]),
           (reply) => onDetail(wholeDetail(reply, PROJECT_NEEDS)),
           null,
-        ),
-      );
+        );
+        // quietly: a list on screen stays when its reload fails
+        request(
+          ctx,
+          donorsQuery,
+          (reply) => {
+            if (!isOk(reply)) return;
+            donors = sectionRows(reply);
+            ctx.update();
+          },
+          null,
+        );
+      });
     },
   };
 });
