@@ -95,8 +95,7 @@ export function showsPage(frame: HTMLIFrameElement, address: string): boolean {
   if (!doc) return !!view && new URL(address, view.location.href).origin !== view.location.origin;
   if (doc.URL.startsWith('about:') || doc.URL.startsWith('chrome-error:')) return false;
   const nav = doc.defaultView?.performance?.getEntriesByType?.('navigation')[0] as
-    | { responseStatus?: number }
-    | undefined;
+    { responseStatus?: number } | undefined;
   if (nav?.responseStatus && nav.responseStatus >= 400) return false;
   if (!/html/i.test(doc.contentType)) return false;
   return !!doc.body && (doc.body.children.length > 0 || (doc.body.textContent ?? '').trim() !== '');
