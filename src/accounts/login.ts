@@ -15,6 +15,7 @@ import {
   request,
   setLocVal,
   storeSignIn,
+  returnToPlace,
   str,
   telphone_check,
   ueppscript,
@@ -158,7 +159,8 @@ export const loginPage = definePage('login', (ctx) => {
           return;
         }
         storeSignIn(user);
-        followReturnTo();
+        // a session the server ended took the donor from a window: back there first
+        if (!returnToPlace(str(user.username))) followReturnTo();
         ctx.later(300, () => winClose(ctx));
       },
       // the form keeps what was typed and may be sent again; the donor is told why it did not go

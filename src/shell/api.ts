@@ -1,7 +1,8 @@
 import { host, HTTP_ERRORS } from '../platform/index.js';
 import { $alert, $closeToast, $toast, logs, systemAlert } from './notices.js';
 import type { PageCtx } from './page.js';
-import { closeDonorWindows, figuresChanged, type FiguresChange } from './changes.js';
+import { closeDonorWindows, DONOR_WINDOWS, figuresChanged, type FiguresChange } from './changes.js';
+import { keepPlace } from './resume.js';
 import { forgetDonor, hasLoginUser, isSignedIn } from './store.js';
 import { imgflagFor, url1For, wellFormed } from './query.js';
 import { openNewWin, resetBV } from './windows.js';
@@ -206,6 +207,7 @@ export const SESSION_GONE = '请先登录';
 function sessionGone(reply: ApiReply): void {
   if (isOk(reply) || messageOf(reply) !== SESSION_GONE) return;
   if (!isSignedIn() && !hasLoginUser()) return;
+  keepPlace(DONOR_WINDOWS);
   forgetDonor();
   closeDonorWindows();
   openNewWin('login', 'login', 10);

@@ -19,3 +19,4 @@ export * from './screenParts.js';
 export * from './record.js';
 export * from './changes.js';
 export * from './loads.js';
+export * from './resume.js';
