@@ -170,7 +170,9 @@ export interface Case {
 export function casesOf(road: Road): Case[] {
   return road.steps.flatMap((step, i) =>
     step.loads.flatMap((load) =>
-      FAULTS.map((fault) => ({
+      // a phone put offline as the app first opens cannot install its offline worker, which the
+      // walk waits for: that is the start's own road, not this one
+      FAULTS.filter((fault) => !(fault === 'offline' && road.opens && i === 0)).map((fault) => ({
         road,
         step: i,
         load,
