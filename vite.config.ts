@@ -10,6 +10,7 @@ import {
   type ResolvedConfig,
   type Rollup,
 } from 'vite';
+import { nginxPolicyFile } from './build/nginx.js';
 import { noSecretSettings } from './build/secrets.js';
 
 const ROOT = import.meta.dirname;
@@ -241,6 +242,7 @@ export default defineConfig({
     eagerStartupBundle(),
     offlineWorker(),
     precompress(),
+    nginxPolicyFile(),
   ],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {

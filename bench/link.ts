@@ -12,6 +12,12 @@ export interface LinkConditions {
   down: number;
   /** Bytes per second from the phone. */
   up: number;
+  /**
+   * A new connection's opening costs a round trip, as TCP's handshake does: the phone's first
+   * byte leaves only once it is done. TLS's own round trip needs nothing more: its bytes are
+   * relayed like any other.
+   */
+  opening?: boolean;
 }
 
 export interface Link {
@@ -30,15 +36,22 @@ interface Lane {
   free: number;
 }
 
-export async function startLink(target: URL, initial: LinkConditions | null): Promise<Link> {
+export async function startLink(target: URL, initial: LinkConditions | null, listenPort = 0): Promise<Link> {
   let conditions = initial;
   const down: Lane = { free: 0 };
   const up: Lane = { free: 0 };
   const sockets = new Set<Socket>();
 
-  const relay = (from: Socket, to: Socket, lane: Lane, rate: (c: LinkConditions) => number) => {
+  const relay = (
+    from: Socket,
+    to: Socket,
+    lane: Lane,
+    rate: (c: LinkConditions) => number,
+    /** No byte arrives before this, ms since the epoch. */
+    notBefore = 0,
+  ) => {
     // bytes of one connection arrive in order, whatever the conditions did meanwhile
-    let last = 0;
+    let last = notBefore;
     const at = (bytes: number): number => {
       const now = Date.now();
       if (!conditions) return Math.max(now, last);
@@ -46,11 +59,19 @@ export async function startLink(target: URL, initial: LinkConditions | null): Pr
       lane.free = start + (bytes / rate(conditions)) * 1000;
       return Math.max(lane.free + conditions.latency / 2, last);
     };
+    // one queue per direction, let out by one timer: a piece due at once must not overtake one
+    // whose timer the busy event loop has not run yet (TLS takes that as a broken stream)
+    const queue: { when: number; fn: () => void }[] = [];
+    let timer: NodeJS.Timeout | null = null;
+    const pump = () => {
+      timer = null;
+      while (queue.length && queue[0].when <= Date.now()) queue.shift()!.fn();
+      if (queue.length) timer = setTimeout(pump, queue[0].when - Date.now());
+    };
     const send = (when: number, fn: () => void) => {
       last = when;
-      const wait = when - Date.now();
-      if (wait <= 0) setImmediate(fn);
-      else setTimeout(fn, wait);
+      queue.push({ when, fn });
+      if (queue.length === 1 && timer === null) timer = setTimeout(pump, Math.max(0, when - Date.now()));
     };
     from.on('data', (chunk: Buffer) => {
       for (let i = 0; i < chunk.length; i += PIECE) {
@@ -77,10 +98,12 @@ export async function startLink(target: URL, initial: LinkConditions | null): Pr
     origin.on('error', drop);
     phone.on('close', drop);
     origin.on('close', drop);
-    relay(phone, origin, up, (c) => c.up);
+    // the handshake's round trip, then the first byte's way there
+    const opened = conditions?.opening ? Date.now() + conditions.latency * 1.5 : 0;
+    relay(phone, origin, up, (c) => c.up, opened);
     relay(origin, phone, down, (c) => c.down);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(listenPort, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,

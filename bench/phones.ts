@@ -38,6 +38,28 @@ export async function untilFilled(page: Page): Promise<void> {
   );
 }
 
+export interface Visit {
+  lcp: number;
+  titles: number;
+  filled: number;
+  /** When the news title showed, by the bench's clock. */
+  titlesAt: number;
+}
+
+/** A start at `url` in the page, until its feed is filled and its largest paint has settled. */
+export async function visit(page: Page, url: string): Promise<Visit> {
+  await page.goto(url);
+  await untilFilled(page);
+  // a later paint may still be the largest: give it time to settle
+  await page.waitForTimeout(2_500);
+  const b = await page.evaluate(() => ({
+    ...(window as unknown as { bench: { lcp: number; titles: number; filled: number } }).bench,
+    origin: performance.timeOrigin,
+  }));
+  // by the page's own clock: the wait above may notice the feed well after it filled
+  return { lcp: b.lcp, titles: b.titles, filled: b.filled, titlesAt: b.origin + b.titles };
+}
+
 /**
  * Until a cold start's tab is done with what a warm start finds kept: the offline worker controls
  * it, and the later screens' chunks have come while the phone was idle.

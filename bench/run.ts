@@ -20,9 +20,10 @@ import {
   READER_FILLED,
   reader,
   SLOW_4G,
-  untilFilled,
   untilKept,
   VIEWPORT,
+  visit,
+  type Visit,
   WATCH_START,
   WINDOW_SETTLED,
   type PhoneName,
@@ -55,27 +56,6 @@ function countScripts(cdp: CDPSession) {
     total: () => done.reduce((n, d) => n + d.bytes, 0),
     before: (at: number) => done.filter((d) => d.at <= at).reduce((n, d) => n + d.bytes, 0),
   };
-}
-
-interface Visit {
-  lcp: number;
-  titles: number;
-  filled: number;
-  /** When the news title showed, by the bench's clock. */
-  titlesAt: number;
-}
-
-async function visit(page: Page, url: string): Promise<Visit> {
-  await page.goto(url);
-  await untilFilled(page);
-  // a later paint may still be the largest: give it time to settle
-  await page.waitForTimeout(2_500);
-  const b = await page.evaluate(() => ({
-    ...(window as unknown as { bench: { lcp: number; titles: number; filled: number } }).bench,
-    origin: performance.timeOrigin,
-  }));
-  // by the page's own clock: the wait above may notice the feed well after it filled
-  return { lcp: b.lcp, titles: b.titles, filled: b.filled, titlesAt: b.origin + b.titles };
 }
 
 /**
@@ -439,7 +419,8 @@ async function updateReadme(rows: Row[], note: string): Promise<void> {
   writeFileSync(file, await format(next, { ...options, filepath: file }));
 }
 
-main().catch((e: unknown) => {
+// `npm run bench -- nginx`: the cold start through the nginx layout over HTTPS/2 instead
+(process.argv.includes('nginx') ? import('./https.js').then((m) => m.main()) : main()).catch((e: unknown) => {
   console.error(e);
   process.exit(1);
 });

@@ -78,6 +78,10 @@ const cookieOf = (header: string | undefined, name: string): string | undefined 
 export interface SandboxOptions {
   /** Holds back every stylesheet this long, as a slow network would. */
   slowStylesMs?: number;
+  /** The origins the app is reached at (a proxy's, another origin's), as PUBLIC_ORIGINS. */
+  publicOrigins?: string[];
+  /** Believes a proxy on this machine for the donor's address and scheme, as TRUST_PROXY. */
+  behindProxy?: boolean;
 }
 
 /** The sandbox server on a free port with a fresh database, serving the built client. */
@@ -93,6 +97,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     logger: (l) => logs.push(l),
     now: () => new Date(Date.now() + offset),
     preparePictures: true,
+    publicOrigins: opts.publicOrigins,
+    trustProxy: opts.behindProxy ? 'loopback' : undefined,
   });
   const slow = opts.slowStylesMs;
   if (slow) {
@@ -190,12 +196,28 @@ export function findChromium(): string {
 }
 
 let browser: Promise<Browser> | null = null;
+const trusted: string[] = [];
+
+/**
+ * Chromium's switch that takes self-signed certificates as valid, by their public keys' base64
+ * SHA-256. Unlike ignoring certificate errors, the offline worker still registers on such a site.
+ */
+export function trustSwitch(spkis: string[]): string[] {
+  return spkis.length ? [`--ignore-certificate-errors-spki-list=${spkis.join(',')}`] : [];
+}
+
+/** Trusts a self-signed certificate (see trustSwitch) from the shared browser's launch on. */
+export function trustCertificate(spki: string): void {
+  if (browser) throw new Error('trust a certificate before the first phone opens');
+  trusted.push(spki);
+}
 
 function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
+      ...trustSwitch(trusted),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

@@ -64,6 +64,7 @@ const app = await buildApp({
   sandbox,
   limits,
   publicOrigins,
+  trustProxy: process.env.TRUST_PROXY,
   preparePictures: true,
 });
 try {

@@ -5,7 +5,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser as PwBrowser, type Frame as PwFrame } from 'playwright-core';
 import puppeteer, { type Browser as PpBrowser, type Frame as PpFrame } from 'puppeteer-core';
 import { remote } from 'webdriverio';
-import { findChromium } from '../harness.js';
+import { findChromium, trustSwitch } from '../harness.js';
 import { centreOf } from './inpage.js';
 import type { Engine, EngineName } from './phone.js';
 
@@ -67,11 +67,11 @@ function recordErrors(list: string[]) {
   };
 }
 
-async function chromiumLauncher(): Promise<Launcher> {
+async function chromiumLauncher(args: string[]): Promise<Launcher> {
   const browser: PwBrowser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync', ...args],
   });
   return {
     name: 'chromium',
@@ -302,8 +302,13 @@ async function webkitLauncher(): Promise<Launcher> {
   };
 }
 
-export function launch(name: EngineName): Promise<Launcher> {
-  if (name === 'chromium') return chromiumLauncher();
+export interface LaunchOptions {
+  /** A certificate Chromium takes as valid, by its public key's base64 SHA-256 (a self-signed one). */
+  trustSpki?: string;
+}
+
+export function launch(name: EngineName, opts: LaunchOptions = {}): Promise<Launcher> {
+  if (name === 'chromium') return chromiumLauncher(trustSwitch(opts.trustSpki ? [opts.trustSpki] : []));
   if (name === 'firefox') return firefoxLauncher();
   return webkitLauncher();
 }

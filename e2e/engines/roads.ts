@@ -18,7 +18,7 @@ import { Phone, type EngineName } from './phone.js';
 const ARTIFACTS = resolve(import.meta.dirname, '..', 'artifacts');
 
 /** Reads the sandbox database beside the running server. */
-function holds<T>(sandbox: Sandbox, sql: string, ...params: unknown[]): T[] {
+export function holds<T>(sandbox: Sandbox, sql: string, ...params: unknown[]): T[] {
   const db = new Database(sandbox.dbPath, { readonly: true, fileMustExist: true });
   try {
     return db.prepare(sql).all(...params) as T[];
@@ -28,7 +28,7 @@ function holds<T>(sandbox: Sandbox, sql: string, ...params: unknown[]): T[] {
 }
 
 /** Waits until the offline worker controls the page: the idle start registers it after the feed. */
-async function workerInCharge(phone: Phone): Promise<void> {
+export async function workerInCharge(phone: Phone): Promise<void> {
   await phone.until(
     'offline worker in control',
     () => phone.engine.run(workerState, undefined),
@@ -38,7 +38,7 @@ async function workerInCharge(phone: Phone): Promise<void> {
 }
 
 /** The login window is up: sign in there and wait for it to go. */
-async function signIn(phone: Phone, account: string, password: string): Promise<void> {
+export async function signIn(phone: Phone, account: string, password: string): Promise<void> {
   await phone.onTop('login');
   await phone.fill('请输入注册邮箱或手机号', account, { in: 'login' });
   await phone.fill('区分大小写,6-16个字符', password, { in: 'login' });
@@ -60,7 +60,7 @@ function smsCode(phone: Phone, sandbox: Sandbox, number: string, type: number): 
 }
 
 /** The donor's one-time orders as the sandbox holds them. */
-function paidOnce(sandbox: Sandbox, login: string) {
+export function paidOnce(sandbox: Sandbox, login: string) {
   return holds<{ ordernumber: string; money: number; state: string; is_need: string }>(
     sandbox,
     `SELECT o.ordernumber, o.money, o.state, o.is_need FROM orders o JOIN users u ON u.id = o.user_id
@@ -70,7 +70,7 @@ function paidOnce(sandbox: Sandbox, login: string) {
 }
 
 /** Pays the order on the sandbox's payment page inside the payment window, then leaves it. */
-async function payOnSandboxPage(phone: Phone): Promise<void> {
+export async function payOnSandboxPage(phone: Phone): Promise<void> {
   await phone.onTop('cijuanPay');
   await phone.inFrame('section.win[data-win="cijuanPay"] iframe', async () => {
     await phone.tap('确认支付');

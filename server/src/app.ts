@@ -6,7 +6,9 @@ import { existsSync } from 'node:fs';
 import { openDb, type DB } from './db.js';
 import { delivery } from './delivery.js';
 import { endpoint } from './endpoint.js';
+import { registerHealth } from './health.js';
 import { registerLanding } from './landing.js';
+import { crossOrigins, registerCors } from './cors.js';
 import { consoleLogger, requestLog } from './log.js';
 import { allActions } from './modules/index.js';
 import { registerPictureRoutes } from './pictures.js';
@@ -41,6 +43,11 @@ export interface AppOptions {
    * host are refused. Default: this machine's loopback names, on any port.
    */
   publicOrigins?: string[];
+  /**
+   * The proxies in front, whose X-Forwarded-For and -Proto are believed (e.g. `loopback`), so
+   * throttles count donors, not the proxy. Default none.
+   */
+  trustProxy?: string;
   /** Fail every reply with a field the action contract does not name (tests). */
   checkReplies?: boolean;
   /** Render the pictures phones meet first once ready, not on their first request. */
@@ -56,9 +63,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const throttle = new Throttle(opts.limits, now);
   const limits = throttle.limits;
   const publicOrigin = publicOriginRule(opts.publicOrigins);
+  const appOrigins = crossOrigins(opts.publicOrigins);
 
   const app = Fastify({
     logger: false,
+    trustProxy: opts.trustProxy || false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     // Fund news is posted in the query string: leave room for a long text in Chinese. A client
@@ -83,15 +92,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // before the routes: compression is set up for each route as it is added
   await app.register(delivery, { staticDir: opts.staticDir });
   await app.register(fastifyCookie);
+  registerCors(app, appOrigins);
   await app.register(endpoint, {
     db,
     actions: [...allActions, ...(opts.extraActions ?? [])],
     throttle,
     publicOrigin,
+    crossOrigins: appOrigins,
     log,
     now,
     checkReplies: opts.checkReplies,
   });
+  registerHealth(app, db);
   registerPictureRoutes(app, { prepare: opts.preparePictures });
   if (opts.sandbox !== false) await app.register(sandboxPages, { db });
   if (opts.staticDir && existsSync(opts.staticDir)) await registerLanding(app, opts.staticDir);

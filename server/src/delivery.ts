@@ -52,6 +52,8 @@ export function builtFiles(root: string): FastifyStaticOptions {
     root,
     index: ['index.html'],
     preCompressed: true,
+    // the build's notes for the web server in front (.nginx/) are not the client's
+    dotfiles: 'ignore',
     cacheControl: false,
     etag: true,
     lastModified: true,

@@ -10,7 +10,8 @@ import { logSafe } from './log.js';
 import { multipartFields } from './multipart.js';
 import { ApiError, MSG_BUSY, MSG_NO_ACTION, MSG_NO_MA, MSG_TOO_LONG } from './params.js';
 import { pictureUrl } from './pictures.js';
-import { crossSiteRefusal, PAYMENT_PAGE_POLICY, type PublicOriginRule } from './security.js';
+import { crossOriginCaller, sessionCookieSite, withPicturesAt } from './cors.js';
+import { crossSiteRefusal, paymentPagePolicy, type PublicOriginRule } from './security.js';
 import {
   createSession,
   deleteSession,
@@ -41,6 +42,8 @@ export interface EndpointOptions {
   actions: readonly AnyActionDef[];
   throttle: Throttle;
   publicOrigin: PublicOriginRule;
+  /** The app's origins that may call the API from another origin. */
+  crossOrigins: ReadonlySet<string>;
   log: (line: string) => void;
   now: () => Date;
   /** Answers a reply with a field the contract does not name as a failure naming it (tests). */
@@ -74,7 +77,8 @@ function actionKey(m: string, a: string): string {
 }
 
 export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) => {
-  const { db, throttle, publicOrigin, log, now } = opts;
+  const { db, throttle, publicOrigin, crossOrigins, log, now } = opts;
+  const paymentPolicy = paymentPagePolicy([...crossOrigins]);
   const limits = throttle.limits;
   const life = { idleMs: limits.sessionIdleMs, maxMs: limits.sessionMaxMs };
   const actions = new Map<string, AnyActionDef>();
@@ -104,7 +108,8 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
     if (!def) return send(fail(MSG_NO_ACTION));
     if (Object.values(params).some((v) => v.length > MAX_PARAM_LENGTH)) return send(fail(MSG_TOO_LONG));
     const origin = `${req.protocol}://${req.host}`;
-    const refusal = crossSiteRefusal(req, def, publicOrigin);
+    const caller = crossOriginCaller(req, crossOrigins);
+    const refusal = crossSiteRefusal(req, def, publicOrigin, caller);
     if (refusal) return send(fail(refusal));
 
     const imgflag = params.imgflag === 'm' || params.imgflag === 's' ? params.imgflag : '';
@@ -114,7 +119,7 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
       reply.setCookie(SESSION_COOKIE, value, {
         httpOnly: true,
         // Strict: a link on another site does not arrive signed in.
-        sameSite: 'strict',
+        ...sessionCookieSite(caller),
         path: '/',
         ...(persistent ? { maxAge: SESSION_MAX_AGE_S } : {}),
       });
@@ -141,7 +146,7 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
         deleteSession(db, token);
         token = undefined;
         sessionUserId = null;
-        reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict' });
+        reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, ...sessionCookieSite(caller) });
       },
       endOtherSessions() {
         if (sessionUserId !== null) endOtherSessions(db, sessionUserId, token);
@@ -164,10 +169,12 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
       const result = await def.run(ctx);
       if (personal()) reply.header('cache-control', 'no-store');
       if (isHtml(result)) {
+        // the app on another origin frames it too: frame-ancestors names who may
+        if (crossOrigins.size > 0) reply.raw.removeHeader('x-frame-options');
         return reply
           .code(200)
           .header('cache-control', 'no-store')
-          .header('content-security-policy', PAYMENT_PAGE_POLICY)
+          .header('content-security-policy', paymentPolicy)
           .type('text/html; charset=utf-8')
           .send(result.html);
       }
@@ -176,7 +183,7 @@ export const endpoint: FastifyPluginAsync<EndpointOptions> = async (app, opts) =
           ? unnamedFields(actionKey(m, a) as ActionName, result)
           : [];
       if (unnamed.length) return send(fail(`${m}/${a} answers outside the contract: ${unnamed.join(', ')}`));
-      return send(result);
+      return send(caller ? withPicturesAt(origin, result) : result);
     } catch (err) {
       if (personal()) reply.header('cache-control', 'no-store');
       if (err instanceof ApiError) return send(fail(err.message));

@@ -1,5 +1,4 @@
 // Who may ask for a change, and the headers every reply carries.
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Socket } from 'node:net';
@@ -8,6 +7,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { AnyActionDef } from './api.js';
 import { fail } from './api.js';
+import { HEALTH_PATH } from './health.js';
+import { clientPolicy, inlineScriptHashes } from './policy.js';
 import { addressKey, type Limits } from './throttle.js';
 
 export const MSG_CROSS_SITE = '请求来源不正确，请在应用内操作';
@@ -68,14 +69,16 @@ export function crossSiteRefusal(
   req: FastifyRequest,
   def: AnyActionDef,
   own: PublicOriginRule,
+  /** The app's own origin when it calls from another one (see cors.ts). */
+  caller: string | null = null,
 ): string | null {
   if (!def.writes) return null;
   const ownForm = def.writes === 'form';
   if (ownForm && req.method !== 'POST') return null;
   const site = req.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin') return MSG_CROSS_SITE;
+  if (site !== undefined && site !== 'same-origin' && !caller) return MSG_CROSS_SITE;
   const origin = req.headers.origin;
-  if (origin !== undefined && !own.origin(origin)) return MSG_CROSS_SITE;
+  if (origin !== undefined && !own.origin(origin) && !caller) return MSG_CROSS_SITE;
   if (!ownForm && req.headers['sec-fetch-mode'] === 'navigate') return MSG_CROSS_SITE;
   return null;
 }
@@ -115,40 +118,11 @@ export function guardConnections(app: FastifyInstance, limits: Pick<Limits, 'con
   });
 }
 
-/** `'sha256-…'` sources of every inline script of a page. */
-export function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = [];
-  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(m[1]) || m[2].length === 0) continue;
-    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
-  }
-  return hashes;
+/** The payment page: its own inline style and form, shown only inside the app (on its other origins too). */
+export function paymentPagePolicy(appOrigins: readonly string[] = []): string {
+  const ancestors = ["'self'", ...appOrigins].join(' ');
+  return `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors ${ancestors}; base-uri 'none'`;
 }
-
-/** The client's policy: its own files only, its inline start-up script by hash. */
-export function clientPolicy(scriptHashes: string[]): Record<string, string[]> {
-  return {
-    'default-src': ["'self'"],
-    'script-src': ["'self'", ...scriptHashes],
-    // lit and Swiper set style attributes
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:'],
-    'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
-    // the payment page is shown inside the app in a frame
-    'frame-src': ["'self'"],
-    'frame-ancestors': ["'self'"],
-    'form-action': ["'self'"],
-    'base-uri': ["'self'"],
-    'object-src': ["'none'"],
-  };
-}
-
-/** The payment page: its own inline style and form, shown only inside the app. */
-export const PAYMENT_PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'; base-uri 'none'";
 
 export interface SecurityOptions {
   staticDir?: string;
@@ -166,7 +140,8 @@ export const security = fp<SecurityOptions>(
     guardConnections(app, limits);
     // A page of another name that resolves to this machine (DNS rebinding) is not answered.
     app.addHook('onRequest', async (req, reply) => {
-      if (publicOrigin.host(req.host)) return;
+      // a readiness probe names the machine, not the app, and learns nothing of it
+      if (publicOrigin.host(req.host) || req.url === HEALTH_PATH) return;
       if (req.url.split('?')[0].replace(/\/+$/, '') === '/api')
         return reply.code(200).type('application/json; charset=utf-8').send(fail(MSG_CROSS_SITE));
       return reply.code(421).type('text/plain; charset=utf-8').send('misdirected request');

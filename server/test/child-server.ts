@@ -10,7 +10,21 @@ export interface ChildServer {
   url: string;
 }
 
-/** Starts main.ts on a free loopback port with DATA_DIR = dataDir; resolves once it listens. */
+/** Waits until the server's database answers (its readiness address). */
+export async function ready(url: string, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const ok = await fetch(`${url}/healthz`, { signal: AbortSignal.timeout(5_000) }).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (ok) return;
+    if (Date.now() > end) throw new Error(`${url} not ready`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Starts main.ts on a free loopback port with DATA_DIR = dataDir; resolves once it is ready. */
 export function startChildServer(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
@@ -19,6 +33,7 @@ export function startChildServer(dataDir: string, env: Record<string, string> = 
   });
   return new Promise((done, fail) => {
     let out = '';
+    let listening = false;
     // tsx compiles the server on start, which takes long on a busy machine
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -31,9 +46,13 @@ export function startChildServer(dataDir: string, env: Record<string, string> = 
     child.stdout!.on('data', (d: Buffer) => {
       read(d);
       const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        done({ child, url: `http://127.0.0.1:${m[1]}` });
+      if (m && !listening) {
+        listening = true;
+        const url = `http://127.0.0.1:${m[1]}`;
+        void ready(url).then(() => {
+          clearTimeout(timer);
+          done({ child, url });
+        }, fail);
       }
     });
     child.stderr!.on('data', read);

@@ -28,6 +28,8 @@ beforeAll(async () => {
   put('assets/index-Ab3_dE9z.js', SCRIPT);
   put('sw.js', SCRIPT);
   put('manifest.webmanifest', '{"name":"t"}', false);
+  mkdirSync(join(dist, '.nginx'));
+  put('.nginx/csp.conf', 'set $tavrin_csp "";', false);
   app = await buildApp({ dbPath: join(dir, 'test.db'), staticDir: dist, logger: () => undefined });
   await app.ready();
 });
@@ -73,6 +75,10 @@ describe('built client files', () => {
     const res = await get(url, { 'accept-encoding': 'br' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cc);
+  });
+
+  it("keeps the build's notes for the web server to itself", async () => {
+    expect((await get('/.nginx/csp.conf')).statusCode).toBe(404);
   });
 
   it('answers a repeated request with 304 by its ETag, per encoding', async () => {

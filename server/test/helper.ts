@@ -42,7 +42,7 @@ export interface TestApp {
 
 export interface TestAppOptions extends Pick<
   AppOptions,
-  'limits' | 'sandbox' | 'staticDir' | 'publicOrigins'
+  'limits' | 'sandbox' | 'staticDir' | 'publicOrigins' | 'trustProxy'
 > {
   now?: () => Date;
   seed?: boolean;
@@ -76,6 +76,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     sandbox: opts.sandbox,
     staticDir: opts.staticDir,
     publicOrigins: opts.publicOrigins,
+    trustProxy: opts.trustProxy,
     // every reply of every server test is held to the action contract
     checkReplies: true,
   });

@@ -14,7 +14,7 @@ const url1 = url1For(apiBase, window.innerWidth || window.screen.width);
 const send = (q: string): Promise<string | null> => {
   const url = url1 + q;
   // a reply that breaks off in its body fails as one that never came
-  const reply = fetch(url, { credentials: 'same-origin' })
+  const reply = fetch(url, { credentials: 'include' })
     .then((res) => (res.ok ? res.text() : null))
     .catch(() => null);
   early[url] = reply;

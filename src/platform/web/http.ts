@@ -11,7 +11,8 @@ export class FetchHttp implements HttpHost {
     const timer = setTimeout(() => ctl.abort(), this.timeoutMs);
     let text: string;
     try {
-      const init: RequestInit = { method: req.method, credentials: 'same-origin', signal: ctl.signal };
+      // the API may live on another origin than the app; the session goes with it there too
+      const init: RequestInit = { method: req.method, credentials: 'include', signal: ctl.signal };
       if (req.method === 'POST' && req.form) {
         init.body = new URLSearchParams(req.form);
       }
