@@ -28,7 +28,7 @@ export default defineConfig({
         test: {
           ...busy,
           name: 'lint',
-          include: ['lint/**/*.test.ts'],
+          include: ['lint/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },

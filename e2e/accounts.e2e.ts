@@ -135,4 +135,19 @@ describe('accounts against the sandbox', () => {
     expect(phone.errors).toEqual([]);
     await phone.close();
   });
+  it('a login turned back from leads nowhere later: 开通月捐, ←, then the 个人中心 tab signs in to the centre', async () => {
+    const phone = await openPhone(sandbox().url, { device: 'ios7' });
+    const { page } = phone;
+    const donor = demoAccounts[1];
+    await win(page, 'root').locator('.monthly-open').click();
+    await win(page, 'login').waitFor(WAIT);
+    await win(page, 'login').getByRole('button', { name: '返回' }).click();
+    await win(page, 'login').waitFor({ state: 'detached', ...WAIT });
+    await toLogin(page);
+    await signIn(page, donor.login, donor.password);
+    await win(page, 'personal').waitFor(WAIT);
+    await expect.poll(() => page.locator('section.win[data-win="planfirst"]').count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
 });

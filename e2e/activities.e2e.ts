@@ -43,10 +43,13 @@ describe('activities against the sandbox', () => {
 
     const panel = pop(page, 'activeInfo', 'baoming');
     await expect.poll(() => texts(panel.locator('.bm-title')), WAIT).toBe('城市河道清洁行动');
+    // filled from the donor's profile: the name, the number, and 性别 as a choice of two
+    await expect.poll(() => panel.locator('#bm-name').inputValue(), WAIT).toBe('张明');
+    expect(await panel.locator('#bm-mobile').inputValue()).toBe(login);
+    expect(await panel.getByRole('radio', { name: '男' }).isChecked()).toBe(true);
     await expectAccessible(page, 'baoming');
     await panel.locator('#bm-name').fill('张 三&李四');
-    await panel.locator('#bm-sex').fill('男');
-    await panel.locator('#bm-mobile').fill('13800000001');
+    await panel.getByRole('radio', { name: '女' }).click();
     await panel.locator('#bm-address').fill('北京市 朝阳区 A&B座');
     await panel.getByRole('button', { name: '确认' }).click();
 

@@ -36,7 +36,7 @@ describe('an activity sign-up under faults', () => {
         await win(page, 'activeInfo').getByRole('button', { name: '报名' }).click();
         const panel = win(page, 'activeInfo').locator('.pop[data-pop="baoming"]');
         await panel.locator('#bm-name').fill('张三');
-        await panel.locator('#bm-sex').fill('男');
+        await panel.getByRole('radio', { name: '男' }).click();
         await panel.locator('#bm-mobile').fill('13800000001');
         await panel.locator('#bm-address').fill('朝阳区');
         const faulted = await faultNext(phone, 'activityApply', fault);

@@ -1,9 +1,13 @@
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from './harness.js';
 import { afterFault, content, faultNext, FAULTS, holds, userId, WAIT, withSignedInPhone } from './faults.js';
 import { payUnderFault, ROADS } from './giftRoads.js';
 
 afterAll(closeBrowser);
+
+/** 取消 asks first; the donor says yes. */
+const confirmCancel = (page: Page) => page.locator('.dialog').getByRole('button', { name: '确认' }).click();
 
 describe.each([ROADS.project])('a gift to $name, paid under faults', (road) => {
   describe.each(road.requests)('%s', (action) => {
@@ -34,6 +38,7 @@ describe('an unpaid order cancelled under faults', () => {
       await unpaid.locator('.od-front').click();
       const faulted = await faultNext(phone, 'orderCancel', fault);
       await unpaid.locator('.od-cancel').click();
+      await confirmCancel(page);
       await faulted.ended;
       await afterFault(page, fault);
       expect(state()).toBe(
@@ -45,6 +50,7 @@ describe('an unpaid order cancelled under faults', () => {
         if ((await row.count()) > 0) {
           if (!(await row.locator('.od-cancel').isVisible())) await row.locator('.od-front').click();
           await row.locator('.od-cancel').click();
+          await confirmCancel(page);
           await afterFault(page, 'aborted');
         }
       }

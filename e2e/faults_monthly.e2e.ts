@@ -1,7 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
-import { MSG_CODE_TOO_SOON as TOO_SOON } from '../server/src/sms.js';
 import { closeBrowser, type Sandbox } from './harness.js';
 import {
   afterFault,
@@ -18,6 +17,9 @@ import {
 } from './faults.js';
 
 afterAll(closeBrowser);
+
+/** The server's refusal of a code within its spacing, naming the seconds left. */
+const TOO_SOON = /^验证码发送过于频繁，请\d+秒后重新发送$/;
 
 // The monthly roads under faults: the sign-up (its SMS code and the sign-up itself), the change
 // and the cancel. A reply lost after the server acted is followed by a look at what the server
@@ -128,7 +130,9 @@ describe('a monthly sign-up under faults', () => {
         await form.locator('.mf-getcode').click();
         if (fault === 'lost after the server acted') {
           // the code went out all the same: the server says so, and that code is the one to type
-          await expect.poll(() => page.locator('.dialog-text').allTextContents(), WAIT).toEqual([TOO_SOON]);
+          await expect
+            .poll(() => page.locator('.dialog-text').allTextContents(), WAIT)
+            .toEqual([expect.stringMatching(TOO_SOON)]);
           await page.locator('.dialog-buttons button').click();
         }
         // either way the button counts down to the next code the server allows

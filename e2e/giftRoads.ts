@@ -88,7 +88,7 @@ export interface GiftRoad {
   tap(page: Page): Promise<void>;
   /** Orders the road makes: the order list pays one already made. */
   makes: number;
-  /** Where a paid order ends; the order list ends back on its list. */
+  /** Where a paid order ends: the screen of the order's own fund, or of a plain gift. */
   end: string | null;
   /** The fund the order credits, found by its id. */
   fund: boolean;
@@ -114,7 +114,8 @@ export const ROADS = {
     reach: toUnpaidOrder,
     tap: (page) => content(page, 'order').locator('.od-nopay .od-pay').first().click(),
     makes: 0,
-    end: null,
+    // the donor's unpaid order credits no fund
+    end: 'cjsucess',
     fund: false,
     requests: ['payAppOneDonate', 'callBackStatus'],
   },

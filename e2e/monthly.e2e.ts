@@ -173,7 +173,7 @@ describe('monthly giving in a phone-sized browser', () => {
     const amount = second.replace('元/月', '');
     await expect
       .poll(() => texts(done.locator('.done-line')), WAIT)
-      .toContain(`您将每月捐赠${amount}元 ，用于支持${title}。`);
+      .toContain(`您将每月捐赠${amount}元，用于支持${title}。`);
     await expect.poll(() => openWindows(page), WAIT).not.toContain('plansecond');
     faults.push(...(await axe(page, 'impower')));
     expect(donations()).toEqual([

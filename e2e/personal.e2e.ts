@@ -3,6 +3,7 @@ import { areaList } from '@vant/area-data';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
+import { toFundChoice } from './giftRoads.js';
 import { markPhone, openPhone } from './harness.js';
 import { useSandbox } from './suite.js';
 
@@ -37,6 +38,19 @@ async function toCentre(page: Page, signIn = true, account = demoAccounts[0]): P
   }
   await win(page, 'personal').waitFor();
   await expect.poll(() => texts(content(page, 'personal').locator('.pc-nickname')), WAIT).not.toBe('');
+}
+
+/** For each group of 捐赠订单, opened: whether its count is the number of its rows. */
+async function groupCounts(order: Locator): Promise<boolean[]> {
+  const said: boolean[] = [];
+  for (const flag of ['nopay', 'pay', 'cancel']) {
+    const group = order.locator(`.od-group.od-${flag}`);
+    if ((await group.locator('.od-toggle').getAttribute('aria-expanded')) !== 'true')
+      await group.locator('.od-toggle').click();
+    const count = Number((await texts(group.locator('.od-count'))).replace('笔', '') || '0');
+    said.push(count === (await group.locator('.od-row').count()));
+  }
+  return said;
 }
 
 const entry = (page: Page, text: string) =>
@@ -85,7 +99,7 @@ describe('the personal centre of a donor who runs a love fund', () => {
     await toCentre(page, false);
     await content(page, 'personal').locator('.pc-user-text').click();
     await expect.poll(() => info.locator('#pf-nickname').inputValue(), WAIT).toBe('明远同学');
-    expect(await info.locator('#pf-region').inputValue()).toBe('上海市上海市徐汇区');
+    expect(await info.locator('#pf-region').inputValue()).toBe('上海市徐汇区');
     expect(await texts(info.locator('.pf-address'))).toBe('徐汇区漕溪北路1号 & 2号');
     await win(page, 'info').locator('.hd-back').click();
     await win(page, 'info').waitFor({ state: 'detached' });
@@ -102,6 +116,18 @@ describe('the personal centre of a donor who runs a love fund', () => {
     await expect.poll(() => notes.locator('.nt-year-row[aria-expanded="true"]').count(), WAIT).toBe(2);
     await accessible(page, 'notes');
     await win(page, 'notes').locator('.hd-back').click();
+
+    // a fund's list of one-time projects seen and left: its flags stay in the key store
+    const choice = await toFundChoice(page);
+    await choice.locator('.ov-panel.shown').waitFor(WAIT);
+    await choice.getByRole('button', { name: '单次捐赠' }).click();
+    await content(page, 'loveCiPay').locator('.once-row').first().waitFor(WAIT);
+    await win(page, 'loveCiPay').locator('.hd-back').click();
+    await win(page, 'loveCiPay').waitFor({ state: 'detached', ...WAIT });
+    await win(page, 'cijuanInfo').locator('.hd-back').click();
+    await win(page, 'cijuanInfo').waitFor({ state: 'detached', ...WAIT });
+    await win(page, 'found').locator('.tab-personal').click();
+    await win(page, 'personal').waitFor(WAIT);
 
     // an unpaid one-time order: 付款 hands it to the payment screen
     await entry(page, '捐赠订单').click();
@@ -123,6 +149,13 @@ describe('the personal centre of a donor who runs a love fund', () => {
     await expect.poll(() => frame.locator('h1').textContent(), WAIT).toBe('支付成功，感谢您的捐赠！');
     await win(page, 'cijuanPay').locator('.hd-back').click();
     await win(page, 'cijuanPay').waitFor({ state: 'detached', ...WAIT });
+    // the order credits no fund: the one-time success screen, whatever was seen before
+    await expect.poll(() => windows(page).then((w) => w.slice(-2)), WAIT).toEqual(['order', 'cjsucess']);
+    expect(await texts(win(page, 'cjsucess').locator('.paid-text'))).toBe('您的捐款已成功');
+    await win(page, 'cjsucess').locator('.hd-back').click();
+    // back on the list, each count matches its rows
+    await expect.poll(() => order.locator(`.od-nopay .od-row[data-order="${number}"]`).count(), WAIT).toBe(0);
+    await expect.poll(() => groupCounts(order), WAIT).toEqual([true, true, true]);
     // opened anew, the order is among the paid ones
     await win(page, 'order').locator('.hd-back').click();
     await win(page, 'order').waitFor({ state: 'detached', ...WAIT });
@@ -186,8 +219,44 @@ describe('the personal centre of a donor who runs a love fund', () => {
     await expect.poll(() => texts(page.locator('.toast')), WAIT).toContain('退出成功');
     await win(page, 'personal').waitFor({ state: 'detached', ...WAIT });
     expect(await key(page, 'dengluok')).toBeNull();
-    await win(page, 'root').locator('.tab-personal').click();
+    // the 爱心基金 tab, left open by the visit to a fund, is in front of the home window
+    await win(page, 'found').locator('.tab-personal').click();
     await win(page, 'login').waitFor(WAIT);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('取消 on an unpaid order asks first, naming it; the counts follow the rows', async () => {
+    const phone = await openPhone(sandbox().url, { device: 'ios7' });
+    const { page } = phone;
+    await toCentre(page, true, demoAccounts[1]);
+    await entry(page, '捐赠订单').click();
+    const order = content(page, 'order');
+    const unpaid = order.locator('.od-nopay .od-slide', { hasText: '次捐' }).first();
+    await unpaid.waitFor(WAIT);
+    const number = (await unpaid.getAttribute('data-order')) ?? '';
+    const name = await texts(unpaid.locator('.od-name'));
+    const money = await texts(unpaid.locator('.od-money'));
+    await expect.poll(() => groupCounts(order), WAIT).toEqual([true, true, true]);
+    await order.locator('.od-edit').click();
+    await unpaid.locator('.od-front').click();
+    await unpaid.locator('.od-cancel').click();
+    const dialog = page.locator('.dialog');
+    await expect
+      .poll(() => texts(dialog.locator('.dialog-text')), WAIT)
+      .toBe(`确认取消「${name}」${money}的订单吗？`);
+    await accessible(page, 'order');
+    // 取消 of the question keeps the order
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => dialog.count(), WAIT).toBe(0);
+    await unpaid.locator('.od-cancel').click();
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => texts(page.locator('.toast')), WAIT).toContain('订单已取消');
+    await expect.poll(() => order.locator(`.od-nopay .od-row[data-order="${number}"]`).count(), WAIT).toBe(0);
+    await expect
+      .poll(() => order.locator(`.od-cancel .od-row[data-order="${number}"]`).count(), WAIT)
+      .toBe(1);
+    await expect.poll(() => groupCounts(order), WAIT).toEqual([true, true, true]);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

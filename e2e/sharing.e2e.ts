@@ -118,6 +118,40 @@ describe('sharing in a phone-sized browser', () => {
     await phone.close();
   });
 
+  it('邀请好友捐赠 copies the full web address of the project or fund, and it opens the item', async () => {
+    const phone = await openPhone(sandbox().url);
+    const { page, context } = phone;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox().url });
+    const detail = (p: Page, name: string) => pop(p, name).locator('.detail-title');
+    const invite = async (name: string) => {
+      const title = await texts(detail(page, name));
+      await win(page, name).getByRole('button', { name: '邀请好友捐赠' }).click();
+      await expect.poll(() => texts(page.locator('.toast')), WAIT).toBe('复制地址成功');
+      const link = await page.evaluate(() => navigator.clipboard.readText());
+      const visitor = await context.newPage();
+      await visitor.goto(link);
+      await expect.poll(() => texts(detail(visitor, name)), WAIT).toBe(title);
+      await visitor.close();
+      return link;
+    };
+
+    await pop(page, 'root').locator('.entry-once').click();
+    await pop(page, 'public').locator('.once-row').first().click();
+    await expect.poll(() => texts(detail(page, 'cijuan')), WAIT).not.toBe('');
+    expect(await invite('cijuan')).toMatch(
+      new RegExp(`^${sandbox().url}/site/index\\.php\\?m=onceDonate&a=detail&id=\\d+$`),
+    );
+    await win(page, 'cijuan').locator('.hd-back').click();
+    await win(page, 'public').locator('.tab-found').click();
+    await pop(page, 'found').locator('.fund-row').first().click();
+    await expect.poll(() => texts(detail(page, 'cijuanInfo')), WAIT).not.toBe('');
+    expect(await invite('cijuanInfo')).toMatch(
+      new RegExp(`^${sandbox().url}/site/index\\.php\\?m=hearts&a=detail&id=\\d+$`),
+    );
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
   it('where the browser has a share sheet, the panel hands it the subject', async () => {
     const phone = await openPhone(sandbox().url);
     const { page, context } = phone;

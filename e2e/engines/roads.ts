@@ -201,20 +201,22 @@ export function roadSuite(engine: EngineName): void {
       await signIn(phone, donor.login, donor.password);
       await phone.tap('报名', { in: 'activeInfo' });
       await phone.see('报名信息', { in: 'activeInfo' });
+      // the profile fills the name and the number
+      await phone.fieldHolds('姓名', (v) => v === '张明', { in: 'activeInfo' });
+      expect(await phone.valueOf('手机号', { in: 'activeInfo' })).toBe(donor.login);
       await phone.fill('姓名', '张 三&李四', { in: 'activeInfo' });
-      await phone.fill('性别', '男', { in: 'activeInfo' });
-      await phone.fill('手机号', '13800000001', { in: 'activeInfo' });
+      await phone.tap('女', { in: 'activeInfo' });
       await phone.fill('联系地址', '北京市 朝阳区 A&B座', { in: 'activeInfo' });
       await phone.tap('确认', { in: 'activeInfo' });
       await phone.see('您的报名已提交审核', { in: 'gyshenh' });
-      const rows = holds<{ report_name: string; title: string }>(
+      const rows = holds<{ report_name: string; report_sex: string; title: string }>(
         sandbox,
-        `SELECT a.report_name, t.title FROM activity_applications a
+        `SELECT a.report_name, a.report_sex, t.title FROM activity_applications a
            JOIN users u ON u.id = a.user_id JOIN activities t ON t.id = a.activity_id
           WHERE u.username = ?`,
         donor.login,
       );
-      expect(rows).toEqual([{ report_name: '张 三&李四', title: '城市河道清洁行动' }]);
+      expect(rows).toEqual([{ report_name: '张 三&李四', report_sex: '2', title: '城市河道清洁行动' }]);
     });
 
     road(
@@ -268,7 +270,7 @@ export function roadSuite(engine: EngineName): void {
         await phone.tap('授权完成', form);
 
         const money = amount[1].replace('元/月', '');
-        await phone.see(`您将每月捐赠${money}元 ，用于支持${title}。`, { in: 'impower' });
+        await phone.see(`您将每月捐赠${money}元，用于支持${title}。`, { in: 'impower' });
         expect(donations()).toEqual([{ money: Number(money), state: 'active', card_last4: '3445' }]);
 
         // 月捐管理: the running donation, changed to another amount and card, then cancelled
@@ -476,6 +478,7 @@ export function roadSuite(engine: EngineName): void {
           (d) => d.length > 0,
         );
         expect(png).toMatch(/^data:image\/png;base64,/);
+        await phone.see('图片已保存到浏览器的下载文件夹（tavrin-share.png）', { css: '.share-card' });
         expect(await phone.scanQr({ src: png })).toBe(link);
         await phone.tap('关闭');
         await phone.gone('分享到朋友圈');

@@ -7,7 +7,7 @@ import { openDb, type DB } from './db.js';
 import { delivery } from './delivery.js';
 import { endpoint } from './endpoint.js';
 import { registerHealth } from './health.js';
-import { registerLanding } from './landing.js';
+import { registerInvitations, registerLanding } from './landing.js';
 import { crossOrigins, registerCors } from './cors.js';
 import { consoleLogger, requestLog } from './log.js';
 import { allActions } from './modules/index.js';
@@ -106,7 +106,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerHealth(app, db);
   registerPictureRoutes(app, { prepare: opts.preparePictures });
   if (opts.sandbox !== false) await app.register(sandboxPages, { db });
-  if (opts.staticDir && existsSync(opts.staticDir)) await registerLanding(app, opts.staticDir);
+  if (opts.staticDir && existsSync(opts.staticDir)) {
+    await registerLanding(app, opts.staticDir);
+    registerInvitations(app);
+  }
 
   return app;
 }

@@ -47,6 +47,34 @@ export async function registerLanding(app: FastifyInstance, staticDir: string, b
   );
 }
 
+/** The web site's detail pages that the invitation buttons copy, each with its share page. */
+const INVITATIONS: Record<string, { page: string; param: string }> = {
+  'onceDonate/detail': { page: 'ciDetails.html', param: 'donate' },
+  'hearts/detail': { page: 'lovefund-details.html', param: 'golove' },
+};
+
+/**
+ * The foundation's web site is not here: its invitation addresses
+ * (`/site/index.php?m=onceDonate&a=detail&id=3`) go to the mobile site's page of the same item,
+ * which opens it in the client. Anything else under the site is our not-found page.
+ */
+export function registerInvitations(app: FastifyInstance, base = '/m/'): void {
+  const prefix = `/${base.replace(/^\/+|\/+$/g, '')}/`;
+  app.get('/site/index.php', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const target = INVITATIONS[`${String(q.m)}/${String(q.a)}`];
+    const id = typeof q.id === 'string' ? q.id : '';
+    if (!target || !/^\d{1,12}$/.test(id)) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(NOT_FOUND_PAGE);
+    }
+    return reply.redirect(`${prefix}wap/${target.page}?${target.param}=${id}`, 302);
+  });
+}
+
 /** Our own small page for an address of the mobile site that does not exist. */
 export const NOT_FOUND_PAGE = `<!doctype html>
 <html lang="zh-CN">

@@ -20,9 +20,11 @@ const OUTSIDE_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; fram
 
 function outsidePage(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="light dark">
+<title>${escapeHtml(title)}</title>
 <style>body{font:16px/1.6 system-ui,sans-serif;margin:0;padding:1.5em;color:#222;background:#fff}
-h1{font-size:1.25em;color:#cc2229}</style></head>
+h1{font-size:1.25em;color:#cc2229}
+@media (prefers-color-scheme:dark){body{color:#e6e6e6;background:#121212}h1{color:#ff8a8a}}</style></head>
 <body><main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(body)}</p></main></body></html>`;
 }
 

@@ -13,7 +13,8 @@ export const MAX_FAILED_ATTEMPTS = 5;
 
 export const MSG_CODE_WRONG = '验证码不正确';
 export const MSG_CODE_EXPIRED = '验证码已失效，请重新获取';
-export const MSG_CODE_TOO_SOON = '验证码发送过于频繁，请60秒后重新发送';
+/** A code asked for within the spacing: the message names the seconds still to wait. */
+export const codeTooSoon = (waitS: number): string => `验证码发送过于频繁，请${waitS}秒后重新发送`;
 export const MSG_NOT_VERIFIED = '请先完成短信验证';
 export const MSG_OTHER_CLIENT = '请在完成短信验证的设备上重设密码';
 export const MSG_CHECK_STALE = '短信验证已超时，请重新获取验证码';
@@ -68,13 +69,18 @@ export function setSmsPrinter(printer: (line: string) => void): void {
   print = printer;
 }
 
-/** Sends a fresh code, replacing any earlier one of the phone and type; null when asked too soon. */
-export function sendCode(db: Database, phone: string, type: number, now: Date): string | null {
+/**
+ * Sends a fresh code, replacing any earlier one of the phone and type; asked too soon, the
+ * whole seconds until the next one may go.
+ */
+export function sendCode(db: Database, phone: string, type: number, now: Date): string | { waitS: number } {
   const t = now.getTime();
   const last = db
     .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND type = ? ORDER BY id DESC LIMIT 1')
     .get(phone, type) as { sent_at: number } | undefined;
-  if (last && t - last.sent_at < RESEND_AFTER_MS) return null;
+  if (last && t - last.sent_at < RESEND_AFTER_MS) {
+    return { waitS: Math.ceil((RESEND_AFTER_MS - (t - last.sent_at)) / 1000) };
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND type = ? AND used_at IS NULL').run(

@@ -111,8 +111,16 @@ describe('SMS codes', () => {
   it('sends at most once a minute, and a new code replaces the old one', async () => {
     expect((await t.api(`m=user&a=sendMobileVcode&type=1&username=${PHONE}`)).json.status).toBe(1);
     const first = await smsCode(t, PHONE, 1);
-    clock.advance(59_000);
-    expect((await t.api(`m=user&a=sendMobileVcode&type=1&username=${PHONE}`)).json.status).toBe(0);
+    // the refusal names what is left of the minute, for the form's countdown
+    clock.advance(20_500);
+    expect((await t.api(`m=user&a=sendMobileVcode&type=1&username=${PHONE}`)).json).toMatchObject({
+      status: 0,
+      message: '验证码发送过于频繁，请40秒后重新发送',
+    });
+    clock.advance(38_500);
+    expect((await t.api(`m=user&a=sendMobileVcode&type=1&username=${PHONE}`)).json.message).toBe(
+      '验证码发送过于频繁，请1秒后重新发送',
+    );
     expect(await smsCode(t, PHONE, 1)).toBe(first);
     clock.advance(1_000);
     expect((await t.api(`m=user&a=sendMobileVcode&type=1&username=${PHONE}`)).json.status).toBe(1);

@@ -65,6 +65,19 @@ describe('share links of the mobile site', () => {
     },
   );
 
+  // the web site's invitation addresses, as the invitation buttons copy them
+  it.each([
+    ['/site/index.php?m=onceDonate&a=detail&id=3', 302, '/m/wap/ciDetails.html?donate=3'],
+    ['/site/index.php?m=hearts&a=detail&id=12', 302, '/m/wap/lovefund-details.html?golove=12'],
+    ['/site/index.php?m=hearts&a=detail&id=1%0D%0ASet-Cookie:x', 404, undefined],
+    ['/site/index.php?m=hearts&a=detail&id=1&id=2', 404, undefined],
+    ['/site/index.php?m=user&a=detail&id=3', 404, undefined],
+  ])('%s answers %i', async (url, code, location) => {
+    const res = await app.inject({ url });
+    expect([res.statusCode, res.headers.location]).toEqual([code, location]);
+    if (code === 404) expect(res.headers['content-type']).toContain('text/html');
+  });
+
   it.each(['/wap/ciDetails.html', '/m/wap/../../l.db'])(
     '%s, outside the mobile site, is not found',
     async (url) => {

@@ -305,6 +305,22 @@ describe('after a successful login', () => {
     expect(ui.stack()).toEqual([target]);
   });
 
+  it('a login turned back from forgets where it led: the next one, from the 个人中心 tab, ends there', async () => {
+    const ui = await openLogin({ yujlg: 'yes', itemYJ: 'yes', CJXQL: 'OK' });
+    ui.tap('login', undefined, '.hd-back');
+    await ui.settle();
+    expect(ui.stack()).toEqual([]);
+    expect(['yujlg', 'itemYJ', 'CJXQL'].map(ui.key, ui)).toEqual(['', '', '']);
+    ui.host.storeMap.set('person', 'ok');
+    ui.http.reply('user/login', { status: 1, list: USER });
+    ui.open('login');
+    await ui.settle();
+    fill(ui, '13800138000', 'secret1');
+    tapLogin(ui);
+    await ui.settle(300);
+    expect(ui.stack()).toEqual(['personal']);
+  });
+
   it('reloads the activity after bringing it to the front, and records the project before', async () => {
     const ui = setup({ pages: [...pages, ...returnPages], device: 'android', keys: { indexhd: 'ok' } });
     front = () => ui.stack().at(-1) ?? '';

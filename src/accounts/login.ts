@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import {
   $alert,
   $toast,
+  backButton,
   clearLocVal,
   component,
   definePage,
@@ -11,11 +12,13 @@ import {
   messageOf,
   openNewWin,
   query,
+  RETURN_FLAGS,
   recordOf,
   request,
   setLocVal,
   storeSignIn,
   returnToPlace,
+  forgetPlace,
   str,
   telphone_check,
   ueppscript,
@@ -188,6 +191,14 @@ export const loginPage = definePage('login', (ctx) => {
     p.value = '';
   };
 
+  // a donor who turns back from signing in has given up on where it led: a later login, from
+  // anywhere, must not end there
+  const leave = () => {
+    for (const k of RETURN_FLAGS) clearLocVal(k);
+    forgetPlace();
+    winClose(ctx);
+  };
+
   return {
     fns: { fillAccount },
     view: () =>
@@ -195,6 +206,7 @@ export const loginPage = definePage('login', (ctx) => {
         ctx,
         {
           title: '登录',
+          left: backButton(ctx, leave),
           right: html`<button
             type="button"
             class="hd-btn hd-text"

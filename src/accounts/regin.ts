@@ -107,7 +107,7 @@ export const reginPage = definePage('regin', (ctx) => {
               />
             </label>
           </div>
-          <p class="acc-hint">请填写真实有效的手机号，已便及时获取相关信息。</p>
+          <p class="acc-hint">请填写真实有效的手机号，以便及时获取相关信息。</p>
           <div class="acc-group">
             <label class="acc-row">
               ${icon('user', { cls: 'acc-icon' })}

@@ -21,6 +21,7 @@ import {
   CHANGING_ACTIONS,
   figuresChanged,
   listOf,
+  recordOf,
   str,
   type PageCtx,
 } from '../shell/index.js';
@@ -33,6 +34,9 @@ const LIMITS = {
   mobile: [20, '手机号'],
   address: [200, '联系地址'],
 } as const satisfies Record<string, LengthLimit>;
+
+/** The profile's 性别 code as the choice shows it. */
+const SEX_CODES: Record<string, string> = { '1': '男', '2': '女' };
 
 /** 1 for exactly 男, 2 for exactly 女, empty for anything else. */
 export function reportSex(text: string): '1' | '2' | '' {
@@ -82,6 +86,7 @@ export const baomingPage = definePage('baoming', (ctx) => {
   let sending = false;
   // the number as typed, kept while the field shows one of its messages
   let typedMobile: string | null = null;
+  let sex = '';
 
   const field = (id: string) => ctx.$<HTMLInputElement>(`#${id}`)!;
 
@@ -120,7 +125,6 @@ export const baomingPage = definePage('baoming', (ctx) => {
   const submit = () => {
     if (sending || closing) return;
     const name = field('bm-name').value;
-    const sex = field('bm-sex').value;
     // a field showing its error holds the message; what the donor typed is kept aside
     const mobile = typedMobile ?? field('bm-mobile').value;
     const address = field('bm-address').value;
@@ -181,6 +185,47 @@ export const baomingPage = definePage('baoming', (ctx) => {
     );
   };
 
+  // a signed-in donor is not asked again for what the profile holds
+  const fillFromProfile = () => {
+    request(
+      ctx,
+      query('user', 'userInfo', ['id', uid]),
+      (reply) => {
+        const data = isOk(reply) ? recordOf(reply, 'data') : null;
+        if (!data || !ctx.alive()) return;
+        const login = getLocVal('loginuser');
+        const phone = str(data.mobile) || (telphone_check(login) ? login : '');
+        // a late reply leaves what the donor has typed or chosen meanwhile
+        const fill = (id: string, value: string) => {
+          const el = field(id);
+          if (value && el.value === '') el.value = value;
+        };
+        fill('bm-name', str(data.realname));
+        fill('bm-mobile', phone);
+        sex ||= SEX_CODES[str(data.sex)] ?? '';
+        ctx.update();
+      },
+      // the donor types them in, as without the profile
+      () => undefined,
+    );
+  };
+
+  const chooseSex = (value: string) => {
+    sex = value;
+    ctx.update();
+  };
+
+  const sexChoice = (value: string) =>
+    html`<label class="bm-choice"
+      ><input
+        type="radio"
+        name="sex"
+        value=${value}
+        .checked=${sex === value}
+        @change=${() => chooseSex(value)}
+      /><span>${value}</span></label
+    >`;
+
   return {
     view: () =>
       html`<div class="bm" role="dialog" aria-modal="true" aria-labelledby="bm-heading">
@@ -205,9 +250,9 @@ export const baomingPage = definePage('baoming', (ctx) => {
                 ><span class="bm-label">姓名<span class="bm-star" aria-hidden="true">*</span></span
                 ><input id="bm-name" name="name" autocomplete="name" maxlength=${LIMITS.name[0]} required
               /></label>
-              <label class="bm-row"
-                ><span class="bm-label">性别</span><input id="bm-sex" name="sex" autocomplete="sex"
-              /></label>
+              <div class="bm-row" role="radiogroup" aria-labelledby="bm-sex-label">
+                <span class="bm-label" id="bm-sex-label">性别</span>${sexChoice('男')}${sexChoice('女')}
+              </div>
               <label class="bm-row"
                 ><span class="bm-label">手机号<span class="bm-star" aria-hidden="true">*</span></span
                 ><input
@@ -240,6 +285,7 @@ export const baomingPage = definePage('baoming', (ctx) => {
     load() {
       slideIn(ctx, () => (shown = true));
       field('bm-name').focus();
+      fillFromProfile();
     },
   };
 });

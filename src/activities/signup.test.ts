@@ -38,8 +38,20 @@ async function panel(reply?: unknown): Promise<Ui> {
 }
 
 const fill = (ui: Ui, fields: Partial<Record<'name' | 'sex' | 'mobile' | 'address', string>>) => {
-  for (const [f, v] of Object.entries(fields)) ui.type('activeInfo', 'baoming', `#bm-${f}`, v);
+  for (const [f, v] of Object.entries(fields)) {
+    if (f === 'sex') chooseSex(ui, v);
+    else ui.type('activeInfo', 'baoming', `#bm-${f}`, v);
+  }
 };
+const sexChoices = (ui: Ui) =>
+  Array.from(ui.frame('activeInfo', 'baoming').querySelectorAll<HTMLInputElement>('input[name="sex"]'));
+function chooseSex(ui: Ui, value: string) {
+  const radio = sexChoices(ui).find((r) => r.value === value);
+  if (!radio) return;
+  radio.checked = true;
+  radio.dispatchEvent(new Event('change', { bubbles: true }));
+}
+const chosenSex = (ui: Ui) => sexChoices(ui).find((r) => r.checked)?.value ?? '';
 const field = (ui: Ui, f: string) => ui.$('activeInfo', 'baoming', `#bm-${f}`) as HTMLInputElement;
 const sent = (ui: Ui) => new URLSearchParams(ui.http.queries('user/activityApply').at(-1));
 
@@ -47,7 +59,7 @@ describe('sign-up panel', () => {
   it('shows the activity from the keys and focuses 姓名', async () => {
     const ui = await panel();
     expect(ui.text('activeInfo', 'baoming')).toContain(
-      '亲子游园会 时间：2026/03/08-2026/03/17 地点：朝阳公园南门 报名信息 姓名* 性别 手机号* 联系地址 确认',
+      '亲子游园会 时间：2026/03/08-2026/03/17 地点：朝阳公园南门 报名信息 姓名* 性别男女 手机号* 联系地址 确认',
     );
     expect(document.activeElement).toBe(field(ui, 'name'));
     expect(field(ui, 'mobile').placeholder).toBe('请输入11位手机号');
@@ -75,14 +87,34 @@ describe('sign-up panel', () => {
   it.each([
     ['男', '1'],
     ['女', '2'],
-    ['男 ', ''],
-    ['male', ''],
     ['', ''],
-  ])('性别 %j sends report_sex %j', async (sex, code) => {
+  ])('性别 chosen %j sends report_sex %j', async (sex, code) => {
     const ui = await panel({ status: 1, message: '报名成功，请等待审核' });
+    expect(sexChoices(ui).map((r) => [r.value, r.checked])).toEqual([
+      ['男', false],
+      ['女', false],
+    ]);
     fill(ui, { name: '张三', sex, mobile: '13800000001' });
     ui.tap('activeInfo', 'baoming', '确认');
     expect(sent(ui).get('report_sex')).toBe(code);
+  });
+
+  it.each([
+    ['the profile', { realname: '张明', mobile: '13900000009', sex: 2 }, {}, ['张明', '13900000009', '女']],
+    ['a login number', { realname: '', mobile: '', sex: 0 }, {}, ['', '13800000001', '']],
+    [
+      'what was typed before the reply',
+      { realname: '张明', mobile: '13900000009', sex: 2 },
+      { name: '李雷', sex: '男' },
+      ['李雷', '13900000009', '男'],
+    ],
+  ])('a signed-in donor finds the form filled from %s', async (_n, data, typed, shown) => {
+    const ui = await panel();
+    fill(ui, typed);
+    ui.http.answer('user/userInfo', { status: 1, data });
+    await ui.settle();
+    expect(ui.http.queries('user/userInfo')).toEqual(['imgflag=m&m=user&a=userInfo&id=42']);
+    expect([field(ui, 'name').value, field(ui, 'mobile').value, chosenSex(ui)]).toEqual(shown);
   });
 
   it('sends every value as typed, in order, encoded, and never to the debug log', async () => {
@@ -176,12 +208,12 @@ describe('sign-up panel', () => {
     await ui.settle(1000);
     expect(ui.toastTexts()).toEqual(['您已报名该活动，请等待审核']);
     expect(ui.popoverOpen('activeInfo', 'baoming')).toBe(true);
-    expect(['name', 'sex', 'mobile', 'address'].map((f) => field(ui, f).value)).toEqual([
+    expect(['name', 'mobile', 'address'].map((f) => field(ui, f).value)).toEqual([
       '张三',
-      '女',
       '13800000001',
       '北京',
     ]);
+    expect(chosenSex(ui)).toBe('女');
   });
 
   it('one sign-up per tap: 确认 again while the reply is on its way sends nothing more', async () => {

@@ -6,6 +6,7 @@ import { EarlyHttp } from './early_replies.js';
 import { idleStart } from './idle.js';
 import { land, landingFor } from './landing.js';
 import { settings } from './settings.js';
+import { setSettings } from '../shell/settings.js';
 
 // the start-up script loads this bundle from the page's head: the page may still be arriving
 const begin = () => {
@@ -22,6 +23,8 @@ function start(stage: HTMLElement): void {
   const http = new EarlyHttp(direct, window.__tavrinEarly);
   h.http = http;
   boot(h);
+  // an invitation is pasted outside the app: a relative site address is the one the app came from
+  setSettings({ urlshare: new URL(settings.urlshare, window.location.href).href });
   // a share link of the mobile site starts on its detail
   const landing = landingFor(window.location.href, settings.mobileSite);
   if (landing) land(landing);

@@ -78,6 +78,14 @@ export const COUNTDOWN_FROM = 120;
 export const RESEND_AFTER_S = 60;
 /** How the server's refusal of a code asked for within its spacing begins. */
 export const CODE_TOO_SOON = '验证码发送过于频繁';
+/** The seconds a refusal says to wait ("请40秒后重新发送"), within the spacing; null when it names none. */
+function secondsNamed(message: string): number | null {
+  const m = /(\d+)\s*秒/.exec(message);
+  if (!m) return null;
+  const n = Number(m[1]);
+  return n > 0 && n <= RESEND_AFTER_S ? n : null;
+}
+
 /** The server's word for a code used up by wrong tries or by time. */
 export const CODE_DEAD = '验证码已失效，请重新获取';
 
@@ -444,9 +452,12 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
           sending = false;
           if (!isOk(reply)) {
             $alert(messageOf(reply));
-            // too soon: the donor sees when to ask again; a code we did not see sent (another
-            // form, a reply that failed after the server acted) waits the server's full minute
-            if (messageOf(reply).startsWith(CODE_TOO_SOON)) countFrom(spacingLeft() || RESEND_AFTER_S);
+            // too soon: the donor sees when to ask again, as the server counts it (a code sent by
+            // another form, or behind a reply that failed after the server acted); a refusal that
+            // names no time waits what this form knows of, else the server's full minute
+            if (messageOf(reply).startsWith(CODE_TOO_SOON)) {
+              countFrom(secondsNamed(messageOf(reply)) ?? (spacingLeft() || RESEND_AFTER_S));
+            }
             return;
           }
           sentAt = Date.now();

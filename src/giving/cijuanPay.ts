@@ -61,10 +61,10 @@ export const cijuanPayPage = definePage('cijuanPay', (ctx) => {
       (reply) => {
         if (isOk(reply)) {
           $toast(messageOf(reply), PAID_TOAST_MS);
-          // a gift through a fund's list of projects ends on the fund's success screen
-          if (getLocVal('AXmess') && getLocVal('loveFoundId')) openNewWin('impowerWin', 'impowerWin');
-          else if (getLocVal('cjjzmess')) openNewWin('cjsucess', 'cjsucess');
-          else if (getLocVal('AXmess')) openNewWin('impowerWin', 'impowerWin');
+          // the order's own fund picks the screen: flags left by screens seen earlier may name
+          // another road (an old order paid from the order list)
+          if (getLocVal('payfund')) openNewWin('impowerWin', 'impowerWin');
+          else openNewWin('cjsucess', 'cjsucess');
         } else {
           $alert(messageOf(reply));
         }

@@ -40,7 +40,7 @@ export const impowerContent = definePage('impower_content', (ctx) => {
         <p class="done-sub">感谢您做出的贡献</p>
         <button type="button" class="done-line" @click=${() => toManage(ctx, 'impower')}>
           <span
-            >您将每月捐赠<em class="m-red">${getLocVal('successMoney')}</em>元 ，用于支持<em class="m-red"
+            >您将每月捐赠<em class="m-red">${getLocVal('successMoney')}</em>元，用于支持<em class="m-red"
               >${getLocVal('successTitle')}</em
             >。您可以去个人中心，更改您的月捐计划，管理您的个人信息</span
           >${icon('more')}

@@ -30,7 +30,7 @@ export const impowerWinPage = definePage('impowerWin', (ctx) => {
           <p class="done-sub">感谢您做出的贡献</p>
           ${paidOrderLines()}
           <button type="button" class="done-line" @click=${toRecords}>
-            <span>您可在个人中心的爱心记录中查到捐赠信息</span>${icon('more')}
+            <span>您可在个人中心的捐赠记录中查到捐赠信息</span>${icon('more')}
           </button>
         </div>`,
       ),

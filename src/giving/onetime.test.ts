@@ -417,9 +417,11 @@ describe('the payment screen', () => {
 
   it.each([
     [{ cjjzmess: 'yes' }, 'cjsucess'],
-    [{ AXmess: 'yes' }, 'impowerWin'],
-    [{ cjjzmess: 'yes', AXmess: 'yes', loveFoundId: '4' }, 'impowerWin'],
-    [{ cjjzmess: 'yes', AXmess: 'yes' }, 'cjsucess'],
+    [{ payfund: '一米阳光基金' }, 'impowerWin'],
+    [{ cjjzmess: 'yes', payfund: '一米阳光基金' }, 'impowerWin'],
+    // flags left by a fund's screens seen before the order list's 付款 name another road
+    [{ cjjzmess: 'yes', AXmess: 'yes', loveFoundId: '4' }, 'cjsucess'],
+    [{}, 'cjsucess'],
   ])('paid, with %j: the message goes by itself and %s opens', async (keys, next) => {
     const ui = await paying(keys);
     ui.http.reply('oneDonate/callBackStatus', { status: 1, message: '支付成功，感谢您的捐赠！' });

@@ -348,14 +348,18 @@ describe('reserved phone and SMS code fields', () => {
     expect(ui.http.queries('user/sendMobileVcode')).toHaveLength(2);
   });
 
-  const TOO_SOON = { status: 0, message: '验证码发送过于频繁，请60秒后重新发送' };
+  const tooSoon = (wait: string) => ({ status: 0, message: `验证码发送过于频繁${wait}` });
 
   it.each([
-    // what the first ask got, seconds until the second, the countdown the refusal of the second shows
-    ['a lost reply (the code went out)', 'lost', 20, 40],
-    ['a lost reply long ago, and a code sent since by another form', 'lost', 75, 60],
-    ['no ask of this form (another form sent it)', null, 0, 60],
-  ])('a refusal for the spacing after %s counts down what is left', async (_n, first, after, left) => {
+    // what the first ask got, seconds until the second, what the refusal says, the countdown shown
+    ['a lost reply (the code went out)', 'lost', 20, '，请40秒后重新发送', 40],
+    ['a lost reply, and a refusal that names no time', 'lost', 20, '', 40],
+    ['a lost reply long ago, and a code sent since by another form', 'lost', 75, '，请60秒后重新发送', 60],
+    ['no ask of this form (another form sent it 23 s ago)', null, 0, '，请37秒后重新发送', 37],
+    ['no ask of this form, and a refusal that names no time', null, 0, '', 60],
+    ['no ask of this form, and a time beyond the spacing', null, 0, '，请900秒后重新发送', 60],
+  ])('a refusal for the spacing after %s counts down what is left', async (_n, first, after, wait, left) => {
+    const TOO_SOON = tooSoon(wait);
     const ui = await form();
     fillCard(ui);
     if (first === 'lost') {
@@ -492,7 +496,7 @@ describe('授权完成', () => {
     await ui.settle(1000);
     expect(ui.stack()).toEqual(['impower']);
     expect(ui.text('impower', C)).toContain(
-      '您将每月捐赠100元 ，用于支持冬衣计划。您可以去个人中心，更改您的月捐计划，管理您的个人信息',
+      '您将每月捐赠100元，用于支持冬衣计划。您可以去个人中心，更改您的月捐计划，管理您的个人信息',
     );
     // nothing of the card reached the debug log or the key store
     const kept = [...ui.host.logLines, ...ui.host.storeMap.values()].join('\n');

@@ -11,7 +11,7 @@ export const xgSuccessContent = definePage('xgSuccess_content', (ctx) => ({
       ${icon('success', { size: 64, cls: 'done-mark' })}
       <p class="done-title">${getLocVal('message')}</p>
       <button type="button" class="done-line" @click=${() => toManage(ctx, 'xgSuccess')}>
-        <span>每月15日将从您银行卡中自动扣除捐赠金额，您可以去个人中心的捐赠记录中查看详细情况</span
+        <span>每月15日将从您银行卡中自动扣除捐赠金额，您可以去个人中心的月捐管理中查看详细情况</span
         >${icon('more')}
       </button>
     </div>`,

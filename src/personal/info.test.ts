@@ -58,8 +58,8 @@ describe('profile', () => {
     expect(ui.http.queries()).toEqual(['imgflag=m&m=user&a=userInfo&id=7']);
     expect(input(ui, '#pf-nickname').value).toBe('张明');
     expect(input(ui, '#pf-sex').value).toBe('男');
-    // the loaded profile names the province even when it is the city
-    expect(input(ui, '#pf-region').value).toBe('北京市北京市朝阳区');
+    // a municipality is named once, as the checkout shows it
+    expect(input(ui, '#pf-region').value).toBe('北京市朝阳区');
     expect(shown(ui, '.pf-address')).toBe('建国路1号');
     expect(shown(ui, '.pf-hobby')).toBe('读书');
     expect(input(ui, '#pf-company').value).toBe('某公司');

@@ -33,6 +33,7 @@ import {
   tooLong,
   type LengthLimit,
 } from '../shell/index.js';
+import { regionText } from '../shell/region/index.js';
 import { accountPart } from './account.js';
 import './personal.css';
 
@@ -146,11 +147,6 @@ const EMPTY: Profile = {
   personemail: '',
 };
 
-/** Province, city and county without separator; a municipality is named once. */
-export function regionText(province: string, city: string, county: string): string {
-  return province === city ? `${city}${county}` : `${province}${city}${county}`;
-}
-
 function fromReply(d: Record<string, unknown>): Profile {
   return {
     id: str(d.id),
@@ -164,7 +160,8 @@ function fromReply(d: Record<string, unknown>): Profile {
     phone: str(d.phone),
     email: str(d.email),
     // the loaded profile names all three, as the server has them
-    region: `${str(d.province_name)}${str(d.city_name)}${str(d.county_name)}`,
+    // a municipality named once, as the checkout and the picker show it
+    region: regionText(str(d.province_name), str(d.city_name), str(d.county_name)),
     provinceId: str(d.province_id),
     cityId: str(d.city_id),
     countyId: str(d.county_id),

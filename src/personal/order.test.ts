@@ -179,23 +179,52 @@ describe('orders', () => {
     expect(heading(ui, 'pay')).toBe('已付款3笔');
   });
 
-  it('a cancel removes exactly that row and leaves the counts until the next opening', async () => {
+  it('取消 asks first, naming the order; only 确认 cancels, once, and the counts follow the rows', async () => {
     const ui = await orders();
     ui.http.reply('manage/orderCancel', { status: 1, message: '订单已取消' });
     await edit(ui);
     front(ui, 'TV3').click();
     await ui.settle();
     ui.tap('order', 'content', '.od-row[data-order="TV3"] .od-cancel');
+    expect(ui.host.dialogLog.at(-1)).toMatchObject({
+      type: 'confirm',
+      text: '确认取消「项目3」80元的订单吗？',
+    });
+    ui.answerConfirm(1);
+    await ui.settle();
+    expect(ui.http.queries('manage/orderCancel')).toEqual([]);
+    expect(rows(ui, 'nopay')).toEqual(['TV1', 'TV2', 'TV3']);
+
     ui.tap('order', 'content', '.od-row[data-order="TV3"] .od-cancel');
+    ui.answerConfirm(0);
+    // a second 确认 of a question still up while the first is on its way
+    ui.answerConfirm(0);
     expect(ui.toastTexts()).toEqual(['取消订单中...']);
+    ui.http.reply(
+      'manage/orderList',
+      byFlag({
+        nopay: {
+          status: 1,
+          list: [order(1, 2, '图书 & 文具'), order(2, 1)],
+          ...COUNTS,
+          nopay_num: 2,
+          cancel_num: 2,
+        },
+        pay: GROUPS.pay,
+        cancel: { status: 1, list: [order(3, 2), order(9, 2)], ...COUNTS, nopay_num: 2, cancel_num: 2 },
+      }),
+    );
     await ui.settle();
     expect(ui.http.queries('manage/orderCancel')).toEqual([
       'imgflag=m&m=manage&a=orderCancel&userid=7&orderid=3&ordernumber=TV3',
     ]);
     expect(ui.host.toasts.at(-1)).toMatchObject({ text: '订单已取消', duration: 2500 });
     expect(rows(ui, 'nopay')).toEqual(['TV1', 'TV2']);
-    expect(heading(ui, 'nopay')).toBe('未付款3笔');
-    expect(heading(ui, 'cancel')).toBe('已取消1笔');
+    expect(heading(ui, 'nopay')).toBe('未付款2笔');
+    expect(heading(ui, 'cancel')).toBe('已取消2笔');
+    ui.tap('order', 'content', '.od-cancel .od-toggle');
+    await ui.settle();
+    expect(rows(ui, 'cancel')).toEqual(['TV3', 'TV9']);
   });
 
   it.each([
@@ -211,6 +240,7 @@ describe('orders', () => {
     front(ui, 'TV1').click();
     await ui.settle();
     ui.tap('order', 'content', '.od-row[data-order="TV1"] .od-cancel');
+    ui.answerConfirm(0);
     await ui.settle();
     expect(rows(ui, 'nopay')).toEqual(['TV1', 'TV2', 'TV3']);
     expect(ui.host.currentToast?.kind ?? 0).toBe(0);

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { host } from '../platform/index.js';
 import {
   $toast,
   AGAIN,
@@ -55,6 +56,9 @@ const GROUPS: { flag: Group; title: string; countField: 'nopay_num' | 'pay_num' 
 ];
 
 const KINDS: Record<string, string> = { '1': '月捐', '2': '次捐' };
+
+/** What 取消 asks before it cancels: the order by its project and amount. */
+export const cancelQuestion = (o: Order): string => `确认取消「${o.name}」${o.money}元的订单吗？`;
 
 /** The sandbox or the foundation's payment page of an unpaid one-time order. */
 export function payUrl(o: Order): string {
@@ -250,7 +254,15 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
     openNewWin('cijuanPay', 'cijuanPay');
   };
 
+  // a cancelled order cannot be paid again: the donor says so first, knowing which one it is
   const cancel = (o: Order) => {
+    if (cancelling.has(o.id)) return;
+    host().dialogs.confirm('取消订单', cancelQuestion(o), ['确认', '取消'], (i) => {
+      if (i === 0 && ctx.alive()) sendCancel(o);
+    });
+  };
+
+  const sendCancel = (o: Order) => {
     // one tap, one cancellation
     if (cancelling.has(o.id)) return;
     cancelling.add(o.id);
@@ -273,6 +285,8 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
         g.orders = g.orders.filter((x) => x.id !== o.id);
         if (state.openRow === o.id) state.openRow = null;
         ctx.update();
+        // the counts and 已取消 as the server now has them, so each count matches its rows
+        for (const def of GROUPS) parts[def.flag].load();
       },
       (err) => {
         cancelling.delete(o.id);

@@ -15,7 +15,7 @@ import {
 } from '../donor.js';
 import { ApiError, optPlainParam, optStrParam } from '../params.js';
 import { insertUser } from '../repo.js';
-import { checkCode, MSG_CODE_TOO_SOON, sendCode, SMS_TYPE, useCode, useVerifiedCode } from '../sms.js';
+import { checkCode, codeTooSoon, sendCode, SMS_TYPE, useCode, useVerifiedCode } from '../sms.js';
 
 export const MSG_LOGIN_FAILED = '用户名或密码错误';
 export const MSG_PHONE_TAKEN = '该手机号已注册';
@@ -134,8 +134,8 @@ const sendMobileVcode: ActionDef = {
     }
     const refused = ctx.throttle.sms(ctx.clientAddress, phone, type);
     if (refused) return fail(refused);
-    const code = sendCode(ctx.db, phone, type, ctx.now());
-    return code === null ? fail(MSG_CODE_TOO_SOON) : ok({ message: '验证码已发送' });
+    const sent = sendCode(ctx.db, phone, type, ctx.now());
+    return typeof sent === 'string' ? ok({ message: '验证码已发送' }) : fail(codeTooSoon(sent.waitS));
   },
 };
 

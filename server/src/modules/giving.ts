@@ -556,6 +556,7 @@ function page(title: string, body: string): HtmlReply {
     html: `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
 <title>${escapeHtml(title)}</title>
 <style>
 body{font-family:sans-serif;margin:0;padding:1.2em;color:#333;background:#f4f4f4}
@@ -566,8 +567,11 @@ body{font-family:sans-serif;margin:0;padding:1.2em;color:#333;background:#f4f4f4
 button{display:block;width:100%;padding:.8em;margin:.6em 0;border:0;border-radius:4px;font-size:1em}
 .pay{background:#d8262c;color:#fff}.later{background:#ddd;color:#333}
 button:focus-visible{outline:3px solid #1a5fb4;outline-offset:2px}
-.note{color:#888;font-size:.85em}
+.note{color:#666;font-size:.85em}
 h1{font-size:1.2em;text-align:center}
+@media (prefers-color-scheme:dark){body{color:#e6e6e6;background:#121212}.card{background:#1e1e1e}
+.row{border-bottom-color:#333}.money{color:#ff8a8a}.later{background:#3a3a3a;color:#e6e6e6}.note{color:#a6a6a6}
+button:focus-visible{outline-color:#8ab4f8}}
 </style></head><body>${body}</body></html>`,
   };
 }

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { Bounce } from './bounce.js';
 
 /** A popover frame with its scroller, at the top of its content (happy-dom scrolls nothing). */
-function frame(notify: boolean) {
+function frame(notify: boolean, indicator = true) {
   document.body.innerHTML = '<div class="pop"><div class="pop-scroll"></div></div>';
   const el = document.querySelector<HTMLElement>('.pop')!;
   const reports: [number, number][] = [];
   const b = new Bounce(el, el.querySelector<HTMLElement>('.pop-scroll')!, (v, s) => reports.push([v, s]));
   b.setEnabled(true);
-  b.showView(0, { color: 'transparent', indicator: true });
+  b.showView(0, { color: 'transparent', indicator });
   if (notify) b.setNotify(0);
   const view = el.querySelector<HTMLElement>('.bounce-top')!;
   const touch = (type: string, y: number) => {
@@ -16,7 +16,7 @@ function frame(notify: boolean) {
     Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 0, clientY: y }] });
     el.dispatchEvent(e);
   };
-  const seen = () => [view.dataset.state, view.querySelector('.bounce-label')?.textContent];
+  const seen = () => [view.dataset.state, view.querySelector<HTMLElement>('.bounce-label')?.dataset.label];
   return { b, touch, seen, reports, spinner: () => view.querySelector('.bounce-spinner') };
 }
 
@@ -39,6 +39,20 @@ describe('pull view', () => {
     expect(f.reports).toEqual([[0, 2]]);
     f.b.reset(0);
     expect(f.seen()).toEqual(['pull', '下拉刷新']);
+  });
+
+  it.each([
+    [true, '下拉刷新'],
+    [false, undefined],
+  ])('on a view with no spinner asked for, a pull that acts (%s) still shows one', (notify, label) => {
+    const f = frame(notify, false);
+    expect(f.seen()).toEqual(['pull', label]);
+    expect(f.spinner() !== null).toBe(notify);
+    if (!notify) return;
+    f.touch('touchstart', 100);
+    f.touch('touchmove', 240);
+    f.touch('touchend', 240);
+    expect(f.seen()).toEqual(['loading', '加载中...']);
   });
 
   it('a tap writes no style (it needs no frame of its own); a pull follows the finger and springs back', () => {

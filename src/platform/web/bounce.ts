@@ -67,6 +67,7 @@ function turnsOf(doc: Document): Turns {
 export class Bounce {
   private on = false;
   private notify: [boolean, boolean] = [false, false];
+  private indicate: [boolean, boolean] = [false, false];
   private views: [HTMLElement | null, HTMLElement | null] = [null, null];
   private offset = 0;
   private held: 0 | 1 | null = null;
@@ -265,26 +266,42 @@ export class Bounce {
     if (!el) {
       el = this.frame.ownerDocument.createElement('div');
       el.className = `bounce-view bounce-${view === 0 ? 'top' : 'bottom'}`;
+      // a finger's gesture: the content it reloads says what it loads; the band's words stay out
+      // of the page's text
+      el.setAttribute('aria-hidden', 'true');
       this.frame.insertBefore(el, this.frame.firstChild);
       this.views[view] = el;
     }
     el.style.background = style.color;
-    el.dataset.indicator = style.indicator ? '1' : '0';
     el.replaceChildren();
-    if (style.indicator) {
-      const doc = this.frame.ownerDocument;
-      const spinner = doc.createElement('span');
-      spinner.className = 'bounce-spinner';
-      spinner.setAttribute('aria-hidden', 'true');
-      const label = doc.createElement('span');
-      label.className = 'bounce-label';
-      el.append(spinner, label);
-    }
+    this.indicate[view] = style.indicator;
+    this.drawIndicator(view);
     this.setState(view, 'pull');
   }
 
   setNotify(view: 0 | 1): void {
     this.notify[view] = true;
+    this.drawIndicator(view);
+  }
+
+  /**
+   * The spinner and its words, where the page asks for them or where a pull acts: a pull that
+   * loads must not show a bare band while it does.
+   */
+  private drawIndicator(view: 0 | 1): void {
+    const el = this.views[view];
+    if (!el || el.querySelector('.bounce-spinner')) return;
+    const shown = this.indicate[view] || this.notify[view];
+    el.dataset.indicator = shown ? '1' : '0';
+    if (!shown) return;
+    const doc = this.frame.ownerDocument;
+    const spinner = doc.createElement('span');
+    spinner.className = 'bounce-spinner';
+    spinner.setAttribute('aria-hidden', 'true');
+    const label = doc.createElement('span');
+    label.className = 'bounce-label';
+    el.append(spinner, label);
+    this.setState(view, (el.dataset.state as PullState | undefined) ?? 'pull');
   }
 
   isNotified(view: 0 | 1): boolean {
@@ -317,7 +334,7 @@ export class Bounce {
     const el = this.views[view];
     if (!el) return;
     el.dataset.state = state;
-    const label = el.querySelector('.bounce-label');
-    if (label) label.textContent = LABELS[state][view];
+    const label = el.querySelector<HTMLElement>('.bounce-label');
+    if (label) label.dataset.label = LABELS[state][view];
   }
 }

@@ -20,6 +20,10 @@ export interface ShareCard {
 }
 
 const HINT = '用微信扫一扫，打开后分享到朋友圈';
+const FILE_NAME = 'tavrin-share.png';
+/** A browser keeps what a page saves with its downloads: the donor is told where to look. */
+export const SAVED = `图片已保存到浏览器的下载文件夹（${FILE_NAME}）`;
+export const NOT_SAVED = '图片未能生成，请截屏保存';
 const TITLE_MAX = 20;
 
 /** The characters a reader sees: an emoji or a flag is one, never half of one. */
@@ -118,6 +122,11 @@ export function showShareCard(layer: HTMLElement, card: ShareCard): void {
   hint.className = 'share-card-hint';
   hint.textContent = HINT;
   sheet.appendChild(hint);
+  // what 保存图片 came to, read out when it changes
+  const said = doc.createElement('p');
+  said.className = 'share-card-said';
+  said.setAttribute('role', 'status');
+  sheet.appendChild(said);
   box.appendChild(sheet);
 
   const row = doc.createElement('div');
@@ -149,12 +158,17 @@ export function showShareCard(layer: HTMLElement, card: ShareCard): void {
     if (e.target === mask) done();
   });
   save.addEventListener('click', () => {
+    said.textContent = '';
     void cardPng(doc, card).then((png) => {
-      if (!png) return;
+      if (!png) {
+        said.textContent = NOT_SAVED;
+        return;
+      }
       const a = doc.createElement('a');
       a.href = png;
-      a.download = 'tavrin-share.png';
+      a.download = FILE_NAME;
       a.click();
+      said.textContent = SAVED;
     });
   });
   layer.appendChild(mask);
