@@ -294,12 +294,31 @@ export const ACTIONS = {
   'manage/donateRecord': {
     params: ['userid', 'year', 'flag', 'perpage'],
     reply: ['list'],
-    rows: ['donate_money', 'donate_name', 'donate_time', 'hearts_name', 'once_donate_id', 'order_type'],
+    rows: [
+      'donate_money',
+      'donate_name',
+      'donate_time',
+      'hearts_id',
+      'hearts_name',
+      'once_donate_id',
+      'order_type',
+      'ordernumber',
+    ],
   },
   'manage/orderList': {
     params: ['userid', 'flag', 'perpage'],
     reply: ['list', 'nopay_num', 'pay_num', 'cancel_num'],
-    rows: ['create_time', 'donate_money', 'donate_name', 'hearts_name', 'id', 'order_type', 'ordernumber'],
+    rows: [
+      'create_time',
+      'donate_money',
+      'donate_name',
+      'hearts_id',
+      'hearts_name',
+      'id',
+      'once_donate_id',
+      'order_type',
+      'ordernumber',
+    ],
   },
   'manage/orderCancel': { params: ['userid', 'orderid', 'ordernumber'], reply: [], rows: [] },
   'manage/heartsPersonList': {

@@ -130,6 +130,9 @@ describe('every window, read by axe-core at 375×667', () => {
     const number = '13712340001';
     await win(page, 'regin').locator('#phone').fill(number);
     await win(page, 'regin').locator('#nickname').fill('读屏的捐赠人');
+    await win(page, 'regin')
+      .getByRole('checkbox', { name: '我已阅读并同意《用户协议》《隐私政策》' })
+      .check();
     await win(page, 'regin').getByRole('button', { name: '下一步' }).click();
     await onTop(page, 'code');
     await expect.poll(() => texts(win(page, 'code').locator('.acc-resend')), WAIT).toMatch(/秒后重新发送/);
@@ -187,6 +190,44 @@ describe('every window, read by axe-core at 375×667', () => {
     await onTop(page, 'public');
     await expect.poll(() => texts(content(page, 'public')), WAIT).not.toBe('');
     await check(page, 'one-time projects');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('the privacy notice and its page, a certificate and a year statement', async () => {
+    const phone = await openPhone(sandbox().url, { device: 'ios7', noticeUnanswered: true });
+    const { page } = phone;
+    await win(page, 'root').locator('.tab-personal').click();
+    await onTop(page, 'login');
+    await win(page, 'login').locator('#username').fill(demoAccounts[0].login);
+    await win(page, 'login').locator('#password').fill(demoAccounts[0].password);
+    await win(page, 'login').getByRole('button', { name: '登录' }).click();
+    await onTop(page, 'privacy');
+    await check(page, 'privacy notice');
+    await win(page, 'privacy').getByRole('button', { name: '《隐私政策》' }).click();
+    await onTop(page, 'privacyPolicy');
+    await expect
+      .poll(() => win(page, 'privacyPolicy').frameLocator('iframe').locator('h1').textContent(), WAIT)
+      .toBe('隐私政策');
+    await check(page, 'privacy policy');
+    await win(page, 'privacyPolicy').getByRole('button', { name: '返回' }).click();
+    await onTop(page, 'privacy');
+    await win(page, 'privacy').getByRole('button', { name: '同意', exact: true }).click();
+    await onTop(page, 'personal');
+
+    await content(page, 'personal').getByText('捐赠记录', { exact: true }).click();
+    await onTop(page, 'notes');
+    const records = content(page, 'notes');
+    await records.locator('.cert-open').first().click();
+    await onTop(page, 'certificate');
+    await win(page, 'certificate').locator('.cert-card').waitFor();
+    await check(page, 'certificate');
+    await win(page, 'certificate').getByRole('button', { name: '返回' }).click();
+    await onTop(page, 'notes');
+    await records.locator('.st-open').click();
+    await onTop(page, 'statement');
+    await win(page, 'statement').locator('.st-table').waitFor();
+    await check(page, 'year statement');
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -55,6 +55,7 @@ describe('accounts against the sandbox', () => {
     const regin = win(page, 'regin');
     await regin.locator('#phone').fill(number);
     await regin.locator('#nickname').fill('新来的捐赠人');
+    await regin.locator('.pv-tick-box').check();
     await regin.locator('.acc-btn').click();
 
     const code = win(page, 'code');

@@ -258,6 +258,11 @@ export interface PhoneOptions {
   screen?: Pick<BrowserContextOptions, 'viewport' | 'isMobile' | 'deviceScaleFactor' | 'userAgent'>;
   /** The browser's language: zh-CN unless a test reads the app in another. */
   locale?: string;
+  /**
+   * The privacy notice answered long ago, as on a phone in use, unless a test walks it: then
+   * the profile starts as a new phone's.
+   */
+  noticeUnanswered?: boolean;
 }
 
 /**
@@ -273,6 +278,16 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     serviceWorkers: opts.serviceWorkers ?? 'allow',
     ...opts.screen,
   });
+  if (!opts.noticeUnanswered) {
+    await context.addInitScript(() => {
+      try {
+        if (!localStorage.getItem('tavrin:privacyChoice'))
+          localStorage.setItem('tavrin:privacyChoice', 'agreed');
+      } catch {
+        // storage refused: the app keeps its keys in memory and asks
+      }
+    });
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -43,6 +43,13 @@ export async function signIn(phone: Phone, account: string, password: string): P
   await phone.fill('请输入注册邮箱或手机号', account, { in: 'login' });
   await phone.fill('区分大小写,6-16个字符', password, { in: 'login' });
   await phone.tap('登录', { in: 'login' });
+  // a new phone's first sign-in waits for the privacy notice
+  const front = await phone.until(
+    'login sent, or the privacy notice up',
+    () => phone.windows(),
+    (w) => !w.includes('login') || w.at(-1) === 'privacy',
+  );
+  if (front.at(-1) === 'privacy') await phone.tap('同意', { in: 'privacy' });
   await phone.until(
     'login closed',
     () => phone.windows(),
@@ -388,6 +395,7 @@ export function roadSuite(engine: EngineName): void {
       await phone.tap('注册', { in: 'login' });
       await phone.fill('请输入11位手机号', number, { in: 'regin' });
       await phone.fill('请输入昵称', '新来的捐赠人', { in: 'regin' });
+      await phone.tap({ css: '.pv-tick-box' }, { in: 'regin' });
       await phone.tap('下一步', { in: 'regin' });
       await phone.see(`验证码已发送到：${number}`, { in: 'code' });
       await phone.fill('输入验证码', await smsCode(phone, sandbox, number, 1), { in: 'code' });

@@ -359,11 +359,13 @@ describe('outside pages of the sandbox', () => {
   it.each([
     ['/sandbox/signup', '活动报名'],
     ['/sandbox/unionpay-open', '开通银联在线支付'],
+    ['/sandbox/privacy', '隐私政策'],
+    ['/sandbox/agreement', '用户协议'],
   ])('%s is a page the app may show in a frame', async (url, title) => {
     const res = await t.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
-    expect(res.body).toContain(`<h1>${title}</h1>`);
+    expect(res.body).toContain(`<h1 id="page-title">${title}</h1>`);
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
   });
 });

@@ -94,6 +94,8 @@ describe('one-time orders and payment', () => {
         donate_money: 30,
         create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
         order_type: 2,
+        once_donate_id: p.id,
+        hearts_id: 0,
         hearts_name: '',
       },
     ]);
@@ -345,6 +347,8 @@ describe('monthly donations', () => {
         donate_money: 150,
         order_type: 1,
         once_donate_id: 0,
+        ordernumber: expect.stringMatching(/^\d{23}$/),
+        hearts_id: 0,
         hearts_name: '',
       },
     ]);

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import {
   $alert,
   $toast,
+  answerConsent,
   check_nickname,
   clearFieldError,
   clearLocVal,
@@ -19,6 +20,7 @@ import {
   backButton,
   icon,
 } from '../shell/index.js';
+import { agreementTick } from '../privacy/index.js';
 import { adjustHeader, arming, formLayout, input, mainButton, shownMessage, showMessage } from './form.js';
 
 // Phone number and nickname of a new donor; the server confirms the number is free.
@@ -29,6 +31,7 @@ export const reginPage = definePage('regin', (ctx) => {
   const nickname = () => input(ctx, 'nickname');
 
   const { arm, armed } = arming(ctx);
+  const tick = agreementTick(ctx);
 
   const checkPhone = () => {
     const f = phone();
@@ -57,6 +60,8 @@ export const reginPage = definePage('regin', (ctx) => {
     if (!nick) return $alert('昵称不能为空');
     if (nickMessage) return $alert(nickMessage);
     if (!check_nickname(nick)) return $alert('昵称格式不正确');
+    if (!tick.ticked()) return $alert('请先阅读并同意《用户协议》《隐私政策》');
+    answerConsent(true);
     setLocVal('register', 'ok');
     setLocVal('telphone', tel);
     setLocVal('nickname', nick);
@@ -122,7 +127,7 @@ export const reginPage = definePage('regin', (ctx) => {
             </label>
           </div>
           <p class="acc-hint">用户昵称由3-15个字符组成,将在捐赠公示中显示。</p>
-          ${mainButton('下一步', armed(), next)}`,
+          ${tick.view()} ${mainButton('下一步', armed(), next)}`,
       ),
     load() {
       adjustHeader(ctx, 'A');

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HTTP_ERRORS } from '../platform/index.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
+import { pages as privacyPages } from '../privacy/index.js';
 
 const REGISTERING = { register: 'ok', telphone: '13800138000', nickname: '小林子' };
 
@@ -33,8 +34,8 @@ describe.each([
 });
 
 describe('regin', () => {
-  async function openRegin() {
-    const ui = setup({ pages, device: 'android' });
+  async function openRegin(noticeUnanswered = false) {
+    const ui = setup({ pages: [...pages, ...privacyPages], device: 'android', noticeUnanswered });
     ui.http.reply('user/sendMobileVcode', { status: 1 });
     ui.open('login').open('regin');
     await ui.settle();
@@ -42,11 +43,32 @@ describe('regin', () => {
   }
 
   // the phone last: leaving it empty would write its message into it
-  function next(ui: Ui, phone: string, nickname: string) {
+  function next(ui: Ui, phone: string, nickname: string, tick = true) {
     ui.type('regin', undefined, '#nickname', nickname);
     ui.type('regin', undefined, '#phone', phone);
+    if (tick) ui.tap('regin', undefined, '.pv-tick-box');
     ui.tap('regin', undefined, '.acc-btn');
   }
+
+  it('sends nothing until the agreement is ticked, and takes the tick as the agreement', async () => {
+    const ui = await openRegin(true);
+    ui.http.reply('user/checkUsername', { status: 1 });
+    const box = ui.$('regin', undefined, '.pv-tick-box') as HTMLInputElement;
+    expect(box.checked).toBe(false);
+    expect(box.getAttribute('aria-label')).toBe('我已阅读并同意《用户协议》《隐私政策》');
+    next(ui, '13800138000', '小林子', false);
+    await ui.settle();
+    expect(ui.alerts()).toEqual(['请先阅读并同意《用户协议》《隐私政策》']);
+    expect(ui.http.queries()).toEqual([]);
+    ui.dismissAlerts();
+    ui.tap('regin', undefined, '.pv-tick-box');
+    ui.tap('regin', undefined, '.acc-btn');
+    await ui.settle();
+    // ticked, the notice is not put in the way again
+    expect(ui.stack()).not.toContain('privacy');
+    expect(ui.key('privacyChoice')).toBe('agreed');
+    expect(ui.http.queries('user/checkUsername')).toHaveLength(1);
+  });
 
   it.each([
     ['', '小林子', '手机号码不能为空'],

@@ -14,6 +14,8 @@ export async function laterPages(): Promise<PageDef[]> {
     import('../accounts/index.js'),
     import('../personal/index.js'),
     import('../sharing/index.js'),
+    import('../privacy/index.js'),
+    import('../proof/index.js'),
   ]);
   return mods.flatMap((m) => m.pages);
 }

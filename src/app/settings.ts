@@ -13,5 +13,7 @@ export const settings = {
   qqAppId: pick('VITE_QQ_APPID', ''),
   unionpayOpenPage: pick('VITE_UNIONPAY_OPEN_PAGE', '/sandbox/unionpay-open'),
   outsideSignupPage: pick('VITE_OUTSIDE_SIGNUP_PAGE', '/sandbox/signup'),
+  privacyPolicyPage: pick('VITE_PRIVACY_POLICY_PAGE', '/sandbox/privacy'),
+  userAgreementPage: pick('VITE_USER_AGREEMENT_PAGE', '/sandbox/agreement'),
   debugLog: pick('VITE_DEBUG_LOG', env.DEV ? '1' : '') === '1',
 };

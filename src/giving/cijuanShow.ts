@@ -28,7 +28,7 @@ import {
   type LengthLimit,
 } from '../shell/index.js';
 import { chosenRegion, noRegion, profileRegion, type Region } from './region.js';
-import { notePayment } from './paid.js';
+import { notePayment, paidItemLink } from './paid.js';
 import { askUnpaidOrder, type OrderSought } from './lookup.js';
 import './giving.css';
 
@@ -349,7 +349,7 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
     uescript('loveCiPay', 'winClose');
     uescript('cijuan', 'winClose');
     setLocVal('payurl', paymentUrl(orderNumber, project.title, money));
-    notePayment({ title: project.title, money, fund: project.fund });
+    notePayment({ title: project.title, money, fund: project.fund, link: paidItemLink() });
     openNewWin('cijuanPay', 'cijuanPay');
     ctx.later(1000, () => winClose(ctx));
   };

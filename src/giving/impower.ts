@@ -11,6 +11,7 @@ import {
   type PageCtx,
   WHITE_VIEWS,
 } from '../shell/index.js';
+import { certificateButton, signUpGift } from '../proof/index.js';
 import { firstDebitText } from './paid.js';
 import './monthly.css';
 
@@ -46,6 +47,7 @@ export const impowerContent = definePage('impower_content', (ctx) => {
           >${icon('more')}
         </button>
         <p class="done-debit">${firstDebit}</p>
+        ${certificateButton(signUpGift(), 'paid-cert')}
       </div>`,
     load() {
       bounceSetup(ctx, WHITE_VIEWS);

@@ -8,6 +8,7 @@ import {
   pageHeader,
   windowLayout,
 } from '../shell/index.js';
+import { certificateButton, paidOrderGift } from '../proof/index.js';
 import { paidOrderLines } from './paid.js';
 import './monthly.css';
 import './giving.css';
@@ -28,7 +29,7 @@ export const impowerWinPage = definePage('impowerWin', (ctx) => {
           ${icon('success', { size: 64, cls: 'done-mark' })}
           <p class="done-title">您的捐赠已成功</p>
           <p class="done-sub">感谢您做出的贡献</p>
-          ${paidOrderLines()}
+          ${paidOrderLines()} ${certificateButton(paidOrderGift(), 'paid-cert')}
           <button type="button" class="done-line" @click=${toRecords}>
             <span>您可在个人中心的捐赠记录中查到捐赠信息</span>${icon('more')}
           </button>

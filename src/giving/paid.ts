@@ -1,11 +1,17 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { itemLink } from '../proof/index.js';
 import { getLocVal, setLocVal } from '../shell/index.js';
 
+/** The share link of what the checkout's order goes to: the fund it goes through, else the project. */
+export const paidItemLink = (): string =>
+  itemLink({ fundId: getLocVal('loveFoundId'), projectId: getLocVal('jzid') });
+
 /** What the payment screen is about to pay, kept for the success screen after it. */
-export function notePayment(order: { title: string; money: string; fund: string }): void {
+export function notePayment(order: { title: string; money: string; fund: string; link: string }): void {
   setLocVal('paytitle', order.title);
   setLocVal('paymoney', order.money);
   setLocVal('payfund', order.fund);
+  setLocVal('payitem', order.link);
 }
 
 /** The paid order named on its success screen: the fund, the project, the amount, the order's end. */

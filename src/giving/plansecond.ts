@@ -361,6 +361,7 @@ function sendSignUp(
   const signedUp = () => {
     setLocVal('successMoney', done.money);
     setLocVal('successTitle', done.title);
+    setLocVal('successProject', done.projectId);
     openNewWin('impower', 'impower');
     ctx.later(1000, () => uescript('plansecond', 'winClose'));
   };

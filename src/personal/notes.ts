@@ -36,6 +36,7 @@ import {
   choiceSheet,
   type PageCtx,
 } from '../shell/index.js';
+import { certificateButton, recordGift, statementButton } from '../proof/index.js';
 import './personal.css';
 
 declare module '../shell/calls.js' {
@@ -161,6 +162,10 @@ interface Donation {
   money: string;
   type: string;
   onceId: string;
+  /** What its certificate is drawn from. */
+  time: string;
+  number: string;
+  fundId: string;
 }
 
 interface YearArea {
@@ -302,6 +307,9 @@ const donationOf = (r: Record<string, unknown>): Donation => ({
   money: str(r.donate_money),
   type: str(r.order_type),
   onceId: str(r.once_donate_id),
+  time: str(r.donate_time),
+  number: str(r.ordernumber),
+  fundId: str(r.hearts_id),
 });
 
 const showProgress = (s: NotesState) => {
@@ -406,6 +414,7 @@ export function donationRow(
         <p class="nt-money">${d.money}元</p>
         <p class="nt-type">${TYPES[d.type] ?? ''}</p>
       </div>
+      ${editing ? nothing : certificateButton(recordGift(d), 'nt-cert')}
     </div>
     ${
       once
@@ -493,6 +502,7 @@ export function notesView(
 ): TemplateResult {
   return html`<div class="pc-page nt ${s.editing ? 'editing' : ''}">
     ${summaryView(s.summary)} ${said} ${yearChart(s.years, s.picked, h.pick)}
+    ${statementButton(s.years.find((y) => y.year === (s.picked ?? s.firstYear)) ?? null)}
     <ul class="nt-years">
       ${s.years.map((y) => yearBlock(s, h, y))}
     </ul>

@@ -25,6 +25,7 @@ import {
   progressToast,
   reloadOnChange,
 } from '../shell/index.js';
+import { itemLink } from '../proof/index.js';
 import './personal.css';
 
 export const orderPage = contentWindow('order', { title: '捐赠订单' });
@@ -40,6 +41,8 @@ interface Order {
   fund: string;
   time: string;
   type: string;
+  /** The share link of what it goes to, for the certificate once it is paid. */
+  item: string;
 }
 
 interface GroupState {
@@ -223,6 +226,7 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
             fund: str(r.hearts_name),
             time: str(r.create_time),
             type: str(r.order_type),
+            item: itemLink({ fundId: str(r.hearts_id), projectId: str(r.once_donate_id) }),
           }));
           g.count = str(reply[countField]);
           ctx.update();
@@ -251,6 +255,7 @@ export const orderContent = definePage('order_content', (ctx: PageCtx) => {
     setLocVal('paytitle', o.name);
     setLocVal('paymoney', o.money);
     setLocVal('payfund', o.fund);
+    setLocVal('payitem', o.item);
     openNewWin('cijuanPay', 'cijuanPay');
   };
 

@@ -138,6 +138,7 @@ describe('personal centre home', () => {
         '活动管理',
         '爱心基金记录',
         ...(runs ? ['发布动态'] : []),
+        '隐私政策',
       ]);
       ui.tap('personal', 'content', '爱心基金记录');
       await ui.settle();

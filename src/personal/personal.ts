@@ -24,6 +24,7 @@ import {
   type PageCtx,
   reloadOnChange,
 } from '../shell/index.js';
+import { showPrivacyNotice } from '../privacy/index.js';
 import { accountPart, accountQuery } from './account.js';
 import './personal.css';
 
@@ -257,6 +258,7 @@ export const personalContent = definePage('personal_content', (ctx: PageCtx) => 
         ? [{ text: '发布动态', icon: 'publish' as const, open: fundEntry('pubishYes'), guarded: true }]
         : []),
     ],
+    [{ text: '隐私政策', icon: 'privacy', open: showPrivacyNotice, guarded: true }],
   ];
 
   return {

@@ -241,6 +241,14 @@ export interface ShareHost {
   browser: BrowserShare | null;
 }
 
+/** Files the donor keeps: a saved picture, a statement's table, a printed page. */
+export interface FilesHost {
+  /** Hands a file over: a download in a browser. */
+  save(name: string, data: Blob): void;
+  /** The browser's print dialog for what is on screen (where it may be saved as a PDF). */
+  print(): void;
+}
+
 export interface Host {
   device: DeviceHost;
   windows: WindowHost;
@@ -254,6 +262,7 @@ export interface Host {
   dialer: { dial(number: string): void };
   /** Shows an outside web page; http and https only. */
   outside: { open(address: string): void };
+  files: FilesHost;
   /** The debug log. */
   log(line: string): void;
 }

@@ -26,15 +26,28 @@ export interface Subject {
 
 interface Opener {
   flag: LocalKey;
-  win: 'cijuan' | 'cijuanInfo' | 'activeInfo';
+  win: 'cijuan' | 'cijuanInfo' | 'activeInfo' | 'certificate';
   text: LocalKey;
   picture: LocalKey;
   id: LocalKey;
   page: string;
+  /** A key that holds the whole link, for a subject that is no page of its own. */
+  link?: LocalKey;
 }
 
-// Tested in this order: the first flag that is set names the opener.
+// Tested in this order: the first flag that is set names the opener. A certificate's flag is
+// set just before its panel opens, so it goes first.
 const OPENERS: Opener[] = [
+  // a gift's certificate shares the link of what was given to
+  {
+    flag: 'certShare',
+    win: 'certificate',
+    text: 'certText',
+    picture: 'certPic',
+    id: 'certLink',
+    page: '',
+    link: 'certLink',
+  },
   {
     flag: 'cjxm',
     win: 'cijuan',
@@ -163,7 +176,7 @@ export const shareContent1 = definePage('share_content1', (ctx) => {
     subject = {
       text: getLocVal(opener.text),
       picture: getLocVal(opener.picture),
-      link: mobileLink(opener.page, getLocVal(opener.id)),
+      link: opener.link ? getLocVal(opener.link) : mobileLink(opener.page, getLocVal(opener.id)),
     };
   }
   const title = () => titleOf(subject);
@@ -252,5 +265,6 @@ export const shareContent1 = definePage('share_content1', (ctx) => {
 function callCloser(win: Opener['win']): void {
   if (win === 'cijuan') uescript('cijuan', 'closeshare');
   else if (win === 'cijuanInfo') uescript('cijuanInfo', 'closeshare');
+  else if (win === 'certificate') uescript('certificate', 'closeshare');
   else uescript('activeInfo', 'closeshare');
 }

@@ -3,6 +3,7 @@ import { $alert, $closeToast, $toast, logs, systemAlert } from './notices.js';
 import type { PageCtx } from './page.js';
 import { closeDonorWindows, DONOR_WINDOWS, figuresChanged, type FiguresChange } from './changes.js';
 import { keepPlace } from './resume.js';
+import { CONSENT_DECLINED, holdForConsent, withoutDonor } from './consent.js';
 import { forgetDonor, hasLoginUser, isSignedIn } from './store.js';
 import { imgflagFor, url1For, wellFormed } from './query.js';
 import { openNewWin, resetBV } from './windows.js';
@@ -65,6 +66,8 @@ export interface RequestOptions {
   lookUpAfterLeaving?: boolean;
   /** The reply or failure reaches its handlers even once the window has closed (such a look-up). */
   outlives?: boolean;
+  /** A changing action sent only to read where things stand: it changes nothing elsewhere. */
+  askOnly?: boolean;
 }
 
 /**
@@ -179,6 +182,7 @@ const ALERTS: Record<string, string> = {
   [HTTP_ERRORS.parse]: '网络未连接',
   [HTTP_ERRORS.noFile]: '文件不存在',
   [HTTP_ERRORS.readFile]: '文件读取错误',
+  [CONSENT_DECLINED]: '同意隐私政策后才能使用此功能',
 };
 
 /** What the donor is told of a transport or parse failure. */
@@ -192,7 +196,8 @@ export function getJSONError(ctx: PageCtx): (err: Error) => void {
     $closeToast();
     resetBV(ctx, 0);
     resetBV(ctx, 1);
-    systemAlert(failureText(err));
+    // the donor has just said no: no alert on top of that
+    if (err.message !== CONSENT_DECLINED) systemAlert(failureText(err));
   };
 }
 
@@ -275,10 +280,20 @@ export function request<K extends ActionName>(
   opts: RequestOptions = {},
 ): void {
   const onFail = failure === undefined ? getJSONError(ctx) : failure;
-  const url = url1 + q;
+  const held = holdForConsent(
+    q,
+    () => request(ctx, q, success, failure, opts),
+    () => ctx.alive() && onFail?.(new Error(CONSENT_DECLINED)),
+  );
+  if (held) {
+    // the screen's progress toast would stand over the notice
+    $closeToast();
+    return;
+  }
+  const url = url1 + withoutDonor(q);
   const method = opts.method ?? 'GET';
   const quiet = isSensitive(q, opts);
-  const change = CHANGING_ACTIONS[actionOf(q)];
+  const change = opts.askOnly ? undefined : CHANGING_ACTIONS[actionOf(q)];
   if (!quiet) logs(`${method} ${url}`);
   host()
     .http.request({ method, url, form: opts.form?.map(([k, v]) => [k, wellFormed(String(v))]) })

@@ -92,6 +92,9 @@ export const DONOR_WINDOWS = [
   'baoming',
   'gyshenh',
   'pswModify',
+  // a gift's certificate and a year's statement
+  'certificate',
+  'statement',
 ] as const;
 
 export function closeDonorWindows(): void {

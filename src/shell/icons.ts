@@ -42,6 +42,11 @@ import {
   ClipboardList,
   Wallet,
   Megaphone,
+  Award,
+  Download,
+  Printer,
+  Shield,
+  FileSpreadsheet,
   type IconNode,
 } from 'lucide';
 
@@ -100,6 +105,11 @@ const ICONS = {
   records: ClipboardList,
   wallet: Wallet,
   publish: Megaphone,
+  certificate: Award,
+  download: Download,
+  print: Printer,
+  privacy: Shield,
+  statement: FileSpreadsheet,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof ICONS;

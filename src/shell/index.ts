@@ -20,3 +20,4 @@ export * from './record.js';
 export * from './changes.js';
 export * from './loads.js';
 export * from './resume.js';
+export * from './consent.js';

@@ -11,6 +11,8 @@ export interface ScreenSettings {
   qqAppId: string;
   unionpayOpenPage: string;
   outsideSignupPage: string;
+  privacyPolicyPage: string;
+  userAgreementPage: string;
 }
 
 const current: ScreenSettings = {
@@ -22,6 +24,8 @@ const current: ScreenSettings = {
   qqAppId: '',
   unionpayOpenPage: '',
   outsideSignupPage: '',
+  privacyPolicyPage: '',
+  userAgreementPage: '',
 };
 
 export function setSettings(values: Partial<ScreenSettings>): void {

@@ -50,7 +50,7 @@ describe('sign-in state', () => {
     clearSignIn();
     expect(isSignedIn() || hasLoginUser()).toBe(false);
     expect([...ui.host.storeMap.keys()].sort()).toEqual(
-      ['IOS7Plus', 'exclusive_status', 'province', 'userNickName', 'yadl'].sort(),
+      ['IOS7Plus', 'exclusive_status', 'privacyChoice', 'province', 'userNickName', 'yadl'].sort(),
     );
   });
 });

@@ -115,6 +115,17 @@ export const LOCAL_KEYS = [
   'eml',
   'notesChoose',
   'num',
+  // proof of giving: the gift a certificate is drawn for, its share, the year of a statement
+  'certificate',
+  'certShare',
+  'certText',
+  'certPic',
+  'certLink',
+  'payitem',
+  'successProject',
+  'statementYear',
+  // the donor's answer to the privacy notice, kept for the phone whoever signs in
+  'privacyChoice',
 ] as const;
 
 export type LocalKey = (typeof LOCAL_KEYS)[number];
@@ -237,6 +248,13 @@ export const DONOR_KEYS = [
   'paymoney',
   'payfund',
   'num',
+  'certificate',
+  'certShare',
+  'certText',
+  'certLink',
+  'payitem',
+  'successProject',
+  'statementYear',
 ] as const satisfies readonly LocalKey[];
 
 /** Sign-out, or a session the server ended: the sign-in and everything of the donor go. */

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { createFakeHost, type DEVICES, type FakeHost } from '../platform/fake/index.js';
 import { setHost } from '../platform/index.js';
 import { initApi } from '../shell/api.js';
+import { forgetHeldRequests } from '../shell/consent.js';
 import { registerPages, setLazyPages, type PageDef } from '../shell/page.js';
 import { setSettings } from '../shell/settings.js';
 import { openNewWin } from '../shell/windows.js';
@@ -17,6 +18,8 @@ export interface Setup {
   width?: number;
   /** Keys in the store before anything runs. */
   keys?: Record<string, string>;
+  /** The privacy notice not yet answered; by default the donor agreed to it long ago. */
+  noticeUnanswered?: boolean;
   pages?: PageDef[];
 }
 
@@ -32,6 +35,8 @@ export function setup(opts: Setup = {}): Ui {
   initApi(API_BASE, host.facts.screenWidth);
   setLazyPages(null);
   if (opts.pages) registerPages(opts.pages);
+  forgetHeldRequests();
+  if (!opts.noticeUnanswered) host.storeMap.set('privacyChoice', 'agreed');
   for (const [k, v] of Object.entries(opts.keys ?? {})) host.storeMap.set(k, v);
   return new Ui(host);
 }

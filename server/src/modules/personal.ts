@@ -179,7 +179,7 @@ const donateRecord: ActionDef = {
     const list = ctx.db
       .prepare(
         `SELECT o.donate_name, o.paid_at AS donate_time, o.money AS donate_money, o.order_type, o.once_donate_id,
-                COALESCE(h.title, '') AS hearts_name
+                o.ordernumber, o.hearts_id, COALESCE(h.title, '') AS hearts_name
            FROM orders o LEFT JOIN hearts h ON h.id = o.hearts_id
           WHERE o.user_id = ? AND o.state = 'pay' AND substr(o.paid_at, 1, 4) = ? AND (? IS NULL OR o.order_type = ?)
           ORDER BY o.paid_at DESC, o.id DESC LIMIT ?`,
@@ -205,7 +205,7 @@ const orderList: ActionDef = {
     const list = ctx.db
       .prepare(
         `SELECT o.id, o.ordernumber, o.donate_name, o.money AS donate_money, o.created_at AS create_time, o.order_type,
-                COALESCE(h.title, '') AS hearts_name
+                o.once_donate_id, o.hearts_id, COALESCE(h.title, '') AS hearts_name
            FROM orders o LEFT JOIN hearts h ON h.id = o.hearts_id
           WHERE o.user_id = ? AND o.state = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
       )

@@ -149,6 +149,9 @@ export interface FakeHost extends Host {
   copied: string[];
   dialled: string[];
   opened: string[];
+  /** Files handed over, and how often the print dialog was asked for. */
+  saved: { name: string; data: Blob }[];
+  printed: number;
   logLines: string[];
   bounceEvents: { win: string; pop: string; view: 0 | 1; state: number }[];
   bounceResets: { win: string; pop: string; view: 0 | 1 }[];
@@ -288,6 +291,8 @@ export function createFakeHost(
     copied: [],
     dialled: [],
     opened: [],
+    saved: [],
+    printed: 0,
     logLines: [],
     bounceEvents,
     bounceResets,
@@ -393,6 +398,10 @@ export function createFakeHost(
     clipboard: { copy: (t) => void self.copied.push(t) },
     dialer: { dial: (n) => void self.dialled.push(n) },
     outside: { open: (a) => void self.opened.push(a) },
+    files: {
+      save: (name, data) => void self.saved.push({ name, data }),
+      print: () => void self.printed++,
+    },
     log: (line) => void self.logLines.push(line),
   };
   return self;

@@ -2,6 +2,7 @@ import type { Host } from '../types.js';
 import { BrowserDevice } from './device.js';
 import { FetchHttp } from './http.js';
 import { DomDialogs, DomToast } from './notices.js';
+import { browserFiles } from './files.js';
 import { browserClipboard, browserDialer, browserOutside } from './outside.js';
 import { browserShare } from './share.js';
 import { SwiperSlider } from './slider.js';
@@ -29,6 +30,7 @@ export function createWebHost(win: Window, stage: HTMLElement, opts: { debugLog:
     clipboard,
     dialer: browserDialer(win),
     outside: browserOutside(win),
+    files: browserFiles(win),
     log: (line) => {
       if (opts.debugLog) console.debug(line);
     },
