@@ -48,7 +48,6 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['swiper', 'swiper/*'], message: 'Use platform/web/slider.' },
             { group: ['dompurify'], message: 'Use shell/richText.' },
             { group: ['lucide', 'lucide/*'], message: 'Use shell/icons.' },
             { group: ['qrcode-generator'], message: 'Use platform/web/qr.' },

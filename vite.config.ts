@@ -63,9 +63,7 @@ function startupScript(): Plugin {
 async function withStartupScript(config: ResolvedConfig, html: string, ctx: IndexHtmlTransformContext) {
   const entry = Object.values(ctx.bundle ?? {}).find((o) => o.type === 'chunk' && o.isEntry);
   const bundle = entry ? `./${entry.fileName}` : '';
-  // the start-up script asks for the bundle itself, after the feed's requests: on a slow link the
-  // bundle's bytes would otherwise come first and hold the replies back
-  const code = await buildScript(config, 'src/app/early.ts', { __START_BUNDLE__: JSON.stringify(bundle) });
+  const code = await buildScript(config, 'src/app/early.ts');
   const page = bundle ? withoutScript(html, bundle) : html;
   const later = {
     tag: 'script',
@@ -73,10 +71,41 @@ async function withStartupScript(config: ResolvedConfig, html: string, ctx: Inde
     children: laterFiles(ctx.bundle),
     injectTo: 'body' as const,
   };
+  // the bundle is asked for from the head, right after the feed's requests, and run once the
+  // page is read: its tag at the end of the page, where the first screen is already drawn
+  const bundleTags = bundle
+    ? [
+        {
+          tag: 'script',
+          attrs: { type: 'module', crossorigin: true, src: bundle },
+          injectTo: 'body' as const,
+        },
+      ]
+    : [];
+  const preload = bundle ? `<link rel="modulepreload" crossorigin href="${bundle}">` : '';
   // before any stylesheet: a classic script waits for the stylesheets above it
   if (page.includes(MARK))
-    return { html: page.replace(MARK, () => `<script>${code}</script>`), tags: [later] };
-  return { html: page, tags: [{ tag: 'script', children: code, injectTo: 'head-prepend' as const }, later] };
+    return {
+      html: page.replace(MARK, () => `<script>${code}</script>${preload}`),
+      tags: [later, ...bundleTags],
+    };
+  return {
+    html: page,
+    tags: [
+      { tag: 'script', children: code, injectTo: 'head-prepend' as const },
+      ...(bundle
+        ? [
+            {
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: bundle },
+              injectTo: 'head' as const,
+            },
+          ]
+        : []),
+      later,
+      ...bundleTags,
+    ],
+  };
 }
 
 /** The page without the script tag that loads `src`. */
@@ -186,7 +215,12 @@ function offlineWorker(): Plugin {
       const publicFiles = config.publicDir
         ? filesUnder(config.publicDir).map((f) => relative(config.publicDir, f).split('\\').join('/'))
         : [];
-      const files = [...Object.keys(bundle), ...publicFiles].filter((f) => !f.endsWith('.map')).sort();
+      const entry = Object.values(bundle).find((o) => o.type === 'chunk' && o.isEntry);
+      // the start-up stylesheet is inside the page itself
+      const inlined = new Set(entry?.type === 'chunk' ? (entry.viteMetadata?.importedCss ?? []) : []);
+      const files = [...Object.keys(bundle), ...publicFiles]
+        .filter((f) => !f.endsWith('.map') && !inlined.has(f))
+        .sort();
       const build = createHash('sha256');
       for (const f of files) {
         const item = bundle[f];
@@ -196,6 +230,7 @@ function offlineWorker(): Plugin {
       const code = await buildScript(config, 'src/app/sw.ts', {
         __PRECACHE__: JSON.stringify(files),
         __BUILD__: JSON.stringify(build.digest('hex').slice(0, 12)),
+        __ENTRY__: JSON.stringify(entry?.fileName ?? ''),
       });
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: code });
     },

@@ -40,24 +40,44 @@ export async function untilFilled(page: Page): Promise<void> {
 
 export interface Visit {
   lcp: number;
+  fcp: number;
+  cls: number;
   titles: number;
   filled: number;
   /** When the news title showed, by the bench's clock. */
   titlesAt: number;
+  /** When the largest paint was, by the bench's clock. */
+  lcpAt: number;
+  /** When the visit began, by the bench's clock. */
+  startedAt: number;
 }
 
 /** A start at `url` in the page, until its feed is filled and its largest paint has settled. */
 export async function visit(page: Page, url: string): Promise<Visit> {
+  const startedAt = Date.now();
   await page.goto(url);
   await untilFilled(page);
   // a later paint may still be the largest: give it time to settle
   await page.waitForTimeout(2_500);
   const b = await page.evaluate(() => ({
-    ...(window as unknown as { bench: { lcp: number; titles: number; filled: number } }).bench,
+    ...(
+      window as unknown as {
+        bench: { lcp: number; fcp: number; cls: number; titles: number; filled: number };
+      }
+    ).bench,
     origin: performance.timeOrigin,
   }));
   // by the page's own clock: the wait above may notice the feed well after it filled
-  return { lcp: b.lcp, titles: b.titles, filled: b.filled, titlesAt: b.origin + b.titles };
+  return {
+    lcp: b.lcp,
+    fcp: b.fcp,
+    cls: b.cls,
+    titles: b.titles,
+    filled: b.filled,
+    titlesAt: b.origin + b.titles,
+    lcpAt: b.origin + b.lcp,
+    startedAt,
+  };
 }
 
 /**
@@ -81,10 +101,18 @@ export const feedCard = `${feed} .news`;
  * would name its inner functions with a helper the page does not have.
  */
 export const WATCH_START = `
-  window.bench = { lcp: 0, titles: 0, filled: 0 };
+  window.bench = { lcp: 0, titles: 0, filled: 0, fcp: 0, cls: 0, worker: 0 };
+  navigator.serviceWorker?.addEventListener('controllerchange', () => (window.bench.worker = performance.now()));
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.bench.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.bench.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  // every shift the donor did not cause, as the page's layout shift score counts them
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.bench.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   // once this frame is out
   const thisFrame = (key) => setTimeout(() => (window.bench[key] = performance.now()), 0);
   const onScreen = (el) => {
@@ -114,7 +142,7 @@ export const WATCH_START = `
       for (const img of card.querySelectorAll('.pic-row img')) if (onScreen(img) && !loaded(img)) return false;
     }
     const banner =
-      root.querySelector('.banner-slides [data-swiper-slide-index="0"] img') ??
+      root.querySelector('.banner-slides .slide:not([aria-hidden]) img') ??
       root.querySelector('.banner-slides img');
     if (!banner || !loaded(banner)) return false;
     banner.decode().then(

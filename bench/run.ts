@@ -8,9 +8,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { format, resolveConfig } from 'prettier';
 import { closeBrowser, DIST, openPhone, startSandbox } from '../e2e/harness.js';
+import { givingRoad } from './giving.js';
 import { startLink, type Link } from './link.js';
 import {
   feedCard,
@@ -55,6 +56,28 @@ function countScripts(cdp: CDPSession) {
   return {
     total: () => done.reduce((n, d) => n + d.bytes, 0),
     before: (at: number) => done.filter((d) => d.at <= at).reduce((n, d) => n + d.bytes, 0),
+  };
+}
+
+/** Bytes the offline worker's own requests brought over the network in a tab's first 10 s. */
+function workerBytes(phone: { context: BrowserContext }) {
+  let start = 0;
+  let bytes = 0;
+  const counting = new Set<Promise<void>>();
+  phone.context.on('requestfinished', (r) => {
+    if (!r.serviceWorker() || !start || Date.now() - start > 10_000) return;
+    const c = r.sizes().then(
+      (s) => void (bytes += s.responseHeadersSize + s.responseBodySize),
+      () => undefined,
+    );
+    counting.add(c);
+  });
+  return {
+    from: () => void (start = Date.now()),
+    total: async () => {
+      await Promise.all(counting);
+      return bytes;
+    },
   };
 }
 
@@ -219,6 +242,10 @@ async function serverFigures(): Promise<Row[]> {
 interface Figures {
   cold: Visit[];
   warm: Visit[];
+  workerBytes: number[];
+  /** When the first worker took the cold start's tab over; 0 when it never did. */
+  workerAt: number[];
+  lcpJs: number[];
   startJs: number[];
   allJs: number[];
   taps: Tap[];
@@ -229,6 +256,9 @@ interface Figures {
 const emptyFigures = (): Figures => ({
   cold: [],
   warm: [],
+  workerBytes: [],
+  workerAt: [],
+  lcpJs: [],
   startJs: [],
   allJs: [],
   taps: [],
@@ -250,12 +280,20 @@ async function runPhone(url: string, name: PhoneName, link: Link, into: Figures)
     const first = phone.page;
     const cdp = await slowTab(first);
     const scripts = countScripts(cdp);
+    const worker = workerBytes(phone);
+    worker.from();
     const cold = await visit(first, url);
     into.cold.push(cold);
     into.startJs.push(scripts.before(cold.titlesAt));
+    into.lcpJs.push(scripts.before(cold.lcpAt));
     // the later screens' chunks come while the phone is idle; the worker keeps the client
     await untilKept(first);
     into.allJs.push(scripts.total());
+    await first.waitForTimeout(Math.max(0, 10_000 - (Date.now() - cold.startedAt)));
+    into.workerBytes.push(await worker.total());
+    into.workerAt.push(
+      await first.evaluate(() => (window as unknown as { bench: { worker: number } }).bench.worker),
+    );
 
     const tab = await phone.context.newPage();
     await first.close();
@@ -286,21 +324,29 @@ function phoneRows(name: PhoneName, f: Figures): Row[] {
   const on = LABEL[name];
   const m = (xs: number[]) => ms(median(xs));
   const ios = name === 'ios7';
+  const shift = (vs: Visit[]) => Math.round(Math.max(...vs.map((v) => v.cls)) * 1000) / 1000;
   return [
+    { figure: `first paint, cold, ${on}`, value: m(f.cold.map((v) => v.fcp)), unit: 'ms', target: '≤ 800' },
     {
       figure: `largest paint, cold, ${on}`,
       value: m(f.cold.map((v) => v.lcp)),
       unit: 'ms',
-      target: '≤ 1800',
+      target: '≤ 1350',
     },
     { figure: `news title shown, cold, ${on}`, value: m(f.cold.map((v) => v.titles)), unit: 'ms' },
     {
       figure: `feed filled with pictures, cold, ${on}`,
       value: m(f.cold.map((v) => v.filled)),
       unit: 'ms',
-      target: '≤ 2000',
+      target: '≤ 1500',
     },
-    { figure: `largest paint, warm, ${on}`, value: m(f.warm.map((v) => v.lcp)), unit: 'ms', target: '≤ 500' },
+    {
+      figure: `layout shift, cold and warm, worst run, ${on}`,
+      value: shift([...f.cold, ...f.warm]),
+      unit: '',
+      target: '0',
+    },
+    { figure: `largest paint, warm, ${on}`, value: m(f.warm.map((v) => v.lcp)), unit: 'ms', target: '≤ 250' },
     { figure: `feed filled with pictures, warm, ${on}`, value: m(f.warm.map((v) => v.filled)), unit: 'ms' },
     {
       figure: `JS on the wire before the news title, ${on}`,
@@ -308,7 +354,23 @@ function phoneRows(name: PhoneName, f: Figures): Row[] {
       unit: 'KiB',
       target: '≤ 35',
     },
+    {
+      figure: `JS on the wire by the largest paint, ${on}`,
+      value: kib(median(f.lcpJs)),
+      unit: 'KiB',
+      target: '≤ 35',
+    },
     { figure: `all JS on the wire, cold, ${on}`, value: kib(median(f.allJs)), unit: 'KiB' },
+    {
+      figure: `offline worker in charge of the cold start's tab, ${on}`,
+      value: m(f.workerAt.filter((t) => t > 0)),
+      unit: `ms (${f.workerAt.filter((t) => t > 0).length} of ${f.workerAt.length})`,
+    },
+    {
+      figure: `offline worker's first install on the wire, first 10 s, ${on}`,
+      value: kib(median(f.workerBytes)),
+      unit: 'KiB',
+    },
     {
       figure: ios ? `tap → window settled (slide), ${on}` : `tap → window shown, ${on}`,
       value: m(f.taps.map((t) => t.settled)),
@@ -352,6 +414,7 @@ async function main(): Promise<void> {
       unit: 'KiB',
       target: '≤ 35',
     });
+    if (!PHONES_ONLY) rows.push(...(await givingRoad(url, link, Math.min(RUNS, 3))));
     link.set(null);
     if (!PHONES_ONLY) {
       for (const name of PHONE_NAMES) rows.push(...(await openCloseCycles(url, name)));

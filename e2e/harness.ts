@@ -53,6 +53,9 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
+/** The cookie that has the sandbox serve a phone the start page as a plain file, without replies. */
+export const PLAIN_PAGE_COOKIE = 'e2e-plain-page';
+
 /** Marks a phone's requests to the sandbox, so that a fault can be put on them alone. */
 export async function markPhone(context: BrowserContext, sandboxUrl: string, phone: string): Promise<void> {
   await context.addCookies([{ name: PHONE_COOKIE, value: phone, url: sandboxUrl }]);
@@ -91,6 +94,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const logs: string[] = [];
   const dbPath = join(dir, 'e2e.db');
   let offset = 0;
+  const faults = new Map<string, ApiFault>();
   const app = await buildApp({
     dbPath,
     staticDir: DIST,
@@ -99,6 +103,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     preparePictures: true,
     publicOrigins: opts.publicOrigins,
     trustProxy: opts.behindProxy ? 'loopback' : undefined,
+    // a phone under a fault asks for its start-up replies itself, so the fault meets them
+    carryFirstScreen: (req) => {
+      if (cookieOf(req.headers.cookie, PLAIN_PAGE_COOKIE) !== undefined) return false;
+      const phone = cookieOf(req.headers.cookie, PHONE_COOKIE);
+      return phone === undefined || !faults.has(phone);
+    },
   });
   const slow = opts.slowStylesMs;
   if (slow) {
@@ -106,7 +116,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       if (/\.css(\?|$)/.test(req.url)) await new Promise((r) => setTimeout(r, slow));
     });
   }
-  const faults = new Map<string, ApiFault>();
   // faults that wait for the server's own reply: cut, or held back, once it is made
   const onReply = new WeakMap<object, { then: 'lost' | number; cut?: boolean; ended?: () => void }>();
   app.addHook('onRequest', async (req, reply) => {

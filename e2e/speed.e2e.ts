@@ -65,44 +65,6 @@ describe('delivery', () => {
     expect(page?.encoding).toBe('br');
     await phone.close();
   });
-
-  it('asks for the home feed before the bundle, and takes those replies instead of asking again', async () => {
-    const own = await startSandbox();
-    try {
-      const order: string[] = [];
-      // off: the first worker asks for the feed once more, to keep it for a start without network
-      const phone = await openPhone(own.url, {
-        serviceWorkers: 'block',
-        beforeOpen: async (_context, page) => {
-          page.on('request', (r) => order.push(r.url()));
-        },
-      });
-      await feedFilled(phone.page);
-      // on a slow link the bundle's bytes would hold the replies back
-      const bundle = order.findIndex((u) => /\/assets\/index-[\w-]+\.js$/.test(u));
-      const feedAsked = order.filter((u) =>
-        /[?&]a=(bannerList|appIndexDesText|articleList|picList)\b/.test(u),
-      );
-      expect(bundle).toBeGreaterThan(0);
-      expect(feedAsked).toHaveLength(5);
-      for (const u of feedAsked) expect(order.indexOf(u), u).toBeLessThan(bundle);
-      await expect.poll(() => feed(phone.page).locator('.pic-row img').count(), WAIT).toBe(3);
-      const asked = (action: string) => own.logs.filter((l) => l.includes(` ${action} `)).length;
-      for (const action of [
-        'donate/bannerList',
-        'manage/appIndexDesText',
-        'donate/articleList',
-        'donate/picList',
-        'donate/picDetail',
-      ]) {
-        expect(asked(action), action).toBe(action === 'donate/articleList' ? 2 : 1);
-      }
-      expect(phone.errors).toEqual([]);
-      await phone.close();
-    } finally {
-      await own.close().catch(() => undefined);
-    }
-  });
 });
 
 describe('offline', () => {
@@ -205,9 +167,7 @@ describe('no work under a covering window', () => {
     const { page } = phone;
     await feedFilled(page);
     const slider = feed(page).locator('.banner-slides');
-    await expect
-      .poll(() => slider.evaluate((el) => el.classList.contains('swiper-initialized')), WAIT)
-      .toBe(true);
+    await expect.poll(() => slider.evaluate((el) => el.classList.contains('strip')), WAIT).toBe(true);
     const current = () =>
       feed(page)
         .locator('.dot.current')
@@ -220,8 +180,11 @@ describe('no work under a covering window', () => {
     await expect.poll(() => reader(page).locator('.reader-title').textContent(), WAIT).not.toBe('');
     // home is covered, and a picture that was on its way has come to rest
     await expect.poll(() => win(page, 'root').getAttribute('aria-hidden'), WAIT).toBe('true');
-    const wrapper = slider.locator('.swiper-wrapper');
-    await expect.poll(() => wrapper.evaluate((el) => el.getAnimations().length), WAIT).toBe(0);
+    // at rest: the same place in two frames
+    const place = () => slider.evaluate((el) => el.scrollLeft);
+    await expect
+      .poll(async () => (await place()) === (await page.waitForTimeout(200).then(place)), WAIT)
+      .toBe(true);
     const covered = await current();
     await page.evaluate(() => {
       const w = window as unknown as { frames_: number };
@@ -232,12 +195,11 @@ describe('no work under a covering window', () => {
         return raf(cb);
       };
     });
-    const transform = () => wrapper.evaluate((el) => getComputedStyle(el).transform);
-    const before = await transform();
+    const before = await place();
     await page.waitForTimeout(4_500);
     expect(await page.evaluate(() => (window as unknown as { frames_: number }).frames_)).toBe(0);
     expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
-    expect(await transform()).toBe(before);
+    expect(await place()).toBe(before);
     expect(await current()).toBe(covered);
 
     await win(page, 'newslist').locator('.hd-back').click();

@@ -302,7 +302,7 @@ export function workerState(): 'unsupported' | 'none' | 'controlled' {
 export function bannerState(): { dot: number; left: number | null } {
   const feed = document.querySelector('section.win[data-win="root"]');
   const dots = [...(feed?.querySelectorAll('.dot') ?? [])];
-  const active = feed?.querySelector('.swiper-slide-active');
+  const active = feed?.querySelector('.banner-slides .slide-current');
   return {
     dot: dots.findIndex((d) => d.classList.contains('current')),
     left: active ? Math.round(active.getBoundingClientRect().left) : null,
@@ -320,7 +320,7 @@ export function stickingOut(): string[] {
   const out: string[] = [];
   for (const el of top.querySelectorAll<HTMLElement>('*')) {
     // rows that scroll or slide sideways on purpose: sliders, the chart, an order row slid open
-    if (el.closest('.swiper, .nt-chart-scroll, .od-slide, [inert], [aria-hidden="true"]')) continue;
+    if (el.closest('.strip, .nt-chart-scroll, .od-slide, [inert], [aria-hidden="true"]')) continue;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) continue;
     if (r.left < -1 || r.right > innerWidth + 1) {

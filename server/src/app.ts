@@ -1,7 +1,7 @@
 // The sandbox server: who is answered and the headers every reply carries, the request log, the
 // query API, the generated pictures, the sandbox's own pages and the built client, each a plugin.
 import fastifyCookie from '@fastify/cookie';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { openDb, type DB } from './db.js';
 import { delivery } from './delivery.js';
@@ -13,6 +13,7 @@ import { consoleLogger, requestLog } from './log.js';
 import { allActions } from './modules/index.js';
 import { registerPictureRoutes } from './pictures.js';
 import { sandboxPages } from './sandbox.js';
+import { registerStartPage } from './start_page.js';
 import { ensureSeeded } from './seed/index.js';
 import { publicOriginRule, security } from './security.js';
 import { Throttle, type Limits } from './throttle.js';
@@ -52,6 +53,8 @@ export interface AppOptions {
   checkReplies?: boolean;
   /** Render the pictures phones meet first once ready, not on their first request. */
   preparePictures?: boolean;
+  /** Whether a request's start page carries the home feed's replies; always by default. */
+  carryFirstScreen?: (req: FastifyRequest) => boolean;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -105,6 +108,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   registerHealth(app, db);
   registerPictureRoutes(app, { prepare: opts.preparePictures });
+  if (opts.staticDir) registerStartPage(app, { staticDir: opts.staticDir, carry: opts.carryFirstScreen });
   if (opts.sandbox !== false) await app.register(sandboxPages, { db });
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await registerLanding(app, opts.staticDir);

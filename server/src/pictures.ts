@@ -240,7 +240,9 @@ export function registerPictureRoutes(app: FastifyInstance, opts: PictureOptions
       const [, id, ext] = match;
       const size = typeof req.query.size === 'string' ? req.query.size : 'l';
       const svg = pictureSvg(kind, id, size, titleOf(app, kind, id));
-      const kept = 'public, max-age=86400';
+      // a banner's caption follows its title, which the foundation may change any day; the other
+      // pictures change only with a new address
+      const kept = KINDS[kind]?.titles ? 'public, max-age=86400' : 'public, max-age=2592000';
       if (ext === 'svg')
         return reply.type('image/svg+xml; charset=utf-8').header('cache-control', kept).send(svg);
       let jpeg: Buffer;

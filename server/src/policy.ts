@@ -21,7 +21,7 @@ export function clientPolicy(scriptHashes: string[], apiOrigin?: string): Record
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...scriptHashes],
-    // lit and Swiper set style attributes
+    // lit sets style attributes
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...api],
     'font-src': ["'self'", 'data:'],

@@ -88,7 +88,9 @@ describe('photographs', () => {
       const res = await t.app.inject({ url });
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['content-type']).toBe('image/jpeg');
-      expect(res.headers['cache-control']).toBe('public, max-age=86400');
+      // a captioned picture changes with its title; the others only with their address
+      const days = ['banner', 'tile'].includes(kind) ? 1 : 30;
+      expect(res.headers['cache-control']).toBe(`public, max-age=${days * 86400}`);
       const jpeg = res.rawPayload;
       expect(jpeg.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
       expect(await sharp(jpeg).metadata()).toMatchObject({ format: 'jpeg', width, height });

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_SCREEN_ID } from '../../contract/first_screen.js';
+import { FEED_QUERIES } from '../home/feed.js';
 import { pages } from '../home/index.js';
 import { HTTP_ERRORS, type HttpHost, type HttpRequest } from '../platform/types.js';
 import { LocalKeyStore } from '../platform/web/store.js';
@@ -71,19 +73,46 @@ describe('inline start-up script', () => {
       [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map(
         (l) => `${l.getAttribute('href')} ${l.getAttribute('fetchpriority') ?? 'auto'}`,
       );
-    await vi.waitFor(() => expect(asked()).toHaveLength(6));
+    // the banner's first alone, until it is in: the cards' would share the link with it
+    await vi.waitFor(() => expect(asked()).toEqual(['/pic/banner/1.svg?size=m high']));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked()).toHaveLength(1);
+    document.head.querySelector('link[rel="preload"]')?.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(asked()).toHaveLength(3));
     // the banner's first and the news card's are on the first screen; the card shows the last
-    // article of its reply; the picture row shows three
+    // article of its reply; the album's photos are below it, left to the home window
     expect(asked().sort()).toEqual(
-      [
-        '/pic/banner/1.svg?size=m high',
-        '/news.jpg high',
-        '/story.jpg auto',
-        '/p1.jpg auto',
-        '/p2.jpg auto',
-        '/p3.jpg auto',
-      ].sort(),
+      ['/pic/banner/1.svg?size=m high', '/news.jpg high', '/story.jpg auto'].sort(),
     );
+  });
+
+  it.each<[string, string, string | null, string[]]>([
+    [
+      'the banner and texts for this screen',
+      'm',
+      '{"status":1,"list":[]}',
+      ['bannerList', 'appIndexDesText'],
+    ],
+    // a page made for wider screens: its pictures are not this screen's size
+    ['replies for another screen', '', '{"status":1,"list":[]}', []],
+    ['a damaged block', 'm', null, []],
+  ])('with a page carrying %s, asks only for the rest', async (_name, flag, text, carried) => {
+    const block = document.createElement('script');
+    block.type = 'application/json';
+    block.id = FIRST_SCREEN_ID;
+    const replies = Object.fromEntries(
+      [FEED_QUERIES.banner, FEED_QUERIES.texts].map((q) => [`/api?imgflag=${flag}&${q}`, text]),
+    );
+    block.textContent = text === null ? '{"' : JSON.stringify(replies);
+    document.head.appendChild(block);
+    const asked = await startupScript(375);
+    const actions = asked.map((u) => new URLSearchParams(u.slice(u.indexOf('?'))).get('a'));
+    for (const a of ['bannerList', 'appIndexDesText', 'articleList', 'picList', 'picDetail'])
+      expect(actions.includes(a), a).toBe(!carried.includes(a));
+    const early = window[EARLY_REPLIES] ?? {};
+    for (const [url, reply] of Object.entries(replies)) {
+      if (carried.length) expect(await early[url]).toBe(reply);
+    }
   });
 
   it.each([
@@ -104,6 +133,30 @@ describe('inline start-up script', () => {
     await startupScript(375);
     await vi.waitFor(() => expect(banners()).toHaveLength(made.length));
     expect(banners()).toEqual(made);
+  });
+
+  it("draws the kept banner's picture on the page's own first screen, unless the page drew one", async () => {
+    new LocalKeyStore().set(
+      'homeFeed',
+      JSON.stringify({ banner: { status: 1, list: [{ pic_path: '/pic/banner/9.svg?size=m' }] } }),
+    );
+    const page = document.createElement('div');
+    page.innerHTML = '<div class="first-screen"><div class="banner"></div></div>';
+    document.documentElement.appendChild(page);
+    try {
+      await startupScript(375);
+      const drawn = () =>
+        [...document.querySelectorAll('.first-screen .banner .first-picture source')].map((s) =>
+          s.getAttribute('srcset'),
+        );
+      expect(drawn()).toEqual(['/pic/banner/9.svg?size=m']);
+      // once more, as a second run of the same page would
+      vi.resetModules();
+      await import('./early.js');
+      expect(drawn()).toEqual(['/pic/banner/9.svg?size=m']);
+    } finally {
+      page.remove();
+    }
   });
 
   it('takes a reply cut off in the middle of its body for a failed one, which the screen asks for again', async () => {

@@ -1,7 +1,9 @@
-// Inlined into index.html at build time and run before the bundle arrives: sends the home feed's
-// requests at once, so their replies travel while the JavaScript loads. The API client's own query
-// rules build them (shell/query.ts), so the home window finds each reply under the exact address
-// it asks for. Nothing here may import more than those rules: it is the page's first script.
+// Inlined into index.html at build time and run before the bundle arrives: takes the home feed's
+// replies the page carries, and sends the requests for the others at once, so their replies travel
+// while the JavaScript loads. The API client's own query rules build them (shell/query.ts), so the
+// home window finds each reply under the exact address it asks for. Nothing here may import more
+// than those rules: it is the page's first script.
+import { FIRST_PICTURE_CLASS, FIRST_SCREEN_ID } from '../../contract/first_screen.js';
 import { albumPicturesQuery, FEED_QUERIES } from '../home/feed.js';
 import { url1For } from '../shell/query.js';
 import { LocalKeyStore } from '../platform/web/store.js';
@@ -11,8 +13,24 @@ import { apiBase } from './env.js';
 const early: EarlyReplies = {};
 const url1 = url1For(apiBase, window.innerWidth || window.screen.width);
 
+/** The replies the page carries, by address; none in a page served as a plain file. */
+const carried = ((): Record<string, unknown> => {
+  try {
+    const data: unknown = JSON.parse(document.getElementById(FIRST_SCREEN_ID)?.textContent ?? '');
+    return data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+})();
+
 const send = (q: string): Promise<string | null> => {
   const url = url1 + q;
+  const text = Object.hasOwn(carried, url) ? carried[url] : undefined;
+  if (typeof text === 'string') {
+    const reply = Promise.resolve(text);
+    early[url] = reply;
+    return reply;
+  }
   // a reply that breaks off in its body fails as one that never came
   const reply = fetch(url, { credentials: 'include' })
     .then((res) => (res.ok ? res.text() : null))
@@ -37,52 +55,64 @@ const listOf = (text: string | null): Record<string, unknown>[] => {
  * drawn its card. High for what the first screen shows; the rest as the browser sees fit.
  */
 const made = new Set<string>();
-const picture = (address: unknown, high: boolean): void => {
-  if (typeof address !== 'string' || !address || made.has(address)) return;
+/** Settles once the picture is in or has failed; at once for none or one asked for already. */
+const picture = (address: unknown, high: boolean): Promise<void> => {
+  if (typeof address !== 'string' || !address || made.has(address)) return Promise.resolve();
   made.add(address);
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
   link.href = address;
   if (high) link.setAttribute('fetchpriority', 'high');
+  const settled = new Promise<void>((done) => (link.onload = link.onerror = () => done()));
   document.head.appendChild(link);
+  return settled;
 };
 
-// the first banner is the largest picture of the first screen, the news card's is on it too
-void send(FEED_QUERIES.banner).then((text) => picture(listOf(text)[0]?.pic_path, true));
+// the first banner is the largest picture of the first screen; the cards' pictures come after it,
+// not beside it, on a link whose bandwidth they would share
+const bannerIn = send(FEED_QUERIES.banner).then((text) => picture(listOf(text)[0]?.pic_path, true));
 void send(FEED_QUERIES.texts);
 // with more than one, the card shows the last
 const last = (text: string | null) => listOf(text).reverse()[0]?.pic_path;
-void send(FEED_QUERIES.news).then((text) => picture(last(text), true));
-void send(FEED_QUERIES.story).then((text) => picture(last(text), false));
+const afterBanner = (reply: Promise<string | null>, high: boolean) =>
+  void Promise.all([reply, bannerIn]).then(([text]) => picture(last(text), high));
+afterBanner(send(FEED_QUERIES.news), true);
+afterBanner(send(FEED_QUERIES.story), false);
+// the album's photos are below the first screen: the home window asks for them once that is drawn
 void send(FEED_QUERIES.album).then((text) => {
   const id = listOf(text)[0]?.id;
-  if (typeof id !== 'string' && typeof id !== 'number') return;
-  // the picture row shows the album's first three
-  void send(albumPicturesQuery(id)).then((pics) => {
-    for (const p of listOf(pics).slice(0, 3)) picture(p.pic_path, false);
-  });
+  if (typeof id === 'string' || typeof id === 'number') void send(albumPicturesQuery(id));
 });
 
 // the feed kept from the last start is drawn first, before those replies: its banner's picture is
-// drawn in before the bundle has run, and the bundle's first frame shows it
+// asked for now, and drawn on the page's own first screen once that is read, before the bundle
+// runs, for the home banner to take over
 try {
   const feed = JSON.parse(new LocalKeyStore().get('homeFeed') ?? '') as { banner?: { list?: unknown } };
   const list = feed?.banner?.list;
-  if (Array.isArray(list)) picture((list[0] as { pic_path?: unknown } | undefined)?.pic_path, true);
+  const pic = Array.isArray(list) ? (list[0] as { pic_path?: unknown } | undefined)?.pic_path : undefined;
+  if (typeof pic === 'string' && pic) {
+    void picture(pic, true);
+    const draw = () => {
+      const frame = document.querySelector('.first-screen .banner');
+      if (!frame || frame.querySelector(`.${FIRST_PICTURE_CLASS}`)) return;
+      const box = document.createElement('picture');
+      box.className = FIRST_PICTURE_CLASS;
+      const source = document.createElement('source');
+      source.srcset = pic;
+      const img = document.createElement('img');
+      img.alt = '';
+      img.setAttribute('fetchpriority', 'high');
+      box.append(source, img);
+      frame.appendChild(box);
+    };
+    // read, and the bundle not yet run: module scripts wait for this moment
+    if (document.readyState === 'loading')
+      document.addEventListener('readystatechange', draw, { once: true });
+    else draw();
+  }
 } catch {
   // nothing kept, or nothing readable: the fresh reply's picture is enough
 }
 window[EARLY_REPLIES] = early;
-
-declare const __START_BUNDLE__: string | undefined;
-
-// The bundle last: the feed's requests go out before it, so on a slow link their replies are not
-// held back behind its bytes, and the feed's pictures are asked for while it is still on its way.
-if (typeof __START_BUNDLE__ === 'string' && __START_BUNDLE__) {
-  const bundle = document.createElement('script');
-  bundle.type = 'module';
-  bundle.crossOrigin = '';
-  bundle.src = __START_BUNDLE__;
-  document.head.appendChild(bundle);
-}

@@ -21,8 +21,8 @@ const PREFETCH_FRESH_MS = 15_000;
  * the same address; one that failed is asked for again, as the screen's own request.
  */
 export class EarlyHttp implements HttpHost {
-  /** Addresses whose replies came from the start-up script, in the order taken. */
-  readonly taken: string[] = [];
+  /** The replies that came from the start-up script or the page, in the order taken. */
+  readonly taken: { url: string; text: string }[] = [];
   private readonly warm = new Map<string, { at: number; reply: Promise<unknown> }>();
 
   constructor(
@@ -37,8 +37,11 @@ export class EarlyHttp implements HttpHost {
     const early = Object.hasOwn(this.early, req.url) ? this.early[req.url] : undefined;
     if (early) {
       delete this.early[req.url];
-      this.taken.push(req.url);
-      return early.then((text) => (text === null ? this.inner.request(req) : parse(text)));
+      return early.then((text) => {
+        if (text === null) return this.inner.request(req);
+        this.taken.push({ url: req.url, text });
+        return parse(text);
+      });
     }
     const warm = this.warm.get(req.url);
     if (warm) {

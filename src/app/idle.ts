@@ -97,7 +97,7 @@ export function idleStart(
   win: Window,
   serviceWorker: boolean,
   mobileSite: string,
-  onFirstWorker: () => void,
+  onFirstWorker: (worker: ServiceWorker) => void,
 ): void {
   afterFeedPictures(win, () => {
     const fetched = fetchQuietly(win.document, laterFiles(win.document));
@@ -106,9 +106,16 @@ export function idleStart(
     void fetched.then(() => {
       const sw = win.navigator.serviceWorker;
       if (!serviceWorker || !sw) return;
-      // the first worker takes over a page whose feed came before it: asked again, the feed is
+      // the first worker takes over a page whose feed came before it: handed over, the feed is
       // kept for a start without network too
-      if (!sw.controller) sw.addEventListener('controllerchange', onFirstWorker, { once: true });
+      if (!sw.controller)
+        sw.addEventListener(
+          'controllerchange',
+          () => {
+            if (sw.controller) onFirstWorker(sw.controller);
+          },
+          { once: true },
+        );
       sw.register(workerAddress(new URL(win.location.href), mobileSite)).catch(() => undefined);
     });
   });

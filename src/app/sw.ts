@@ -3,12 +3,15 @@
 // project, fund and activity lists and details, and their pictures. Anything of a signed-in user
 // passes straight through and is never kept: only the actions listed here are, and only when
 // their query names no user.
+import { withoutFirstScreen } from '../../contract/first_screen.js';
 import { mobileSite } from './env.js';
 import { sharePageWithoutSlash } from './share_links.js';
-import { isPublicReply, keptFileOf, opensApp } from './sw_rules.js';
+import { isPublicReply, keptFileOf, keptReplies, opensApp } from './sw_rules.js';
 
 declare const __PRECACHE__: string[];
 declare const __BUILD__: string;
+/** The start-up bundle's file: a page that loads another is another build's. */
+declare const __ENTRY__: string;
 
 interface ExtendableEvent extends Event {
   waitUntil(p: Promise<unknown>): void;
@@ -17,11 +20,16 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(r: Promise<Response> | Response): void;
 }
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+  readonly origin: string;
+}
 interface WorkerScope {
   readonly location: Location;
   readonly clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', fn: (e: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
+  addEventListener(type: 'message', fn: (e: ExtendableMessageEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -35,11 +43,65 @@ const MAX_PICTURES = 300;
 const NETWORK_WAIT_MS = 6_000;
 
 const base = new URL('./', scope.location.href);
-const shellUrls = __PRECACHE__.map((path) => new URL(path, base).href);
 const pageUrl = new URL('index.html', base).href;
 
+const HASHED = /^assets\//;
+
+/**
+ * The first install takes what the page has just loaded from the browser's own copies, so it adds
+ * nothing on the wire: hashed files are fresh there for good, and the page and the few plain files
+ * are taken as they were fetched moments ago.
+ */
 scope.addEventListener('install', (e) => {
-  e.waitUntil(caches.open(SHELL).then((c) => c.addAll(shellUrls)));
+  e.waitUntil(
+    caches.open(SHELL).then(async (c) => {
+      await c.addAll(__PRECACHE__.filter((f) => HASHED.test(f)).map((f) => new URL(f, base).href));
+      const plain = __PRECACHE__.filter((f) => !HASHED.test(f) && f !== 'index.html');
+      await Promise.all(plain.map((f) => keepPlain(c, new URL(f, base).href)));
+      await keepPage(c);
+    }),
+  );
+});
+
+async function keepPlain(cache: Cache, url: string): Promise<void> {
+  const res = await fetch(url, { cache: 'force-cache' });
+  if (!res.ok) throw new Error(`${url}: ${res.status}`);
+  await cache.put(url, res);
+}
+
+/**
+ * The page as a plain copy: the replies a served page carries are as old as the page, so the kept
+ * one carries none and a start from it asks for the feed. Taken from the start address the browser
+ * has just loaded, unless that copy belongs to another build.
+ */
+async function keepPage(cache: Cache): Promise<void> {
+  let res = await fetch(base.href, { cache: 'force-cache' });
+  let text = res.ok ? await res.text() : '';
+  if (!text.includes(__ENTRY__)) {
+    res = await fetch(pageUrl, { cache: 'no-cache' });
+    if (!res.ok) throw new Error(`${pageUrl}: ${res.status}`);
+    text = await res.text();
+  }
+  const headers = new Headers(res.headers);
+  // the text is decoded: the kept copy is sent as it is
+  for (const h of ['content-encoding', 'content-length', 'etag']) headers.delete(h);
+  await cache.put(pageUrl, new Response(withoutFirstScreen(text), { status: 200, headers }));
+}
+
+// The first page's replies came before this worker: the page hands them over for a start without
+// network, instead of asking for them again.
+scope.addEventListener('message', (e) => {
+  if (e.origin !== base.origin) return;
+  const replies = keptReplies(e.data, base);
+  if (replies.length === 0) return;
+  e.waitUntil(
+    caches.open(REPLIES).then(async (cache) => {
+      for (const r of replies) {
+        const res = new Response(r.text, { headers: { 'content-type': 'application/json; charset=utf-8' } });
+        if (!(await cache.match(r.url))) await put(cache, new Request(r.url), res, MAX_REPLIES);
+      }
+    }),
+  );
 });
 
 scope.addEventListener('activate', (e) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPublicReply, keptFileOf, opensApp } from './sw_rules.js';
+import { isPublicReply, keptFileOf, keptReplies, opensApp } from './sw_rules.js';
 import { sharePageWithoutSlash, workerAddress } from './share_links.js';
 
 const at = (q: string) => new URL(`https://client.test/api?imgflag=m&${q}`);
@@ -106,4 +106,31 @@ describe('a share link with a slash after its page', () => {
   ])('%s goes to %s', (path, page) => {
     expect(sharePageWithoutSlash(at(path), '/m/')).toBe(page);
   });
+});
+
+describe('replies a page hands the offline worker', () => {
+  const base = new URL('https://client.test/');
+  const ok = '{"status":1,"list":[]}';
+  const banner = '/api?imgflag=m&m=donate&a=bannerList&source=app&type=1&limit=4';
+
+  it.each([
+    ['a public reply of the feed', { url: banner, text: ok }, true],
+    ['a refusal', { url: banner, text: '{"status":0,"message":"无"}' }, false],
+    ['a reply that is not JSON', { url: banner, text: '<html>' }, false],
+    ['a reply naming a user', { url: '/api?m=user&a=userInfo&id=5', text: ok }, false],
+    ['a reply of another site', { url: `https://other.test${banner}`, text: ok }, false],
+    ['another address of this site', { url: '/index.html?m=donate&a=bannerList', text: ok }, false],
+    ['a record without its text', { url: banner }, false],
+  ])('%s', (_name, reply, kept) => {
+    expect(keptReplies({ keep: [reply] }, base)).toEqual(
+      kept ? [{ url: `https://client.test${banner}`, text: ok }] : [],
+    );
+  });
+
+  it.each([null, 'keep', { keep: 'all' }, { keep: [null, 3] }])(
+    'takes nothing from the message %j',
+    (data) => {
+      expect(keptReplies(data, base)).toEqual([]);
+    },
+  );
 });

@@ -59,3 +59,34 @@ export function keptFileOf(url: URL, base: URL, mobileSite: string, files: reado
   }
   return null;
 }
+
+/** What a page hands the offline worker to keep: the replies it was given before the worker ran. */
+export interface KeepMessage {
+  keep: { url: string; text: string }[];
+}
+
+/**
+ * The replies of a page's message that may be kept: public ones of this origin, each a success
+ * as JSON. Anything else in the message is left out.
+ */
+export function keptReplies(data: unknown, base: URL): { url: string; text: string }[] {
+  const keep = (data as Partial<KeepMessage> | null)?.keep;
+  if (!Array.isArray(keep)) return [];
+  return keep.flatMap((r: unknown) => {
+    const { url, text } = (r ?? {}) as { url?: unknown; text?: unknown };
+    if (typeof url !== 'string' || typeof text !== 'string') return [];
+    let at: URL;
+    try {
+      at = new URL(url, base);
+    } catch {
+      return [];
+    }
+    if (at.origin !== base.origin || !at.pathname.endsWith('/api') || !isPublicReply(at)) return [];
+    try {
+      if (Number((JSON.parse(text) as { status?: unknown })?.status) !== 1) return [];
+    } catch {
+      return [];
+    }
+    return [{ url: at.href, text }];
+  });
+}

@@ -112,6 +112,25 @@ describe('home feed', () => {
     expect(dotClasses()).toEqual(['dot', 'dot current']);
   });
 
+  it('pauses and plays the banner from its button, and shows the slider pausing itself', async () => {
+    const ui = await home();
+    const [slider] = ui.host.sliders;
+    const label = () => feed(ui).querySelector('.banner-pause')?.getAttribute('aria-label');
+    expect(label()).toBe('暂停轮播');
+    ui.tap('root', 'content', '.banner-pause');
+    expect(slider.paused).toBe(true);
+    await ui.settle();
+    expect(label()).toBe('播放轮播');
+    // reduced motion turned on while it plays
+    slider.paused = false;
+    slider.options.onPlaying?.(true);
+    await ui.settle();
+    expect(label()).toBe('暂停轮播');
+    slider.options.onPlaying?.(false);
+    await ui.settle();
+    expect(label()).toBe('播放轮播');
+  });
+
   it('keeps the placeholder picture and an empty total when the banner reply has no records', async () => {
     const ui = await home({ 'donate/bannerList': { status: 1, list: [], total_moneys: 5, end_date: 'x' } });
     expect(feed(ui).querySelector('.banner-placeholder')).not.toBeNull();

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { host } from '../platform/index.js';
+import type { Slider } from '../platform/types.js';
 import {
   $alert,
   AGAIN,
@@ -144,6 +145,8 @@ const ENTRY_PLACEHOLDERS = {
 interface FeedState {
   banners: number;
   currentBanner: number;
+  /** The banner moves on by itself (not paused by the donor or by reduced motion). */
+  bannerPlaying: boolean;
   total: string;
   endDate: string;
   texts: Rec | null;
@@ -158,6 +161,7 @@ interface FeedState {
 const emptyFeed = (): FeedState => ({
   banners: 0,
   currentBanner: 0,
+  bannerPlaying: false,
   total: '',
   endDate: '',
   texts: null,
@@ -171,7 +175,7 @@ const emptyFeed = (): FeedState => ({
 
 /** Puts each reply, fresh or kept, on the feed. */
 function feedShows(ctx: PageCtx, s: FeedState) {
-  let slider: { destroy(): void } | null = null;
+  let slider: Slider | null = null;
   let slides = '';
 
   // the later screens are fetched once these pictures are in, not against them on a slow link
@@ -204,17 +208,32 @@ function feedShows(ctx: PageCtx, s: FeedState) {
     if (!el) return;
     slider?.destroy();
     slides = pictures.join('\n');
-    fillSlides(el, pictures);
+    fillSlides(el, pictures, { takeOver: true });
     picturesOf('banner', pictureIn(pictures[0]));
+    // a donor who paused the last one keeps it paused
+    const paused = slider?.paused;
     slider = host().slider.create(el, {
       flag: true,
       onChange: (i) => {
         s.currentBanner = i;
         ctx.update();
       },
+      onPlaying: (playing) => {
+        s.bannerPlaying = playing;
+        ctx.update();
+      },
     });
+    if (paused) slider.pause(true);
+    s.bannerPlaying = s.banners > 1 && !slider.paused;
+    ctx.update();
   };
   ctx.onDispose(() => slider?.destroy());
+  const toggleBanner = () => {
+    if (!slider) return;
+    slider.pause(!slider.paused);
+    s.bannerPlaying = !slider.paused;
+    ctx.update();
+  };
 
   const showTexts = (reply: ApiReply) => {
     s.texts = recordOf(reply) ?? {};
@@ -284,6 +303,7 @@ function feedShows(ctx: PageCtx, s: FeedState) {
 
   return {
     picturesOf,
+    toggleBanner,
     showBanner,
     showTexts,
     showArticle,
@@ -421,6 +441,7 @@ interface FeedActions {
   fingerDown: (card: ArticleCard | null) => void;
   fingerGone: () => void;
   openMonthly: () => void;
+  toggleBanner: () => void;
   /** The cards and entries, which open a window as the finger lifts. */
   links: Record<'news' | 'story' | 'album' | 'public' | 'found' | 'publicActive', TapHandlers>;
 }
@@ -492,7 +513,20 @@ function articleCard(
 function pictureRow(s: FeedState): TemplateResult {
   if (s.albumNoData) return html`<p class="nodata">${NO_DATA.list}</p>`;
   if (s.albumPictures === null) return html`${[0, 1, 2].map(() => html`<div class="pic"></div>`)}`;
-  return html`${s.albumPictures.map((src) => lazyPic(src))}`;
+  return html`${s.albumPictures.map((src) => rowPic(src))}`;
+}
+
+/**
+ * A photo of the row, a third of the card wide: where the address names its size, the small one
+ * serves screens up to 2× and the middle one denser ones, instead of the screen's own size.
+ */
+function rowPic(src: string): TemplateResult {
+  if (!/[?&]size=[lm](&|$)/.test(src)) return lazyPic(src);
+  const at = (size: string) => src.replace(/([?&]size=)[lm](?=&|$)/, `$1${size}`);
+  // prettier-ignore
+  return html`<div class="pic"
+    ><img loading="lazy" decoding="async" src=${at('s')} srcset="${at('s')} 2x, ${at('m')} 3x" alt=""
+  /></div>`;
 }
 
 /** The feed: banner, how the loads went, the monthly card, the entries and the three cards. */
@@ -505,6 +539,18 @@ function feedView(s: FeedState, note: TemplateResult | typeof nothing, on: FeedA
         公益捐赠总额：<span class="total">${s.total}</span>元 截止：<span class="date">${s.endDate}</span>
       </div>
       ${s.banners > 0 ? dots(s.banners, s.currentBanner) : nothing}
+      ${
+        s.banners > 1
+          ? html`<button
+              type="button"
+              class="banner-pause"
+              aria-label=${s.bannerPlaying ? '暂停轮播' : '播放轮播'}
+              @click=${on.toggleBanner}
+            >
+              ${icon(s.bannerPlaying ? 'pause' : 'play')}
+            </button>`
+          : nothing
+      }
     </div>
     ${note}
     <section class="card monthly">
@@ -570,6 +616,7 @@ export const indexContent = definePage('index_content', (ctx) => {
     },
     fingerGone,
     openMonthly: () => openMonthlySignUp(ctx, { animation: 10, closeTabAfter: 300 }),
+    toggleBanner: show.toggleBanner,
     links: {
       news: linkTap(() => openArticle(s.news, 'newsid'), fingerGone),
       story: linkTap(() => openArticle(s.story, 'wenzid'), fingerGone),

@@ -141,9 +141,15 @@ export interface SliderOptions {
   /** The host slider's option flag: loops and plays by itself when set. */
   flag: boolean;
   onChange: (index: number) => void;
+  /** A playing slider paused or started again (by the donor, or by reduced motion). */
+  onPlaying?: (playing: boolean) => void;
 }
 
 export interface Slider {
+  /** True while a slider that plays by itself is held still by the donor's choice. */
+  readonly paused: boolean;
+  /** The donor's pause: kept until changed, over every other reason to move or hold. */
+  pause(paused: boolean): void;
   destroy(): void;
 }
 

@@ -1,5 +1,6 @@
 // Screen parts that more than one subsystem shows.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { FIRST_PICTURE_CLASS } from '../../contract/first_screen.js';
 import { host } from '../platform/index.js';
 import { getJSONError, isOk, listOf, request, str, type ApiReply, type Rec } from './api.js';
 import { $closeToast, $toast } from './notices.js';
@@ -82,12 +83,18 @@ export function lazyPic(src: unknown, cls = 'pic'): TemplateResult {
  * Slides for the picture slider, built outside the page's template: the slider moves them into
  * its own wrapper, which a re-render must not undo.
  */
-export function fillSlides(el: HTMLElement, pictures: string[]): void {
+export function fillSlides(el: HTMLElement, pictures: string[], opts: { takeOver?: boolean } = {}): void {
   const doc = el.ownerDocument;
   el.replaceChildren();
   pictures.forEach((src, i) => {
     const slide = doc.createElement('div');
     slide.className = 'slide';
+    const carried = i === 0 && opts.takeOver ? carriedPicture(doc, src) : null;
+    if (carried) {
+      slide.appendChild(carried);
+      el.appendChild(slide);
+      return;
+    }
     const img = doc.createElement('img');
     img.alt = '';
     img.decoding = 'async';
@@ -98,6 +105,20 @@ export function fillSlides(el: HTMLElement, pictures: string[]): void {
     slide.appendChild(img);
     el.appendChild(slide);
   });
+}
+
+/**
+ * The banner's first picture as the page drew it before the app ran, when it is this picture for
+ * this screen: moved into the slider, it is neither asked for nor drawn again.
+ */
+function carriedPicture(doc: Document, src: string): Element | null {
+  const picture = doc.querySelector(`.${FIRST_PICTURE_CLASS}`);
+  const view = doc.defaultView;
+  if (!picture || !src || !view) return null;
+  const chosen = [...picture.querySelectorAll('source')].find(
+    (s) => !s.media || view.matchMedia(s.media).matches,
+  );
+  return chosen?.getAttribute('srcset') === src ? picture : null;
 }
 
 /** One dot per picture; the current one is the hollow ring. */

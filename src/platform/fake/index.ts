@@ -144,7 +144,7 @@ export interface FakeHost extends Host {
   currentToast: ToastRecord | null;
   dialogs: Host['dialogs'];
   dialogLog: DialogRecord[];
-  sliders: { el: HTMLElement; options: SliderOptions; destroyed: boolean }[];
+  sliders: { el: HTMLElement; options: SliderOptions; destroyed: boolean; paused: boolean }[];
   kits: FakeKits;
   copied: string[];
   dialled: string[];
@@ -350,9 +350,15 @@ export function createFakeHost(
     },
     slider: {
       create(el, options) {
-        const rec = { el, options, destroyed: false };
+        const rec = { el, options, destroyed: false, paused: false };
         self.sliders.push(rec);
-        return { destroy: () => void (rec.destroyed = true) };
+        return {
+          get paused() {
+            return rec.paused;
+          },
+          pause: (p: boolean) => void (rec.paused = p),
+          destroy: () => void (rec.destroyed = true),
+        };
       },
     },
     share: {

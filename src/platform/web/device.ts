@@ -49,6 +49,8 @@ export class BrowserDevice implements DeviceHost {
 
   info(_item: 1, callback: (json: string) => void): void {
     const os = this.base.os;
-    setTimeout(() => callback(os ? JSON.stringify({ os }) : ''), 0);
+    // later, as a host shell answers, but before the next frame: the header's inset for the status
+    // bar is then in the window's first frame instead of moving it down in the second
+    queueMicrotask(() => callback(os ? JSON.stringify({ os }) : ''));
   }
 }

@@ -5,7 +5,7 @@ import { DomDialogs, DomToast } from './notices.js';
 import { browserFiles } from './files.js';
 import { browserClipboard, browserDialer, browserOutside } from './outside.js';
 import { browserShare } from './share.js';
-import { SwiperSlider } from './slider.js';
+import { StripSlider } from './slider.js';
 import { LocalKeyStore } from './store.js';
 import { DomWindowHost } from './windows.js';
 
@@ -25,7 +25,7 @@ export function createWebHost(win: Window, stage: HTMLElement, opts: { debugLog:
     store: new LocalKeyStore(),
     toast: new DomToast(overlay),
     dialogs: new DomDialogs(overlay),
-    slider: new SwiperSlider(),
+    slider: new StripSlider(),
     share: browserShare(win, overlay, (text) => clipboard.copy(text)),
     clipboard,
     dialer: browserDialer(win),

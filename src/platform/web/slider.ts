@@ -1,42 +1,12 @@
 import type { Slider, SliderHost, SliderOptions } from '../types.js';
 
-// Swiper is fetched on first use, after the first window is on screen; the slides show as a
-// plain row until then. Only its core: the autoplay below is a plain timer, where Swiper's own
-// module would run an animation frame on every frame for as long as it plays.
-const swiperCore = () => Promise.all([import('swiper'), import('swiper/css')]);
+// The horizontal picture slider: a row of pictures that snaps to one at a time as the finger, the
+// wheel or the keys move it (CSS scroll snap), with a plain timer that moves it on by itself.
 
 const DELAY_MS = 3000;
 
-/** At the latest this long after the slider is made, Swiper is fetched and built anyway. */
-const BUILD_BY_MS = 2500;
-
-/**
- * Runs `build` once the phone is idle, or at once when a finger or the mouse comes to the slider:
- * building Swiper takes a slow phone a frame or more, which the first screen's pictures need more.
- */
-function whenWanted<T>(el: HTMLElement, build: () => Promise<T>): Promise<T> {
-  const view = el.ownerDocument.defaultView;
-  if (!view) return build();
-  return new Promise<T>((resolve, reject) => {
-    let started = false;
-    const go = () => {
-      if (started) return;
-      started = true;
-      el.removeEventListener('pointerdown', go);
-      el.removeEventListener('touchstart', go);
-      build().then(resolve, reject);
-    };
-    el.addEventListener('pointerdown', go, { passive: true });
-    el.addEventListener('touchstart', go, { passive: true });
-    if (view.requestIdleCallback) view.requestIdleCallback(go, { timeout: BUILD_BY_MS });
-    else view.setTimeout(go, BUILD_BY_MS / 5);
-  });
-}
-
-interface SwiperLike {
-  slideNext(): void;
-  destroy(a: boolean, b: boolean): void;
-}
+/** A scroll that has not moved for this long has come to rest. */
+const REST_MS = 150;
 
 /**
  * Moves the slider on every few seconds while it can be seen: it holds still while another
@@ -110,65 +80,172 @@ export class AutoplayTimer {
   }
 }
 
-/** The horizontal picture slider. Expects the element to hold the slides as direct children. */
-export class SwiperSlider implements SliderHost {
+/**
+ * The horizontal picture slider. Expects the element to hold the slides as direct children. With
+ * the flag it loops (a copy of the last picture before the first and of the first after the last,
+ * swapped for the real one once the row comes to rest) and moves on every few seconds, except
+ * under reduced motion, while it holds the focus or a finger, or while it is not seen; a donor
+ * can pause it.
+ */
+export class StripSlider implements SliderHost {
   create(el: HTMLElement, options: SliderOptions): Slider {
-    el.classList.add('swiper');
     const doc = el.ownerDocument;
-    const wrapper = doc.createElement('div');
-    wrapper.className = 'swiper-wrapper';
-    for (const child of Array.from(el.children)) {
-      child.classList.add('swiper-slide');
-      wrapper.appendChild(child);
+    const view = doc.defaultView;
+    const slides = Array.from(el.children) as HTMLElement[];
+    const count = slides.length;
+    const plays = options.flag && count > 1;
+    el.classList.add('strip');
+    // the keys move it once it has the focus
+    if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+    if (!el.hasAttribute('aria-label')) {
+      el.setAttribute('role', 'region');
+      el.setAttribute('aria-label', '图片');
     }
-    el.appendChild(wrapper);
-    let destroyed = false;
-    let instance: SwiperLike | null = null;
-    const stops: (() => void)[] = [];
-    const plays = options.flag && wrapper.children.length > 1;
-    const autoplay = new AutoplayTimer(() => instance?.slideNext());
-
+    slides.forEach((slide, i) => {
+      slide.setAttribute('role', 'group');
+      slide.setAttribute('aria-roledescription', '图片');
+      slide.setAttribute('aria-label', `${i + 1}/${count}`);
+    });
     if (plays) {
+      const copy = (slide: HTMLElement) => {
+        const c = slide.cloneNode(true) as HTMLElement;
+        for (const a of ['role', 'aria-roledescription', 'aria-label']) c.removeAttribute(a);
+        c.setAttribute('aria-hidden', 'true');
+        c.inert = true;
+        return c;
+      };
+      el.prepend(copy(slides[count - 1]));
+      el.append(copy(slides[0]));
+    }
+    // a picture's place in the row: after the copy of the last one when it loops
+    const offset = plays ? 1 : 0;
+    const stops: (() => void)[] = [];
+    const on = <K extends keyof DocumentEventMap>(
+      target: HTMLElement | Document,
+      type: K,
+      fn: (e: DocumentEventMap[K]) => void,
+    ) => {
+      const listener = fn as EventListener;
+      target.addEventListener(type, listener, { passive: true });
+      stops.push(() => target.removeEventListener(type, listener));
+    };
+
+    const reduced = view?.matchMedia?.('(prefers-reduced-motion: reduce)');
+    let current = 0;
+    let touching = false;
+    const width = () => el.clientWidth || 1;
+    const place = (i: number, smooth: boolean) => {
+      const left = (i + offset) * width();
+      if (smooth && !reduced?.matches && typeof el.scrollTo === 'function')
+        el.scrollTo({ left, behavior: 'smooth' });
+      else el.scrollLeft = left;
+    };
+    const autoplay = new AutoplayTimer(() => place(current + 1, true));
+
+    const show = (i: number) => {
+      if (i === current) return;
+      slides[current]?.classList.remove('slide-current');
+      current = i;
+      slides[current]?.classList.add('slide-current');
+      options.onChange(i);
+      if (plays) autoplay.restart();
+    };
+    slides[0]?.classList.add('slide-current');
+    place(0, false);
+
+    // at rest on a copy: the real picture takes its place, unseen
+    const rest = () => {
+      if (touching) return;
+      const at = Math.round(el.scrollLeft / width());
+      if (plays && (at === 0 || at === count + 1)) place(at === 0 ? count - 1 : 0, false);
+    };
+    let resting: ReturnType<typeof setTimeout> | undefined;
+    const restSoon = () => {
+      clearTimeout(resting);
+      resting = setTimeout(rest, REST_MS);
+    };
+    stops.push(() => clearTimeout(resting));
+    on(el, 'scroll', () => {
+      const at = Math.round(el.scrollLeft / width()) - offset;
+      show(((at % count) + count) % count);
+      restSoon();
+    });
+    on(el, 'touchstart', () => {
+      touching = true;
+      autoplay.hold('touch', true);
+    });
+    const lifted = () => {
+      touching = false;
+      autoplay.hold('touch', false);
+      restSoon();
+    };
+    on(el, 'touchend', lifted);
+    on(el, 'touchcancel', lifted);
+    // a new width (the phone turned) keeps the picture on show
+    if (view?.ResizeObserver) {
+      const sized = new view.ResizeObserver(() => place(current, false));
+      sized.observe(el);
+      stops.push(() => sized.disconnect());
+    }
+    // the pictures after the first are asked for once it is in, not against it
+    const first = slides[0]?.querySelector('img');
+    const bringRest = () => {
+      for (const img of el.querySelectorAll('img')) img.loading = 'eager';
+    };
+    if (!first || first.complete) bringRest();
+    else {
+      first.addEventListener('load', bringRest, { once: true });
+      first.addEventListener('error', bringRest, { once: true });
+    }
+
+    let paused = !!reduced?.matches;
+    if (plays) {
+      autoplay.hold('paused', paused);
+      if (reduced?.addEventListener) {
+        const motion = () => {
+          if (!reduced.matches || paused) return;
+          paused = true;
+          autoplay.hold('paused', true);
+          options.onPlaying?.(false);
+        };
+        reduced.addEventListener('change', motion);
+        stops.push(() => reduced.removeEventListener('change', motion));
+      }
+      // what the keyboard is on stays still: the row itself and the controls beside it
+      const box = el.parentElement ?? el;
+      on(box, 'focusin', () => autoplay.hold('focus', true));
+      on(box, 'focusout', (e) => {
+        if (!box.contains(e.relatedTarget as Node | null)) autoplay.hold('focus', false);
+      });
       // the window host marks every covered window aria-hidden
       const win = el.closest('section.win');
       const covered = () => win?.getAttribute('aria-hidden') === 'true';
-      const view = doc.defaultView;
       if (win && view) {
         const watch = new view.MutationObserver(() => autoplay.hold('cover', covered()));
         watch.observe(win, { attributes: true, attributeFilter: ['aria-hidden'] });
         stops.push(() => watch.disconnect());
       }
       const onVisibility = () => autoplay.hold('hidden', doc.visibilityState === 'hidden');
-      doc.addEventListener('visibilitychange', onVisibility);
-      stops.push(() => doc.removeEventListener('visibilitychange', onVisibility));
+      on(doc, 'visibilitychange', onVisibility);
       autoplay.hold('cover', covered());
       onVisibility();
+      autoplay.start();
     }
-
-    whenWanted(el, () => swiperCore()).then(
-      ([{ default: Swiper }]) => {
-        if (destroyed) return;
-        instance = new Swiper(el, {
-          loop: plays,
-          on: {
-            slideChange: (s) => {
-              options.onChange(s.realIndex);
-              if (plays) autoplay.restart();
-            },
-            touchStart: () => autoplay.hold('touch', true),
-            touchEnd: () => autoplay.hold('touch', false),
-          },
-        });
-        if (plays) autoplay.start();
-      },
-      () => undefined,
-    );
     return {
+      get paused() {
+        return plays && paused;
+      },
+      pause: (p: boolean) => {
+        if (!plays || p === paused) return;
+        paused = p;
+        autoplay.hold('paused', p);
+        // played from its own button: it moves though the button keeps the focus
+        if (!p) autoplay.hold('focus', false);
+        options.onPlaying?.(!p);
+      },
       destroy: () => {
-        destroyed = true;
         autoplay.stop();
         for (const s of stops) s();
-        instance?.destroy(true, true);
       },
     };
   }
