@@ -1,12 +1,20 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, it, type ExpectStatic } from 'vitest';
 import { demoAccounts } from '../server/src/seed/users.js';
-import { markPhone, openPhone, settled, type FaultAnswer, type Phone, type Sandbox } from './harness.js';
+import {
+  markPhone,
+  openPhone,
+  settled,
+  type ApiFault,
+  type FaultAnswer,
+  type Phone,
+  type Sandbox,
+} from './harness.js';
 import { useSandbox } from './suite.js';
 
 // The fault crawl: each road walked as a donor would, with one of its loads failing in each of
-// five ways. After the failed step the screen must have told the donor, left nothing spinning,
-// let them out, and come back by their own gestures once the network is well again.
+// the ways below. After the failed step the screen must have told the donor, left nothing
+// spinning, let them out, and come back by their own gestures once the network is well again.
 
 export const WAIT = { timeout: 10_000 };
 
@@ -45,17 +53,36 @@ export interface Road {
   opens?: boolean;
 }
 
-const FAULTS = ['aborted', 'HTTP 500', 'broken JSON', 'status 0', 'late'] as const;
+const FAULTS = [
+  'aborted',
+  'HTTP 500',
+  'broken JSON',
+  'status 0',
+  'late',
+  // a proxy in the way: its own refusal page, or a gateway with nothing to say
+  '401 HTML',
+  '502 empty',
+  // a success with its record or rows there and every field null
+  'hollow',
+  // no answer for longer than the phone waits, then the connection goes
+  'hang, then reset',
+  // the phone goes offline as the load goes out, and comes back a while later
+  'offline',
+] as const;
 type Fault = (typeof FAULTS)[number];
 
 /** How long a late reply is held: enough for the screen to say it is waiting, then it comes. */
 const LATE_CHECK_MS = 2_200;
 const LATE_REST_MS = 800;
-const CASE_TIMEOUT_MS = 120_000;
+const CASE_TIMEOUT_MS = 180_000;
 /** Longest a faulted request may take to go out once its gesture is made. */
 const SENT_WITHIN_MS = 20_000;
 /** Longest the browser may take to close a phone. */
 const CLOSED_WITHIN_MS = 20_000;
+/** Longer than the phone waits for a reply (30 s) before it gives up. */
+const HANG_MS = 32_000;
+/** How long the phone stays offline at the least, as a donor in a lift would. */
+const OFFLINE_MS = 2_000;
 
 /** Waits for `p`, giving up after `ms` with `what` went wrong, before the test's own timeout hides it. */
 async function within<T>(p: Promise<T>, ms: number, what: () => Promise<string> | string): Promise<T> {
@@ -143,7 +170,9 @@ interface Case {
 function casesOf(road: Road): Case[] {
   return road.steps.flatMap((step, i) =>
     step.loads.flatMap((load) =>
-      FAULTS.map((fault) => ({
+      // a phone put offline as the app first opens cannot install its offline worker, which the
+      // walk waits for: that is the start's own road, not this one
+      FAULTS.filter((fault) => !(fault === 'offline' && road.opens && i === 0)).map((fault) => ({
         road,
         step: i,
         load,
@@ -164,8 +193,12 @@ function faultOn(sandbox: Sandbox, phoneId: string, page: Page, c: Case, outcome
   const step = c.road.steps[c.step];
   let struck!: () => void;
   const hit = new Promise<void>((r) => (struck = r));
+  let over!: () => void;
+  // the faulted request has ended, as the page sees it
+  const ended = new Promise<void>((r) => (over = r));
   let lifted = false;
   let once = false;
+  if (c.fault === 'offline') return offlineOn(sandbox, phoneId, page, c, hit, struck);
   const answer = async (): Promise<FaultAnswer | undefined> => {
     switch (c.fault) {
       case 'aborted':
@@ -184,6 +217,30 @@ function faultOn(sandbox: Sandbox, phoneId: string, page: Page, c: Case, outcome
           contentType: 'application/json',
           body: JSON.stringify({ status: 0, message: '服务器繁忙' }),
         };
+      case '401 HTML':
+        return {
+          status: 401,
+          contentType: 'text/html',
+          body: '<html><head><title>401 Authorization Required</title></head><body><center><h1>401 Authorization Required</h1></center><hr><center>nginx</center></body></html>',
+        };
+      case '502 empty':
+        return { status: 502, contentType: 'text/html', body: '' };
+      case 'hollow':
+        return {
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            status: 1,
+            message: '获取成功',
+            list: [{ id: null, title: null }],
+            data: null,
+          }),
+        };
+      case 'hang, then reset':
+        return { heldMs: HANG_MS, cut: true };
+      case 'offline':
+        // see offlineOn
+        return 'cut';
       case 'late': {
         await new Promise((r) => setTimeout(r, LATE_CHECK_MS));
         outcome.waited = c.load.folded
@@ -201,8 +258,10 @@ function faultOn(sandbox: Sandbox, phoneId: string, page: Page, c: Case, outcome
       }
     }
   };
-  sandbox.fault(phoneId, async (url) => {
-    if (lifted || !matches(c.load, url) || (c.fault === 'late' && once)) return undefined;
+  const meet: ApiFault = async (url) => {
+    // a hang is met once: the phone's own try after it is the donor's
+    if (lifted || !matches(c.load, url) || ((c.fault === 'late' || c.fault === 'hang, then reset') && once))
+      return undefined;
     once = true;
     try {
       // a page gone before its answer (the case moved on) takes none
@@ -210,12 +269,49 @@ function faultOn(sandbox: Sandbox, phoneId: string, page: Page, c: Case, outcome
     } finally {
       struck();
     }
+  };
+  meet.ended = () => over();
+  sandbox.fault(phoneId, meet);
+  return {
+    hit,
+    ended,
+    lift: async () => {
+      lifted = true;
+      sandbox.fault(phoneId, null);
+    },
+  };
+}
+
+/**
+ * The phone goes offline as the load goes out: the load is cut, and whatever the screen asks
+ * meanwhile meets no network. The phone comes back on lifting, after `OFFLINE_MS` at the least.
+ */
+function offlineOn(
+  sandbox: Sandbox,
+  phoneId: string,
+  page: Page,
+  c: Case,
+  hit: Promise<void>,
+  struck: () => void,
+) {
+  const context = page.context();
+  let since = 0;
+  let once = false;
+  sandbox.fault(phoneId, async (url) => {
+    if (once || !matches(c.load, url)) return undefined;
+    once = true;
+    since = Date.now();
+    await context.setOffline(true).catch(() => undefined);
+    struck();
+    return 'cut';
   });
   return {
     hit,
-    lift: () => {
-      lifted = true;
+    ended: hit,
+    lift: async () => {
       sandbox.fault(phoneId, null);
+      await new Promise((r) => setTimeout(r, Math.max(0, OFFLINE_MS - (Date.now() - since))));
+      await context.setOffline(false);
     },
   };
 }
@@ -261,6 +357,9 @@ async function runCase(expect: ExpectStatic, sandbox: Sandbox, c: Case): Promise
       const came = await partShown(page, c.load);
       return `${c.load.m}/${c.load.a} never went out after the gesture into ${step.name}; front window ${front}, its part ${came ? 'shown' : 'not shown'}, seen ${sent.join(' ') || 'nothing'}`;
     });
+    // a hung request ends when the phone gives up on it (or the connection goes)
+    if (c.fault === 'hang, then reset')
+      await within(f.ended, HANG_MS + SENT_WITHIN_MS, () => `${c.load.m}/${c.load.a} never ended`);
     // the request has ended: the screen settles with nothing left spinning
     await expect
       .poll(async () => {
@@ -278,7 +377,7 @@ async function runCase(expect: ExpectStatic, sandbox: Sandbox, c: Case): Promise
       await dialog.first().locator('.dialog-buttons button').first().click();
       await expect.poll(() => page.locator('.dialog').count(), WAIT).toBe(0);
     }
-    f.lift();
+    await f.lift();
     // the donor asks again, and the road goes on from where it is
     if (!(await stepShown(page, step))) {
       await (step.again ?? ((p: Page) => pullDown(p, step.win)))(page);

@@ -23,7 +23,18 @@ export const FAULTS = [
   'broken JSON',
   'lost after the server acted',
 ] as const;
-export type Fault = (typeof FAULTS)[number];
+
+/** The server acts, and its reply is held past the phone's own wait (30 s), then cut. */
+export const GAVE_UP = 'lost after the phone gave up';
+
+/** What a page shown in a frame meets instead: a proxy's pages, the API's data. */
+export const PAGE_FAULTS = ['answered 401 HTML', 'answered 502 empty', 'answered JSON'] as const;
+
+export type Fault = (typeof FAULTS)[number] | typeof GAVE_UP | (typeof PAGE_FAULTS)[number];
+
+/** The faults whose request the server carried out, its reply never reaching the phone. */
+export const madeAnyway = (fault: Fault): boolean =>
+  fault === 'lost after the server acted' || fault === GAVE_UP;
 
 /** Late enough that the donor sees the request waiting, and taps again; well inside the client's own limit. */
 export const LATE_MS = 8_000;
@@ -77,6 +88,18 @@ function answerOf(fault: Fault): FaultAnswer {
       return { heldMs: LATE_MS };
     case 'lost after the server acted':
       return 'lost';
+    case GAVE_UP:
+      return { heldMs: 32_000, cut: true };
+    case 'answered 401 HTML':
+      return {
+        status: 401,
+        contentType: 'text/html',
+        body: '<html><head><title>401 Authorization Required</title></head><body><h1>401 Authorization Required</h1></body></html>',
+      };
+    case 'answered 502 empty':
+      return { status: 502, contentType: 'text/html', body: '' };
+    case 'answered JSON':
+      return { status: 200, contentType: 'application/json', body: '{"status":0,"message":"订单不存在"}' };
   }
 }
 
@@ -91,15 +114,20 @@ const ofAction = (action: string) => (url: URL) => url.searchParams.get('a') ===
  * until lifted: the server meets every request, also those the offline worker lets through, which
  * the browser's own routing misses now and then.
  */
-function faultAt(phone: Phone, action: string, fault: Fault, times: number) {
+function faultAt(phone: Phone, action: string, fault: Fault, times: number, skip = 0) {
   const sandbox = sandboxes.get(phone);
   if (!sandbox) throw new Error('faults go on a phone from signedInPhone');
   let end!: () => void;
   const ended = new Promise<void>((resolve) => (end = resolve));
   const match = ofAction(action);
   let left = times;
+  let passed = 0;
   const meet: ApiFault = (url) => {
     if (left <= 0 || !match(url)) return undefined;
+    if (passed < skip) {
+      passed++;
+      return undefined;
+    }
     left--;
     return answerOf(fault);
   };
@@ -111,6 +139,11 @@ function faultAt(phone: Phone, action: string, fault: Fault, times: number) {
 /** The next request of the action `a` meets the fault; later ones pass. */
 export async function faultNext(phone: Phone, action: string, fault: Fault): Promise<Faulted> {
   return { ended: endOf(faultAt(phone, action, fault, 1).ended, action, fault) };
+}
+
+/** Only the request of the action after `skip` others meets the fault: one behind a look-ahead. */
+export async function faultAfter(phone: Phone, action: string, fault: Fault, skip: number): Promise<Faulted> {
+  return { ended: endOf(faultAt(phone, action, fault, 1, skip).ended, action, fault) };
 }
 
 /**

@@ -5,6 +5,8 @@ import {
   afterFault,
   content,
   faultNext,
+  faultAfter,
+  madeAnyway,
   faultUntilHealed,
   holds,
   LATE_MS,
@@ -161,14 +163,22 @@ export async function payUnderFault(
     const faulted = await faultNext(phone, action, fault);
     await road.tap(page);
     await faulted.ended;
-    const said = await afterFault(page, fault);
-    if (fault !== 'answered late') {
-      expect(said).toEqual(['网络未连接']);
-      expect(await sheet.locator('#other-money').inputValue()).toBe('120');
-      expect(await sheet.locator('#address').inputValue()).toBe('东城区东四十条甲22号');
-      expect(orders(sandbox, id, since)).toHaveLength(fault === 'lost after the server acted' ? 1 : 0);
-      // the donor goes on: a second 确认 makes the order, or takes the one made
-      await road.tap(page);
+    if (madeAnyway(fault)) {
+      // the order was made, its reply lost: the phone finds it and goes on to pay it, with no
+      // second order and nothing to tap again
+      await pay.waitFor(WAIT);
+      expect(await page.locator('.dialog-text').allTextContents()).toEqual([]);
+      expect(orders(sandbox, id, since)).toHaveLength(1);
+    } else {
+      const said = await afterFault(page, fault);
+      if (fault !== 'answered late') {
+        expect(said).toEqual(['网络未连接']);
+        expect(await sheet.locator('#other-money').inputValue()).toBe('120');
+        expect(await sheet.locator('#address').inputValue()).toBe('东城区东四十条甲22号');
+        expect(orders(sandbox, id, since)).toHaveLength(0);
+        // the donor goes on: a second 确认 makes the order
+        await road.tap(page);
+      }
     }
   } else if (action === 'payAppOneDonate') {
     // the payment page stays broken until the donor has seen what the screen makes of it
@@ -216,4 +226,36 @@ export async function payUnderFault(
   if (road.end) await win(page, road.end).waitFor(WAIT);
   expect(orders(sandbox, id, since)).toHaveLength(road.makes);
   expect(orderNamed(sandbox, number)).toEqual({ state: 'pay', hearts_id: fundId });
+}
+
+/**
+ * The look-ahead of the payment page passes, and then the frame's own load of it (`page`) or the
+ * payment form sent inside it (`post`) meets the fault: the screen says so in place of the broken
+ * answer, and 重新加载 brings the payment page back to pay.
+ */
+export async function payPastBrokenFrame(
+  phone: Phone,
+  sandbox: Sandbox,
+  road: GiftRoad,
+  at: 'page' | 'post',
+  fault: Fault,
+): Promise<void> {
+  const { page } = phone;
+  await road.reach(page);
+  const pay = win(page, 'cijuanPay');
+  const frame = pay.frameLocator('iframe.pop-remote');
+  // the look-ahead, then the frame's page, then the form sent from it
+  const faulted = await faultAfter(phone, 'payAppOneDonate', fault, at === 'page' ? 1 : 2);
+  await road.tap(page);
+  await pay.waitFor(WAIT);
+  if (at === 'post') await frame.getByRole('button', { name: '确认支付' }).click(WAIT);
+  await faulted.ended;
+  await expect.poll(() => pay.locator('.pay-failed').textContent(), WAIT).toContain('支付页面未能打开');
+  await pay.getByRole('button', { name: '重新加载' }).click();
+  const number = await key(page, 'ordernum');
+  await frame.getByRole('button', { name: '确认支付' }).click(WAIT);
+  await expect.poll(() => frame.locator('h1').textContent(), WAIT).toBe('支付成功，感谢您的捐赠！');
+  await pay.locator('.hd-back').click();
+  await pay.waitFor({ state: 'detached', ...WAIT });
+  expect(orderNamed(sandbox, number).state).toBe('pay');
 }

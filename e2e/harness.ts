@@ -22,10 +22,11 @@ const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 /**
  * What a faulted API request meets: no reply at all (`cut`), the server acting with its reply cut
- * on the way back (`lost`), the server's reply held back (`heldMs`), or an answer in its place.
+ * on the way back (`lost`), the server's reply held back (`heldMs`, then cut with `cut`), or an
+ * answer in its place.
  */
 export type FaultAnswer =
-  'cut' | 'lost' | { heldMs: number } | { status: number; contentType: string; body: string };
+  'cut' | 'lost' | { heldMs: number; cut?: boolean } | { status: number; contentType: string; body: string };
 
 /**
  * Decides for each API request of a faulted phone: what it meets, or undefined to go on untouched.
@@ -120,7 +121,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     });
   }
   // faults that wait for the server's own reply: cut, or held back, once it is made
-  const onReply = new WeakMap<object, { then: 'lost' | number; ended?: () => void }>();
+  const onReply = new WeakMap<object, { then: 'lost' | number; cut?: boolean; ended?: () => void }>();
   app.addHook('onRequest', async (req, reply) => {
     if (faults.size === 0) return;
     const phone = cookieOf(req.headers.cookie, PHONE_COOKIE);
@@ -130,7 +131,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const answer = await fault(url);
     if (answer === undefined) return;
     if (answer === 'lost' || (typeof answer === 'object' && 'heldMs' in answer)) {
-      onReply.set(req.raw, { then: answer === 'lost' ? 'lost' : answer.heldMs, ended: fault.ended });
+      onReply.set(
+        req.raw,
+        answer === 'lost'
+          ? { then: 'lost', ended: fault.ended }
+          : { then: answer.heldMs, cut: answer.cut, ended: fault.ended },
+      );
       return;
     }
     if (answer === 'cut') {
@@ -148,7 +154,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (!held) return payload;
     const then = held.then;
     if (then === 'lost') await cutReply(req.raw.socket);
-    else await new Promise((r) => setTimeout(r, then));
+    else {
+      await new Promise((r) => setTimeout(r, then));
+      if (held.cut) await cutReply(req.raw.socket);
+    }
     // the page sees the end as the reply goes (or the connection does)
     setImmediate(() => held.ended?.());
     return payload;

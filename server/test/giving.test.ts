@@ -116,7 +116,10 @@ describe('one-time orders and payment', () => {
     const a = await order();
     clock.advance(5_000);
     expect(await order()).toBe(a);
-    clock.advance(MINUTE);
+    // the phone gave up after 30 s, the donor read the alert and tapped again
+    clock.advance(2 * MINUTE);
+    expect(await order()).toBe(a);
+    clock.advance(10 * MINUTE);
     expect(await order()).not.toBe(a);
   });
 

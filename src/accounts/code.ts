@@ -1,7 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import {
   $alert,
-  $closeToast,
   $toast,
   clearLocVal,
   closePopoverLater,
@@ -18,6 +17,7 @@ import {
   winClose,
   backButton,
   icon,
+  progressToast,
   type PageCtx,
 } from '../shell/index.js';
 import { adjustHeader, arming, formLayout, input, mainButton, releaseThenFail } from './form.js';
@@ -67,21 +67,25 @@ export const codePage = definePage('code', (ctx) => {
     if (!resendActive) stopCountdown = ctx.every(1000, step);
   };
 
+  // the sending toast goes with its reply or with this window, whichever comes first
+  const sending = progressToast(ctx, '验证码发送中...');
+
   const sendCode = () => {
     resendActive = false;
     resendLabel = `${COUNTDOWN_FROM}秒后重新发送`;
     ctx.update();
-    $toast('验证码发送中...');
+    sending.show();
     request(
       ctx,
       query('user', 'sendMobileVcode', ['type', registering() ? 1 : 2], ['username', component(phone)]),
       (reply) => {
-        $closeToast();
+        sending.close();
         $toast(isOk(reply) ? '验证码已发送' : '发生失败，请60秒后重新发送', 1000);
         startCountdown();
       },
       // nothing was sent, so the user may ask again at once
       releaseThenFail(ctx, () => {
+        sending.close();
         resendLabel = '重新发送';
         resendActive = true;
         ctx.update();

@@ -292,6 +292,25 @@ describe('login form', () => {
     expect(ui.stack()).toEqual([]);
     expect(ui.host.currentToast).toBeNull();
   });
+
+  it.each([
+    ['went through', { status: 1, list: USER }, 'ok', ['登录成功'], []],
+    ['was refused', { status: 0, message: '密码错误' }, '', [], []],
+  ])(
+    'a login left on its way that %s: the window on top is told, the app as signed in as the server',
+    async (_, reply, dengluok, toasts, alerts) => {
+      const ui = await openLogin();
+      fill(ui, '13800138000', 'secret1');
+      tapLogin(ui);
+      ui.tap('login', undefined, '.hd-back');
+      await ui.settle();
+      ui.http.answer('user/login', reply);
+      await ui.settle();
+      expect(ui.key('dengluok')).toBe(dengluok);
+      expect(ui.host.toasts.filter((t) => t.kind === 0).map((t) => t.text)).toEqual(toasts);
+      expect(ui.alerts()).toEqual(alerts);
+    },
+  );
 });
 
 describe('after a successful login', () => {

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import {
   $alert,
+  $toast,
   backButton,
   clearLocVal,
   component,
@@ -16,6 +17,8 @@ import {
   request,
   setLocVal,
   storeSignIn,
+  returnToPlace,
+  forgetPlace,
   str,
   telphone_check,
   ueppscript,
@@ -78,6 +81,9 @@ function followReturnTo(): void {
   }
 }
 
+/** Told in the window on top when a login the donor left on its way went through. */
+const SIGNED_IN = '登录成功';
+
 export const loginPage = definePage('login', (ctx) => {
   // one login at a time; after success the window is on its way out
   let busy = false;
@@ -133,13 +139,21 @@ export const loginPage = definePage('login', (ctx) => {
         ['source', 3],
       ),
       (reply) => {
+        const user = recordOf(reply);
+        if (!ctx.alive()) {
+          // left on the way: the session the server opened is the app's too, and said so
+          if (isOk(reply) && str(user?.username)) {
+            storeSignIn(user!);
+            $toast(SIGNED_IN, 2000);
+          }
+          return;
+        }
         progress.close();
         if (!isOk(reply)) {
           busy = false;
           $alert(messageOf(reply) || LOGIN_FAILED);
           return;
         }
-        const user = recordOf(reply);
         // a success without the user is unreadable: signing in nobody would leave dengluok set
         // with no login name, so the donor is told it failed and may try again
         if (!user || !str(user.username)) {
@@ -148,15 +162,17 @@ export const loginPage = definePage('login', (ctx) => {
           return;
         }
         storeSignIn(user);
-        followReturnTo();
+        // a session the server ended took the donor from a window: back there first
+        if (!returnToPlace(str(user.username))) followReturnTo();
         ctx.later(300, () => winClose(ctx));
       },
       // the form keeps what was typed and may be sent again; the donor is told why it did not go
       (err) => {
+        if (!ctx.alive()) return;
         busy = false;
         progress.failure(err);
       },
-      { sensitive: true },
+      { sensitive: true, outlives: true },
     );
   };
 
@@ -179,6 +195,7 @@ export const loginPage = definePage('login', (ctx) => {
   // anywhere, must not end there
   const leave = () => {
     for (const k of RETURN_FLAGS) clearLocVal(k);
+    forgetPlace();
     winClose(ctx);
   };
 

@@ -41,6 +41,14 @@ export const loginpswPage = definePage('loginpsw', (ctx) => {
       ctx,
       query('user', 'register', ['source', 3]),
       (reply) => {
+        if (!ctx.alive()) {
+          // the donor left on the way: the window on top tells how it went, and the login
+          // below gets the new account's number
+          if (!isOk(reply)) return void $alert(messageOf(reply));
+          $toast('注册成功', 3000);
+          uescript('login', 'fillAccount', telphone);
+          return;
+        }
         if (!isOk(reply)) {
           busy = false;
           $alert(messageOf(reply));
@@ -70,6 +78,8 @@ export const loginpswPage = definePage('loginpsw', (ctx) => {
           ['repassword', second.value],
         ],
         sensitive: true,
+        // the account is made whether or not the donor is still here
+        outlives: true,
       },
     );
   };

@@ -237,6 +237,17 @@ describe('code', () => {
     expect([ui.stack(), ui.key('register')]).toEqual([[], '']);
   });
 
+  it('its sending toast goes with the window left before the reply, and a late reply brings none back', async () => {
+    const ui = await openCode(REGISTERING, null);
+    expect(ui.host.currentToast?.text).toBe('验证码发送中...');
+    ui.tap('code', undefined, '.hd-back');
+    await ui.settle();
+    expect(ui.host.currentToast).toBeNull();
+    ui.http.answer('user/sendMobileVcode', { status: 1 });
+    await ui.settle();
+    expect(ui.host.currentToast).toBeNull();
+  });
+
   it('checks the typed code and goes on to the password for a registration', async () => {
     const ui = await openCode({ ...REGISTERING, backpsw: 'YES', mobilenum: '13912345678' });
     ui.tap('code', undefined, '.acc-btn');
@@ -352,6 +363,18 @@ describe('loginpsw', () => {
     const ui = await openLoginpsw();
     ui.tap('loginpsw', undefined, '.hd-back');
     expect([ui.stack(), ui.key('register')]).toEqual([['login'], '']);
+  });
+
+  it('left while the account is being made: login says it was made and holds its number', async () => {
+    const ui = await openLoginpsw();
+    done(ui, 'secret1', 'secret1');
+    ui.tap('loginpsw', undefined, '.hd-back');
+    await ui.settle();
+    expect(ui.stack()).toEqual(['login']);
+    ui.http.answer('user/register', { status: 1, message: '注册成功' });
+    await ui.settle();
+    expect(ui.host.toasts.at(-1)).toEqual({ kind: 0, text: '注册成功', duration: 3000 });
+    expect((ui.$('login', undefined, '#username') as HTMLInputElement).value).toBe('13800138000');
   });
 
   it('shows a refusal and stays', async () => {

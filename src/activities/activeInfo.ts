@@ -21,6 +21,8 @@ import {
   placeContent,
   query,
   recordOf,
+  whole,
+  HOLLOW_REPLY,
   refusedToast,
   request,
   screenLoads,
@@ -66,22 +68,27 @@ export const activeInfoPage = definePage('activeInfo', (ctx) => {
     overlayOnce(ctx, 'share_content1', 'share_content1');
   });
 
-  const signUp = needsRecord(ctx, () => {
-    setLocVal('indexhd', 'ok');
-    if (!hasLoginUser()) {
-      openNewWin('login', 'login');
-      return;
-    }
-    if (getLocVal('isopend') === '0') {
-      $alert('请您开通月捐，成为Tavrin之友，参加该活动');
-      return;
-    }
-    if (id === OUTSIDE_SIGNUP_ID) {
-      openNewWin('baomingWeb', 'baomingWeb');
-      return;
-    }
-    overlayOnce(ctx, 'baoming', 'baoming');
-  });
+  const signUp = needsRecord(
+    ctx,
+    () => {
+      setLocVal('indexhd', 'ok');
+      if (!hasLoginUser()) {
+        openNewWin('login', 'login');
+        return;
+      }
+      if (getLocVal('isopend') === '0') {
+        $alert('请您开通月捐，成为Tavrin之友，参加该活动');
+        return;
+      }
+      if (id === OUTSIDE_SIGNUP_ID) {
+        openNewWin('baomingWeb', 'baomingWeb');
+        return;
+      }
+      overlayOnce(ctx, 'baoming', 'baoming');
+    },
+    // signed out, the tap goes to the login, which needs the activity's id alone
+    () => !hasLoginUser(),
+  );
 
   return {
     view: () =>
@@ -125,12 +132,13 @@ export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
       ctx,
       query('donate', 'activifyDetail', ...params),
       (reply) => {
-        const rec = isOk(reply) ? recordOf(reply) : null;
+        const rec = isOk(reply) ? whole(recordOf(reply), ['id', 'title']) : null;
         if (!rec) {
           // nothing is written: the activity on screen, if any, is still the one acted on
-          part.refused(reply, NO_DATA.common, '');
+          const refusal = isOk(reply) ? HOLLOW_REPLY : reply;
+          part.refused(refusal, NO_DATA.common, '');
+          refusedToast(refusal);
           record.failed();
-          refusedToast(reply);
           ctx.update();
           return;
         }

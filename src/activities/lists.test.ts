@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/fake/index.js';
-import { faultsByGestures, tabGestures } from '../test/faults.js';
+import { faultsByGestures, tabGestures, asRefusal } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 
@@ -80,7 +80,7 @@ describe('公益活动 tab', () => {
       apply(ui, 'donate/activifyList');
       ui.open('publicActive', 'publicActive', 0);
       await ui.settle();
-      const told = fault === 'refused' ? `暂无数据返回！ ${said}` : said;
+      const told = asRefusal(fault) ? `暂无数据返回！ ${said}` : said;
       expect([section(ui, 0), section(ui, 1)]).toEqual([
         `火热进行中 ${told} 重新加载`,
         `即将开始 ${told} 重新加载`,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HTTP_ERRORS } from '../platform/index.js';
 import type { RecordedRequest } from '../platform/fake/index.js';
-import { faultsByGestures, windowGestures } from '../test/faults.js';
+import { faultsByGestures, windowGestures, asRefusal } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 import { holdsLimit, type LimitCase } from '../test/limits.js';
@@ -420,7 +420,7 @@ describe('review notice and my activities', () => {
       await ui.settle();
       for (const i of [0, 1, 2]) expect(sectionText(ui, i)).toContain(`${c.said} 重新加载`);
       // a lost reply tells no number; a refused one has nothing in it
-      expect(heading(ui, 1)).toBe(c.fault === 'refused' ? '未开始0个' : '未开始');
+      expect(heading(ui, 1)).toBe(asRefusal(c.fault) ? '未开始0个' : '未开始');
       expect(ui.host.currentToast).toBeNull();
       ui.dismissAlerts();
       ui.http.reply('user/activityManage', (req: RecordedRequest) =>

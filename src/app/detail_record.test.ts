@@ -172,19 +172,35 @@ describe.each(ROADS)('$name', (road) => {
   it.each([
     ['refused', (ui: Ui) => ui.http.answer(road.detail, { status: 0, message: '项目不存在' })],
     ['lost on the network', (ui: Ui) => rejectPending(ui, road.detail)],
-  ])('a detail %s leaves the action inert', async (_how, fail) => {
-    const ui = await openDetail(road);
-    ui.tap(road.win, undefined, road.action);
-    fail(ui);
-    await ui.settle();
-    ui.dismissAlerts();
-    ui.tap(road.win, undefined, road.action);
-    await ui.settle();
-    expect(opened(ui, road)).toBe(false);
-    expect(seen).toEqual([]);
-    // no progress left up; a refusal's own message may still be showing
-    expect(ui.host.currentToast?.kind ?? 0).toBe(0);
-  });
+    // a record without what the screen shows and the action carries
+    [
+      'hollow',
+      (ui: Ui) => ui.http.answer(road.detail, { status: 1, list: { ...road.record, id: null, title: null } }),
+    ],
+  ])(
+    'a detail %s leaves the action gated: it says so, and 重新加载 brings the record',
+    async (_how, fail) => {
+      const ui = await openDetail(road);
+      ui.tap(road.win, undefined, road.action);
+      fail(ui);
+      await ui.settle();
+      ui.dismissAlerts();
+      ui.tap(road.win, undefined, road.action);
+      await ui.settle();
+      expect(opened(ui, road)).toBe(false);
+      expect(seen).toEqual([]);
+      expect(ui.openAlerts().at(-1)).toBe('加载失败');
+      // no progress left up; a refusal's own message may still be showing
+      expect(ui.host.currentToast?.kind ?? 0).toBe(0);
+      ui.answerConfirm(0);
+      ui.http.answer(road.detail, { status: 1, list: road.record });
+      await ui.settle();
+      ui.tap(road.win, undefined, road.action);
+      await ui.settle();
+      expect(opened(ui, road)).toBe(true);
+      expect(seen).toEqual([expect.objectContaining(road.expected)]);
+    },
+  );
 
   it('an empty id (a link whose id is no number) leaves the action inert', async () => {
     const ui = await openDetail(road, '');
@@ -216,5 +232,23 @@ describe('a record once there', () => {
     await ui.settle();
     expect(opened(ui, road)).toBe(true);
     expect(seen).toEqual([expect.objectContaining(road.expected)]);
+  });
+});
+
+describe('signed out, after a failed detail', () => {
+  it.each(ROADS.filter((r) => !r.action.startsWith('.')))('$name goes to the login', async (road) => {
+    const ui = setup({
+      pages: [...projects, ...activities, definePage('login', () => ({ view: () => 'login' }))],
+      keys: { [road.idKey]: String(road.record.id) },
+    });
+    ui.http.reply(road.detail, { status: 0, message: '项目不存在' });
+    for (const a of ['donate/reportList', 'donate/nameList', 'donate/heartsNewsList'])
+      ui.http.reply(a, { status: 0 });
+    ui.open(road.win, road.win, 0);
+    await ui.settle();
+    ui.tap(road.win, undefined, road.action);
+    await ui.settle();
+    expect(ui.stack()).toContain('login');
+    expect(ui.openAlerts()).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { pages as home } from '../home/index.js';
 import { pages as projects } from '../projects/index.js';
 import type { RecordedRequest } from '../platform/fake/index.js';
 import { ueppscript } from '../shell/index.js';
-import { LOAD_FAULTS } from '../test/faults.js';
+import { LOAD_FAULTS, asRefusal } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 
 const PAGES = [...home, ...projects, ...activities, ...giving];
@@ -88,9 +88,10 @@ describe('a list that failed to load', () => {
     ui.open(c.win);
     await ui.settle();
     // a refusal keeps the list's own text, its message beside it
-    const told = c.fault === 'refused' ? `${c.noData} ${c.said}` : c.said;
+    const told = asRefusal(c.fault) ? `${c.noData} ${c.said}` : c.said;
     expect(ui.text(c.win, 'content')).toBe(`${told} 重新加载`);
-    if (c.fault !== 'refused') expect(ui.alerts()).toEqual([c.said]);
+    // a network failure alerts; a refusal or a hollow reply says it in place alone
+    expect(ui.alerts()).toEqual(asRefusal(c.fault) ? [] : [c.said]);
     expect(ui.host.currentToast).toBeNull();
     ui.dismissAlerts();
     ui.http.reply(c.action, c.rows);
@@ -227,7 +228,7 @@ describe('a category panel whose categories failed to load', () => {
       c.apply(ui, c.action);
       ui.tap(c.win, undefined, c.opener);
       await ui.settle();
-      const told = c.fault === 'refused' ? `无数据返回！ ${c.said}` : c.said;
+      const told = asRefusal(c.fault) ? `无数据返回！ ${c.said}` : c.said;
       expect(ui.text(c.win, c.pop)).toBe(`${told} 重新加载`);
       ui.dismissAlerts();
       ui.http.reply(c.action, c.reply);

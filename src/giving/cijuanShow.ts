@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { host } from '../platform/index.js';
+import { host, HTTP_ERRORS } from '../platform/index.js';
 import {
   $alert,
   $toast,
@@ -22,11 +22,14 @@ import {
   zsnum,
   requestWithProgress,
   getJSONError,
+  figuresChanged,
+  lostChangeTold,
   tooLong,
   type LengthLimit,
 } from '../shell/index.js';
 import { chosenRegion, noRegion, profileRegion, type Region } from './region.js';
 import { notePayment, paidItemLink } from './paid.js';
+import { askUnpaidOrder, type OrderSought } from './lookup.js';
 import './giving.css';
 
 type Amount = '10' | '30' | '50' | '0';
@@ -316,6 +319,9 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
     ordered: false,
   };
   let closing = false;
+  // when the first order of this sheet went out, and whether a request's outcome is still unknown
+  let firstTap: number | undefined;
+  let unsure = false;
   // fields the donor has typed in: a late profile reply leaves them as typed
   const typed = new Set<Field>();
   const project: CheckoutProject = {
@@ -393,29 +399,82 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
       }
       s.sending = true;
       ctx.update();
-      request(
-        ctx,
-        orderQuery(s, gift.money),
-        (reply) => {
-          s.sending = false;
-          const orderNumber = str(recordOf(reply, 'data')?.out_trade_no);
-          if (!isOk(reply) || !orderNumber) {
-            ctx.update();
-            $alert(messageOf(reply));
-            return;
-          }
-          ordered(orderNumber, gift.money);
-        },
-        // a lost order request may be tried again with the same fields: the server answers a
-        // repeat with the order it made, so no second order comes of it
-        (err) => {
-          s.sending = false;
-          ctx.update();
-          getJSONError(ctx)(err);
-        },
-      );
+      const sought: OrderSought = {
+        title: project.title,
+        money: gift.money,
+        fund: project.fund,
+        since: (firstTap ??= Date.now()),
+      };
+      // an earlier order whose outcome is unknown is looked for before another goes out
+      if (unsure) lookUp(sought, null, () => sendOrder(gift.money, sought));
+      else sendOrder(gift.money, sought);
     },
   };
+
+  const freed = () => {
+    s.sending = false;
+    ctx.update();
+  };
+
+  /**
+   * Asks the server whether a lost order request made its order: the one found is paid, as its
+   * own reply would have had it. `none` runs when the server holds none.
+   */
+  const lookUp = (o: OrderSought, err: Error | null, none: () => void) => {
+    const failed = err ?? new Error(HTTP_ERRORS.network);
+    askUnpaidOrder(
+      ctx,
+      o,
+      (orderNumber) => {
+        unsure = false;
+        if (!ctx.alive()) {
+          lostChangeTold('oneDonate/getOneDonateOrder', orderNumber !== '', failed);
+          return;
+        }
+        if (!orderNumber) {
+          none();
+          return;
+        }
+        s.sending = false;
+        figuresChanged(['order'], ctx.win);
+        ordered(orderNumber, o.money);
+      },
+      () => {
+        unsure = true;
+        if (!ctx.alive()) {
+          lostChangeTold('oneDonate/getOneDonateOrder', false, failed);
+          return;
+        }
+        freed();
+        getJSONError(ctx)(failed);
+      },
+    );
+  };
+
+  const sendOrder = (money: string, o: OrderSought) =>
+    request(
+      ctx,
+      orderQuery(s, money),
+      (reply) => {
+        unsure = false;
+        s.sending = false;
+        const orderNumber = str(recordOf(reply, 'data')?.out_trade_no);
+        if (!isOk(reply) || !orderNumber) {
+          ctx.update();
+          $alert(messageOf(reply));
+          return;
+        }
+        ordered(orderNumber, money);
+      },
+      // the order may have been made with only its reply lost (or too late): it is looked for
+      // before the donor is told and may tap again
+      (err) =>
+        lookUp(o, err, () => {
+          freed();
+          getJSONError(ctx)(err);
+        }),
+      { lookUpAfterLeaving: true },
+    );
 
   return {
     view: () => checkoutView(s, project, on, getLocVal('IOS7Plus') === '2'),

@@ -97,3 +97,56 @@ export function holdsChange(
   const same = (a: string[], b: string[]) => a.every((v, i) => v === b[i]);
   return same(visible(entry), sent) && !same(visible(before), sent);
 }
+
+/** What an order of the checkout was for, to find it among the donor's unpaid ones. */
+export interface OrderSought {
+  title: string;
+  money: string;
+  /** The fund's name when the gift goes through a fund, else empty. */
+  fund: string;
+  /** When the first tap sent it, by the phone's clock. */
+  since: number;
+}
+
+// The phone's clock and the server's may differ by a little; an order a few minutes older than
+// the tap is still taken for it (the server counts a repeat as the same order for longer).
+const CLOCK_SLACK_MS = 5 * 60_000;
+
+/** The server's order time (China time, yyyy-mm-dd hh:mm:ss) as an instant; NaN when unreadable. */
+function orderTime(text: string): number {
+  const m = /^(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d)$/.exec(text.trim());
+  return m ? Date.parse(`${m[1]}T${m[2]}+08:00`) : NaN;
+}
+
+/** The order number of the newest unpaid one-time order that is the one sought, or ''. */
+function soughtOrder(rows: readonly RowOf<'manage/orderList'>[], o: OrderSought): string {
+  const row = rows.find(
+    (r) =>
+      Number(r.order_type) === 2 &&
+      str(r.donate_name) === o.title &&
+      Number(str(r.donate_money)) === Number(o.money) &&
+      str(r.hearts_name) === o.fund &&
+      orderTime(str(r.create_time)) >= o.since - CLOCK_SLACK_MS,
+  );
+  return row ? str(row.ordernumber) : '';
+}
+
+/**
+ * After a lost reply to an order, asks the server for the donor's unpaid orders: `found` gets the
+ * number of the order the lost request made ('' when it made none), `unknown` runs when the
+ * server cannot say. Runs once the window has closed too, so its caller can tell the window on top.
+ */
+export function askUnpaidOrder(
+  ctx: PageCtx,
+  o: OrderSought,
+  found: (orderNumber: string) => void,
+  unknown: () => void,
+): void {
+  request(
+    ctx,
+    query('manage', 'orderList', ['userid', getLocVal('id')], ['flag', 'nopay'], ['perpage', 50]),
+    (reply) => (isOk(reply) ? found(soughtOrder(listOf(reply), o)) : unknown()),
+    unknown,
+    { outlives: true },
+  );
+}

@@ -7,6 +7,7 @@ import { setup, type Ui } from '../test/ui.js';
 import { changeAmount, signUpAmount } from './amountBoxes.js';
 import { lastWord, manageConfirm } from './manage.js';
 import { pages } from './monthly.js';
+import { pages as projects } from '../projects/index.js';
 
 const SIGNED_IN = { dengluok: 'ok', id: '7', loginuser: '13800000002' };
 
@@ -495,5 +496,25 @@ describe('amount rules', () => {
   ])('box %i with 其他 %j', (selected, other, signUp, change) => {
     expect(signUpAmount(boxes(selected), other)).toEqual(signUp);
     expect(changeAmount(boxes(selected), other, '45')).toEqual(change);
+  });
+});
+
+describe('a fund picked in the search for a running donation', () => {
+  it('comes back to the management list reloaded once', async () => {
+    const ui = setup({
+      pages: [...pages, ...projects],
+      keys: { ...SIGNED_IN, foundationType: '1', foundationId: '12', openId: '41' },
+    });
+    ui.http.reply('manage/donateList', { status: 1, list: [RUNNING] });
+    ui.http.reply('donate/heartsList', { status: 1, list: [{ id: 9, title: '春风基金', pic_path: '' }] });
+    ui.http.reply('manage/addHearts', { status: 1, message: '已加入春风基金' });
+    ui.open('manage');
+    await ui.settle();
+    ui.open('search', 'search', 10);
+    await ui.settle();
+    ui.tap('search', 'content', '春风基金');
+    await ui.settle();
+    expect(ui.stack().at(-1)).toBe('manage');
+    expect(ui.http.queries('manage/donateList')).toHaveLength(2);
   });
 });

@@ -254,6 +254,7 @@ describe('the checkout sheet', () => {
 
   it('one tap, one order: 确认 is locked while the order is out; a lost request says so and may be tried again', async () => {
     const ui = await sheet();
+    ui.http.reply('manage/orderList', { status: 1, list: [] });
     ui.tap('cijuanShow', undefined, '.sheet-confirm').tap('cijuanShow', undefined, '.sheet-confirm');
     await ui.settle();
     expect(orders(ui)).toHaveLength(1);
@@ -267,6 +268,91 @@ describe('the checkout sheet', () => {
     await confirm(ui);
     expect(orders(ui)).toHaveLength(2);
     expect(orders(ui)[1]).toBe(orders(ui)[0]);
+  });
+
+  describe('a lost order reply: the unpaid orders are looked up before another is sent', () => {
+    const HOUR = 3_600_000;
+    // the server's order time: China time, to the second
+    const at = (ms: number) => new Date(ms + 8 * HOUR).toISOString().slice(0, 19).replace('T', ' ');
+    const row = (ordernumber: string, fields: Record<string, unknown> = {}) => ({
+      id: 1,
+      ordernumber,
+      donate_name: '山村图书角',
+      donate_money: '10',
+      create_time: at(Date.now()),
+      order_type: 2,
+      hearts_name: '',
+      ...fields,
+    });
+
+    it.each([
+      ['the order made', [row('T5')], 'T5'],
+      ['the love fund', [row('T4', { hearts_name: '' }), row('T6', { hearts_name: '春苗基金' })], 'T6'],
+      [
+        'none of another project, amount, kind or an older order',
+        [
+          row('X1', { donate_name: '另一个项目' }),
+          row('X2', { donate_money: '30' }),
+          row('X3', { order_type: 1 }),
+          row('X4', { create_time: at(Date.now() - 2 * HOUR) }),
+          row('X5', { hearts_name: '别的基金' }),
+        ],
+        '',
+      ],
+    ])('finds %s', async (_, list, found) => {
+      const fund = list.some((r) => r.hearts_name === '春苗基金');
+      const ui = await sheet(PROFILE, fund ? { loveFoundId: '4', foundtit: '春苗基金' } : {});
+      ui.http.fail('oneDonate/getOneDonateOrder');
+      ui.http.reply('manage/orderList', { status: 1, list, nopay_num: list.length });
+      await confirm(ui);
+      expect(ui.http.queries('manage/orderList')).toEqual([
+        'imgflag=m&m=manage&a=orderList&userid=7&flag=nopay&perpage=50',
+      ]);
+      if (found) {
+        // paid as if its reply had come
+        expect(ui.alerts()).toEqual([]);
+        expect(ui.key('ordernum')).toBe(found);
+        expect(ui.stack()).toContain('cijuanPay');
+      } else {
+        expect(ui.alerts()).toEqual(['网络未连接']);
+        expect(ui.stack()).not.toContain('cijuanPay');
+      }
+      expect(orders(ui)).toHaveLength(1);
+    });
+
+    it('when the server cannot say, the next 确认 asks again before sending', async () => {
+      const ui = await sheet();
+      ui.http.fail('oneDonate/getOneDonateOrder');
+      ui.http.fail('manage/orderList');
+      await confirm(ui);
+      expect(ui.alerts()).toEqual(['网络未连接']);
+      ui.dismissAlerts();
+      // the order's reply was lost after the server made it; the phone's own clock moved on
+      await ui.settle(60_000);
+      ui.http.reply('manage/orderList', {
+        status: 1,
+        list: [row('T8', { create_time: at(Date.now() - 61_000) })],
+      });
+      await confirm(ui);
+      expect(orders(ui)).toHaveLength(1);
+      expect(ui.key('ordernum')).toBe('T8');
+      expect(ui.stack()).toContain('cijuanPay');
+    });
+
+    it('the donor who left meanwhile is told in the window on top that the order was made', async () => {
+      const ui = await sheet();
+      ui.http.reply('manage/orderList', { status: 1, list: [row('T3')] });
+      ui.tap('cijuanShow', undefined, '.sheet-confirm');
+      ui.tap('cijuanShow', undefined, '.sheet-close');
+      await ui.settle(500);
+      expect(ui.stack()).toEqual(['cijuan']);
+      ui.http.pending
+        .find((p) => p.req.query.includes('getOneDonateOrder'))!
+        .reject(new Error(HTTP_ERRORS.network));
+      await ui.settle();
+      expect(ui.toastTexts()).toContain('订单已生成，可在捐赠订单中付款');
+      expect(ui.alerts()).toEqual([]);
+    });
   });
 
   it('an order made: the payment screen opens on its page, the project closes, the sheet a second later', async () => {

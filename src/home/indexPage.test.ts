@@ -4,7 +4,7 @@ import type { RecordedRequest } from '../platform/fake/index.js';
 import type { HttpHost } from '../platform/types.js';
 import { definePage } from '../shell/page.js';
 import { clearLocVal } from '../shell/store.js';
-import { LOAD_FAULTS } from '../test/faults.js';
+import { LOAD_FAULTS, asRefusal } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './index.js';
 
@@ -232,7 +232,7 @@ describe('home feed', () => {
     ui.open('root', 'index', 0);
     await ui.settle();
     expect(feedText(ui)).toContain(`${c.said} 重新加载`);
-    if (c.fault !== 'refused') expect(ui.alerts()).toEqual([c.said]);
+    if (!asRefusal(c.fault)) expect(ui.alerts()).toEqual([c.said]);
     ui.dismissAlerts();
     ui.http.reply(c.action, REPLIES[c.action]);
     if (c.gesture === '重新加载') ui.tap('root', 'content', '.load-again');

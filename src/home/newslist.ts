@@ -11,6 +11,8 @@ import {
   NO_DATA,
   query,
   recordOf,
+  whole,
+  HOLLOW_REPLY,
   request,
   screenLoads,
   str,
@@ -57,10 +59,11 @@ export const newslistContent = definePage('newslist_content', (ctx) => {
       query('donate', 'articleDetail', ['id', chosenArticleId()]),
       (reply) => {
         progress.close();
-        const rec = recordOf(reply);
+        const rec = whole(recordOf(reply), ['details']);
         if (!isOk(reply) || !rec) {
-          // a reader has no no-data text of its own: the reply's message alone
-          part.refused(reply, NO_DATA.list, '');
+          // a reader has no no-data text of its own: the reply's message alone; one that came
+          // without its text did not come
+          part.refused(isOk(reply) ? HOLLOW_REPLY : reply, NO_DATA.list, '');
           ctx.update();
           return;
         }

@@ -9,6 +9,7 @@ import {
   getLocVal,
   isOk,
   listOf,
+  HOLLOW_REPLY,
   NO_DATA,
   pageHeader,
   query,
@@ -71,20 +72,31 @@ export const newspicPage = definePage('newspic', (ctx) => {
 
   // the album's key is gone once read: 重新加载 asks for the album read then
   const picturesPart = loads.part((part) => {
+    const id = str(album?.id);
+    // an album that came without its id has nothing to ask for: asking again would not mend it
+    if (!id) {
+      part.refused(HOLLOW_REPLY, NO_DATA.list, '');
+      return;
+    }
     progress.show();
     request(
       ctx,
-      query('donate', 'picDetail', ['id', str(album?.id)]),
+      query('donate', 'picDetail', ['id', id]),
       (reply) => {
         progress.close();
-        if (!isOk(reply)) {
-          part.refused(reply, NO_DATA.list, '');
-          refusedToast(reply);
+        const pictures = listOf(reply)
+          .map((p) => str(p.pic_path))
+          .filter(Boolean);
+        // pictures that came without their addresses did not come
+        const refusal = isOk(reply) && !pictures.length && listOf(reply).length > 0 ? HOLLOW_REPLY : reply;
+        if (!isOk(refusal)) {
+          part.refused(refusal, NO_DATA.list, '');
+          refusedToast(refusal);
           ctx.update();
           return;
         }
         part.shown();
-        show(listOf(reply).map((p) => str(p.pic_path)));
+        show(pictures);
       },
       part.failure(progress.failure),
     );

@@ -11,6 +11,8 @@ import {
   closePopoverLater,
   definePage,
   getLocVal,
+  isOk,
+  sectionRows,
   isSignedIn,
   openContent,
   openNewWin,
@@ -34,7 +36,7 @@ import {
 import { richText } from '../shell/richText.js';
 import {
   detailHead,
-  detailOf,
+  wholeDetail,
   donorTable,
   foldSection,
   foldToggle,
@@ -120,18 +122,23 @@ export const cijuanPage = definePage('cijuan', (ctx) => {
     setLocVal('cjxm', 'ok');
     openOverlay(ctx, 'Popover', 'share_content1');
   });
-  const give = needsRecord(ctx, () => {
-    if (isSignedIn()) {
-      // a gift that does not come from a fund's list credits no fund
-      if (!reachedFromFund(ctx)) clearLocVal('loveFoundId');
-      setLocVal('cjjz', 'yes');
-      openNewWin('cijuanShow', 'cijuanShow', 0);
-      return;
-    }
-    setLocVal('CJXQL', 'OK');
-    openNewWin('login', 'login', 0);
-    ctx.later(300, () => closeBehindLogin(ctx));
-  });
+  const give = needsRecord(
+    ctx,
+    () => {
+      if (isSignedIn()) {
+        // a gift that does not come from a fund's list credits no fund
+        if (!reachedFromFund(ctx)) clearLocVal('loveFoundId');
+        setLocVal('cjjz', 'yes');
+        openNewWin('cijuanShow', 'cijuanShow', 0);
+        return;
+      }
+      setLocVal('CJXQL', 'OK');
+      openNewWin('login', 'login', 0);
+      ctx.later(300, () => closeBehindLogin(ctx));
+    },
+    // signed out, the tap goes to the login, which needs the project's id alone
+    () => !isSignedIn(),
+  );
   const invite = () => copyLink(onceProjectLink(getLocVal('detailcj')));
   return {
     ...giveWindow(ctx, { title: '次捐项目', leave, share, give, invite }),
@@ -144,6 +151,9 @@ export const cijuanPage = definePage('cijuan', (ctx) => {
   };
 });
 
+/** What the project screen shows and its gift sends: a reply without them is a failed load. */
+const PROJECT_NEEDS = ['id', 'title', 'items_id'];
+
 export const cijuanContent = definePage('cijuan_content', (ctx) => {
   const id = getLocVal('detailcj');
   let project: RowOf<'donate/onceDonateDetail'> | null = null;
@@ -153,7 +163,7 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
   const toggle = foldToggle(ctx, open);
   const loads = screenLoads(ctx);
   const detailPart = loads.part((part) =>
-    loadDetailPart(ctx, part, query('donate', 'onceDonateDetail', ['id', id]), onDetail),
+    loadDetailPart(ctx, part, query('donate', 'onceDonateDetail', ['id', id]), PROJECT_NEEDS, onDetail),
   );
   const reportsPart = loads.part((part) =>
     loadSection(
@@ -163,14 +173,8 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
       (rows) => (reports = rows),
     ),
   );
-  const donorsPart = loads.part((part) =>
-    loadSection(
-      ctx,
-      part,
-      query('donate', 'nameList', ['type', 'oncedonate'], ['id', id]),
-      (rows) => (donors = rows),
-    ),
-  );
+  const donorsQuery = query('donate', 'nameList', ['type', 'oncedonate'], ['id', id]);
+  const donorsPart = loads.part((part) => loadSection(ctx, part, donorsQuery, (rows) => (donors = rows)));
 
   const record = recordGate(ctx, id);
 
@@ -257,15 +261,26 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
       detailPart.load();
       reportsPart.load();
       donorsPart.load();
-      // 已筹金额 and the donors after a gift
-      reloadOnChange(ctx, ['order'], () =>
+      // 已筹金额, 捐赠人数 and the donor list after a gift
+      reloadOnChange(ctx, ['order'], () => {
         request(
           ctx,
           query('donate', 'onceDonateDetail', ['id', id]),
-          (reply) => onDetail(detailOf(reply)),
+          (reply) => onDetail(wholeDetail(reply, PROJECT_NEEDS)),
           null,
-        ),
-      );
+        );
+        // quietly: a list on screen stays when its reload fails
+        request(
+          ctx,
+          donorsQuery,
+          (reply) => {
+            if (!isOk(reply)) return;
+            donors = sectionRows(reply);
+            ctx.update();
+          },
+          null,
+        );
+      });
     },
   };
 });

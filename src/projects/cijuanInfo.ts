@@ -33,7 +33,7 @@ import { closeBehindLogin, copyLink, giveWindow } from './cijuan.js';
 import { day } from '../shell/onceRow.js';
 import {
   detailHead,
-  detailOf,
+  wholeDetail,
   donorTable,
   foldSection,
   foldToggle,
@@ -67,22 +67,27 @@ export const cijuanInfoPage = definePage('cijuanInfo', (ctx) => {
     setLocVal('AXfund', 'ok');
     openOverlay(ctx, 'share_content1', 'share_content1');
   });
-  const give = needsRecord(ctx, () => {
-    if (!isSignedIn()) {
-      setLocVal('AXXQL', 'ok');
-      openNewWin('login', 'login', 0);
-      ctx.later(300, () => closeBehindLogin(ctx));
-      return;
-    }
-    if (getLocVal('once_status') === '1') {
-      $alert(`请通过电脑给${getLocVal('foundtit')}捐赠`);
-      return;
-    }
-    if (host().windows.hasPopover(ctx.win, 'AXchose')) return;
-    const footer = ctx.$('footer');
-    const footerHeight = footer ? host().windows.measure(footer).height : 0;
-    openPopover(ctx, 'AXchose', 'AXchose', { ...bodyGeometry(ctx), y: -footerHeight }, 'window');
-  });
+  const give = needsRecord(
+    ctx,
+    () => {
+      if (!isSignedIn()) {
+        setLocVal('AXXQL', 'ok');
+        openNewWin('login', 'login', 0);
+        ctx.later(300, () => closeBehindLogin(ctx));
+        return;
+      }
+      if (getLocVal('once_status') === '1') {
+        $alert(`请通过电脑给${getLocVal('foundtit')}捐赠`);
+        return;
+      }
+      if (host().windows.hasPopover(ctx.win, 'AXchose')) return;
+      const footer = ctx.$('footer');
+      const footerHeight = footer ? host().windows.measure(footer).height : 0;
+      openPopover(ctx, 'AXchose', 'AXchose', { ...bodyGeometry(ctx), y: -footerHeight }, 'window');
+    },
+    // signed out, the tap goes to the login, which needs the fund's id alone
+    () => !isSignedIn(),
+  );
   const invite = () => copyLink(fundLink(getLocVal('cijuanId')));
   const title = html`<span class="sr-only">爱心基金详情</span>`;
   const win = giveWindow(ctx, { title, leave, share, give, invite });
@@ -100,6 +105,9 @@ export const cijuanInfoPage = definePage('cijuanInfo', (ctx) => {
   };
 });
 
+/** What the fund screen shows and its gifts send: a reply without them is a failed load. */
+const FUND_NEEDS = ['id', 'title', 'items_id'];
+
 export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
   const id = getLocVal('cijuanId');
   let fund: RowOf<'donate/heartsDetail'> | null = null;
@@ -110,7 +118,14 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
   const loads = screenLoads(ctx);
   const progress = progressToast(ctx);
   const detailPart = loads.part((part) =>
-    loadDetailPart(ctx, part, query('donate', 'heartsDetail', ['id', id]), (rec) => onDetail(rec), progress),
+    loadDetailPart(
+      ctx,
+      part,
+      query('donate', 'heartsDetail', ['id', id]),
+      FUND_NEEDS,
+      (rec) => onDetail(rec),
+      progress,
+    ),
   );
   const newsPart = loads.part((part) =>
     loadSection(ctx, part, query('donate', 'heartsNewsList', ['id', id]), (rows) => (news = rows)),
@@ -194,7 +209,12 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
       donorsPart.load();
       // the fund's figures after a gift to it
       reloadOnChange(ctx, ['order', 'monthly', 'fund'], () =>
-        request(ctx, query('donate', 'heartsDetail', ['id', id]), (reply) => onDetail(detailOf(reply)), null),
+        request(
+          ctx,
+          query('donate', 'heartsDetail', ['id', id]),
+          (reply) => onDetail(wholeDetail(reply, FUND_NEEDS)),
+          null,
+        ),
       );
     },
   };

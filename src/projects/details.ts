@@ -6,6 +6,8 @@ import {
   getJSONError,
   icon,
   isOk,
+  HOLLOW_REPLY,
+  whole,
   NO_DATA,
   openNewWin,
   refusedToast,
@@ -66,14 +68,21 @@ export function loadSection<K extends ActionName>(
   );
 }
 
+/** The record of a detail reply, when it holds the fields `needs` names; null otherwise. */
+export function wholeDetail<Rep extends ApiReply>(reply: Rep, needs: readonly string[]): RowsIn<Rep> | null {
+  return isOk(reply) ? whole(detailOf(reply), needs) : null;
+}
+
 /**
  * A detail's own record: a refusal says its message in a toast (the screen has no place for it),
- * a lost one the usual alert, and either can be asked again. `keep` hears null for no record.
+ * a lost one the usual alert, and either can be asked again; a success without the fields `needs`
+ * names is refused as a failed load. `keep` hears null for no record.
  */
 export function loadDetailPart<K extends ActionName>(
   ctx: PageCtx,
   part: Part,
   q: Query<K>,
+  needs: readonly string[],
   keep: (rec: RowOf<K> | null) => void,
   progress?: Progress,
 ): void {
@@ -84,11 +93,13 @@ export function loadDetailPart<K extends ActionName>(
     q,
     (reply) => {
       progress?.close();
-      const rec = isOk(reply) ? detailOf(reply) : null;
+      const rec = wholeDetail(reply, needs);
       if (!rec) {
-        // a detail that did not come shows nothing of its own in place
-        part.refused(reply, NO_DATA.common, '');
-        refusedToast(reply);
+        // a detail that did not come shows nothing of its own in place; one that came without
+        // what the screen shows did not come either
+        const refusal = isOk(reply) ? HOLLOW_REPLY : reply;
+        part.refused(refusal, NO_DATA.common, '');
+        refusedToast(refusal);
         keep(null);
         ctx.update();
         return;
@@ -108,6 +119,7 @@ export function readerPart<K extends ActionName>(
   ctx: PageCtx,
   loads: ScreenLoads,
   q: Query<K>,
+  needs: readonly string[],
   keep: (rec: RowOf<K> | null) => void,
 ): Part {
   const progress = progressToast(ctx);
@@ -116,6 +128,7 @@ export function readerPart<K extends ActionName>(
       ctx,
       part,
       q,
+      needs,
       (rec) => {
         keep(rec);
         ctx.update();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/fake/index.js';
 import { definePage } from '../shell/page.js';
-import { faultsByGestures, tabGestures } from '../test/faults.js';
+import { faultsByGestures, tabGestures, asRefusal } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages as fundPages } from './funds.js';
 import { pages as oncePages } from './onetime.js';
@@ -56,7 +56,7 @@ describe('the love-fund rankings after a failed load', () => {
       await ui.settle();
       // a refusal keeps the list's own text, the reply's message beside it
       expect(ui.text('found', 'content')).toBe(
-        `${fault === 'refused' ? `无数据返回！ ${said}` : said} 重新加载`,
+        `${asRefusal(fault) ? `无数据返回！ ${said}` : said} 重新加载`,
       );
       expect(ui.host.currentToast).toBeNull();
       ui.dismissAlerts();
@@ -152,15 +152,10 @@ describe('the fund search', () => {
 
   const PICKING = { foundationType: '1', foundationId: '12', openId: '88', id: '7', dengluok: 'ok' };
 
-  it('picking: the fund is joined, manage comes back reloaded, the search closes 2.5 s later and the picking ends', async () => {
+  // the management list's one reload is shown with the real list (manage.test.ts)
+  it('picking: the fund is joined, manage comes back, the search closes 2.5 s later and the picking ends', async () => {
     const ui = await search(PICKING);
     ui.open('manage');
-    let reloaded = 0;
-    const origCall = ui.host.windows.callPopover.bind(ui.host.windows);
-    ui.host.windows.callPopover = (win, pop, fn, args) => {
-      if (win === 'manage' && fn === 'getPro') reloaded++;
-      origCall(win, pop, fn, args);
-    };
     ui.open('search');
     ui.http.reply('manage/addHearts', { status: 1, message: '已加入基金9' });
     ui.tap('search', 'content', '基金9');
@@ -170,7 +165,6 @@ describe('the fund search', () => {
       'imgflag=m&m=manage&a=addHearts&userid=7&openid=88&donateid=12&heartsid=9',
     ]);
     expect(ui.host.toasts.at(-1)).toEqual({ kind: 0, text: '已加入基金9', duration: 2500 });
-    expect(reloaded).toBe(1);
     expect(ui.stack().at(-1)).toBe('manage');
     await ui.settle(2500);
     expect(ui.stack()).toEqual(['manage']);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HTTP_ERRORS } from '../platform/index.js';
-import { faultsByGestures, tabGestures } from '../test/faults.js';
+import { faultsByGestures, tabGestures, asRefusal } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './monthly.js';
 
@@ -173,7 +173,7 @@ describe('the 公益捐赠 tab after a failed project list', () => {
       ui.open('yuejuan', 'yuejuan', 0);
       await ui.settle();
       const projects = () => ui.$('yuejuan', C, '.yj-projects').textContent?.replace(/\s+/g, ' ').trim();
-      expect(projects()).toBe(`${fault === 'refused' ? `暂无数据返回！ ${said}` : said} 重新加载`);
+      expect(projects()).toBe(`${asRefusal(fault) ? `暂无数据返回！ ${said}` : said} 重新加载`);
       expect(ui.host.currentToast).toBeNull();
       ui.dismissAlerts();
       ui.http.reply('donate/itemsList', PROJECTS);
@@ -257,6 +257,8 @@ describe('a project detail', () => {
     ['already given to', { status: 1, openflag: 1 }, ['您已开通该月捐项目！'], false],
     ['the check failed', { status: 0 }, ['监测月捐项目是否开通失败'], false],
     ['not given to yet', { status: 1, openflag: 0 }, [], true],
+    // the session the server ended: the login that opens is all the donor is shown
+    ['the session gone', { status: 0, message: '请先登录' }, [], false],
   ])('开通月捐 signed in, %s', async (_name, reply, alerts, opens) => {
     const ui = await detail(SIGNED_IN);
     ui.tap('yuejuandetail', undefined, '.yjd-open');

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../platform/fake/index.js';
 import { definePage } from '../shell/page.js';
-import { faultsByGestures, tabGestures } from '../test/faults.js';
+import { figuresChanged } from '../shell/changes.js';
+import { faultsByGestures, tabGestures, asRefusal } from '../test/faults.js';
 import { setup, type Ui } from '../test/ui.js';
 import { pages } from './onetime.js';
 import { daysLeft, progressPercent } from '../shell/onceRow.js';
@@ -103,7 +104,7 @@ describe('the one-time projects tab', () => {
       await ui.settle();
       // a refusal keeps the list's own text, the reply's message beside it
       expect(ui.text('public', 'content')).toBe(
-        `${fault === 'refused' ? `暂无数据返回！ ${said}` : said} 重新加载`,
+        `${asRefusal(fault) ? `暂无数据返回！ ${said}` : said} 重新加载`,
       );
       expect(ui.host.currentToast).toBeNull();
       ui.dismissAlerts();
@@ -326,6 +327,32 @@ describe('a one-time project', () => {
     expect(ui.key('jzid')).toBe('');
     expect(ui.host.toasts.at(-1)).toEqual({ kind: 0, text: '项目不存在', duration: 2000 });
     expect(ui.text('cijuan', 'content')).toContain('捐赠故事 项目不存在 重新加载');
+  });
+
+  it('after a paid gift reloads its figures and its donor list; a failed reload keeps the list shown', async () => {
+    const ui = await detail();
+    ui.tap('cijuan', 'content', '捐赠名单');
+    ui.http
+      .reply('donate/onceDonateDetail', {
+        status: 1,
+        list: { ...DETAIL.list, person_total: 13, money_total: 330 },
+      })
+      .reply('donate/nameList', {
+        status: 1,
+        list: [
+          { donate_time: '2026-04-03 10:00:00', nickname: '新朋友', donate_money: 30 },
+          { donate_time: '2026-04-02 09:00:00', nickname: '小善', donate_money: 30 },
+        ],
+      });
+    figuresChanged(['order']);
+    await ui.settle();
+    expect(ui.text('cijuan', 'content')).toContain('捐赠人数13人');
+    expect(ui.text('cijuan', 'content')).toContain('2026-04-03 新朋友 30元');
+    ui.http.fail('donate/nameList');
+    figuresChanged(['order']);
+    await ui.settle();
+    expect(ui.text('cijuan', 'content')).toContain('2026-04-03 新朋友 30元');
+    expect(ui.alerts()).toEqual([]);
   });
 
   it('the back button clears the success marker and closes', async () => {

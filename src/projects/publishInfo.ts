@@ -25,6 +25,7 @@ export const publishInfoContent = definePage('publishInfo_content', (ctx) => {
     ctx,
     loads,
     query('donate', 'heartsNewsDetail', ['id', id]),
+    ['title', 'content'],
     (rec) => (item = rec),
   );
 

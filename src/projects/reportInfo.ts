@@ -26,6 +26,7 @@ export const reportInfoContent = definePage('reportInfo_content', (ctx) => {
     ctx,
     loads,
     query('donate', 'reportDetail', ['id', id]),
+    ['title', 'content'],
     (rec) => (report = rec),
   );
 

@@ -142,9 +142,9 @@ export const searchContent = definePage('search_content', (ctx) => {
           joining = false;
           return;
         }
-        // the fund is joined: the picking is over
+        // the fund is joined: the picking is over; the management list, in front again,
+        // reloads once on the change itself
         clearLocVal('foundationType');
-        ueppscript('manage', 'content', 'getPro');
         openNewWin('manage', 'manage', 10);
         ctx.later(2500, () => uescript('search', 'winClose'));
       },

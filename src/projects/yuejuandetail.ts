@@ -9,6 +9,8 @@ import {
   getLocVal,
   icon,
   isOk,
+  messageOf,
+  SESSION_GONE,
   isSignedIn,
   NO_DATA,
   openContent,
@@ -75,34 +77,41 @@ export const yuejuandetailPage = definePage('yuejuandetail', (ctx) => {
   const progress = progressToast(ctx);
 
   // waits for this project's record; a project that did not come is not signed up for
-  const startMonthly = needsRecord(ctx, () => {
-    if (!isSignedIn()) {
-      setLocVal('itemYJ', 'yes');
-      openNewWin('login', 'login', 10);
-      ctx.later(300, () => uescript('yuejuan', 'winClose'));
-      return;
-    }
-    if (checking) return;
-    setLocVal('yadl', 'ok');
-    ueppscript('yuejuandetail', 'content', 'getyueId');
-    checking = true;
-    progress.show();
-    request(
-      ctx,
-      query('donate', 'checkOpenItem', ['userid', getLocVal('id')], ['donateid', yueId]),
-      (reply) => {
-        checking = false;
-        progress.close();
-        if (isOk(reply) && Number(reply.openflag) === 1) $alert('您已开通该月捐项目！');
-        else if (str(reply.status) === '0') $alert('监测月捐项目是否开通失败');
-        else openNewWin('planfirst', 'planfirst', 10);
-      },
-      (err) => {
-        checking = false;
-        progress.failure(err);
-      },
-    );
-  });
+  const startMonthly = needsRecord(
+    ctx,
+    () => {
+      if (!isSignedIn()) {
+        setLocVal('itemYJ', 'yes');
+        openNewWin('login', 'login', 10);
+        ctx.later(300, () => uescript('yuejuan', 'winClose'));
+        return;
+      }
+      if (checking) return;
+      setLocVal('yadl', 'ok');
+      ueppscript('yuejuandetail', 'content', 'getyueId');
+      checking = true;
+      progress.show();
+      request(
+        ctx,
+        query('donate', 'checkOpenItem', ['userid', getLocVal('id')], ['donateid', yueId]),
+        (reply) => {
+          checking = false;
+          progress.close();
+          if (isOk(reply) && Number(reply.openflag) === 1) $alert('您已开通该月捐项目！');
+          // a session the server has ended opens the login, which says all there is to say
+          else if (messageOf(reply) === SESSION_GONE) return;
+          else if (str(reply.status) === '0') $alert('监测月捐项目是否开通失败');
+          else openNewWin('planfirst', 'planfirst', 10);
+        },
+        (err) => {
+          checking = false;
+          progress.failure(err);
+        },
+      );
+    },
+    // signed out, the tap goes to the login, which needs the project's id alone
+    () => !isSignedIn(),
+  );
 
   return {
     view: () =>
@@ -137,7 +146,7 @@ export const yuejuandetailContent = definePage('yuejuandetail_content', (ctx) =>
   const record = recordGate(ctx, yueId);
   const loads = screenLoads(ctx);
   const projectPart = loads.part((part) =>
-    loadDetailPart(ctx, part, query('donate', 'itemsInfo', ['id', yueId]), (rec) => {
+    loadDetailPart(ctx, part, query('donate', 'itemsInfo', ['id', yueId]), ['title'], (rec) => {
       if (!rec) {
         record.failed();
         return;

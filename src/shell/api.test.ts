@@ -214,6 +214,33 @@ describe('sensitive actions', () => {
   });
 });
 
+describe('a success that came hollow', () => {
+  const HOLLOW = { status: 0, message: '加载失败' };
+  it.each([
+    ['rows all null', 'donate/itemsList', { status: 1, list: [{ id: null, title: null }, {}] }, HOLLOW],
+    ['a record all null', 'donate/itemsInfo', { status: 1, list: { id: null, title: null } }, HOLLOW],
+    ['data all null', 'user/userInfo', { status: 1, data: { realname: null } }, HOLLOW],
+    ['an empty list', 'donate/itemsList', { status: 1, list: [] }, { status: 1, list: [] }],
+    [
+      'one row of two hollow',
+      'donate/itemsList',
+      { status: 1, list: [{}, { id: 1 }] },
+      { status: 1, list: [{}, { id: 1 }] },
+    ],
+    // a change was made whatever its reply carries
+    ['a change', 'manage/cancelDonate', { status: 1, data: { id: null } }, { status: 1, data: { id: null } }],
+  ])('%s reaches the screen as %j', async (_, action, body, seen) => {
+    const ui = setup({ pages });
+    ui.open('host');
+    ui.http.reply(action, body);
+    const [m, a] = action.split('/');
+    let got: ApiReply | null = null;
+    request(ctxOf!, anyQuery(m, a), (r) => (got = r));
+    await ui.settle();
+    expect(got).toEqual(seen);
+  });
+});
+
 describe('reading replies', () => {
   it.each([
     [{ list: [{ a: 1 }, null, 3] }, [{ a: 1 }]],
@@ -221,6 +248,7 @@ describe('reading replies', () => {
     [{ list: 'x' }, []],
     [{ list: {} }, []],
     [{}, []],
+    [{ list: [{ id: null, title: '' }, { id: 2 }] }, [{ id: 2 }]],
   ])('listOf %j', (reply, expected) => {
     expect(listOf(reply as ApiReply)).toEqual(expected);
   });

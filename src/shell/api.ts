@@ -1,7 +1,8 @@
 import { host, HTTP_ERRORS } from '../platform/index.js';
 import { $alert, $closeToast, $toast, logs, systemAlert } from './notices.js';
 import type { PageCtx } from './page.js';
-import { closeDonorWindows, figuresChanged, type FiguresChange } from './changes.js';
+import { closeDonorWindows, DONOR_WINDOWS, figuresChanged, type FiguresChange } from './changes.js';
+import { keepPlace } from './resume.js';
 import { CONSENT_DECLINED, holdForConsent, withoutDonor } from './consent.js';
 import { forgetDonor, hasLoginUser, isSignedIn } from './store.js';
 import { url1For, wellFormed } from './query.js';
@@ -100,6 +101,14 @@ export function isOk(reply: ApiReply | null | undefined): boolean {
   return reply !== null && reply !== undefined && Number(reply.status) === 1;
 }
 
+/** A value that shows nothing: missing, null, empty text or a nested object. */
+const blank = (v: unknown): boolean => str(v) === '';
+
+/** A record whose every field is missing or null: there is nothing in it to show or act on. */
+function hollow(x: unknown): boolean {
+  return x === null || typeof x !== 'object' || Object.values(x).every(blank);
+}
+
 /** The records a reply's field holds, by the contract: any record where the reply is untyped. */
 export type RowsIn<Rep, F extends string = 'list'> = F extends keyof Rep
   ? unknown extends Rep[F]
@@ -112,7 +121,7 @@ export type RowsIn<Rep, F extends string = 'list'> = F extends keyof Rep
 /**
  * The reply's `list` (or another field) as an array: a lone record becomes one entry, anything
  * else none. The rows of a contract's reply are typed by its row fields, so reading a field it
- * does not name fails the typecheck.
+ * does not name fails the typecheck. Hollow entries are left out.
  */
 export function listOf<Rep extends ApiReply, F extends string = 'list'>(
   reply: Rep | null | undefined,
@@ -120,11 +129,37 @@ export function listOf<Rep extends ApiReply, F extends string = 'list'>(
 ): RowsIn<Rep, F>[] {
   const v = reply?.[field ?? 'list'];
   type Row = RowsIn<Rep, F>;
-  if (Array.isArray(v)) return v.filter((x) => x !== null && typeof x === 'object') as Row[];
+  if (Array.isArray(v)) return v.filter((x) => !hollow(x)) as Row[];
   // an empty object is how some servers write an empty list
-  if (v && typeof v === 'object') return Object.keys(v).length ? [v as Row] : [];
+  if (v && typeof v === 'object') return hollow(v) ? [] : [v as Row];
   return [];
 }
+
+/**
+ * A success whose record or rows came, but hollow: every row of its list, or its record, with
+ * all fields missing or null. An empty list is no such thing.
+ */
+function hollowReply(reply: ApiReply): boolean {
+  if (!isOk(reply)) return false;
+  const emptied = (v: unknown) =>
+    Array.isArray(v)
+      ? v.length > 0 && v.every(hollow)
+      : !!v && typeof v === 'object' && Object.keys(v).length > 0 && hollow(v);
+  return emptied(reply.list) || emptied(reply.data);
+}
+
+/** The record, once each field the screen needs holds something; else null, a failed load. */
+export function whole<R>(rec: R | null | undefined, needs: readonly string[]): R | null {
+  if (rec === null || rec === undefined || typeof rec !== 'object') return null;
+  const fields = rec as Record<string, unknown>;
+  return needs.every((f) => !blank(fields[f])) ? rec : null;
+}
+
+/** What a screen is told of a reply that came without what it needs. */
+export const LOAD_FAILED = '加载失败';
+
+/** A reply without what the screen needs, as the screen takes it: a refusal of the load. */
+export const HOLLOW_REPLY: ApiReply = { status: 0, message: LOAD_FAILED };
 
 /** The reply's `list` (or another field) as one record: the first entry of an array, or the object itself. */
 export function recordOf<Rep extends ApiReply, F extends string = 'list'>(
@@ -180,6 +215,7 @@ export const SESSION_GONE = '请先登录';
 function sessionGone(reply: ApiReply): void {
   if (isOk(reply) || messageOf(reply) !== SESSION_GONE) return;
   if (!isSignedIn() && !hasLoginUser()) return;
+  keepPlace(DONOR_WINDOWS);
   forgetDonor();
   closeDonorWindows();
   openNewWin('login', 'login', 10);
@@ -268,8 +304,10 @@ export function request<K extends ActionName>(
       (body) => {
         const alive = ctx.alive() || opts.outlives === true;
         if (!alive && !change) return;
-        const reply: ApiReply = body !== null && typeof body === 'object' ? (body as ApiReply) : {};
+        let reply: ApiReply = body !== null && typeof body === 'object' ? (body as ApiReply) : {};
         if (!quiet) logs(`reply ${q.slice(0, 40)}: ${JSON.stringify(body).slice(0, 500)}`);
+        // a load whose content came hollow is a failed load; a change's success stays one
+        if (!change && hollowReply(reply)) reply = { ...HOLLOW_REPLY };
         try {
           // the screen still gets its reply, so it can free its form and close its toast
           if (alive) success(reply as ReplyOf<K>);

@@ -19,4 +19,5 @@ export * from './screenParts.js';
 export * from './record.js';
 export * from './changes.js';
 export * from './loads.js';
+export * from './resume.js';
 export * from './consent.js';

@@ -1,6 +1,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import { host, type HostedPage } from '../platform/index.js';
 import { windowCameBack } from './changes.js';
+import { restoreTyped, trackPage } from './typed.js';
 
 /** What a running page may do to itself. Page state lives in the closure of `create`. */
 export interface PageCtx {
@@ -185,6 +186,7 @@ export function hostPage(def: PageDef, win: string, pop: string | null, close: (
     },
   };
   const page = def.create(ctx);
+  const untrack = trackPage({ win, pop, el: () => el });
   return {
     mount(frame) {
       el = frame;
@@ -192,7 +194,9 @@ export function hostPage(def: PageDef, win: string, pop: string | null, close: (
       render(page.view(), el);
     },
     load(type) {
-      if (type === 0) page.load?.();
+      if (type !== 0) return;
+      page.load?.();
+      if (el) restoreTyped(win, pop, el);
     },
     call(fn, args) {
       if (!alive) return;
@@ -218,6 +222,7 @@ export function hostPage(def: PageDef, win: string, pop: string | null, close: (
     unmount() {
       if (!alive) return;
       alive = false;
+      untrack();
       for (const t of timers) clearTimeout(t);
       for (const t of intervals) clearInterval(t);
       try {

@@ -1,6 +1,8 @@
 import { host } from '../platform/index.js';
 import { $closeToast, $toast } from './notices.js';
 import type { PageCtx } from './page.js';
+import { LOAD_FAILED } from './api.js';
+import { loadAgain } from './windows.js';
 
 type RecordState = 'loading' | 'ready' | 'failed';
 
@@ -64,26 +66,39 @@ export function recordGate(ctx: PageCtx, id: string): RecordGate {
 
 /**
  * An action of a detail window that carries its record (give, sign up, share): it acts at once
- * when the record is there, waits under the progress toast while it is on its way, and does
- * nothing when there is none. A second tap while waiting replaces the first, so one action runs.
+ * when the record is there, waits under the progress toast while it is on its way, and says why
+ * it cannot act when there is none, offering to load it again. A second tap while waiting
+ * replaces the first, so one action runs. `idOnly` tells when the action needs no more than the
+ * window's id (a signed-out donor sent to the login): then it acts whatever the record.
  */
 export function needsRecord<A extends unknown[]>(
   ctx: PageCtx,
   fn: (...args: A) => void,
+  idOnly: () => boolean = () => false,
 ): (...args: A) => void {
   return (...args) => {
     let entry = records().get(ctx.win);
     // the detail popover opens after the phone has answered (an iPhone's first start): the
     // tap waits for the record it is about to ask for
     if (!entry && !host().windows.hasPopover(ctx.win, 'content')) entry = earlyEntry(ctx);
-    if (!entry || entry.state === 'failed') return;
-    if (entry.state === 'ready') {
+    if (entry?.state === 'ready' || idOnly()) {
       fn(...args);
+      return;
+    }
+    if (!entry || entry.state === 'failed') {
+      noRecord(ctx);
       return;
     }
     if (!entry.waiting) $toast('加载中...');
     entry.waiting = () => fn(...args);
   };
+}
+
+/** A gated action without its record says so, and 重新加载 asks for what failed. */
+function noRecord(ctx: PageCtx): void {
+  host().dialogs.confirm('提示', LOAD_FAILED, ['重新加载', '取消'], (i) => {
+    if (i === 0 && ctx.alive()) loadAgain(ctx.win);
+  });
 }
 
 function earlyEntry(ctx: PageCtx): Entry {

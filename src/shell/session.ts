@@ -1,6 +1,7 @@
 import { query, request } from './api.js';
 import { $toast } from './notices.js';
 import type { PageCtx } from './page.js';
+import { forgetPlace } from './resume.js';
 import { forgetDonor } from './store.js';
 import { uescript } from './windows.js';
 
@@ -11,6 +12,7 @@ import { uescript } from './windows.js';
 export function signOut(ctx: PageCtx): void {
   request(ctx, query('user', 'logout'), () => undefined, null);
   forgetDonor();
+  forgetPlace();
   $toast('退出成功', 2000);
   ctx.later(2000, () => uescript('personal', 'winClose'));
 }

@@ -206,7 +206,7 @@ export function clearSignIn(): void {
  * the order being paid. A shared phone must keep none of it for the next person; public content
  * and the device's own keys stay.
  */
-const DONOR_KEYS = [
+export const DONOR_KEYS = [
   'userNickName',
   'exclusive_status',
   'yadl',

@@ -4,12 +4,19 @@ import type { Ui } from './ui.js';
 
 const BUSY = { status: 0, message: '服务器繁忙' };
 
+/** A success that came without its content: the record or rows there, their fields null. */
+const HOLLOW = { status: 1, message: '获取成功', list: [{ id: null, title: null }], data: null };
+
 /** The ways a load fails, with what the donor is told of each. */
 export const LOAD_FAULTS: [name: string, said: string, apply: (ui: Ui, action: string) => void][] = [
   ['lost', '网络未连接', (ui, action) => void ui.http.fail(action)],
   ['not JSON', '网络未连接', (ui, action) => void ui.http.fail(action, HTTP_ERRORS.parse)],
   ['refused', '服务器繁忙', (ui, action) => void ui.http.reply(action, BUSY)],
+  ['hollow', '加载失败', (ui, action) => void ui.http.reply(action, HOLLOW)],
 ];
+
+/** The faults a screen takes as the server's refusal: said in place, with no alert. */
+export const asRefusal = (fault: string): boolean => fault === 'refused' || fault === 'hollow';
 
 /** The donor's own ways of asking a tab window's content again. */
 export function tabGestures(win: string, tab: Tab): [name: string, act: (ui: Ui) => void][] {

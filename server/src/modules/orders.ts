@@ -16,8 +16,12 @@ import {
 import { optPlainParam } from '../params.js';
 import { idParam, nickname, text } from './shared.js';
 
-/** A second tap within this time gets the order of the first, not a second order. */
-const REPEAT_ORDER_MS = 30_000;
+/**
+ * A second tap within this time gets the order of the first, not a second order. It outlasts any
+ * phone's wait for a reply (the app gives up after 30 s) and the donor's tap on the alert that
+ * follows, so a repeat after a lost reply is still the same order.
+ */
+const REPEAT_ORDER_MS = 10 * 60_000;
 
 export const MSG_TOO_MANY_UNPAID = '您的未支付订单过多，请先在个人中心支付或取消';
 

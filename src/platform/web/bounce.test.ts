@@ -68,6 +68,27 @@ describe('pull view', () => {
     expect([scroller.style.transition, scroller.style.transform]).toEqual(['transform 200ms ease-out', '']);
   });
 
+  it('a mouse pull that ends on a row opens nothing; a click of its own after it does', () => {
+    const f = frame(true);
+    const scroller = document.querySelector<HTMLElement>('.pop-scroll')!;
+    scroller.innerHTML = '<button class="row">卡片</button>';
+    const row = scroller.querySelector<HTMLElement>('.row')!;
+    let opened = 0;
+    row.addEventListener('click', () => opened++);
+    const mouse = (type: string, y: number) =>
+      row.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientY: y, button: 0 }));
+    mouse('mousedown', 100);
+    mouse('mousemove', 240);
+    mouse('mouseup', 240);
+    mouse('click', 240);
+    expect(f.reports).toEqual([[0, 2]]);
+    expect(opened).toBe(0);
+    mouse('mousedown', 240);
+    mouse('mouseup', 240);
+    mouse('click', 240);
+    expect(opened).toBe(1);
+  });
+
   it('a view whose page did not ask for pulls never offers a release', () => {
     const f = frame(false);
     f.touch('touchstart', 100);

@@ -4,6 +4,9 @@ const PULL_TRIGGER = 56;
 const HOLD_AT = 48;
 /** The end counts as in view this close to it, for rounding of fractional pixels. */
 const END_SLACK = 2;
+/** The click that ends a mouse's pull comes at once; one later than this is a click of its own. */
+const SWALLOW_MS = 300;
+
 /** The content takes the pointer again this long after the wheel's last scroll. */
 const QUIET_MS = 150;
 
@@ -171,11 +174,32 @@ export class Bounce {
       }
       if (ev.cancelable) ev.preventDefault();
     };
+    // a pull is never also a tap: the click that a mouse's pull ends with goes nowhere
+    let swallowing: (() => void) | null = null;
+    const swallowClick = () => {
+      swallowing?.();
+      const swallow = (e: Event) => {
+        e.stopImmediatePropagation();
+        e.preventDefault();
+        stop();
+      };
+      const timer = frame.ownerDocument.defaultView?.setTimeout(() => stop(), SWALLOW_MS);
+      const stop = () => {
+        frame.removeEventListener('click', swallow, true);
+        frame.removeEventListener('mousedown', stop, true);
+        if (timer !== undefined) clearTimeout(timer);
+        swallowing = null;
+      };
+      frame.addEventListener('click', swallow, true);
+      frame.addEventListener('mousedown', stop, true);
+      swallowing = stop;
+    };
     const end = () => {
       if (this.dragStart === null) return;
       const view = this.dragView;
       this.dragStart = null;
       this.dragView = null;
+      if (view !== null) swallowClick();
       // nothing was pulled and nothing is held out: nothing to spring back
       if (view === null && this.offset === 0) return;
       scroller.style.transition = 'transform 200ms ease-out';

@@ -9,6 +9,12 @@
 const DOUBLE_TAP_MS = 500;
 const DOUBLE_TAP_SLOP = 40;
 
+/**
+ * A layer's first moment: a finger that tapped to open it and taps again, however slowly, was
+ * still aiming at what lay there before, and the spot it tapped takes nothing until then.
+ */
+const FIRST_MOMENT_MS = 1000;
+
 /** Covers a layer while it is still opening (a window sliding in). */
 const OPENING_CLASS = 'layer-opening';
 
@@ -148,8 +154,8 @@ function cover(layer: HTMLElement, place: string, ms: number): ReturnType<typeof
 /**
  * Marks a layer as opening now and finished `ms` later; taps that began before then never act
  * in it. A layer that takes time (a window sliding in) is covered meanwhile, so that nothing
- * lands on it half-way; so is the spot of the tap that opened it, for as long as a second tap
- * there would be the same double tap. Returns the timer of the first cover, for a layer torn
+ * lands on it half-way; so is the spot of the finger's tap that opened it, for the layer's first
+ * moment. Returns the timer of the first cover, for a layer torn
  * down sooner (a later one only removes what went with the layer).
  */
 export function markOpening(layer: HTMLElement, ms = 0): ReturnType<typeof setTimeout> | undefined {
@@ -161,15 +167,18 @@ export function markOpening(layer: HTMLElement, ms = 0): ReturnType<typeof setTi
   let first: ReturnType<typeof setTimeout> | undefined;
   if (ms > 0) first = cover(layer, 'inset:0', ms);
   const press = guards.get(view)?.press;
-  // a mouse's repeat is told by the browser; a finger's by where and when it lands
-  if (!press?.finger || (press.upAt ?? t) + DOUBLE_TAP_MS - t <= ms) return first;
-  const upAt = press.upAt ?? t;
+  // a mouse's repeat is told by the browser; a finger's by where it lands, for the first moment
+  // of a layer that this tap opened (one that opens well after it was opened by something else)
+  const upAt = press?.upAt ?? t;
+  const opener = press?.finger === true && t - upAt < DOUBLE_TAP_MS;
+  const spotUntil = Math.max(upAt + DOUBLE_TAP_MS, t + FIRST_MOMENT_MS);
+  if (!press || !opener || spotUntil - t <= ms) return first;
   const { x, y } = press;
   // placed once the next frame is out, when the layer's box is laid out already: read now, it
   // would lay the page out inside the tap's own event. A second tap comes 70 ms after the first
   // at the soonest.
   const place = () => {
-    const spotFor = upAt + DOUBLE_TAP_MS - now(view);
+    const spotFor = spotUntil - now(view);
     if (!layer.isConnected || spotFor <= 0) return;
     // the layer's own box, as it stands once opened (a sliding window is moved by a transform)
     const parent = layer.offsetParent?.getBoundingClientRect();

@@ -34,6 +34,36 @@ function mayBePage(answer: Response): boolean {
   return answer.ok && !/json/i.test(answer.headers.get('content-type') ?? '');
 }
 
+/** How often a frame still loading is looked at. */
+const FRAME_POLL_MS = 500;
+
+/** The frame's document, when this page may read it. */
+function readable(frame: HTMLIFrameElement): Document | null {
+  try {
+    return frame.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a frame that has loaded shows a page rather than a failure: the browser's own error
+ * page (offline, a reset), an error status, an empty answer, or data. A page of another site
+ * cannot be read and is taken as it comes; one of this site that cannot be read is the
+ * browser's error page.
+ */
+function showsPage(frame: HTMLIFrameElement, address: string): boolean {
+  const view = frame.ownerDocument.defaultView;
+  const doc = readable(frame);
+  if (!doc) return !!view && new URL(address, view.location.href).origin !== view.location.origin;
+  if (doc.URL.startsWith('about:') || doc.URL.startsWith('chrome-error:')) return false;
+  const nav = doc.defaultView?.performance?.getEntriesByType?.('navigation')[0] as
+    { responseStatus?: number } | undefined;
+  if (nav?.responseStatus && nav.responseStatus >= 400) return false;
+  if (!/html/i.test(doc.contentType)) return false;
+  return !!doc.body && (doc.body.children.length > 0 || (doc.body.textContent ?? '').trim() !== '');
+}
+
 /** A popover's outside page (the payment page) in an iframe, reported loaded or failed. */
 export function iframeFrame(
   doc: Document,
@@ -59,7 +89,25 @@ export function iframeFrame(
         onState(false);
         return;
       }
-      frame.addEventListener('load', () => onState(true), { once: true });
+      // every page the frame comes to (the first, and each after a form in it is sent) is told
+      let judged: Document | null = null;
+      frame.addEventListener('load', () => {
+        const doc = readable(frame);
+        if (doc && doc === judged) return;
+        judged = doc;
+        onState(showsPage(frame, address));
+      });
+      // an answer cut in the middle never ends loading: data of this site is told as it comes
+      const poll = setInterval(() => {
+        if (!frame.isConnected) {
+          clearInterval(poll);
+          return;
+        }
+        const doc = readable(frame);
+        if (!doc || doc === judged || doc.URL === 'about:blank' || /html/i.test(doc.contentType)) return;
+        judged = doc;
+        onState(false);
+      }, FRAME_POLL_MS);
       frame.src = address;
     },
     () => {

@@ -233,4 +233,22 @@ describe('the tap that opens a window', () => {
       expect(spot?.style.top).toBe('160px');
     },
   );
+  it('keeps the spot covered for the first moment of the layer, however slow the second tap', async () => {
+    vi.useFakeTimers();
+    const { windows } = sliding();
+    fingerTap();
+    windows.openWindow({ name: 'signup', page: page(), animation: 0, flag: 0, duration: 300 });
+    const reader = document.querySelector<HTMLElement>('section.win[data-win="signup"]')!;
+    const spot = () =>
+      Array.from(reader.querySelectorAll<HTMLElement>('.layer-opening')).some((el) =>
+        el.style.borderRadius.includes('50%'),
+      );
+    await vi.advanceTimersByTimeAsync(50);
+    expect(spot()).toBe(true);
+    // a slow double tap: its second tap comes 500 to 700 ms after the first
+    await vi.advanceTimersByTimeAsync(650);
+    expect(spot()).toBe(true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(spot()).toBe(false);
+  });
 });
