@@ -387,15 +387,15 @@ export function cardView(s: CardState, opts: CardOptions, on: CardHandlers): Tem
   </div>`;
 }
 
-/** The card holder's section of the sign-up and of the change form, with the SMS code. */
-export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
-  const s: CardState = { paperType: '00', cardType: '1', bank: NONE, extraBank: '', init: {}, remaining: 0 };
+/**
+ * The SMS code of the card phone: one request at a time, and the 获取验证码 button counts down
+ * until the server will send another.
+ */
+function smsCode(ctx: PageCtx, s: CardState, phone: () => string) {
   let sending = false;
   let stopCountdown: (() => void) | null = null;
   // when the server last sent, or may have sent, a code: a lost reply may hide a sent one
   let sentAt = -Infinity;
-
-  const $in = (id: string) => ctx.$<HTMLInputElement>(`#${id}`);
 
   const tick = () => {
     s.remaining--;
@@ -416,15 +416,15 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
   };
 
   const spacingLeft = () => Math.max(0, RESEND_AFTER_S - Math.floor((Date.now() - sentAt) / 1000));
-  const codeDead = () => countFrom(spacingLeft());
 
-  const on: CardHandlers = {
-    sendCode() {
+  return {
+    codeDead: () => countFrom(spacingLeft()),
+    send() {
       if (sending || s.remaining > 0) return;
       sending = true;
       request(
         ctx,
-        query('user', 'sendMobileVcode', ['username', component(fieldValue($in('card_phone')))], ['type', 3]),
+        query('user', 'sendMobileVcode', ['username', component(phone())], ['type', 3]),
         (reply) => {
           sending = false;
           if (!isOk(reply)) {
@@ -449,6 +449,17 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
         { sensitive: true },
       );
     },
+  };
+}
+
+/** The card holder's section of the sign-up and of the change form, with the SMS code. */
+export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
+  const s: CardState = { paperType: '00', cardType: '1', bank: NONE, extraBank: '', init: {}, remaining: 0 };
+  const $in = (id: string) => ctx.$<HTMLInputElement>(`#${id}`);
+  const code = smsCode(ctx, s, () => fieldValue($in('card_phone')));
+
+  const on: CardHandlers = {
+    sendCode: code.send,
     idBlur() {
       if (!opts.checkIdOnBlur) return;
       const num = $in('paper_num');
@@ -505,7 +516,7 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
   });
 
   return {
-    codeDead,
+    codeDead: code.codeDead,
     view: () => cardView(s, opts, on),
     fill(values) {
       s.init = values;

@@ -26,6 +26,7 @@ import {
   lostChangeTold,
   tooLong,
   type LengthLimit,
+  type PageCtx,
 } from '../shell/index.js';
 import { chosenRegion, noRegion, profileRegion, type Region } from './region.js';
 import { notePayment, paidItemLink } from './paid.js';
@@ -305,50 +306,33 @@ function orderQuery(s: CheckoutState, money: string) {
   );
 }
 
-// The checkout sheet of a one-time gift.
-export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
-  const s: CheckoutState = {
-    shown: false,
-    amount: '10',
-    other: '',
-    receipt: '',
-    region: noRegion(),
-    fields: { name: '', address: '', postcode: '' },
-    nameLock: false,
-    sending: false,
-    ordered: false,
-  };
-  let closing = false;
+const newCheckout = (): CheckoutState => ({
+  shown: false,
+  amount: '10',
+  other: '',
+  receipt: '',
+  region: noRegion(),
+  fields: { name: '', address: '', postcode: '' },
+  nameLock: false,
+  sending: false,
+  ordered: false,
+});
+
+const projectOnFile = (): CheckoutProject => ({
+  title: getLocVal('cjtit'),
+  picture: getLocVal('cjpic'),
+  persons: getLocVal('pernum'),
+  fund: getLocVal('loveFoundId') ? getLocVal('foundtit') : '',
+});
+
+/**
+ * The order of the sheet: one at a time, and a lost reply's order looked for before another goes
+ * out. `place` sends the order of a checked gift.
+ */
+function checkoutOrders(ctx: PageCtx, s: CheckoutState, project: CheckoutProject) {
   // when the first order of this sheet went out, and whether a request's outcome is still unknown
   let firstTap: number | undefined;
   let unsure = false;
-  // fields the donor has typed in: a late profile reply leaves them as typed
-  const typed = new Set<Field>();
-  const project: CheckoutProject = {
-    title: getLocVal('cjtit'),
-    picture: getLocVal('cjpic'),
-    persons: getLocVal('pernum'),
-    fund: getLocVal('loveFoundId') ? getLocVal('foundtit') : '',
-  };
-
-  const loadProfile = () => {
-    requestWithProgress(ctx, query('user', 'userInfo', ['id', getLocVal('id')]), (reply) => {
-      const data = isOk(reply) ? recordOf(reply, 'data') : null;
-      if (!data) {
-        $toast('个人信息获取失败，请重新进入', 2000);
-        return;
-      }
-      const realname = str(data.realname);
-      if (realname) {
-        s.fields.name = realname;
-        s.nameLock = true;
-      }
-      if (!typed.has('address')) s.fields.address = str(data.address);
-      if (!typed.has('postcode')) s.fields.postcode = str(data.postcode);
-      if (!s.region.text) s.region = profileRegion(data);
-      ctx.update();
-    });
-  };
 
   const ordered = (orderNumber: string, money: string) => {
     s.ordered = true;
@@ -360,55 +344,6 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
     notePayment({ title: project.title, money, fund: project.fund, link: paidItemLink() });
     openNewWin('cijuanPay', 'cijuanPay');
     ctx.later(1000, () => winClose(ctx));
-  };
-
-  const on: CheckoutHandlers = {
-    close() {
-      if (closing) return;
-      closing = true;
-      s.shown = false;
-      ctx.update();
-      if (getLocVal('cjjz')) uescript('cijuan', 'Close');
-      ctx.later(500, () => winClose(ctx));
-    },
-    chooseAmount(a) {
-      s.amount = a;
-      ctx.update();
-    },
-    typeOther(text) {
-      // typing in the field chooses it; focus passing through does not
-      s.other = text;
-      on.chooseAmount('0');
-    },
-    chooseReceipt(r) {
-      s.receipt = r;
-      ctx.update();
-    },
-    input: (f) => (e) => {
-      s.fields[f] = (e.target as HTMLInputElement).value;
-      typed.add(f);
-    },
-    pickRegion: () => openNewWin('sheng1', 'sheng1'),
-    confirm() {
-      // one tap, one order: nothing more goes out while an order is on its way or made
-      if (s.sending || s.ordered) return;
-      const gift = checkedGift(s);
-      if ('message' in gift) {
-        $alert(gift.message);
-        return;
-      }
-      s.sending = true;
-      ctx.update();
-      const sought: OrderSought = {
-        title: project.title,
-        money: gift.money,
-        fund: project.fund,
-        since: (firstTap ??= Date.now()),
-      };
-      // an earlier order whose outcome is unknown is looked for before another goes out
-      if (unsure) lookUp(sought, null, () => sendOrder(gift.money, sought));
-      else sendOrder(gift.money, sought);
-    },
   };
 
   const freed = () => {
@@ -475,6 +410,90 @@ export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
         }),
       { lookUpAfterLeaving: true },
     );
+
+  return {
+    place(money: string) {
+      s.sending = true;
+      ctx.update();
+      const sought: OrderSought = {
+        title: project.title,
+        money,
+        fund: project.fund,
+        since: (firstTap ??= Date.now()),
+      };
+      // an earlier order whose outcome is unknown is looked for before another goes out
+      if (unsure) lookUp(sought, null, () => sendOrder(money, sought));
+      else sendOrder(money, sought);
+    },
+  };
+}
+
+// The checkout sheet of a one-time gift.
+export const cijuanShowPage = definePage('cijuanShow', (ctx) => {
+  const s = newCheckout();
+  const project = projectOnFile();
+  const orders = checkoutOrders(ctx, s, project);
+  let closing = false;
+  // fields the donor has typed in: a late profile reply leaves them as typed
+  const typed = new Set<Field>();
+
+  const loadProfile = () => {
+    requestWithProgress(ctx, query('user', 'userInfo', ['id', getLocVal('id')]), (reply) => {
+      const data = isOk(reply) ? recordOf(reply, 'data') : null;
+      if (!data) {
+        $toast('个人信息获取失败，请重新进入', 2000);
+        return;
+      }
+      const realname = str(data.realname);
+      if (realname) {
+        s.fields.name = realname;
+        s.nameLock = true;
+      }
+      if (!typed.has('address')) s.fields.address = str(data.address);
+      if (!typed.has('postcode')) s.fields.postcode = str(data.postcode);
+      if (!s.region.text) s.region = profileRegion(data);
+      ctx.update();
+    });
+  };
+
+  const on: CheckoutHandlers = {
+    close() {
+      if (closing) return;
+      closing = true;
+      s.shown = false;
+      ctx.update();
+      if (getLocVal('cjjz')) uescript('cijuan', 'Close');
+      ctx.later(500, () => winClose(ctx));
+    },
+    chooseAmount(a) {
+      s.amount = a;
+      ctx.update();
+    },
+    typeOther(text) {
+      // typing in the field chooses it; focus passing through does not
+      s.other = text;
+      on.chooseAmount('0');
+    },
+    chooseReceipt(r) {
+      s.receipt = r;
+      ctx.update();
+    },
+    input: (f) => (e) => {
+      s.fields[f] = (e.target as HTMLInputElement).value;
+      typed.add(f);
+    },
+    pickRegion: () => openNewWin('sheng1', 'sheng1'),
+    confirm() {
+      // one tap, one order: nothing more goes out while an order is on its way or made
+      if (s.sending || s.ordered) return;
+      const gift = checkedGift(s);
+      if ('message' in gift) {
+        $alert(gift.message);
+        return;
+      }
+      orders.place(gift.money);
+    },
+  };
 
   return {
     view: () => checkoutView(s, project, on, getLocVal('IOS7Plus') === '2'),
