@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { definePage } from '../shell/index.js';
 import { setup, type Ui } from '../test/ui.js';
 import { changeAmount, signUpAmount } from './amountBoxes.js';
-import { cardSection, cardView, type CardSection } from './cardSection.js';
+import { cardSection, type CardSection } from './cardSection.js';
+import { cardView } from './cardView.js';
 
 /** A window that holds nothing but the card section, as the sign-up and change forms hold it. */
 function card(checkIdOnBlur = true): { ui: Ui; section: () => CardSection } {

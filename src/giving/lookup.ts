@@ -10,7 +10,7 @@ import {
   type PageCtx,
   type RowOf,
 } from '../shell/index.js';
-import type { CardValues } from './cardSection.js';
+import type { CardValues } from './cardView.js';
 
 type LostChange = Parameters<typeof lostChangeTold>[0];
 

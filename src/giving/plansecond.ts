@@ -35,7 +35,8 @@ import {
   type RowOf,
 } from '../shell/index.js';
 import { openMonthlyProject } from '../projects/index.js';
-import { cardSection, fieldValue, SIGNUP_CREDIT_BANKS, type CardOptions } from './cardSection.js';
+import { cardSection } from './cardSection.js';
+import { fieldValue, SIGNUP_CREDIT_BANKS, type CardOptions } from './cardView.js';
 import { AMOUNT_LIMIT, amountBoxes, signUpAmount, type AmountBoxes } from './amountBoxes.js';
 import { chosenRegion, noRegion, profileRegion, type Region } from './region.js';
 import { openDonateQuery, sendSignUp, type DonorField } from './signUpRequest.js';

@@ -15,7 +15,8 @@ import {
   type Progress,
   type Query,
 } from '../shell/index.js';
-import { CODE_DEAD, donateSource, type CardValues } from './cardSection.js';
+import { CODE_DEAD, donateSource } from './cardSection.js';
+import type { CardValues } from './cardView.js';
 import type { Region } from './region.js';
 
 /** The donor's own fields of the form. */

@@ -24,7 +24,8 @@ import {
   tooLong,
   type RowOf,
 } from '../shell/index.js';
-import { cardSection, CODE_DEAD, CHANGE_CREDIT_BANKS, donateSource, fieldValue } from './cardSection.js';
+import { cardSection, CODE_DEAD, donateSource } from './cardSection.js';
+import { CHANGE_CREDIT_BANKS, fieldValue } from './cardView.js';
 import { AMOUNT_LIMIT, amountBoxes, changeAmount, type AmountBoxes } from './amountBoxes.js';
 import { askMonthlyEntries, holdsChange, runningEntry } from './lookup.js';
 import './monthly.css';
