@@ -8,43 +8,26 @@ import type {
 } from '../types.js';
 import { Bounce } from './bounce.js';
 import {
-  focusLayer,
   focusTarget,
   FRAME_EXIT_ATTR,
   installLayerKeys,
   passFocusReturns,
-  SWITCH_ATTR,
   tabStops,
   topLayer,
 } from './layers.js';
+import { watchLayout } from './layoutWatch.js';
 import { guardOpeningTaps, markOpening } from './opening.js';
 import { iframeFrame, isWebAddress, REMOTE_PAGE } from './remoteFrame.js';
-import { findMark, lostFocus, markOf, reachable, type ControlMark } from './focusMarks.js';
-
-interface Frame {
-  name: string;
-  el: HTMLElement;
-  page: HostedPage;
-  bounce: Bounce | null;
-  /** Where the focus was before this frame took it; it goes back there when the frame closes. */
-  focusBefore: Element | null;
-  /** Ends the frame's opening cover. */
-  settled?: ReturnType<typeof setTimeout> | undefined;
-  /** The same control found again, should its window be closed and opened anew meanwhile. */
-  opener: ControlMark | null;
-  /** What a covering popover makes inert beneath it. */
-  cover?: PopoverCover;
-  /** Where the focus goes should `focusBefore` be gone with a window closed under this frame. */
-  fallbacks?: Element[];
-}
-
-interface Win extends Frame {
-  popovers: Map<string, Frame>;
-  /** Calls made before its page was built (it is built after the first frame), run once it is. */
-  early: [string, unknown[]][] | null;
-  /** The control that had the focus when another window covered this one. */
-  left?: Element | null;
-}
+import { lostFocus, markOf, reachable } from './focusMarks.js';
+import {
+  controlAgain,
+  focusAgain,
+  focusOnArrival,
+  giveFocusBack,
+  passOn,
+  type Frame,
+  type Win,
+} from './focusReturn.js';
 
 export interface DomWindowOptions {
   /** Slide animations; off in page tests. */
@@ -74,32 +57,9 @@ export class DomWindowHost implements WindowHost {
   ) {
     installLayerKeys(opts.keysRoot ?? stage);
     const view = stage.ownerDocument.defaultView;
-    if (view) guardOpeningTaps(view);
     if (view) {
-      let pending = false;
-      const relayout = () => {
-        if (pending) return;
-        pending = true;
-        view.setTimeout(() => {
-          pending = false;
-          this.relayoutAll();
-        }, 50);
-      };
-      view.addEventListener('resize', relayout);
-      view.addEventListener('orientationchange', relayout);
-      // the phone's text size changed while the app is open: headers and footers grow or shrink,
-      // and the content between them is placed again
-      if (view.ResizeObserver) {
-        const probe = stage.ownerDocument.createElement('span');
-        probe.className = 'text-probe';
-        probe.setAttribute('aria-hidden', 'true');
-        stage.appendChild(probe);
-        let first = true;
-        new view.ResizeObserver(() => {
-          if (first) first = false;
-          else relayout();
-        }).observe(probe);
-      }
+      guardOpeningTaps(view);
+      watchLayout(view, stage, () => this.relayoutAll());
     }
   }
 
@@ -129,7 +89,7 @@ export class DomWindowHost implements WindowHost {
         this.restack();
         below?.page.windowState(1);
         existing.page.windowState(0);
-        this.focusAgain(existing);
+        focusAgain(existing);
       }
       return false;
     }
@@ -170,10 +130,10 @@ export class DomWindowHost implements WindowHost {
     // anew in place of one that went (a sign-in between) gets back the control that led on.
     const takeFocus = () => {
       if (this.top() !== win || el.contains(doc.activeElement) || !reachable(el)) return;
-      const again = this.controlAgain(win);
+      const again = controlAgain(this.wins, win);
       const target = again ?? focusTarget(el);
       target.focus({ preventScroll: true });
-      if (target === el) this.focusOnArrival(win);
+      if (target === el) focusOnArrival(this.wins, win);
     };
     const build = () => {
       if (!this.wins.includes(win)) return;
@@ -211,13 +171,13 @@ export class DomWindowHost implements WindowHost {
     const doc = this.stage.ownerDocument;
     const hadFocus = w.el.contains(doc.activeElement) || lostFocus(doc);
     this.wins.splice(this.wins.indexOf(w), 1);
-    this.passOn(w);
+    passOn(this.wins, w);
     for (const p of w.popovers.values()) this.teardown(p);
     w.popovers.clear();
     this.teardown(w);
     // the window below is reachable again before the focus goes back to it
     this.restack();
-    if (hadFocus) this.giveFocusBack(w);
+    if (hadFocus) giveFocusBack(w, this.top(), this.opts.keysRoot ?? this.stage);
     if (wasTop) this.top()?.page.windowState(0);
   }
 
@@ -368,76 +328,6 @@ export class DomWindowHost implements WindowHost {
     frames.forEach((f, i) => f.el.toggleAttribute('inert', i < top));
   }
 
-  /**
-   * A page still on its way (its module is fetched on first use) has no heading yet: the focus
-   * waits on the window and moves on to the heading, or the control that led on, once it is drawn.
-   */
-  private focusOnArrival(win: Win): void {
-    const view = this.stage.ownerDocument.defaultView;
-    if (!view?.MutationObserver) return;
-    const watch = new view.MutationObserver(() => {
-      const doc = this.stage.ownerDocument;
-      if (!win.el.isConnected || doc.activeElement !== win.el) {
-        watch.disconnect();
-        return;
-      }
-      const target = this.controlAgain(win) ?? focusTarget(win.el);
-      if (target === win.el) return;
-      watch.disconnect();
-      target.focus({ preventScroll: true });
-    });
-    watch.observe(win.el, { childList: true, subtree: true });
-  }
-
-  /** The control that opened a window which went meanwhile, found in its new namesake. */
-  private controlAgain(win: Win): HTMLElement | null {
-    for (const other of this.wins) {
-      const mark = other.opener;
-      if (other === win || !mark || mark.win !== win.name || other.focusBefore?.isConnected) continue;
-      const found = findMark(win.el, mark);
-      if (found) return found;
-    }
-    return null;
-  }
-
-  /**
-   * A window brought back to the top takes the focus as a new one would: the control the donor
-   * left it from, or its heading when they left through the tab bar (a switch of tabs, not a step).
-   */
-  private focusAgain(w: Win): void {
-    const doc = this.stage.ownerDocument;
-    if (w.el.contains(doc.activeElement) || !reachable(w.el)) return;
-    const left = w.left as HTMLElement | null | undefined;
-    w.left = null;
-    const back = left && focusable(left, w.el) && !left.closest(`[${SWITCH_ATTR}]`) ? left : null;
-    (back ?? focusTarget(w.el)).focus({ preventScroll: true });
-  }
-
-  /**
-   * Windows opened from one that closes beneath them (a picker's earlier steps, closed as it hands
-   * back) keep what that window was opened from, should theirs be gone with it.
-   */
-  private passOn(gone: Win): void {
-    const from = [gone.focusBefore, ...(gone.fallbacks ?? [])].filter((el): el is Element => el !== null);
-    for (const w of this.wins) {
-      if (w.focusBefore && gone.el.contains(w.focusBefore)) w.fallbacks = [...(w.fallbacks ?? []), ...from];
-    }
-  }
-
-  /** Back to what opened the frame, if it is still there and reachable; else to the top layer. */
-  private giveFocusBack(f: Frame): void {
-    const before = f.focusBefore as HTMLElement | null;
-    const top = this.top();
-    if (before && focusable(before)) {
-      before.focus({ preventScroll: true });
-      return;
-    }
-    const again = top && f.opener ? (f.opener.win === top.name ? findMark(top.el, f.opener) : null) : null;
-    const earlier = (f.fallbacks ?? []).find((el): el is HTMLElement => focusable(el as HTMLElement));
-    if (again ?? earlier) (again ?? earlier)?.focus({ preventScroll: true });
-    else focusLayer(topLayer(this.opts.keysRoot ?? this.stage));
-  }
-
   hasPopover(win: string, name: string): boolean {
     return this.find(win)?.popovers.has(name) ?? false;
   }
@@ -557,15 +447,8 @@ export class DomWindowHost implements WindowHost {
     f.el.remove();
     if (!owner) return;
     this.applyCover(owner);
-    if (hadFocus || lostFocus(doc)) this.giveFocusBack(f);
+    if (hadFocus || lostFocus(doc)) giveFocusBack(f, this.top(), this.opts.keysRoot ?? this.stage);
   }
-}
-
-/** Still there, within `within` when given, and not under anything inert. */
-function focusable(el: HTMLElement, within?: HTMLElement): boolean {
-  return (
-    el.isConnected && typeof el.focus === 'function' && reachable(el) && (!within || within.contains(el))
-  );
 }
 
 function setCovered(el: HTMLElement, covered: boolean): void {
