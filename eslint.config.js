@@ -65,6 +65,15 @@ export default tseslint.config(
     rules: { 'house/layers': 'error' },
   },
   {
+    // a page closure or file grown past these is split where its second concern lives
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 150 }],
+      'max-lines': ['error', { max: 500 }],
+    },
+  },
+  {
     // both sides import the contract, so it imports nothing but itself
     files: ['contract/**/*.ts'],
     rules: {
