@@ -8,7 +8,9 @@ const hostGlobals = ['localStorage', 'navigator', 'fetch', 'XMLHttpRequest'].map
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'e2e/artifacts/**'] },
+  {
+    ignores: ['dist/**', 'node_modules/**', '.data/**', 'e2e/artifacts/**', '.stryker-tmp/**', 'reports/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -57,17 +59,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts'],
+    // the client's layers, and the server, browser tests and bench beside it
+    files: ['**/*.ts'],
     plugins: { house: { rules: { layers } } },
     rules: { 'house/layers': 'error' },
   },
   {
-    // both sides import the contract, so it imports nothing
+    // both sides import the contract, so it imports nothing but itself
     files: ['contract/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['*'], message: 'The contract imports nothing.' }] },
+        { patterns: [{ regex: '^(?!\\./)', message: 'The contract imports nothing but itself.' }] },
       ],
     },
   },

@@ -2,7 +2,14 @@
 const COLOUR_FUNCTIONS = ['rgb', 'rgba', 'hsl', 'hsla', 'hwb', 'lab', 'lch', 'oklab', 'oklch', 'color'];
 
 export default {
-  ignoreFiles: ['dist/**', 'node_modules/**', 'e2e/artifacts/**', '.data/**'],
+  ignoreFiles: [
+    'dist/**',
+    'node_modules/**',
+    'e2e/artifacts/**',
+    '.data/**',
+    '.stryker-tmp/**',
+    'reports/**',
+  ],
   rules: {
     'color-no-hex': [true, { message: 'Use a colour token from src/shell/shell.css.' }],
     'color-named': ['never', { message: 'Use a colour token from src/shell/shell.css.' }],

@@ -13,7 +13,7 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['src/test/setup.ts'],
+          setupFiles: ['src/test/quiet.ts', 'src/test/setup.ts'],
         },
       },
       {

@@ -67,7 +67,7 @@ function miniBrowser(): boolean {
   return false;
 }
 
-export const machine: Probe = { env: process.env, onPath, exists: existsSync, cjkFont, miniBrowser };
+const machine: Probe = { env: process.env, onPath, exists: existsSync, cjkFont, miniBrowser };
 
 /** Names or installs what is missing; the exit code of the check. */
 export function preflight(): number {

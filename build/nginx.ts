@@ -6,15 +6,15 @@ import type { Plugin } from 'vite';
 import { clientPolicy, inlineScriptHashes, policyHeader } from '../server/src/policy.js';
 
 /** Under the built client, out of sight: neither nginx nor the sandbox serves dot folders. */
-export const NGINX_POLICY_FILE = join('.nginx', 'csp.conf');
+const NGINX_POLICY_FILE = join('.nginx', 'csp.conf');
 
 /** The API's origin when the build points the client at another one. */
-export function apiOriginOf(apiBase: string | undefined): string | undefined {
+function apiOriginOf(apiBase: string | undefined): string | undefined {
   return apiBase && /^https?:\/\//i.test(apiBase) ? new URL(apiBase).origin : undefined;
 }
 
 /** The nginx lines that set the policy of a built page. */
-export function nginxPolicy(html: string, apiBase: string | undefined): string {
+function nginxPolicy(html: string, apiBase: string | undefined): string {
   const policy = policyHeader(clientPolicy(inlineScriptHashes(html), apiOriginOf(apiBase)));
   return `# written by the build from its index.html\nset $tavrin_csp "${policy}";\n`;
 }

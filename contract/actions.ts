@@ -460,8 +460,109 @@ export const ACTIONS = {
 
 export type ActionName = keyof typeof ACTIONS;
 export type ParamName<K extends ActionName> = (typeof ACTIONS)[K]['params'][number];
-export type ReplyField<K extends ActionName> = (typeof ACTIONS)[K]['reply'][number];
-export type RowField<K extends ActionName> = (typeof ACTIONS)[K]['rows'][number];
+/** A form field of a post, for the actions that take one. */
+type FormName<K extends ActionName> = (typeof ACTIONS)[K] extends {
+  form: readonly (infer F extends string)[];
+}
+  ? F
+  : never;
+/** What the server reads of a request: its parameters and its form fields. */
+export type InputName<K extends ActionName> = ParamName<K> | FormName<K>;
+type ReplyField<K extends ActionName> = (typeof ACTIONS)[K]['reply'][number];
+type RowField<K extends ActionName> = (typeof ACTIONS)[K]['rows'][number];
+
+/**
+ * What a field holds, said once for every action that sends or answers it: an id (a whole
+ * number that names a record), another number, or text. A name that means different things in
+ * different actions (`flag`) has no kind here.
+ */
+export const FIELD_KINDS = {
+  id: 'id',
+  uid: 'id',
+  userid: 'id',
+  user_id: 'id',
+  donateid: 'id',
+  openid: 'id',
+  open_id: 'id',
+  heartsid: 'id',
+  hearts_id: 'id',
+  items_id: 'id',
+  itemsid: 'id',
+  once_donate_id: 'id',
+  activity_id: 'id',
+  orderid: 'id',
+  cate_id: 'id',
+  pid: 'id',
+  province_id: 'id',
+  city_id: 'id',
+  county_id: 'id',
+  user_province_id: 'id',
+  user_city_id: 'id',
+  user_county_id: 'id',
+  curpage: 'number',
+  perpage: 'number',
+  limit: 'number',
+  type: 'number',
+  sub_type: 'number',
+  isrecomment: 'number',
+  donate_money: 'number',
+  donatemoney: 'number',
+  money: 'number',
+  money1: 'number',
+  money2: 'number',
+  money3: 'number',
+  max_money: 'number',
+  money_total: 'number',
+  total_moneys: 'number',
+  donate_moneys: 'number',
+  oncedonate_moneys: 'number',
+  donate_num: 'number',
+  oncedonate_num: 'number',
+  person_total: 'number',
+  apply_num: 'number',
+  nopay_num: 'number',
+  pay_num: 'number',
+  cancel_num: 'number',
+  username: 'text',
+  password: 'text',
+  repassword: 'text',
+  newpassword: 'text',
+  old_password: 'text',
+  nickname: 'text',
+  realname: 'text',
+  user_realname: 'text',
+  vcode: 'text',
+  title: 'text',
+  content: 'text',
+  intro: 'text',
+  details: 'text',
+  address: 'text',
+  user_address: 'text',
+  postcode: 'text',
+  user_postcode: 'text',
+  mobile: 'text',
+  phone: 'text',
+  tel: 'text',
+  email: 'text',
+  out_trade_no: 'text',
+  ordernumber: 'text',
+  pic_path: 'text',
+  pic_banner_path: 'text',
+  create_time: 'text',
+  start_date: 'text',
+  end_date: 'text',
+  report_name: 'text',
+  report_mobile: 'text',
+  report_address: 'text',
+} as const satisfies Record<string, 'id' | 'number' | 'text'>;
+
+type FieldKind = (typeof FIELD_KINDS)[keyof typeof FIELD_KINDS];
+type KindOf<F extends string> = F extends keyof typeof FIELD_KINDS ? (typeof FIELD_KINDS)[F] : 'any';
+
+/** The names of `K`'s input that hold one of `kinds`, or have no kind. */
+export type InputOfKind<K extends ActionName, Kinds extends FieldKind> = {
+  [F in InputName<K>]: KindOf<F> extends Kinds | 'any' ? F : never;
+}[InputName<K>];
 
 /** The actions of one `m`, by their `a`. */
 export type ActionsOf<M extends string> = ActionName extends infer K
@@ -470,9 +571,19 @@ export type ActionsOf<M extends string> = ActionName extends infer K
     : never
   : never;
 
+/** One record of a reply, by the contract's row fields: every field may be missing or of another type. */
+export type RowOf<K extends ActionName> = { readonly [F in RowField<K>]?: unknown };
+
+declare const rowsOf: unique symbol;
+/**
+ * A reply's `list` or `data` as sent: an array, a lone record or anything else. It is read
+ * through the API client's `listOf` and `recordOf`, which keep only records, typed `R`.
+ */
+export type Records<R> = { readonly [rowsOf]?: R };
+
 /** A reply as the contract names it: every field may be missing or of another type. */
 export type ReplyOf<K extends ActionName> = { status?: unknown; message?: unknown } & {
-  [F in ReplyField<K>]?: unknown;
+  [F in ReplyField<K>]?: F extends 'list' | 'data' ? Records<RowOf<K>> : unknown;
 };
 
 export function isAction(name: string): name is ActionName {

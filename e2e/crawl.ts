@@ -15,7 +15,7 @@ export const content = (page: Page, name: string): Locator =>
   win(page, name).locator('.pop[data-pop="content"]');
 
 /** A load of a step, by its action and the parameters that tell it from its siblings. */
-export interface Load {
+interface Load {
   m: string;
   a: string;
   params?: Record<string, string>;
@@ -45,8 +45,8 @@ export interface Road {
   opens?: boolean;
 }
 
-export const FAULTS = ['aborted', 'HTTP 500', 'broken JSON', 'status 0', 'late'] as const;
-export type Fault = (typeof FAULTS)[number];
+const FAULTS = ['aborted', 'HTTP 500', 'broken JSON', 'status 0', 'late'] as const;
+type Fault = (typeof FAULTS)[number];
 
 /** How long a late reply is held: enough for the screen to say it is waiting, then it comes. */
 const LATE_CHECK_MS = 2_200;
@@ -132,7 +132,7 @@ async function walkTo(expect: ExpectStatic, page: Page, road: Road, upTo: number
   }
 }
 
-export interface Case {
+interface Case {
   road: Road;
   step: number;
   load: Load;
@@ -140,7 +140,7 @@ export interface Case {
   label: string;
 }
 
-export function casesOf(road: Road): Case[] {
+function casesOf(road: Road): Case[] {
   return road.steps.flatMap((step, i) =>
     step.loads.flatMap((load) =>
       FAULTS.map((fault) => ({

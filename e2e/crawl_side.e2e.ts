@@ -6,6 +6,6 @@ import {
   FUND_GIFT_LIST,
   FUND_SEARCH,
   ONCE_CATEGORY,
-} from './side_roads.js';
+} from './sideRoads.js';
 
 crawl([ALBUM, ARTICLE_CATEGORY, ONCE_CATEGORY, FUND_SEARCH, FUND_GIFT_LIST, ACTIVITY_CATEGORY]);

@@ -163,7 +163,7 @@ export async function afterFault(page: Page, fault: Fault): Promise<string[]> {
 }
 
 /** A fresh sandbox and a phone signed in with a demo account, on the home window. */
-export async function signedInPhone(account = demoAccounts[0]): Promise<{ phone: Phone; sandbox: Sandbox }> {
+async function signedInPhone(account = demoAccounts[0]): Promise<{ phone: Phone; sandbox: Sandbox }> {
   const sandbox = await startSandbox();
   const phone = await openPhone(sandbox.url, {
     device: 'android',
@@ -183,8 +183,7 @@ export async function signedInPhone(account = demoAccounts[0]): Promise<{ phone:
 export const userId = (page: Page) => page.evaluate(() => localStorage.getItem('tavrin:id') ?? '');
 
 /** What the page itself threw or logged; the browser's own line for each faulted request is not. */
-export const pageErrors = (phone: Phone) =>
-  phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
+const pageErrors = (phone: Phone) => phone.errors.filter((e) => !e.startsWith('Failed to load resource'));
 
 /** Walks a road on a fresh phone signed in as `account`; the page must throw nothing, and both go after. */
 export async function withSignedInPhone(

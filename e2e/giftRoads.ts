@@ -58,14 +58,14 @@ async function toFundCheckout(page: Page): Promise<void> {
 }
 
 /** The donor's one-time orders made after `since` (an order id). */
-export const orders = (sandbox: Parameters<typeof holds>[0], id: string, since: number) =>
+const orders = (sandbox: Parameters<typeof holds>[0], id: string, since: number) =>
   holds<{ state: string }>(
     sandbox,
     'SELECT state FROM orders WHERE user_id = ? AND order_type = 2 AND id > ?',
     id,
     since,
   );
-export const lastOrder = (sandbox: Parameters<typeof holds>[0]) =>
+const lastOrder = (sandbox: Parameters<typeof holds>[0]) =>
   holds<{ n: number }>(sandbox, 'SELECT COALESCE(MAX(id), 0) AS n FROM orders')[0].n;
 
 /** The donor's first unpaid one-time order in 捐赠订单, with 付款 showing. */

@@ -11,8 +11,12 @@ import {
   type Page,
 } from 'playwright-core';
 import { buildApp } from '../server/src/app.js';
+import { setSmsPrinter } from '../server/src/sms.js';
 
 const ROOT = resolve(import.meta.dirname, '..');
+
+// the roads read the codes from the sandbox's box, so its console copy is only noise in a run
+setSmsPrinter(() => undefined);
 export const DIST = join(ROOT, 'dist');
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
@@ -32,7 +36,7 @@ export type ApiFault = ((url: URL) => Promise<FaultAnswer | undefined> | FaultAn
 };
 
 /** The cookie that tells the sandbox which phone an API request comes from. */
-export const PHONE_COOKIE = 'e2e-phone';
+const PHONE_COOKIE = 'e2e-phone';
 
 export interface Sandbox {
   url: string;

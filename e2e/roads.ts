@@ -20,7 +20,7 @@ export const tab = (name: string) => async (page: Page) => {
 };
 
 /** Back to the window below. */
-export const back = (w: string) => async (page: Page) => {
+const back = (w: string) => async (page: Page) => {
   await win(page, w).locator('.hd-back').click();
   await win(page, w).waitFor({ state: 'detached', ...WAIT });
 };

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { content, pullDown, win, type Road } from './crawl.js';
 import { entry, some } from './roads.js';
-import { signedIn } from './side_roads.js';
+import { signedIn } from './sideRoads.js';
 
 // The donor's own screens behind the personal centre, each a road of its own from the sign-in.
 

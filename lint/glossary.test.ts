@@ -27,6 +27,15 @@ describe('the glossary', () => {
     expect(LOCAL_KEYS.filter((k) => !named.has(k))).toEqual([]);
   });
 
+  it('lets only a module named after its window break the camelCase of file names', () => {
+    const pages = new Set(pageNames());
+    const files = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' }).filter(
+      (f) => f.endsWith('.ts') && !f.endsWith('.test.ts'),
+    );
+    const names = files.map((f) => f.split(/[\\/]/).pop()!.replace(/\.ts$/, ''));
+    expect(names.filter((n) => n.includes('_') && !pages.has(n))).toEqual([]);
+  });
+
   it('names every window and popover the screens register', () => {
     const pages = pageNames();
     expect(pages.length).toBeGreaterThan(50);

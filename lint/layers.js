@@ -1,5 +1,6 @@
 // Imports run one way: platform <- shell <- subsystems <- app. A subsystem reaches another only
 // through that subsystem's index.ts, and no module comes back to itself through its imports.
+// The server, the browser tests and the bench stand beside the client: they never import it.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -55,6 +56,11 @@ function pathBack(start, goal) {
   return null;
 }
 
+function within(root, file) {
+  const rel = path.relative(root, file);
+  return !rel.startsWith('..') && !path.isAbsolute(rel);
+}
+
 /** The part of `src` a file belongs to: its top folder. */
 function partOf(root, file) {
   const rel = path.relative(root, file);
@@ -63,8 +69,23 @@ function partOf(root, file) {
   return rest.length ? top : null;
 }
 
+// beside the client; e2e/lab is a small client of its own, built on the shell
+const BESIDE = ['server', 'e2e', 'bench'];
+const CLIENT_OF_ITS_OWN = path.join('e2e', 'lab');
+
+/** The folder beside `src` that a file lives in, when it is one that never imports the client. */
+function besideOf(root, file) {
+  const rel = path.relative(path.dirname(root), file);
+  if (rel.startsWith('..') || path.isAbsolute(rel) || rel.startsWith(CLIENT_OF_ITS_OWN + path.sep))
+    return null;
+  const top = rel.split(path.sep)[0];
+  return BESIDE.includes(top) ? top : null;
+}
+
 /** Why `from` may not import `to`, or null when it may. */
 export function layerFault(root, from, to) {
+  const beside = besideOf(root, from);
+  if (beside) return within(root, to) ? `${beside}/ never imports the client's src/` : null;
   const a = partOf(root, from);
   const b = partOf(root, to);
   if (a === null || b === null || a === b || ANYTHING.has(a)) return null;
@@ -89,14 +110,15 @@ export default {
   create(context) {
     const root = path.resolve(context.cwd, context.options[0]?.root ?? 'src');
     const file = context.filename;
-    if (partOf(root, file) === null) return {};
+    const inside = partOf(root, file) !== null;
+    if (!inside && besideOf(root, file) === null) return {};
     const check = (node, isStatic) => {
       const source = node.source?.value;
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const to = resolveSpecifier(file, source);
       const fault = layerFault(root, file, to);
       if (fault) context.report({ node: node.source, messageId: 'layer', data: { fault, source } });
-      if (!isStatic) return;
+      if (!isStatic || !inside) return;
       const way = to === file ? [file] : pathBack(to, file);
       if (way) {
         const names = [file, ...way].map((f) => path.relative(root, f).split(path.sep).join('/'));

@@ -11,7 +11,8 @@ RuleTester.it = it;
 RuleTester.itOnly = it.only;
 
 // a small tree on disk, so that folders, index files and cycles resolve as in src/
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'layers-'));
+const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'layers-'));
+const root = path.join(tree, 'src');
 const files: Record<string, string> = {
   'platform/index.ts': 'export const host = 1;\n',
   'shell/index.ts': "export * from './api.js';\n",
@@ -29,7 +30,7 @@ for (const [name, text] of Object.entries(files)) {
   fs.mkdirSync(path.join(root, path.dirname(name)), { recursive: true });
   fs.writeFileSync(path.join(root, name), text);
 }
-afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+afterAll(() => fs.rmSync(tree, { recursive: true, force: true }));
 
 const at = (file: string, code: string) => ({ filename: path.join(root, file), code, options: [{ root }] });
 
@@ -49,6 +50,13 @@ new RuleTester({ languageOptions: { parser: tseslint.parser } }).run('layers', l
     at('giving/manage.test.ts', "import { setup } from '../test/ui.js';"),
     // packages and files outside src are not ours to layer
     at('platform/web.ts', "import { html } from 'lit-html';\nimport x from '../../server/x.js';"),
+    // beside the client: their own files and the contract, and the lab app on the shell
+    at(
+      '../server/src/app.ts',
+      "import { db } from './db.js';\nimport { ACTIONS } from '../../contract/actions.js';",
+    ),
+    at('../e2e/lab/lab.ts', "import { api } from '../../src/shell/index.js';"),
+    at('../lint/glossary.test.ts', "import { LOCAL_KEYS } from '../src/shell/store.js';"),
   ],
   invalid: [
     ['platform/web.ts', "import { api } from '../shell/api.js';", 'platform/ imports only platform/'],
@@ -68,6 +76,14 @@ new RuleTester({ languageOptions: { parser: tseslint.parser } }).run('layers', l
     ['giving/manage.ts', "export { d } from '../projects/details.js';", 'through projects/index.ts'],
     ['giving/manage.ts', "const p = () => import('../projects/public.js');", 'through projects/index.ts'],
     ['giving/manage.ts', "import { setup } from '../test/ui.js';", 'only page tests import test/'],
+    [
+      '../server/src/app.ts',
+      "import { api } from '../../src/shell/api.js';",
+      "server/ never imports the client's src/",
+    ],
+    ['../server/test/x.test.ts', "import type { Page } from '../../src/shell/page.js';", 'server/ never'],
+    ['../e2e/home.e2e.ts', "import { LOCAL_KEYS } from '../src/shell/store.js';", 'e2e/ never'],
+    ['../bench/run.ts', "const m = () => import('../src/app/main.js');", 'bench/ never'],
   ].map(([file, code, fault]) => ({
     ...at(file, code),
     errors: [{ message: new RegExp(fault.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')) }],

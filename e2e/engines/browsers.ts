@@ -12,7 +12,7 @@ import type { Engine, EngineName } from './phone.js';
 const MARK_PREFIX = '[data-road-target="';
 
 /** A phone's screen in every engine. WebKitGTK's window cannot be narrower than its toolbar. */
-export const SCREEN = { width: 375, height: 667 };
+const SCREEN = { width: 375, height: 667 };
 const STEP_MS = 10_000;
 
 /** One running browser (or driver) per test file; a fresh profile for every road. */
@@ -34,7 +34,7 @@ function onPath(names: string[]): string | undefined {
 }
 
 /** Debian's Firefox ESR from FIREFOX_PATH or PATH; never a downloaded browser. */
-export function findFirefox(): string {
+function findFirefox(): string {
   const p = process.env.FIREFOX_PATH || onPath(['firefox-esr', 'firefox']);
   if (!p || !existsSync(p))
     throw new Error('firefox not found: apt-get install firefox-esr, or set FIREFOX_PATH');
@@ -42,7 +42,7 @@ export function findFirefox(): string {
 }
 
 /** WebKitGTK's MiniBrowser from MINIBROWSER_PATH or where Debian's WebKitGTK package puts it. */
-export function findMiniBrowser(): string {
+function findMiniBrowser(): string {
   const fromEnv = process.env.MINIBROWSER_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const lib of ['/usr/lib', '/usr/libexec', '/usr/local/lib']) {
@@ -200,8 +200,6 @@ function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
   });
 }
 
-const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
-
 /** A WebKitWebDriver of its own on a free port, on the given display. */
 async function startDriver(display: string): Promise<{ port: number; proc: ChildProcess }> {
   for (let attempt = 1; ; attempt++) {
@@ -279,12 +277,7 @@ async function webkitLauncher(): Promise<Launcher> {
         },
         type: async (css, text) => (await el(css)).setValue(text),
         async frame(css) {
-          if (css === null) {
-            await b.switchToFrame(null);
-            return;
-          }
-          const e = await el(css);
-          await b.switchToFrame({ [ELEMENT_KEY]: e.elementId });
+          await b.switchFrame(css === null ? null : await el(css));
         },
         screenshot: async (path) => void (await b.saveScreenshot(path)),
         errors: () => null,

@@ -1,6 +1,7 @@
 // A small app on the real shell and browser platform, for browser tests of the shell itself.
 import '../../src/shell/shell.css';
 import { html } from 'lit-html';
+import type { ActionName } from '../../contract/actions.js';
 import { createWebHost } from '../../src/platform/web/index.js';
 import { setHost } from '../../src/platform/index.js';
 import {
@@ -32,7 +33,7 @@ registerPages([
   ...shellPages,
   contentWindow('lab', { title: '实验', tabs: true }),
   definePage('lab_content', (ctx) => {
-    const list = pagedList<{ n: number }>({
+    const list = pagedList<ActionName, { n: number }>({
       ctx,
       query: (p) => anyQuery('lab', 'list', ['curpage', p]),
       noData: '暂无数据返回！',

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { ActionName } from '../../contract/actions.js';
+import type { ActionName, InputName, InputOfKind } from '../../contract/actions.js';
 import type { Throttle } from './throttle.js';
 
 /** The JSON envelope every action answers. */
@@ -16,12 +16,25 @@ export interface HtmlReply {
   html: string;
 }
 
-export interface ActionContext {
+/** What action `K` reads of a request, by the contract's names: a wrong name fails the typecheck. */
+export type Params<K extends ActionName> = { readonly [P in InputName<K>]?: string };
+
+/** A name of `K`'s input that holds a number (an id among them), or that has no kind: never text. */
+export type NumberInput<K extends ActionName> = InputOfKind<K, 'id' | 'number'>;
+/** A name of `K`'s input read as text, which any may be, to be checked as the action needs. */
+export type TextInput<K extends ActionName> = InputName<K>;
+
+/** The actions that take input `N`, for a helper that reads it. */
+export type Taking<N extends string> = {
+  [K in ActionName]: N extends InputName<K> ? K : never;
+}[ActionName];
+
+export interface ActionContext<K extends ActionName = ActionName> {
   db: Database;
   /** Query parameters and form fields together; form fields win on a clash. */
-  params: Record<string, string>;
+  params: Params<K>;
   query: Record<string, string>;
-  form: Record<string, string>;
+  form: Params<K>;
   method: 'GET' | 'POST';
   /** '', 'm' or 's', from the request's imgflag. */
   imgflag: string;
@@ -54,7 +67,7 @@ export interface ActionContext {
   now(): Date;
 }
 
-export type Action = (ctx: ActionContext) => Reply | HtmlReply | Promise<Reply | HtmlReply>;
+type Action = (ctx: ActionContext) => Reply | HtmlReply | Promise<Reply | HtmlReply>;
 
 /** An action as the endpoint takes it, the contract's or a test's own. */
 export interface AnyActionDef {
@@ -72,8 +85,16 @@ export interface AnyActionDef {
 
 type Named<K> = K extends `${infer M}/${infer A}` ? { m: M; a: A } : never;
 
-/** One of the contract's actions: an `m` and `a` that the contract does not name fail the typecheck. */
-export type ActionDef = Named<ActionName> & Omit<AnyActionDef, 'm' | 'a'>;
+/**
+ * One of the contract's actions: an `m` and `a` that the contract does not name fail the
+ * typecheck, and so does a parameter it does not give the action.
+ */
+export type ActionDef = {
+  [K in ActionName]: Named<K> &
+    Omit<AnyActionDef, 'm' | 'a' | 'run'> & {
+      run: (ctx: ActionContext<K>) => ReturnType<Action>;
+    };
+}[ActionName];
 
 export const ok = (fields: Omit<Reply, 'status'> = {}): Reply => ({ status: 1, ...fields });
 export const fail = (message: string, fields: Omit<Reply, 'status' | 'message'> = {}): Reply => ({
@@ -86,7 +107,7 @@ export const fail = (message: string, fields: Omit<Reply, 'status' | 'message'> 
  * The request names its user in a parameter; it is answered only for the session's own user.
  * Returns the user id, or null when the parameter is missing or names someone else.
  */
-export function ownUser(ctx: ActionContext, param: string): number | null {
+export function ownUser<K extends ActionName>(ctx: ActionContext<K>, param: NumberInput<K>): number | null {
   const text = (ctx.params[param] ?? '').trim();
   if (ctx.sessionUserId === null || !/^\d{1,9}$/.test(text) || Number(text) !== ctx.sessionUserId)
     return null;

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Browsers cache a preflight this long (Chromium keeps one 2 hours at most). */
-export const PREFLIGHT_MAX_AGE_S = 86_400;
+const PREFLIGHT_MAX_AGE_S = 86_400;
 
 /** The configured origins, in the form a browser's Origin header takes. */
 export function crossOrigins(configured: readonly string[] = []): ReadonlySet<string> {

@@ -10,7 +10,7 @@ import { constants } from 'node:zlib';
 // dynamic replies compressed on the fly.
 
 /** Below this a compressed reply saves less than its headers cost. */
-export const COMPRESS_MIN_BYTES = 1024;
+const COMPRESS_MIN_BYTES = 1024;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';

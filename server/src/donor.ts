@@ -1,18 +1,19 @@
 // Shared pieces of the account, giving and personal actions.
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { ActionContext } from './api.js';
+import type { ActionName } from '../../contract/actions.js';
+import type { ActionContext, NumberInput, TextInput } from './api.js';
 import { NOT_SIGNED_IN } from './api.js';
 import type { DB } from './db.js';
 import { insertOrder } from './repo.js';
 import { ApiError, optStrParam } from './params.js';
 
-export const NOT_OWN_USER = '无权查看或修改其他用户的信息';
+const NOT_OWN_USER = '无权查看或修改其他用户的信息';
 
 /**
  * The user the request names in `param`, when that is the session's own user; otherwise the
  * request is refused before it reads or changes anything.
  */
-export function requireOwnUser(ctx: ActionContext, param: string): number {
+export function requireOwnUser<K extends ActionName>(ctx: ActionContext<K>, param: NumberInput<K>): number {
   if (ctx.sessionUserId === null) throw new ApiError(NOT_SIGNED_IN);
   // Digits only: '0x1', '1e0' or '1.0' are not the user 1.
   const text = (ctx.params[param] ?? '').trim();
@@ -29,7 +30,7 @@ export function regionName(db: DB, id: number): string {
 }
 
 /** A region id parameter: empty or 0 for none, else a region that exists. */
-export function regionId(ctx: ActionContext, name: string): number {
+export function regionId<K extends ActionName>(ctx: ActionContext<K>, name: NumberInput<K>): number {
   const value = optStrParam(ctx, name, 12);
   if (value === '' || value === '0') return 0;
   if (!/^\d{1,9}$/.test(value)) throw new ApiError(`参数 ${name} 格式不正确`);
@@ -132,9 +133,9 @@ export const FIELD_CHECKS = {
 export type FieldKind = keyof typeof FIELD_CHECKS;
 
 /** An optional text parameter checked as its kind of field; `message` names the field where it differs. */
-export function fieldParam(
-  ctx: ActionContext,
-  name: string,
+export function fieldParam<K extends ActionName>(
+  ctx: ActionContext<K>,
+  name: TextInput<K>,
   kind: FieldKind,
   maxLength: number,
   message = FIELD_CHECKS[kind].message,
@@ -186,18 +187,14 @@ export function parseTime(text: string): Date {
   return new Date(`${text.replace(' ', 'T')}+08:00`);
 }
 
-export function monthOf(date: Date): string {
-  return formatTime(date).slice(0, 7);
-}
-
-export function addMonth(month: string, n = 1): string {
+function addMonth(month: string, n = 1): string {
   const [y, m] = month.split('-').map(Number);
   const total = y * 12 + (m - 1) + n;
   return `${Math.floor(total / 12)}-${String((total % 12) + 1).padStart(2, '0')}`;
 }
 
 /** The day of the month on which monthly gifts are debited. */
-export const DEBIT_DAY = 15;
+const DEBIT_DAY = 15;
 
 /** A signed authorisation is first debited this month when signed before the debit day. */
 export function firstDebitMonth(signed: Date): string {
@@ -206,7 +203,7 @@ export function firstDebitMonth(signed: Date): string {
   return day < DEBIT_DAY ? text.slice(0, 7) : addMonth(text.slice(0, 7));
 }
 
-export function debitTime(month: string): string {
+function debitTime(month: string): string {
   return `${month}-${DEBIT_DAY} 09:00:00`;
 }
 

@@ -10,7 +10,7 @@ export const MAX_FIELDS = 64;
 export const MAX_BODY_BYTES = 128 * 1024;
 
 /** Marks a query string that had too many fields; the API refuses the request before its body is read. */
-export const TOO_MANY_FIELDS = Symbol('too many fields');
+const TOO_MANY_FIELDS = Symbol('too many fields');
 
 /** Occurrences of `needle` in `text`, counting no further than `max + 1`. */
 function occurrences(text: string | Buffer, needle: string, max: number): number {

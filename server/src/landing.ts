@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { builtFiles } from './delivery.js';
 
 /** The mobile site's detail pages that the client answers itself. */
-export const LANDING_PAGES = ['ciDetails.html', 'lovefund-details.html', 'activity-details.html'];
+const LANDING_PAGES = ['ciDetails.html', 'lovefund-details.html', 'activity-details.html'];
 
 /**
  * Serves the client under the mobile site's base as well, so the share links open in it:
@@ -76,7 +76,7 @@ export function registerInvitations(app: FastifyInstance, base = '/m/'): void {
 }
 
 /** Our own small page for an address of the mobile site that does not exist. */
-export const NOT_FOUND_PAGE = `<!doctype html>
+const NOT_FOUND_PAGE = `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">

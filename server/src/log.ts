@@ -16,14 +16,14 @@ declare module 'fastify' {
 const SENSITIVE_NAME =
   /pass|pwd|psw|card|id_?card|id_?num|id_?no|paper|cert|vcode|code|phone|mobile|tel|name|addr|mail|post|zip|birth|bank|account|token|sid|secret|cvn|cvv|expire|valid/i;
 
-export function isSensitiveParam(name: string): boolean {
+function isSensitiveParam(name: string): boolean {
   return SENSITIVE_NAME.test(name);
 }
 
 // An order number opens its payment page: the log keeps enough to tell orders apart, no more.
 const ORDER_NUMBER_NAME = /ordernum|trade_no|order_no/i;
 
-export function maskOrderNumber(value: string): string {
+function maskOrderNumber(value: string): string {
   return value.length > 4 ? `***${value.slice(-4)}` : '***';
 }
 
@@ -35,7 +35,7 @@ export function logSafe(text: string): string {
 const MAX_LOGGED_NAME = 40;
 
 /** Renders parameters as a query string with every sensitive value replaced. */
-export function redactParams(params: Record<string, string>): string {
+function redactParams(params: Record<string, string>): string {
   return Object.entries(params)
     .map(([name, value]) => {
       const key = name.length > MAX_LOGGED_NAME ? `${name.slice(0, MAX_LOGGED_NAME)}…` : name;
@@ -56,7 +56,7 @@ function safeComponent(text: string): string {
   return encodeURIComponent(text.replace(/\p{Surrogate}/gu, '\uFFFD'));
 }
 
-export interface RequestLine {
+interface RequestLine {
   method: string;
   path: string;
   action?: string;

@@ -1,4 +1,5 @@
-import type { ActionContext } from './api.js';
+import type { ActionName } from '../../contract/actions.js';
+import type { ActionContext, NumberInput, Params, Taking, TextInput } from './api.js';
 
 /** A request the server cannot answer; its message is shown to the user as the reply's `message`. */
 export class ApiError extends Error {}
@@ -28,15 +29,15 @@ export const MSG_TOO_MANY = '请求参数过多';
 
 const INT = /^\d{1,9}$/;
 
-function raw(ctx: ActionContext, name: string): string | undefined {
+function raw<K extends ActionName>(ctx: ActionContext<K>, name: keyof Params<K>): string | undefined {
   const value = ctx.params[name];
   return value === undefined ? undefined : value.trim();
 }
 
 /** A required whole number, as ids and amounts are. */
-export function intParam(
-  ctx: ActionContext,
-  name: string,
+export function intParam<K extends ActionName>(
+  ctx: ActionContext<K>,
+  name: NumberInput<K>,
   opts: { min?: number; max?: number } = {},
 ): number {
   const value = raw(ctx, name);
@@ -45,9 +46,9 @@ export function intParam(
 }
 
 /** An optional whole number: missing or empty gives the default. */
-export function optIntParam(
-  ctx: ActionContext,
-  name: string,
+export function optIntParam<K extends ActionName>(
+  ctx: ActionContext<K>,
+  name: NumberInput<K>,
   fallback: number,
   opts: { min?: number; max?: number } = {},
 ): number {
@@ -93,7 +94,7 @@ export function plainText(value: string, label: string, multiline = false): stri
   return value;
 }
 
-function bounded(ctx: ActionContext, name: string, maxLength: number): string {
+function bounded<K extends ActionName>(ctx: ActionContext<K>, name: TextInput<K>, maxLength: number): string {
   const value = raw(ctx, name) ?? '';
   if (value.length > maxLength) throw new ApiError(`参数 ${name} 过长`);
   return value;
@@ -103,20 +104,28 @@ function bounded(ctx: ActionContext, name: string, maxLength: number): string {
  * A required text, at most maxLength characters. Every text parameter is read through these
  * three, so none of them takes a hidden character.
  */
-export function strParam(ctx: ActionContext, name: string, maxLength = 200): string {
+export function strParam<K extends ActionName>(
+  ctx: ActionContext<K>,
+  name: TextInput<K>,
+  maxLength = 200,
+): string {
   const value = bounded(ctx, name, maxLength);
   if (value === '') throw new ApiError(`缺少参数 ${name}`);
   return plainText(value, `参数 ${name} `);
 }
 
-export function optStrParam(ctx: ActionContext, name: string, maxLength = 200): string {
+export function optStrParam<K extends ActionName>(
+  ctx: ActionContext<K>,
+  name: TextInput<K>,
+  maxLength = 200,
+): string {
   return plainText(bounded(ctx, name, maxLength), `参数 ${name} `);
 }
 
 /** An optional text of a name, address or news field, refused in the field's own words. */
-export function optPlainParam(
-  ctx: ActionContext,
-  name: string,
+export function optPlainParam<K extends ActionName>(
+  ctx: ActionContext<K>,
+  name: TextInput<K>,
   maxLength: number,
   label: string,
   multiline = false,
@@ -126,7 +135,7 @@ export function optPlainParam(
 
 /** `curpage` from 1 and `perpage` (capped so one request cannot ask for everything at once). */
 export function pageParams(
-  ctx: ActionContext,
+  ctx: ActionContext<Taking<'perpage'>>,
   defaultPerPage = 10,
 ): { curpage: number; perpage: number; offset: number } {
   const curpage = optIntParam(ctx, 'curpage', 1, { min: 1, max: 100_000 });

@@ -9,7 +9,7 @@ sharp.cache(false);
 sharp.concurrency(1);
 
 /** The JPEG quality a site would serve its photographs at. */
-export const JPEG_QUALITY = 78;
+const JPEG_QUALITY = 78;
 
 export class PhotosBusy extends Error {
   constructor() {
@@ -37,7 +37,7 @@ interface Job {
  * How far the grain laid over a drawing moves a pixel, of 255. A drawing's flat colours would
  * make a JPEG of a few KB; the grain gives it a photograph's fine detail, and about its bytes.
  */
-export const GRAIN = 24;
+const GRAIN = 24;
 
 const grains = new Map<string, Buffer>();
 
@@ -57,7 +57,7 @@ function grain(w: number, h: number): Buffer {
   return g;
 }
 
-export function renderJpeg(svg: string): Promise<Buffer> {
+function renderJpeg(svg: string): Promise<Buffer> {
   const size = /^<svg [^>]*?width="(\d+)" height="(\d+)"/.exec(svg);
   const picture = sharp(Buffer.from(svg));
   if (size) {

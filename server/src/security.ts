@@ -108,7 +108,7 @@ export function crossSiteRefusal(
  * closed (one waiting for its reply is not), and one client address holds only so many at once,
  * so a few thousand idle sockets cannot use up the process's files.
  */
-export function guardConnections(app: FastifyInstance, limits: Pick<Limits, 'connectionsPerClient'>): void {
+function guardConnections(app: FastifyInstance, limits: Pick<Limits, 'connectionsPerClient'>): void {
   const open = new Map<string, number>();
   const busy = new WeakMap<Socket, number>();
   app.server.on('connection', (socket: Socket) => {

@@ -6,12 +6,12 @@ import type { Database } from 'better-sqlite3';
 
 export const SMS_TYPE = { register: 1, recover: 2, card: 3 } as const;
 
-export const CODE_VALID_MS = 10 * 60 * 1000;
-export const RESEND_AFTER_MS = 60 * 1000;
+const CODE_VALID_MS = 10 * 60 * 1000;
+const RESEND_AFTER_MS = 60 * 1000;
 /** Wrong entries a code survives; a six-digit code is not to be found by trying. */
-export const MAX_FAILED_ATTEMPTS = 5;
+const MAX_FAILED_ATTEMPTS = 5;
 
-export const MSG_CODE_WRONG = '验证码不正确';
+const MSG_CODE_WRONG = '验证码不正确';
 export const MSG_CODE_EXPIRED = '验证码已失效，请重新获取';
 /** A code asked for within the spacing: the message names the seconds still to wait. */
 export const codeTooSoon = (waitS: number): string => `验证码发送过于频繁，请${waitS}秒后重新发送`;
@@ -20,7 +20,7 @@ export const MSG_OTHER_CLIENT = '请在完成短信验证的设备上重设密�
 export const MSG_CHECK_STALE = '短信验证已超时，请重新获取验证码';
 
 /** A passed check stands for the next step this long, for the client that passed it only. */
-export const VERIFIED_VALID_MS = 5 * 60 * 1000;
+const VERIFIED_VALID_MS = 5 * 60 * 1000;
 
 interface CodeRow {
   id: number;
@@ -177,7 +177,7 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 /** A host name to listen on that only this machine can reach. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || isLoopbackAddress(host);
 }
 

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FEED_QUERIES } from '../../src/home/feed.js';
-import { url1For } from '../../src/shell/query.js';
+import { FEED_QUERIES } from '../../contract/feed.js';
+import { url1For } from '../../contract/query.js';
 import { pickEncoding } from './delivery.js';
 import { withFirstScreen } from './first_screen.js';
 

@@ -50,7 +50,7 @@ export interface Limits {
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-export const DEFAULT_LIMITS: Limits = {
+const DEFAULT_LIMITS: Limits = {
   loginDelayAfter: 3,
   loginDelayMs: 1000,
   loginQueueMs: 10_000,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { ok, type AnyActionDef } from '../src/api.js';
 import { MAX_BODY_BYTES, MAX_FIELDS } from '../src/fields.js';
-import { MSG_TOO_MANY_UNPAID } from '../src/modules/giving.js';
+import { MSG_TOO_MANY_UNPAID } from '../src/modules/orders.js';
 import { MSG_BAD_PARAM, MSG_TOO_LONG, MSG_TOO_MANY, plainText } from '../src/params.js';
 import { MSG_CROSS_SITE } from '../src/security.js';
 import {

@@ -11,7 +11,7 @@ export interface ChildServer {
 }
 
 /** Waits until the server's database answers (its readiness address). */
-export async function ready(url: string, ms = 30_000): Promise<void> {
+async function ready(url: string, ms = 30_000): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
     const ok = await fetch(`${url}/healthz`, { signal: AbortSignal.timeout(5_000) }).then(

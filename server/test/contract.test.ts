@@ -2,8 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { ACTIONS, isAction, unnamedFields, type ActionShape } from '../../contract/actions.js';
+import { ACTIONS, FIELD_KINDS, isAction, unnamedFields, type ActionShape } from '../../contract/actions.js';
+import type { ActionDef } from '../src/api.js';
 import { allActions } from '../src/modules/index.js';
+import { intParam, strParam } from '../src/params.js';
 
 const SRC = join(import.meta.dirname, '..', '..', 'src');
 
@@ -58,6 +60,12 @@ describe('the action contract', () => {
     expect(served).toEqual(Object.keys(ACTIONS).sort());
   });
 
+  it('gives a kind only to fields that some action sends or answers', () => {
+    const shapes: ActionShape[] = Object.values(ACTIONS);
+    const used = new Set(shapes.flatMap((a) => [...a.params, ...(a.form ?? []), ...a.reply, ...a.rows]));
+    expect(Object.keys(FIELD_KINDS).filter((f) => !used.has(f))).toEqual([]);
+  });
+
   it('names every action the client calls, with its parameters in the order sent', () => {
     const calls = clientCalls();
     expect(calls.length).toBeGreaterThan(50);
@@ -87,3 +95,20 @@ describe('the action contract', () => {
     expect(unnamedFields('donate/bannerList', reply)).toEqual(unnamed);
   });
 });
+
+// Checked by the typecheck alone: an action reads only the parameters the contract gives it,
+// and a text field never as a number. Each marked line must fail to compile.
+const wrongNames: ActionDef = {
+  m: 'user',
+  a: 'login',
+  run: (ctx) => {
+    // @ts-expect-error not a parameter of user/login
+    strParam(ctx, 'user_name');
+    // @ts-expect-error nor read straight from the request
+    void ctx.params.mobile;
+    // @ts-expect-error a text field is never read as a number
+    intParam(ctx, 'username');
+    return { status: 1 };
+  },
+};
+void wrongNames;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_SCREEN_ID, withoutFirstScreen } from '../../contract/first_screen.js';
-import { FEED_QUERIES } from '../../src/home/feed.js';
+import { FEED_QUERIES } from '../../contract/feed.js';
 import { buildApp } from '../src/app.js';
 import { withFirstScreen } from '../src/first_screen.js';
 

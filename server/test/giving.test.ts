@@ -120,6 +120,31 @@ describe('one-time orders and payment', () => {
     expect(await order()).not.toBe(a);
   });
 
+  it('gives a new order to a tap that differs in any field the order keeps', async () => {
+    const s = await signIn(t, DEMO.fresh);
+    const p = firstOnceProject(t);
+    const fund = t.db.prepare('SELECT id FROM hearts ORDER BY id LIMIT 1').get() as { id: number };
+    const receipt = { user_province_id: '110000', user_address: '某路1号', user_postcode: '100000' };
+    const base = { donate_money: '60', ...receipt };
+    const order = async (fields: Record<string, string>) =>
+      (await t.api(orderQuery(s, p.id, p.items_id, { ...base, ...fields }), { cookie: s.cookie })).json.data
+        .out_trade_no as string;
+    const first = await order({});
+    const others: Record<string, string>[] = [
+      { donate_money: '61' },
+      { is_need: '1' },
+      { hearts_id: String(fund.id) },
+      { user_realname: '另一人' },
+    ];
+    const seen = new Set([first]);
+    for (const fields of others) {
+      const no = await order(fields);
+      expect(seen.has(no), JSON.stringify(fields)).toBe(false);
+      seen.add(no);
+    }
+    expect(await order({})).toBe(first);
+  });
+
   it.each([
     [{ donate_money: '' }, '捐赠的金额必须是大于0的整数'],
     [{ donate_money: '0' }, '捐赠的金额必须是大于0的整数'],

@@ -8,7 +8,7 @@ import type { AnyActionDef } from '../src/api.js';
 import { openDb, type DB } from '../src/db.js';
 import { seed } from '../src/seed/index.js';
 
-export interface ApiResult {
+interface ApiResult {
   /** The parsed reply, or undefined when the body is not JSON (the payment page). */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   json: any;

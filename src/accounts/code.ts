@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import {
   $alert,
   $closeToast,
@@ -18,6 +18,7 @@ import {
   winClose,
   backButton,
   icon,
+  type PageCtx,
 } from '../shell/index.js';
 import { adjustHeader, arming, formLayout, input, mainButton, releaseThenFail } from './form.js';
 
@@ -27,7 +28,7 @@ declare module '../shell/calls.js' {
   }
 }
 
-export const COUNTDOWN_FROM = 120;
+const COUNTDOWN_FROM = 120;
 
 // The SMS code screen of registration and of password recovery; registration wins when both run.
 export const codePage = definePage('code', (ctx) => {
@@ -139,41 +140,7 @@ export const codePage = definePage('code', (ctx) => {
 
   return {
     view: () =>
-      formLayout(
-        ctx,
-        {
-          title: '填写验证码',
-          left: backButton(ctx, back),
-          right: html`<button type="button" class="hd-btn hd-phone" aria-label="拨打热线" @click=${hotline}>
-            ${icon('hotline')}
-          </button>`,
-        },
-        html`<p class="acc-sent">验证码已发送到：<span class="acc-phone">${phone}</span></p>
-          <div class="acc-group">
-            <div class="acc-row acc-code-row">
-              ${icon('code', { cls: 'acc-icon' })}
-              <input
-                id="vcode"
-                aria-label="验证码"
-                type="text"
-                inputmode="numeric"
-                autocomplete="one-time-code"
-                placeholder="输入验证码"
-                @focus=${arm}
-              />
-              <button
-                type="button"
-                class="acc-resend ${resendActive ? 'active' : 'inactive'}"
-                ?disabled=${!resendActive}
-                @click=${resend}
-              >
-                ${resendLabel}
-              </button>
-            </div>
-          </div>
-          <p class="acc-hint acc-red">如收不到验证码可拨打右上角客服电话</p>
-          ${mainButton('下一步', armed(), next)}`,
-      ),
+      codeView(ctx, { phone, resendActive, resendLabel, armed: armed(), arm, back, hotline, resend, next }),
     load() {
       phone = phoneNumber();
       ctx.update();
@@ -187,3 +154,54 @@ export const codePage = definePage('code', (ctx) => {
     },
   };
 });
+
+interface CodeView {
+  phone: string;
+  resendActive: boolean;
+  resendLabel: string;
+  armed: boolean;
+  arm: (e: Event) => void;
+  back: () => void;
+  hotline: () => void;
+  resend: () => void;
+  next: () => void;
+}
+
+function codeView(ctx: PageCtx, v: CodeView): TemplateResult {
+  const { phone, resendActive, resendLabel, armed, arm, back, hotline, resend, next } = v;
+  return formLayout(
+    ctx,
+    {
+      title: '填写验证码',
+      left: backButton(ctx, back),
+      right: html`<button type="button" class="hd-btn hd-phone" aria-label="拨打热线" @click=${hotline}>
+        ${icon('hotline')}
+      </button>`,
+    },
+    html`<p class="acc-sent">验证码已发送到：<span class="acc-phone">${phone}</span></p>
+      <div class="acc-group">
+        <div class="acc-row acc-code-row">
+          ${icon('code', { cls: 'acc-icon' })}
+          <input
+            id="vcode"
+            aria-label="验证码"
+            type="text"
+            inputmode="numeric"
+            autocomplete="one-time-code"
+            placeholder="输入验证码"
+            @focus=${arm}
+          />
+          <button
+            type="button"
+            class="acc-resend ${resendActive ? 'active' : 'inactive'}"
+            ?disabled=${!resendActive}
+            @click=${resend}
+          >
+            ${resendLabel}
+          </button>
+        </div>
+      </div>
+      <p class="acc-hint acc-red">如收不到验证码可拨打右上角客服电话</p>
+      ${mainButton('下一步', armed, next)}`,
+  );
+}

@@ -65,7 +65,7 @@ export function shownMessage(field: Field): string {
  * Focusing a field that shows a message as its content empties it, so the message is neither
  * typed over by hand nor sent as the user's entry.
  */
-export function freshOnFocus(field: Field): void {
+function freshOnFocus(field: Field): void {
   if (shownMessage(field)) getfocus(field);
   delete field.dataset.msg;
 }

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import {
   $alert,
   backButton,
@@ -22,7 +22,7 @@ import {
   winClose,
   icon,
   progressToast,
-  type LoginRecord,
+  type PageCtx,
 } from '../shell/index.js';
 import {
   adjustHeader,
@@ -46,12 +46,12 @@ declare module '../shell/calls.js' {
   }
 }
 
-export const LOGIN_FAILED = '登录失败，请稍后重试';
+const LOGIN_FAILED = '登录失败，请稍后重试';
 
 const isAccount = (text: string) => email_check(text) || telphone_check(text);
 
 /** Where a successful login goes: the first return-to flag that is set decides. */
-export function followReturnTo(): void {
+function followReturnTo(): void {
   if (getLocVal('indexhd')) {
     openNewWin('activeInfo', 'activeInfo');
     clearLocVal('indexhd');
@@ -139,7 +139,7 @@ export const loginPage = definePage('login', (ctx) => {
           $alert(messageOf(reply) || LOGIN_FAILED);
           return;
         }
-        const user = recordOf<LoginRecord>(reply);
+        const user = recordOf(reply);
         // a success without the user is unreadable: signing in nobody would leave dengluok set
         // with no login name, so the donor is told it failed and may try again
         if (!user || !str(user.username)) {
@@ -184,61 +184,74 @@ export const loginPage = definePage('login', (ctx) => {
 
   return {
     fns: { fillAccount },
-    view: () =>
-      formLayout(
-        ctx,
-        {
-          title: '登录',
-          left: backButton(ctx, leave),
-          right: html`<button
-            type="button"
-            class="hd-btn hd-text"
-            @click=${() => openNewWin('regin', 'regin', 10)}
-          >
-            注册
-          </button>`,
-        },
-        html`<div class="acc-group">
-            <label class="acc-row">
-              ${icon('user', { cls: 'acc-icon' })}
-              <input
-                id="username"
-                aria-label="账号"
-                type="text"
-                autocomplete="username"
-                placeholder="请输入注册邮箱或手机号"
-                @focus=${arm}
-                @blur=${checkAccount}
-              />
-            </label>
-            <label class="acc-row">
-              ${icon('lock', { cls: 'acc-icon' })}
-              <input
-                id="password"
-                aria-label="密码"
-                type="password"
-                autocomplete="current-password"
-                placeholder="区分大小写,6-16个字符"
-                @focus=${arm}
-                @blur=${checkPassword}
-              />
-            </label>
-          </div>
-          <p class="acc-links">
-            <a
-              class="acc-link"
-              href="#"
-              @click=${(e: Event) => {
-                e.preventDefault();
-                openNewWin('pswback', 'pswback', 10);
-              }}
-              >找回密码</a
-            >
-          </p>
-          ${mainButton('登录', armed(), submit)}`,
-      ),
+    view: () => loginView(ctx, { arm, armed: armed(), checkAccount, checkPassword, submit, leave }),
     load() {
       adjustHeader(ctx, 'B');
     },
   };
 });
+
+interface LoginHandlers {
+  arm: (e: Event) => void;
+  armed: boolean;
+  checkAccount: () => void;
+  checkPassword: () => void;
+  submit: () => void;
+  leave: () => void;
+}
+
+function loginView(ctx: PageCtx, on: LoginHandlers): TemplateResult {
+  const { arm, armed, checkAccount, checkPassword, submit, leave } = on;
+  return formLayout(
+    ctx,
+    {
+      title: '登录',
+      left: backButton(ctx, leave),
+      right: html`<button
+        type="button"
+        class="hd-btn hd-text"
+        @click=${() => openNewWin('regin', 'regin', 10)}
+      >
+        注册
+      </button>`,
+    },
+    html`<div class="acc-group">
+        <label class="acc-row">
+          ${icon('user', { cls: 'acc-icon' })}
+          <input
+            id="username"
+            aria-label="账号"
+            type="text"
+            autocomplete="username"
+            placeholder="请输入注册邮箱或手机号"
+            @focus=${arm}
+            @blur=${checkAccount}
+          />
+        </label>
+        <label class="acc-row">
+          ${icon('lock', { cls: 'acc-icon' })}
+          <input
+            id="password"
+            aria-label="密码"
+            type="password"
+            autocomplete="current-password"
+            placeholder="区分大小写,6-16个字符"
+            @focus=${arm}
+            @blur=${checkPassword}
+          />
+        </label>
+      </div>
+      <p class="acc-links">
+        <a
+          class="acc-link"
+          href="#"
+          @click=${(e: Event) => {
+            e.preventDefault();
+            openNewWin('pswback', 'pswback', 10);
+          }}
+          >找回密码</a
+        >
+      </p>
+      ${mainButton('登录', armed, submit)}`,
+  );
+}

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { lengthOk, normalStyle, placeholderError, type Field } from './form.js';
 
 /** The check of a new password as the user leaves the field; the typed characters stay masked. */
-export function checkNewPassword(e: Event): void {
+function checkNewPassword(e: Event): void {
   const f = e.currentTarget as Field;
   if (!f.value) placeholderError(f, '登录密码不能为空');
   else if (!lengthOk(f.value)) placeholderError(f, '区分大小写,6-16个字符');

@@ -15,7 +15,7 @@ import {
   setLocVal,
   str,
   type Part,
-  type Rec,
+  type RowOf,
   reloadOnChange,
 } from '../shell/index.js';
 import { activityRow, openActivity } from './activityRows.js';
@@ -30,7 +30,7 @@ interface Section {
   flag: 1 | 2 | 3;
   /** What the detail is told about where it was opened from. */
   openType: '1' | '2' | '3';
-  rows: Rec[];
+  rows: RowOf<'user/activityManage'>[];
   open: boolean;
 }
 
@@ -59,7 +59,7 @@ export const activeContent = definePage('active_content', (ctx) => {
     ),
   );
 
-  const open = (s: Section, rec: Rec) => {
+  const open = (s: Section, rec: RowOf<'user/activityManage'>) => {
     setLocVal('openType', s.openType);
     openActivity(rec.id);
   };

@@ -34,7 +34,7 @@ import {
   foldNote,
   type Part,
   type PageCtx,
-  type Rec,
+  type RowOf,
   type Param,
 } from '../shell/index.js';
 import { readerLayout, richText } from '../shell/richText.js';
@@ -107,9 +107,9 @@ export const activeInfoPage = definePage('activeInfo', (ctx) => {
 });
 
 export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
-  let detail: Rec | null = null;
+  let detail: RowOf<'donate/activifyDetail'> | null = null;
   let loadedAt = Date.now();
-  let reports: Rec[] | null = null;
+  let reports: RowOf<'donate/reportList'>[] | null = null;
   let introOpen = true;
   let reportsOpen = false;
 
@@ -157,13 +157,13 @@ export const activeInfoContent = definePage('activeInfo_content', (ctx) => {
     ctx.update();
   };
 
-  const reportsPart = loads.list<Rec>(
+  const reportsPart = loads.list(
     query('donate', 'reportList', ['type', 1]),
     (rows) => (reports = rows),
     NO_DATA.common,
   );
 
-  const openReport = (rec: Rec) => {
+  const openReport = (rec: RowOf<'donate/reportList'>) => {
     setLocVal('report', str(rec.id));
     openNewWin('reportInfo', 'reportInfo');
   };

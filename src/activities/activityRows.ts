@@ -1,9 +1,10 @@
 // The rows of the activity lists and the parts they share with the detail.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { host } from '../platform/index.js';
-import { openNewWin, setLocVal, str, uescript, type PageCtx, lazyPic, type Rec } from '../shell/index.js';
+import { openNewWin, setLocVal, str, uescript, type PageCtx, lazyPic, type RowOf } from '../shell/index.js';
 
-export type { Rec };
+/** A row of an activity list: the public list's or the donor's own. */
+export type ActivityRow = RowOf<'donate/activifyList'> | RowOf<'user/activityManage'>;
 
 /** Dates are shown with every "-" as "/". */
 export function slashDate(v: unknown): string {
@@ -42,7 +43,7 @@ export function openActivity(id: unknown): void {
 
 /** One row of an activity list: picture, title, place, time and the call to sign up. */
 export function activityRow(
-  rec: Rec,
+  rec: ActivityRow,
   onTap: () => void,
   time: string,
   extra?: TemplateResult,
@@ -63,7 +64,7 @@ export function activityRow(
 export const signingUp = html`<span class="act-hot">火热报名中...</span>`;
 
 /** start + "-" + end, with "/" in the dates. */
-export function spanOf(rec: Rec): string {
+export function spanOf(rec: ActivityRow): string {
   return `${slashDate(rec.start_date)}-${slashDate(rec.end_date)}`;
 }
 

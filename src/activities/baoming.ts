@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import {
   $alert,
   $toast,
@@ -39,7 +39,7 @@ const LIMITS = {
 const SEX_CODES: Record<string, string> = { '1': '男', '2': '女' };
 
 /** 1 for exactly 男, 2 for exactly 女, empty for anything else. */
-export function reportSex(text: string): '1' | '2' | '' {
+function reportSex(text: string): '1' | '2' | '' {
   if (text === '男') return '1';
   if (text === '女') return '2';
   return '';
@@ -186,102 +186,28 @@ export const baomingPage = definePage('baoming', (ctx) => {
   };
 
   // a signed-in donor is not asked again for what the profile holds
-  const fillFromProfile = () => {
-    request(
-      ctx,
-      query('user', 'userInfo', ['id', uid]),
-      (reply) => {
-        const data = isOk(reply) ? recordOf(reply, 'data') : null;
-        if (!data || !ctx.alive()) return;
-        const login = getLocVal('loginuser');
-        const phone = str(data.mobile) || (telphone_check(login) ? login : '');
-        // a late reply leaves what the donor has typed or chosen meanwhile
-        const fill = (id: string, value: string) => {
-          const el = field(id);
-          if (value && el.value === '') el.value = value;
-        };
-        fill('bm-name', str(data.realname));
-        fill('bm-mobile', phone);
-        sex ||= SEX_CODES[str(data.sex)] ?? '';
-        ctx.update();
-      },
-      // the donor types them in, as without the profile
-      () => undefined,
-    );
-  };
+  const fillFromProfile = () =>
+    askProfile(ctx, uid, (profile) => {
+      // a late reply leaves what the donor has typed or chosen meanwhile
+      const fill = (id: string, value: string) => {
+        const el = field(id);
+        if (value && el.value === '') el.value = value;
+      };
+      fill('bm-name', profile.name);
+      fill('bm-mobile', profile.phone);
+      sex ||= profile.sex;
+      ctx.update();
+    });
 
   const chooseSex = (value: string) => {
     sex = value;
     ctx.update();
   };
 
-  const sexChoice = (value: string) =>
-    html`<label class="bm-choice"
-      ><input
-        type="radio"
-        name="sex"
-        value=${value}
-        .checked=${sex === value}
-        @change=${() => chooseSex(value)}
-      /><span>${value}</span></label
-    >`;
+  const sexChoice = (value: string) => sexButton(value, sex === value, () => chooseSex(value));
 
   return {
-    view: () =>
-      html`<div class="bm" role="dialog" aria-modal="true" aria-labelledby="bm-heading">
-        <button type="button" class="bm-band" aria-label="关闭" data-close @click=${close}>
-          <span class="bm-close">${icon('close')}</span>
-        </button>
-        <div class="ov-panel from-bottom bm-panel ${shown ? 'shown' : ''}">
-          <div class="bm-scroll">
-            <div class="bm-card">
-              <h2 class="bm-title">${card.title}</h2>
-              <div class="bm-card-row">
-                <div class="bm-pic">${card.pic ? html`<img src=${card.pic} alt="" />` : ''}</div>
-                <div class="bm-card-lines">
-                  <p>时间：${card.start}-${card.end}</p>
-                  <p>地点：${card.address}</p>
-                </div>
-              </div>
-            </div>
-            <form class="bm-form" @submit=${(e: Event) => e.preventDefault()}>
-              <h3 class="bm-heading" id="bm-heading">报名信息</h3>
-              <label class="bm-row"
-                ><span class="bm-label">姓名<span class="bm-star" aria-hidden="true">*</span></span
-                ><input id="bm-name" name="name" autocomplete="name" maxlength=${LIMITS.name[0]} required
-              /></label>
-              <div class="bm-row" role="radiogroup" aria-labelledby="bm-sex-label">
-                <span class="bm-label" id="bm-sex-label">性别</span>${sexChoice('男')}${sexChoice('女')}
-              </div>
-              <label class="bm-row"
-                ><span class="bm-label">手机号<span class="bm-star" aria-hidden="true">*</span></span
-                ><input
-                  id="bm-mobile"
-                  name="mobile"
-                  type="tel"
-                  inputmode="numeric"
-                  autocomplete="tel"
-                  placeholder="请输入11位手机号"
-                  maxlength=${LIMITS.mobile[0]}
-                  required
-                  @blur=${checkMobile}
-                  @focus=${mobileFocus}
-              /></label>
-              <label class="bm-row"
-                ><span class="bm-label">联系地址</span
-                ><input
-                  id="bm-address"
-                  name="address"
-                  autocomplete="street-address"
-                  maxlength=${LIMITS.address[0]}
-              /></label>
-            </form>
-          </div>
-          <div class="bm-footer">
-            <button type="button" class="btn-main bm-ok" @click=${submit}>确认</button>
-          </div>
-        </div>
-      </div>`,
+    view: () => panelView({ card, shown, close, checkMobile, mobileFocus, submit, sexChoice }),
     load() {
       slideIn(ctx, () => (shown = true));
       field('bm-name').focus();
@@ -289,3 +215,100 @@ export const baomingPage = definePage('baoming', (ctx) => {
     },
   };
 });
+
+/** What the profile says of the donor, for the panel's empty fields. */
+function askProfile(
+  ctx: PageCtx,
+  uid: string,
+  got: (profile: { name: string; phone: string; sex: string }) => void,
+): void {
+  request(
+    ctx,
+    query('user', 'userInfo', ['id', uid]),
+    (reply) => {
+      const data = isOk(reply) ? recordOf(reply, 'data') : null;
+      if (!data || !ctx.alive()) return;
+      const login = getLocVal('loginuser');
+      const phone = str(data.mobile) || (telphone_check(login) ? login : '');
+      got({ name: str(data.realname), phone, sex: SEX_CODES[str(data.sex)] ?? '' });
+    },
+    // the donor types them in, as without the profile
+    () => undefined,
+  );
+}
+
+function sexButton(value: string, checked: boolean, choose: () => void): TemplateResult {
+  return html`<label class="bm-choice"
+    ><input type="radio" name="sex" value=${value} .checked=${checked} @change=${choose} /><span
+      >${value}</span
+    ></label
+  >`;
+}
+
+interface PanelView {
+  card: { title: string; pic: string; start: string; end: string; address: string };
+  shown: boolean;
+  close: () => void;
+  checkMobile: () => void;
+  mobileFocus: () => void;
+  submit: () => void;
+  sexChoice: (value: string) => TemplateResult;
+}
+
+function panelView(v: PanelView): TemplateResult {
+  const { card, shown, close, checkMobile, mobileFocus, submit, sexChoice } = v;
+  return html`<div class="bm" role="dialog" aria-modal="true" aria-labelledby="bm-heading">
+    <button type="button" class="bm-band" aria-label="关闭" data-close @click=${close}>
+      <span class="bm-close">${icon('close')}</span>
+    </button>
+    <div class="ov-panel from-bottom bm-panel ${shown ? 'shown' : ''}">
+      <div class="bm-scroll">
+        <div class="bm-card">
+          <h2 class="bm-title">${card.title}</h2>
+          <div class="bm-card-row">
+            <div class="bm-pic">${card.pic ? html`<img src=${card.pic} alt="" />` : ''}</div>
+            <div class="bm-card-lines">
+              <p>时间：${card.start}-${card.end}</p>
+              <p>地点：${card.address}</p>
+            </div>
+          </div>
+        </div>
+        <form class="bm-form" @submit=${(e: Event) => e.preventDefault()}>
+          <h3 class="bm-heading" id="bm-heading">报名信息</h3>
+          <label class="bm-row"
+            ><span class="bm-label">姓名<span class="bm-star" aria-hidden="true">*</span></span
+            ><input id="bm-name" name="name" autocomplete="name" maxlength=${LIMITS.name[0]} required
+          /></label>
+          <div class="bm-row" role="radiogroup" aria-labelledby="bm-sex-label">
+            <span class="bm-label" id="bm-sex-label">性别</span>${sexChoice('男')}${sexChoice('女')}
+          </div>
+          <label class="bm-row"
+            ><span class="bm-label">手机号<span class="bm-star" aria-hidden="true">*</span></span
+            ><input
+              id="bm-mobile"
+              name="mobile"
+              type="tel"
+              inputmode="numeric"
+              autocomplete="tel"
+              placeholder="请输入11位手机号"
+              maxlength=${LIMITS.mobile[0]}
+              required
+              @blur=${checkMobile}
+              @focus=${mobileFocus}
+          /></label>
+          <label class="bm-row"
+            ><span class="bm-label">联系地址</span
+            ><input
+              id="bm-address"
+              name="address"
+              autocomplete="street-address"
+              maxlength=${LIMITS.address[0]}
+          /></label>
+        </form>
+      </div>
+      <div class="bm-footer">
+        <button type="button" class="btn-main bm-ok" @click=${submit}>确认</button>
+      </div>
+    </div>
+  </div>`;
+}

@@ -17,7 +17,7 @@ const MEMBERS_ONLY = '7';
 
 // The activity category chooser over the 公益活动 window.
 export const hdfenleiContent = definePage('hdfenlei_content', (ctx) => {
-  const chooser = categoryChooser(ctx, {
+  const chooser = categoryChooser<'donate/category'>(ctx, {
     label: '活动分类',
     classes: { panel: 'act-fl-panel', list: 'act-fl-list', noData: 'act-fl-nodata' },
     name: (cate) => str(cate.cate_name),

@@ -12,9 +12,8 @@ import {
   screenLoads,
   str,
   progressToast,
-  type Rec,
 } from '../shell/index.js';
-import { activityRow, openActivity, signingUp, spanOf } from './activityRows.js';
+import { activityRow, openActivity, signingUp, spanOf, type ActivityRow } from './activityRows.js';
 import './activities.css';
 
 // The activities of one category, chosen in the chooser of 公益活动.
@@ -25,13 +24,14 @@ export const hdfllistPage = contentWindow('hdfllist', {
 
 export const hdfllistContent = definePage('hdfllist_content', (ctx) => {
   const category = getLocVal('feilei_id');
-  let rows: Rec[] = [];
+  let rows: ActivityRow[] = [];
   const loads = screenLoads(ctx);
-  const listPart = loads.list<Rec>(
+  const listPart = loads.list(
     query('donate', 'category', ['type', 'activity'], ['source', 'app']),
     (categories) => {
       const cate = categories.find((c) => str(c.cate_id) === category);
-      rows = cate ? listOf({ list: cate.activity }) : [];
+      // a category carries its activities as the activity list sends them
+      rows = cate ? (listOf({ list: cate.activity }) as ActivityRow[]) : [];
     },
     NO_DATA.common,
     progressToast(ctx, '加载中...'),

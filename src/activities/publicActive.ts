@@ -18,7 +18,7 @@ import {
   str,
   lazyPic,
   progressToast,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import { activityRow, introLine, openActivity, signingUp, slashDate, spanOf } from './activityRows.js';
 import './activities.css';
@@ -65,8 +65,8 @@ export const publicActivePage = contentWindow('publicActive', {
 });
 
 export const publicActiveContent = definePage('publicActive_content', (ctx) => {
-  let hot: Rec[] = [];
-  let coming: Rec[] = [];
+  let hot: RowOf<'donate/activifyList'>[] = [];
+  let coming: RowOf<'donate/activifyList'>[] = [];
   const progress = progressToast(ctx, '正在获取数据...');
   const uid = () => getLocVal('id');
   const loads = screenLoads(ctx);
@@ -92,13 +92,13 @@ export const publicActiveContent = definePage('publicActive_content', (ctx) => {
     );
   });
 
-  const comingPart = loads.list<Rec>(
+  const comingPart = loads.list(
     query('donate', 'activifyList', ['source', 'app'], ['flag', 2], ['uid', uid()]),
     (rows) => (coming = rows),
     NO_DATA.common,
   );
 
-  const hotCard = (rec: Rec) =>
+  const hotCard = (rec: RowOf<'donate/activifyList'>) =>
     html`<button type="button" class="act-hot-card" @click=${() => openActivity(rec.id)}>
       ${lazyPic(rec.pic_path, 'act-hot-pic')}
       <span class="act-hot-line">

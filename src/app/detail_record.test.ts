@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HTTP_ERRORS } from '../platform/types.js';
+import { figuresChanged } from '../shell/changes.js';
 import { definePage } from '../shell/page.js';
 import type { LocalKey } from '../shell/store.js';
 import { setup, type Ui } from '../test/ui.js';
@@ -201,3 +202,19 @@ function rejectPending(ui: Ui, action: string): void {
   const [p] = ui.http.pending.splice(i, 1);
   p.reject(new Error(HTTP_ERRORS.network));
 }
+
+describe('a record once there', () => {
+  it('stays when a reload after a gift fails: 我要捐赠 still acts on it', async () => {
+    const road = ROADS[0];
+    const ui = await openDetail(road);
+    ui.http.answer(road.detail, { status: 1, list: road.record });
+    await ui.settle();
+    figuresChanged(['order']);
+    ui.http.answer(road.detail, { status: 0, message: '服务器繁忙，请稍后再试' });
+    await ui.settle();
+    ui.tap(road.win, undefined, road.action);
+    await ui.settle();
+    expect(opened(ui, road)).toBe(true);
+    expect(seen).toEqual([expect.objectContaining(road.expected)]);
+  });
+});

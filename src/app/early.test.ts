@@ -5,7 +5,7 @@ import { pages } from '../home/index.js';
 import { HTTP_ERRORS, type HttpHost, type HttpRequest } from '../platform/types.js';
 import { LocalKeyStore } from '../platform/web/store.js';
 import { setup } from '../test/ui.js';
-import { EARLY_REPLIES, EarlyHttp } from './early_replies.js';
+import { EARLY_REPLIES, EarlyHttp } from './earlyReplies.js';
 
 const ALBUM = { status: 1, list: [{ id: 7, title: '相册', pic_path: '/a.jpg' }] };
 const BANNER = { status: 1, list: [{ pic_path: '/pic/banner/1.svg?size=m' }, { pic_path: '/b2.jpg' }] };

@@ -7,7 +7,7 @@ import { FIRST_PICTURE_CLASS, FIRST_SCREEN_ID } from '../../contract/first_scree
 import { albumPicturesQuery, FEED_QUERIES } from '../home/feed.js';
 import { url1For } from '../shell/query.js';
 import { LocalKeyStore } from '../platform/web/store.js';
-import { EARLY_REPLIES, type EarlyReplies } from './early_replies.js';
+import { EARLY_REPLIES, type EarlyReplies } from './earlyReplies.js';
 import { apiBase } from './env.js';
 
 const early: EarlyReplies = {};

@@ -1,5 +1,5 @@
 import { laterPages } from './pages.js';
-import { workerAddress } from './share_links.js';
+import { workerAddress } from './shareLinks.js';
 
 /** Without a sign from the home feed (a failed start), the idle work begins this late anyway. */
 const FALLBACK_MS = 8_000;

@@ -1,7 +1,7 @@
 import type { LocalKey } from '../shell/store.js';
 import { setLocVal } from '../shell/store.js';
 import { openNewWin } from '../shell/windows.js';
-import { SHARE_PAGES, sharePageOf, type SharePage } from './share_links.js';
+import { SHARE_PAGES, sharePageOf, type SharePage } from './shareLinks.js';
 
 /** A share link of the mobile site, as the app answers it: the detail window and its key. */
 export interface Landing {

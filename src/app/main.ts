@@ -3,11 +3,11 @@ import './first_screen.css';
 import { createWebHost } from '../platform/web/index.js';
 import { afterStyles } from '../platform/web/styles.js';
 import { boot } from './boot.js';
-import { EarlyHttp } from './early_replies.js';
+import { EarlyHttp } from './earlyReplies.js';
 import { afterFeedPictures, idleStart } from './idle.js';
 import { land, landingFor } from './landing.js';
 import { settings } from './settings.js';
-import type { KeepMessage } from './sw_rules.js';
+import type { KeepMessage } from './swRules.js';
 import { setSettings } from '../shell/settings.js';
 
 // the start-up script loads this bundle from the page's head: the page may still be arriving

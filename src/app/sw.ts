@@ -5,8 +5,8 @@
 // their query names no user.
 import { withoutFirstScreen } from '../../contract/first_screen.js';
 import { mobileSite } from './env.js';
-import { sharePageWithoutSlash } from './share_links.js';
-import { isPublicReply, keptFileOf, keptReplies, opensApp } from './sw_rules.js';
+import { sharePageWithoutSlash } from './shareLinks.js';
+import { isPublicReply, keptFileOf, keptReplies, opensApp } from './swRules.js';
 
 declare const __PRECACHE__: string[];
 declare const __BUILD__: string;

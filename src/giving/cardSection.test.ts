@@ -2,7 +2,8 @@ import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { definePage } from '../shell/index.js';
 import { setup, type Ui } from '../test/ui.js';
-import { cardSection, cardView, changeAmount, signUpAmount, type CardSection } from './cardSection.js';
+import { changeAmount, signUpAmount } from './amountBoxes.js';
+import { cardSection, cardView, type CardSection } from './cardSection.js';
 
 /** A window that holds nothing but the card section, as the sign-up and change forms hold it. */
 function card(checkIdOnBlur = true): { ui: Ui; section: () => CardSection } {

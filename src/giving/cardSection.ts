@@ -10,13 +10,12 @@ import {
   request,
   telphone_check,
   tooLong,
-  zhengzs,
   type LengthLimit,
   type PageCtx,
 } from '../shell/index.js';
 import './monthly.css';
 
-export const PAPER_TYPES: [code: string, name: string][] = [
+const PAPER_TYPES: [code: string, name: string][] = [
   ['00', '请选择'],
   ['01', '身份证'],
   ['02', '军官证'],
@@ -27,7 +26,7 @@ export const PAPER_TYPES: [code: string, name: string][] = [
   ['07', '士兵证'],
 ];
 
-export const DEBIT_BANKS = [
+const DEBIT_BANKS = [
   '工商银行',
   '兴业银行',
   '光大银行',
@@ -73,11 +72,11 @@ export const CHANGE_CREDIT_BANKS = [
 ];
 
 const NONE = '请选择';
-export const COUNTDOWN_FROM = 120;
+const COUNTDOWN_FROM = 120;
 /** The server sends a card phone one code a minute at most. */
-export const RESEND_AFTER_S = 60;
+const RESEND_AFTER_S = 60;
 /** How the server's refusal of a code asked for within its spacing begins. */
-export const CODE_TOO_SOON = '验证码发送过于频繁';
+const CODE_TOO_SOON = '验证码发送过于频繁';
 /** The seconds a refusal says to wait ("请40秒后重新发送"), within the spacing; null when it names none. */
 function secondsNamed(message: string): number | null {
   const m = /(\d+)\s*秒/.exec(message);
@@ -99,11 +98,8 @@ const CARD_LIMITS: Partial<Record<keyof CardValues, LengthLimit>> = {
 };
 const limitOf = (k: keyof CardValues) => CARD_LIMITS[k]?.[0];
 
-/** The longest monthly amount the server takes, in digits. */
-export const AMOUNT_LIMIT: LengthLimit = [12, '捐款金额'];
-
 /** 15 digits, 18 digits, or 17 digits and a final X. */
-export function idNumberOk(text: string): boolean {
+function idNumberOk(text: string): boolean {
   return /^(\d{15}|\d{18}|\d{17}[Xx])$/.test(text);
 }
 
@@ -123,7 +119,7 @@ interface InputAttrs {
 }
 
 /** Red border for a field that failed its check, grey again once it passes. */
-export function markBad(field: Element | null, bad: boolean): void {
+function markBad(field: Element | null, bad: boolean): void {
   field?.classList.toggle('bad', bad);
 }
 
@@ -156,49 +152,7 @@ export function fieldValue(field: Field | null): string {
   return field.value.trim();
 }
 
-export interface AmountBoxes {
-  presets: [string, string, string];
-  /** 0 to 2 a preset box, 3 the box 其他, -1 none. */
-  selected: number;
-}
-
-/** The three preset boxes and 其他 with its field. */
-export function amountBoxes(ctx: PageCtx, state: AmountBoxes): TemplateResult {
-  const pick = (i: number) => {
-    state.selected = i;
-    ctx.update();
-  };
-  return html`<div class="mf-amounts" role="radiogroup" aria-label="月捐金额">
-    ${state.presets.map(
-      (m, i) =>
-        html`<button
-          type="button"
-          role="radio"
-          class="mf-amount ${state.selected === i ? 'on' : ''}"
-          aria-checked=${state.selected === i ? 'true' : 'false'}
-          data-money=${m}
-          @click=${() => pick(i)}
-        >
-          ${m}元/月
-        </button>`,
-    )}
-    <label class="mf-amount mf-other ${state.selected === 3 ? 'on' : ''}" @click=${() => pick(3)}>
-      <span>其他</span>
-      <input
-        id="othermoney"
-        type="text"
-        inputmode="numeric"
-        maxlength=${AMOUNT_LIMIT[0]}
-        autocomplete="off"
-        aria-label="其他金额"
-        @input=${() => state.selected !== 3 && pick(3)}
-      />
-      <span>元</span>
-    </label>
-  </div>`;
-}
-
-export interface CardInit {
+interface CardInit {
   name?: string;
   paperType?: string;
   paperNum?: string;
@@ -560,26 +514,4 @@ export function cardSection(ctx: PageCtx, opts: CardOptions): CardSection {
     tooLong: () => tooLong(values(), CARD_LIMITS),
     values,
   };
-}
-
-export type AmountChoice = { amount: string } | { message: string };
-
-/** The sign-up's amount: a value in 其他 wins over any preset box. */
-export function signUpAmount(state: AmountBoxes, other: string): AmountChoice {
-  const money1 = state.presets[0];
-  const preset = state.selected >= 0 && state.selected <= 2;
-  if (!other) return preset ? { amount: state.presets[state.selected] } : { message: '请选择变更金额' };
-  if (other === '0' || Number(other) < Number(money1)) return { message: `捐款金额不能小于${money1}元` };
-  if (!zhengzs(other)) return { message: '捐款金额只能为整数' };
-  return { amount: other };
-}
-
-/** The change form's amount: a selected preset box first, then 其他, else the amount on file. */
-export function changeAmount(state: AmountBoxes, other: string, current: string): AmountChoice {
-  const money1 = state.presets[0];
-  if (state.selected >= 0 && state.selected <= 2) return { amount: state.presets[state.selected] };
-  if (!other) return { amount: current };
-  if (other === '0' || Number(other) < Number(money1)) return { message: `捐款金额不能小于${money1}` };
-  if (!zhengzs(other)) return { message: '捐款金额只能为整数' };
-  return { amount: other };
 }

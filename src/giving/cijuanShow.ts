@@ -47,7 +47,7 @@ const RECEIPT_CHOICES = [
 ] as const;
 
 /** The payment page of an order, as the payment screen shows it. */
-export function paymentUrl(orderNumber: string, title: string, money: string): string {
+function paymentUrl(orderNumber: string, title: string, money: string): string {
   return (
     getUrl1() +
     query(
@@ -75,7 +75,7 @@ export interface CheckoutState {
 }
 
 /** The project the gift goes to, as its detail wrote it down. */
-export interface CheckoutProject {
+interface CheckoutProject {
   title: string;
   picture: string;
   persons: string;
@@ -83,7 +83,7 @@ export interface CheckoutProject {
   fund: string;
 }
 
-export interface CheckoutHandlers {
+interface CheckoutHandlers {
   close(): void;
   chooseAmount(a: Amount): void;
   typeOther(text: string): void;
@@ -96,7 +96,7 @@ export interface CheckoutHandlers {
 const moneyOf = (s: CheckoutState): string => (s.amount === '0' ? s.other : s.amount);
 
 /** The amount to order, or what is wrong with the sheet as it stands. */
-export function checkedGift(s: CheckoutState): { money: string } | { message: string } {
+function checkedGift(s: CheckoutState): { money: string } | { message: string } {
   const money = moneyOf(s);
   if (!zsnum(money)) return { message: '捐赠的金额必须是大于0的整数' };
   if (s.receipt === '1') {
@@ -208,7 +208,7 @@ function detailsBlock(s: CheckoutState, on: CheckoutHandlers): TemplateResult {
 }
 
 /** The checkout sheet, drawn from its state and the project alone. */
-export function checkoutView(
+function checkoutView(
   s: CheckoutState,
   project: CheckoutProject,
   on: CheckoutHandlers,

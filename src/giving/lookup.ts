@@ -8,7 +8,7 @@ import {
   request,
   str,
   type PageCtx,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import type { CardValues } from './cardSection.js';
 
@@ -25,8 +25,8 @@ export function askMonthlyEntries(
   ctx: PageCtx,
   action: LostChange,
   err: Error,
-  made: (entries: Rec[]) => boolean,
-  open: { found: (entries: Rec[], made: boolean) => void; unknown: () => void },
+  made: (entries: RowOf<'manage/donateList'>[]) => boolean,
+  open: { found: (entries: RowOf<'manage/donateList'>[], made: boolean) => void; unknown: () => void },
 ): void {
   const unknown = () => (ctx.alive() ? open.unknown() : lostChangeTold(action, false, err));
   request(
@@ -48,12 +48,16 @@ export function askMonthlyEntries(
 }
 
 /** The entry of the project `projectId`, while the donor gives monthly to it with `openId`. */
-export function runningEntry(entries: Rec[], projectId: string, openId: string): Rec | undefined {
+export function runningEntry(
+  entries: RowOf<'manage/donateList'>[],
+  projectId: string,
+  openId: string,
+): RowOf<'manage/donateList'> | undefined {
   return entries.find((e) => str(e.id) === projectId && Number(e.isopen) === 1 && str(e.open_id) === openId);
 }
 
 /** What the management list shows of a running donation, field by field. */
-function visible(e: Rec): string[] {
+function visible(e: RowOf<'manage/donateList'>): string[] {
   return [
     String(Number(str(e.money))),
     str(e.name),
@@ -71,7 +75,12 @@ function visible(e: Rec): string[] {
  * it was (a new card ending in the same digits, a new identity number) is never taken for done.
  * The card on file, sent back as asterisks, is kept by the server.
  */
-export function holdsChange(entry: Rec | undefined, before: Rec, money: string, card: CardValues): boolean {
+export function holdsChange(
+  entry: RowOf<'manage/donateList'> | undefined,
+  before: RowOf<'manage/donateList'>,
+  money: string,
+  card: CardValues,
+): boolean {
   if (!entry) return false;
   const cardNo = card.card_no.replace(/\s+/g, '');
   const onFile = str(before.bank_card_no);

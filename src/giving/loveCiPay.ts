@@ -11,7 +11,7 @@ import {
   icon,
   rowsOr,
   screenLoads,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import { openOnceProject } from '../projects/index.js';
 import { ONCE_ROW, onceRows } from '../shell/onceRow.js';
@@ -26,9 +26,9 @@ export const loveCiPayPage = contentWindow('loveCiPay', {
 });
 
 export const loveCiPayContent = definePage('loveCiPay_content', (ctx) => {
-  let rows: Rec[] = [];
+  let rows: RowOf<'donate/onceDonateList'>[] = [];
   const loads = screenLoads(ctx);
-  const listPart = loads.list<Rec>(
+  const listPart = loads.list(
     query('donate', 'onceDonateList', ['source', 'app'], ['itemsid', getLocVal('itemid')]),
     (r) => (rows = r),
     NO_DATA.common,

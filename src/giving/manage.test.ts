@@ -4,7 +4,7 @@ import type { PageDef } from '../shell/page.js';
 import { figuresWindow } from '../test/figures.js';
 import { CARD_LIMIT_CASES, holdsLimit } from '../test/limits.js';
 import { setup, type Ui } from '../test/ui.js';
-import { changeAmount, signUpAmount } from './cardSection.js';
+import { changeAmount, signUpAmount } from './amountBoxes.js';
 import { lastWord, manageConfirm } from './manage.js';
 import { pages } from './monthly.js';
 

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { host } from '../platform/index.js';
 import {
   $toast,
@@ -21,12 +21,15 @@ import {
   uescript,
   lazyPic,
   progressToast,
-  type Rec,
+  type RowOf,
   reloadOnChange,
 } from '../shell/index.js';
 import { openMonthlyProject } from '../projects/index.js';
 import { askMonthlyEntries, runningEntry } from './lookup.js';
 import './monthly.css';
+
+/** A monthly sign-up of the donor, as the list sends it. */
+type Entry = RowOf<'manage/donateList'>;
 
 export const manageConfirm = {
   title: '取消月捐',
@@ -34,7 +37,7 @@ export const manageConfirm = {
 };
 
 /** The second question of a cancel names what stops. */
-export const lastWord = (rec: Rec): string =>
+export const lastWord = (rec: Entry): string =>
   str(rec.money)
     ? `确认取消「${str(rec.title)}」每月${str(rec.money)}元的月捐吗？`
     : `确认取消「${str(rec.title)}」的月捐吗？`;
@@ -61,27 +64,73 @@ const CHANGE_FIELDS = [
 
 export const managePage = contentWindow('manage', { title: '月捐管理' });
 
+const isOpen = (rec: Entry) => Number(rec.isopen) === 1;
+const fund = (rec: Entry) => str(rec.hearts) !== '' && str(rec.hearts) !== '0';
+
+const openProject = (rec: Entry) => {
+  if (isOpen(rec)) openMonthlyProject(str(rec.id));
+  else setLocVal('YUEID', str(rec.id));
+};
+
+interface EntryActions {
+  start(rec: Entry): void;
+  change(rec: Entry): void;
+  pickFund(rec: Entry, type: '1' | '2'): void;
+  cancel(rec: Entry): void;
+}
+
+function entryCard(rec: Entry, on: EntryActions): TemplateResult {
+  const open = isOpen(rec);
+  const money = str(rec.money);
+  const last4 = str(rec.bank_card_no);
+  return html`<li class="mg-card">
+    <button type="button" class="mg-head" @click=${() => openProject(rec)}>
+      <span class="mg-title-line">
+        <strong class="mg-title">${str(rec.title)}</strong>
+        ${money ? html`<span class="m-red">每月捐赠${money}元</span>` : nothing}
+      </span>
+      <span class="mg-state m-red">
+        <span>${open ? '已开通月捐' : '未开通月捐'}</span>
+        <span>${open && fund(rec) ? str(rec.hearts_title) : '未加入爱心基金'}</span>
+      </span>
+      ${open && last4 ? html`<span class="mg-cardno">银行卡尾号 ${last4}</span>` : nothing}
+    </button>
+    ${lazyPic(rec.pic_path, 'mg-pic')}
+    <div class="mg-btns">
+      ${
+        open
+          ? html`<button type="button" class="mg-btn" @click=${() => on.change(rec)}>月捐变更</button>
+              ${
+                fund(rec)
+                  ? html`<button type="button" class="mg-btn" @click=${() => on.pickFund(rec, '2')}>
+                      变更爱心基金
+                    </button>`
+                  : html`<button type="button" class="mg-btn" @click=${() => on.pickFund(rec, '1')}>
+                      加入爱心基金
+                    </button>`
+              }
+              <button type="button" class="mg-btn mg-cancel" @click=${() => on.cancel(rec)}>取消</button>`
+          : html`<button type="button" class="mg-btn mg-start" @click=${() => on.start(rec)}>
+              月捐开通
+            </button>`
+      }
+    </div>
+  </li>`;
+}
+
 export const manageContent = definePage('manage_content', (ctx) => {
-  let entries: Rec[] | null = null;
+  let entries: Entry[] | null = null;
   const cancelling = progressToast(ctx, '取消月捐中...');
   // once the donor is sent on with one entry's keys, a second tap must not write another's
   let leaving = false;
 
   const loads = screenLoads(ctx);
-  const entriesPart = loads.list<Rec>(
+  const entriesPart = loads.list(
     query('manage', 'donateList', ['userid', getLocVal('id')]),
     (rows) => (entries = rows),
     NO_DATA.common,
   );
   const getPro = () => entriesPart.load();
-
-  const isOpen = (rec: Rec) => Number(rec.isopen) === 1;
-  const fund = (rec: Rec) => str(rec.hearts) !== '' && str(rec.hearts) !== '0';
-
-  const openProject = (rec: Rec) => {
-    if (isOpen(rec)) openMonthlyProject(str(rec.id));
-    else setLocVal('YUEID', str(rec.id));
-  };
 
   // a donor back on the list by then (a quick 返回, or a result screen that opened it again) is
   // looking at it: it stays, and takes taps again
@@ -91,7 +140,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
       else uescript('manage', 'winClose');
     });
 
-  const start = (rec: Rec) => {
+  const start = (rec: Entry) => {
     if (leaving) return;
     leaving = true;
     setLocVal('yjdetid', str(rec.id));
@@ -101,7 +150,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
     closeLater();
   };
 
-  const change = (rec: Rec) => {
+  const change = (rec: Entry) => {
     if (leaving) return;
     leaving = true;
     setLocVal('openId', str(rec.open_id));
@@ -110,7 +159,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
     closeLater();
   };
 
-  const pickFund = (rec: Rec, type: '1' | '2') => {
+  const pickFund = (rec: Entry, type: '1' | '2') => {
     if (leaving) return;
     setLocVal('foundationId', str(rec.id));
     setLocVal('foundationType', type);
@@ -119,7 +168,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
     openNewWin('search', 'search', 10);
   };
 
-  const sendCancel = (rec: Rec) => {
+  const sendCancel = (rec: Entry) => {
     cancelling.show();
     request(
       ctx,
@@ -162,7 +211,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
     );
   };
 
-  const cancel = (rec: Rec) => {
+  const cancel = (rec: Entry) => {
     const d = host().dialogs;
     d.confirm(manageConfirm.title, manageConfirm.text, ['确认', '取消'], (i) => {
       if (i !== 0) return;
@@ -170,43 +219,6 @@ export const manageContent = definePage('manage_content', (ctx) => {
         if (j === 0 && ctx.alive()) sendCancel(rec);
       });
     });
-  };
-
-  const card = (rec: Rec) => {
-    const open = isOpen(rec);
-    const money = str(rec.money);
-    const last4 = str(rec.bank_card_no);
-    return html`<li class="mg-card">
-      <button type="button" class="mg-head" @click=${() => openProject(rec)}>
-        <span class="mg-title-line">
-          <strong class="mg-title">${str(rec.title)}</strong>
-          ${money ? html`<span class="m-red">每月捐赠${money}元</span>` : nothing}
-        </span>
-        <span class="mg-state m-red">
-          <span>${open ? '已开通月捐' : '未开通月捐'}</span>
-          <span>${open && fund(rec) ? str(rec.hearts_title) : '未加入爱心基金'}</span>
-        </span>
-        ${open && last4 ? html`<span class="mg-cardno">银行卡尾号 ${last4}</span>` : nothing}
-      </button>
-      ${lazyPic(rec.pic_path, 'mg-pic')}
-      <div class="mg-btns">
-        ${
-          open
-            ? html`<button type="button" class="mg-btn" @click=${() => change(rec)}>月捐变更</button>
-                ${
-                  fund(rec)
-                    ? html`<button type="button" class="mg-btn" @click=${() => pickFund(rec, '2')}>
-                        变更爱心基金
-                      </button>`
-                    : html`<button type="button" class="mg-btn" @click=${() => pickFund(rec, '1')}>
-                        加入爱心基金
-                      </button>`
-                }
-                <button type="button" class="mg-btn mg-cancel" @click=${() => cancel(rec)}>取消</button>`
-            : html`<button type="button" class="mg-btn mg-start" @click=${() => start(rec)}>月捐开通</button>`
-        }
-      </div>
-    </li>`;
   };
 
   return {
@@ -217,7 +229,7 @@ export const manageContent = definePage('manage_content', (ctx) => {
           : entries.length === 0
             ? html`<p class="nodata">${NO_DATA.common}</p>`
             : html`<ul class="mg">
-                ${entries.map(card)}
+                ${entries.map((rec) => entryCard(rec, { start, change, pickFund, cancel }))}
               </ul>`,
       ),
     load() {

@@ -29,7 +29,7 @@ export function paidOrderLines(): TemplateResult {
 }
 
 /** The debit day of every month, as the terms of the monthly debit give it. */
-export const DEBIT_DAY = 15;
+const DEBIT_DAY = 15;
 
 /**
  * When an authorisation given now is first debited: this month's debit day when given before

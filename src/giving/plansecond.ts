@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { setting } from '../shell/settings.js';
-import { host } from '../platform/index.js';
 import {
   $alert,
   $toast,
@@ -8,15 +7,12 @@ import {
   backButton,
   bounceSetup,
   clearLocVal,
-  component,
   definePage,
-  figuresChanged,
   getLocJSON,
   getLocVal,
   icon,
   isOk,
   listOf,
-  messageOf,
   NO_DATA,
   openContent,
   openNewWin,
@@ -27,50 +23,30 @@ import {
   request,
   setLocVal,
   str,
-  uescript,
   ueppscript,
   windowLayout,
   winClose,
   type PageCtx,
   type Param,
-  type Progress,
   lazyPic,
   progressToast,
   tooLong,
   type LengthLimit,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import { openMonthlyProject } from '../projects/index.js';
-import {
-  AMOUNT_LIMIT,
-  amountBoxes,
-  cardSection,
-  CODE_DEAD,
-  donateSource,
-  fieldValue,
-  SIGNUP_CREDIT_BANKS,
-  signUpAmount,
-  type AmountBoxes,
-  type CardOptions,
-  type CardValues,
-} from './cardSection.js';
+import { cardSection, fieldValue, SIGNUP_CREDIT_BANKS, type CardOptions } from './cardSection.js';
+import { AMOUNT_LIMIT, amountBoxes, signUpAmount, type AmountBoxes } from './amountBoxes.js';
 import { chosenRegion, noRegion, profileRegion, type Region } from './region.js';
+import { openDonateQuery, sendSignUp, type DonorField } from './signUpRequest.js';
 import './monthly.css';
+
+type Project = RowOf<'donate/itemsList'>;
 
 declare module '../shell/calls.js' {
   interface PlansecondContentFns {
     open_moenth: [];
   }
-}
-
-/** The server's answer to a sign-up for a project the donor already gives to. */
-const ALREADY_OPEN = '您已经开通该项目了！';
-
-/** The donor gives to this project already: the way on is the management list. */
-function offerManagement(): void {
-  host().dialogs.confirm('提示', ALREADY_OPEN, ['月捐管理', '取消'], (index) => {
-    if (index === 0) openNewWin('manage', 'manage');
-  });
 }
 
 export const AGREE_FIRST = '请先阅读并同意捐助条款';
@@ -131,17 +107,17 @@ export const plansecondPage = definePage('plansecond', (ctx) => {
   };
 });
 
-const presetsOf = (rec: Rec | null): [string, string, string] => [
+const presetsOf = (rec: Project | null): [string, string, string] => [
   str(rec?.money1),
   str(rec?.money2),
   str(rec?.money3),
 ];
 
 /** What the sign-up form shows beside its fields, kept by the page and drawn by `signUpView`. */
-export interface SignUpState {
+interface SignUpState {
   /** A single project handed over by its detail: the list shows it alone, and it is chosen. */
   single: string;
-  projects: Rec[];
+  projects: Project[];
   projectsFailed: boolean;
   chosenId: string;
   /** '1' is 男; once the account is read, any other value shows 女, an empty one included. */
@@ -152,14 +128,14 @@ export interface SignUpState {
   nameLocked: boolean;
 }
 
-export interface SignUpHandlers {
-  tapRow(rec: Rec): void;
-  openDetail(rec: Rec): void;
+interface SignUpHandlers {
+  tapRow(rec: Project): void;
+  openDetail(rec: Project): void;
   setSex(value: string): void;
   pickRegion(): void;
 }
 
-function projectRow(rec: Rec, chosenId: string, on: SignUpHandlers): TemplateResult {
+function projectRow(rec: Project, chosenId: string, on: SignUpHandlers): TemplateResult {
   const chosen = str(rec.id) === chosenId;
   const detail = (e: Event) => {
     e.stopPropagation();
@@ -186,8 +162,6 @@ function projectRow(rec: Rec, chosenId: string, on: SignUpHandlers): TemplateRes
     <button type="button" class="ps-title" @click=${detail}>${str(rec.title)}</button>
   </li>`;
 }
-
-type DonorField = 'realname' | 'tel' | 'address' | 'postcode';
 
 /** The longest value the server takes for each of the donor's fields: the fields hold the same. */
 const DONOR_LIMITS: Record<DonorField | 'donatemoney', LengthLimit> = {
@@ -266,7 +240,7 @@ function donorSection(s: SignUpState, on: SignUpHandlers): TemplateResult {
 }
 
 /** The sign-up form: the projects, the amount boxes, the donor and the card section given to it. */
-export function signUpView(
+function signUpView(
   s: SignUpState,
   on: SignUpHandlers,
   parts: { amounts: TemplateResult; card: TemplateResult },
@@ -291,49 +265,6 @@ export function signUpView(
   </form>`;
 }
 
-interface SignUpFields {
-  userId: string;
-  projectId: string;
-  amount: string;
-  loginName: string;
-  sex: string;
-  region: Region;
-  /** The donor's fields as typed: realname, address, tel, postcode. */
-  typed: (id: DonorField) => string;
-  card: CardValues;
-}
-
-/** The sign-up request, every value encoded, in the order the server takes them. */
-export function openDonateQuery(f: SignUpFields) {
-  const c = f.card;
-  const v = (id: DonorField) => component(f.typed(id));
-  return query(
-    'donate',
-    'openDonate',
-    ['userid', component(f.userId)],
-    ['donateid', component(f.projectId)],
-    ['donatemoney', component(f.amount)],
-    ['username', component(f.loginName)],
-    ['realname', v('realname')],
-    ['sex', component(f.sex)],
-    ['address', v('address')],
-    ['tel', v('tel')],
-    ['province_id', component(f.region.province)],
-    ['city_id', component(f.region.city)],
-    ['county_id', component(f.region.county)],
-    ['postcode', v('postcode')],
-    ['card_name', component(c.card_name)],
-    ['paper_type', component(c.paper_type)],
-    ['paper_num', component(c.paper_num)],
-    ['card_type', component(c.card_type)],
-    ['card_no', component(c.card_no)],
-    ['card_phone', component(c.card_phone)],
-    ['card_open', component(c.card_open)],
-    ['donate_source', component(donateSource())],
-    ['vcode', component(c.vcode)],
-  );
-}
-
 /** The sign-up's card section: credit cards of the sign-up's banks, and UnionPay's note. */
 const signUpCard = (): CardOptions => ({
   creditBanks: SIGNUP_CREDIT_BANKS,
@@ -346,70 +277,8 @@ const signUpCard = (): CardOptions => ({
   </p>`,
 });
 
-/**
- * Sends the sign-up once: `canClick` stays "0" while it is on its way, and opens again on a
- * refusal or a failure. Success shows `impower` and closes the form behind it.
- */
-function sendSignUp(
-  ctx: PageCtx,
-  sending: Progress,
-  q: string,
-  done: { money: string; title: string; userId: string; projectId: string; codeDead: () => void },
-): void {
-  setLocVal('canClick', '0');
-  sending.show();
-  const signedUp = () => {
-    setLocVal('successMoney', done.money);
-    setLocVal('successTitle', done.title);
-    setLocVal('successProject', done.projectId);
-    openNewWin('impower', 'impower');
-    ctx.later(1000, () => uescript('plansecond', 'winClose'));
-  };
-  const again = (err: Error) => {
-    setLocVal('canClick', '1');
-    sending.failure(err);
-  };
-  request(
-    ctx,
-    q,
-    (reply) => {
-      sending.close();
-      if (isOk(reply)) {
-        signedUp();
-        return;
-      }
-      setLocVal('canClick', '1');
-      if (messageOf(reply) === ALREADY_OPEN) offerManagement();
-      else $alert(messageOf(reply));
-      if (messageOf(reply) === CODE_DEAD) done.codeDead();
-    },
-    // the sign-up may have reached the server with only its reply lost: the server is asked
-    // before the donor may send it again, with an SMS code it has already used
-    (err) =>
-      request(
-        ctx,
-        query(
-          'donate',
-          'checkOpenItem',
-          ['userid', component(done.userId)],
-          ['donateid', component(done.projectId)],
-        ),
-        (reply) => {
-          if (isOk(reply) && Number(reply.openflag) === 1) {
-            sending.close();
-            figuresChanged(['monthly'], ctx.win);
-            signedUp();
-          } else {
-            again(err);
-          }
-        },
-        () => again(err),
-      ),
-  );
-}
-
 /** The account's details into the form, except where the donor has typed or picked meanwhile. */
-function fillFromAccount(ctx: PageCtx, s: SignUpState, data: Rec): void {
+function fillFromAccount(ctx: PageCtx, s: SignUpState, data: RowOf<'user/userInfo'>): void {
   const $in = (id: string) => ctx.$<HTMLInputElement>(`#${id}`);
   const fill = (id: string, value: unknown) => {
     const f = $in(id);
@@ -429,10 +298,9 @@ function fillFromAccount(ctx: PageCtx, s: SignUpState, data: Rec): void {
   if (!s.region.text) s.region = profileRegion(data);
 }
 
-export const plansecondContent = definePage('plansecond_content', (ctx) => {
-  const userId = getLocVal('id');
-  let loginName = getLocVal('loginuser');
-  const s: SignUpState = {
+/** A form not yet filled: one project when the detail handed one over, else the first open one. */
+function freshSignUp(): SignUpState {
+  return {
     single: getLocVal('yjdetid'),
     projects: [],
     projectsFailed: false,
@@ -442,6 +310,26 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
     region: noRegion(),
     nameLocked: false,
   };
+}
+
+/** A value filled in from the account can be longer than its field lets the donor type. */
+function donorTooLong(amount: string, typed: (id: DonorField) => string): string | null {
+  return tooLong(
+    {
+      donatemoney: amount,
+      realname: typed('realname'),
+      tel: typed('tel'),
+      address: typed('address'),
+      postcode: typed('postcode'),
+    },
+    DONOR_LIMITS,
+  );
+}
+
+export const plansecondContent = definePage('plansecond_content', (ctx) => {
+  const userId = getLocVal('id');
+  let loginName = getLocVal('loginuser');
+  const s = freshSignUp();
   let chosenTitle = '';
   const amounts: AmountBoxes = { presets: ['', '', ''], selected: 0 };
   const progress = progressToast(ctx);
@@ -455,7 +343,7 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
     if (getLocVal('canClick') === '0') setLocVal('canClick', '1');
   });
 
-  const choose = (rec: Rec) => {
+  const choose = (rec: Project) => {
     s.chosenId = str(rec.id);
     chosenTitle = str(rec.title);
     amounts.presets = presetsOf(rec);
@@ -546,18 +434,7 @@ export const plansecondContent = definePage('plansecond_content', (ctx) => {
     }
     if (!card.check()) return;
     const typed = (id: DonorField) => fieldValue($in(id));
-    // a value filled in from the account can be longer than its field lets the donor type
-    const long =
-      tooLong(
-        {
-          donatemoney: amount.amount,
-          realname: typed('realname'),
-          tel: typed('tel'),
-          address: typed('address'),
-          postcode: typed('postcode'),
-        },
-        DONOR_LIMITS,
-      ) ?? card.tooLong();
+    const long = donorTooLong(amount.amount, typed) ?? card.tooLong();
     if (long) {
       $alert(long);
       return;

@@ -1,4 +1,4 @@
-import { getLocVal, str, type Rec } from '../shell/index.js';
+import { getLocVal, str, type RowOf } from '../shell/index.js';
 import { chosenRegionText, regionText } from '../shell/region/index.js';
 
 /** Where the donor lives: the ids go to the server, the text is what the form shows. */
@@ -12,7 +12,7 @@ export interface Region {
 export const noRegion = (): Region => ({ province: '', city: '', county: '', text: '' });
 
 /** The region on the donor's profile. */
-export function profileRegion(data: Rec): Region {
+export function profileRegion(data: RowOf<'user/userInfo'>): Region {
   return {
     province: str(data.province_id),
     city: str(data.city_id),

@@ -22,27 +22,18 @@ import {
   lazyPic,
   progressToast,
   tooLong,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
-import {
-  AMOUNT_LIMIT,
-  amountBoxes,
-  cardSection,
-  CODE_DEAD,
-  CHANGE_CREDIT_BANKS,
-  changeAmount,
-  donateSource,
-  fieldValue,
-  type AmountBoxes,
-} from './cardSection.js';
+import { cardSection, CODE_DEAD, CHANGE_CREDIT_BANKS, donateSource, fieldValue } from './cardSection.js';
+import { AMOUNT_LIMIT, amountBoxes, changeAmount, type AmountBoxes } from './amountBoxes.js';
 import { askMonthlyEntries, holdsChange, runningEntry } from './lookup.js';
 import './monthly.css';
 
 /** What the card number field shows for the card on file. */
-export const cardOnFile = (lastDigits: unknown): string => `*************${str(lastDigits)}`;
+const cardOnFile = (lastDigits: unknown): string => `*************${str(lastDigits)}`;
 
 /** The preset box of the current amount; 3 (其他) when none matches, the first when there is none. */
-export function currentBox(presets: string[], money: unknown): { selected: number; other: string } {
+function currentBox(presets: string[], money: unknown): { selected: number; other: string } {
   const n = Math.trunc(Number(str(money)));
   if (!Number.isFinite(n) || n === 0) return { selected: 0, other: '' };
   const i = presets.findIndex((p) => Number(p) === n);
@@ -50,7 +41,8 @@ export function currentBox(presets: string[], money: unknown): { selected: numbe
 }
 
 export const xgyuejuanPage = definePage('xgyuejuan', (ctx) => {
-  const info: Rec = getLocJSON('changeyueInfo') ?? {};
+  // the sign-up as the monthly list sent it
+  const info = getLocJSON<RowOf<'manage/donateList'>>('changeyueInfo') ?? {};
   const amounts: AmountBoxes = {
     presets: [str(info.money1), str(info.money2), str(info.money3)],
     selected: 0,

@@ -15,7 +15,7 @@ export const approvalPop = definePage('approval_pop', (ctx) => {
   // the home window that holds the chooser: `root`, or an `index` of the tab bar
   const home = ctx.win as 'root' | 'index';
 
-  const chooser = categoryChooser(ctx, {
+  const chooser = categoryChooser<'donate/category'>(ctx, {
     label: '分类',
     classes: { panel: 'fl-panel', list: 'fl-list', noData: 'fl-nodata' },
     dialog: true,

@@ -1,35 +1,7 @@
 import { query } from '../shell/query.js';
 
-// The home feed's requests. The start-up script inlined into the page sends them too, before the
-// bundle has loaded, so they are built here once from the API client's own rules and nothing else.
+export { FEED_QUERIES } from '../../contract/feed.js';
 
-export const FEED_QUERIES = {
-  banner: query('donate', 'bannerList', ['source', 'app'], ['type', 1], ['limit', 4]),
-  texts: query('manage', 'appIndexDesText'),
-  news: query(
-    'donate',
-    'articleList',
-    ['source', 'app'],
-    ['type', 2],
-    ['isrecomment', 2],
-    ['perpage', 1],
-    ['curpage', 1],
-  ),
-  story: query(
-    'donate',
-    'articleList',
-    ['source', 'app'],
-    ['type', 3],
-    ['isrecomment', 2],
-    ['perpage', 1],
-    ['curpage', 1],
-  ),
-  album: query('donate', 'picList', ['source', 'app'], ['isrecomment', 2], ['perpage', 1], ['curpage', 1]),
-} as const;
+export const albumPicturesQuery = (id: string | number) => query('donate', 'picDetail', ['id', id]);
 
-export type FeedPart = keyof typeof FEED_QUERIES;
-
-export const albumPicturesQuery = (id: string | number): string => query('donate', 'picDetail', ['id', id]);
-
-export const articleDetailQuery = (id: string | number): string =>
-  query('donate', 'articleDetail', ['id', id]);
+export const articleDetailQuery = (id: string | number) => query('donate', 'articleDetail', ['id', id]);

@@ -1,6 +1,6 @@
 import type { PageDef } from '../shell/page.js';
 import { approvalPop } from './approval_pop.js';
-import { indexContent, indexPage } from './index_page.js';
+import { indexContent, indexPage } from './indexPage.js';
 import { ixmlistContent, ixmlistPage } from './ixmlist.js';
 import { newslistContent, newslistPage } from './newslist.js';
 import { newspicPage } from './newspic.js';

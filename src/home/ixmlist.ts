@@ -20,7 +20,7 @@ import {
   str,
   lazyPic,
   progressToast,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import { articleBadge, summary } from './articles.js';
 import './home.css';
@@ -52,7 +52,7 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
   const cate = categoryId();
   // the picture category lists albums, all on one page
   const pictures = cate === '0';
-  let albums: Rec[] = [];
+  let albums: RowOf<'donate/picList'>[] = [];
   let albumNoData = false;
   const progress = progressToast(ctx);
   // the list's own progress toast would stay up if the window went while a page is on its way
@@ -61,7 +61,7 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
     if (pageOnItsWay) $closeToast();
   });
 
-  const articles = pagedList<Rec>({
+  const articles = pagedList({
     ctx,
     query: (curpage) => {
       pageOnItsWay = true;
@@ -69,7 +69,7 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
     },
     records: (reply) => {
       pageOnItsWay = false;
-      return listOf<Rec>(reply);
+      return listOf(reply);
     },
     noData: NO_DATA.list,
     emptyText: NO_DATA.noMore,
@@ -96,12 +96,12 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
     );
   };
 
-  const openArticle = (rec: Rec) => {
+  const openArticle = (rec: RowOf<'donate/articleList'>) => {
     setLocJSON('zxdet', rec);
     openNewWin('newslist', 'newslist', 10);
   };
 
-  const openAlbum = (rec: Rec) => {
+  const openAlbum = (rec: RowOf<'donate/picList'>) => {
     setLocJSON('flpiclist', rec);
     openNewWin('newspic', 'newspic');
   };
@@ -109,7 +109,7 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
   // a row of a list that grows page by page: no text between the tags and plain text set
   // directly, for fewer nodes a row
   // prettier-ignore
-  const articleRow = (rec: Rec) =>
+  const articleRow = (rec: RowOf<'donate/articleList'>) =>
     html`<li class="row" @click=${() => openArticle(rec)}
       >${lazyPic(rec.pic_path, 'row-pic')}<div class="row-body"
         ><div class="row-head"
@@ -119,7 +119,7 @@ export const ixmlistContent = definePage('ixmlist_content', (ctx) => {
       ></div
     ></li>`;
 
-  const albumRow = (rec: Rec) =>
+  const albumRow = (rec: RowOf<'donate/picList'>) =>
     html`<li class="row" @click=${() => openAlbum(rec)}>
       ${lazyPic(rec.pic_path, 'row-pic')}
       <div class="row-body">

@@ -21,7 +21,7 @@ import { ARTICLE_KINDS } from './articles.js';
 import './home.css';
 
 /** The reader's title: the kind of the article the last tap chose (keys are only peeked here). */
-export function readerTitle(): string {
+function readerTitle(): string {
   if (getLocVal('wenzid')) return '故事';
   if (getLocVal('newsid')) return '资讯';
   return ARTICLE_KINDS.get(str(getLocJSON('zxdet')?.type)) ?? '文章详情';
@@ -30,7 +30,7 @@ export function readerTitle(): string {
 export const newslistPage = contentWindow('newslist', { title: readerTitle });
 
 /** The reader's layout, with pictures that load as they come near. */
-export function articleLayout(clean: string): string {
+function articleLayout(clean: string): string {
   return readerLayout(clean).replace(/<img\b/gi, '<img loading="lazy"');
 }
 

@@ -20,12 +20,12 @@ import {
   progressToast,
   refusedToast,
   screenLoads,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import './home.css';
 
 /** The album the last tap chose, read once: from the home feed first, else from the album list. */
-function chosenAlbum(): Rec | null {
+function chosenAlbum(): RowOf<'donate/picList'> | null {
   for (const key of ['imgcon', 'flpiclist'] as const) {
     if (getLocVal(key)) {
       const album = getLocJSON(key);
@@ -42,7 +42,7 @@ export const newspicPage = definePage('newspic', (ctx) => {
   let count = 0;
   let current = 0;
   let noData = false;
-  let album: Rec | null = null;
+  let album: RowOf<'donate/picList'> | null = null;
   const progress = progressToast(ctx);
   const loads = screenLoads(ctx);
 

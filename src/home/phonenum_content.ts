@@ -11,7 +11,7 @@ declare module '../shell/calls.js' {
 }
 
 /** The dialer gets the number with its first hyphen taken out; an empty number dials nothing. */
-export function dialNumber(shown: string): string {
+function dialNumber(shown: string): string {
   return shown.replace('-', '');
 }
 

@@ -7,16 +7,17 @@ import {
   request,
   type PageCtx,
   type Part,
-  type Rec,
+  type RowOf,
+  type Query,
   type ScreenLoads,
 } from '../shell/index.js';
 
 /** The signed-in donor's account. */
-export const accountQuery = (): string => query('user', 'userInfo', ['id', getLocVal('id')]);
+export const accountQuery = (): Query<'user/userInfo'> => query('user', 'userInfo', ['id', getLocVal('id')]);
 
 export interface AccountLoad {
   /** The account has come. */
-  got(data: Rec): void;
+  got(data: RowOf<'user/userInfo'>): void;
   /** Why a refusal without a word failed, and the screen's own text in its place ('' for none). */
   fallback: string;
   own?: string;

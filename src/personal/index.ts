@@ -1,6 +1,9 @@
 import type { PageDef } from '../shell/page.js';
-import { addressContent, addressPage, emailContent, emailPage, infoContent, infoPage } from './info.js';
-import { notesChoose, notesContent, notesPage } from './notes.js';
+import { addressContent, addressPage } from './address.js';
+import { emailContent, emailPage } from './email.js';
+import { infoContent, infoPage } from './info.js';
+import { notesContent, notesPage } from './notes.js';
+import { notesChoose } from './notesChoose.js';
 import { orderContent, orderPage } from './order.js';
 import { personalContent, personalPage } from './personal.js';
 import { reportContent, reportPage } from './report.js';

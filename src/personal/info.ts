@@ -5,10 +5,8 @@ import {
   $toast,
   AGAIN,
   add20ToHeader,
-  backButton,
   bounceSetup,
   component,
-  contentWindow,
   definePage,
   getJSONError,
   getLocVal,
@@ -28,7 +26,6 @@ import {
   uescript,
   ueppscript,
   windowLayout,
-  winClose,
   type PageCtx,
   tooLong,
   type LengthLimit,
@@ -38,10 +35,6 @@ import { accountPart } from './account.js';
 import './personal.css';
 
 declare module '../shell/calls.js' {
-  interface CallableFns {
-    'email/content': { emailText: [] };
-    'address/content': { setAddress: [] };
-  }
   interface InfoContentFns {
     submit: [];
     setEmail: [flag: string];
@@ -188,7 +181,7 @@ function showPicker(field: HTMLInputElement): void {
 }
 
 /** What the profile form holds between draws: the donor's values and where the save stands. */
-export interface InfoState {
+interface InfoState {
   p: Profile;
   loaded: boolean;
   locked: boolean;
@@ -196,7 +189,7 @@ export interface InfoState {
 }
 
 /** What the form's rows do beyond keeping what the donor types. */
-export interface InfoHandlers {
+interface InfoHandlers {
   update: () => void;
   editEmail: (flag: '1' | '2') => () => void;
   editText: (flag: '1' | '3') => () => void;
@@ -352,11 +345,7 @@ function donorCard(s: InfoState, on: InfoHandlers): TemplateResult {
 }
 
 /** The whole form: what failed to load, the donor's card and the contact's card. */
-export function infoForm(
-  s: InfoState,
-  said: TemplateResult | typeof nothing,
-  on: InfoHandlers,
-): TemplateResult {
+function infoForm(s: InfoState, said: TemplateResult | typeof nothing, on: InfoHandlers): TemplateResult {
   return html`<form class="pc-page pf" @submit=${(e: Event) => e.preventDefault()}>
     ${said} ${donorCard(s, on)}
     <section class="pf-card" aria-labelledby="pf-contact">
@@ -496,75 +485,5 @@ export const infoContent = definePage('info_content', (ctx: PageCtx) => {
       loads.listen();
       profilePart.load();
     },
-  };
-});
-
-/** The e-mail editor: its back button is its save. */
-export const emailPage = contentWindow('email', {
-  title: '邮箱',
-  left: (ctx) =>
-    backButton(ctx, () => {
-      ueppscript('email', 'content', 'emailText');
-      winClose(ctx);
-    }),
-});
-
-export const emailContent = definePage('email_content', (ctx) => {
-  const text = getLocVal('email');
-  return {
-    fns: {
-      emailText: () => {
-        const box = ctx.$<HTMLTextAreaElement>('textarea');
-        setLocVal('eamil', box?.value ?? '');
-        ueppscript('info', 'content', 'setEmail', getLocVal('eml'));
-      },
-    },
-    view: () =>
-      html`<div class="pc-page ed">
-        <textarea
-          class="ed-box"
-          aria-label="邮箱"
-          placeholder="请输入邮箱帐号"
-          maxlength="100"
-          .value=${text}
-        ></textarea>
-      </div>`,
-  };
-});
-
-const leaving = new WeakSet<PageCtx>();
-
-/** The editor of the address and of the hobbies; its back button saves, then it goes. */
-export const addressPage = contentWindow('address', {
-  title: '联系地址',
-  left: (ctx) =>
-    backButton(ctx, () => {
-      if (leaving.has(ctx)) return;
-      leaving.add(ctx);
-      ueppscript('address', 'content', 'setAddress');
-      ctx.later(100, () => winClose(ctx));
-    }),
-});
-
-export const addressContent = definePage('address_content', (ctx) => {
-  const text = getLocVal('address');
-  return {
-    fns: {
-      setAddress: () => {
-        const box = ctx.$<HTMLTextAreaElement>('textarea');
-        setLocVal('address', box?.value ?? '');
-        ueppscript('info', 'content', 'setAddress', getLocVal('addre'));
-      },
-    },
-    view: () =>
-      html`<div class="pc-page ed">
-        <textarea
-          class="ed-box"
-          aria-label="联系地址"
-          placeholder="请输入联系地址"
-          maxlength="200"
-          .value=${text}
-        ></textarea>
-      </div>`,
   };
 });

@@ -1,4 +1,4 @@
-import { html, nothing, svg, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { setting } from '../shell/settings.js';
 import { host } from '../platform/index.js';
 import {
@@ -21,7 +21,6 @@ import {
   openContent,
   openNewWin,
   openPopover,
-  panelClose,
   pageHeader,
   placeContent,
   query,
@@ -33,11 +32,11 @@ import {
   uescript,
   ueppscript,
   windowLayout,
-  choiceSheet,
   type PageCtx,
 } from '../shell/index.js';
 import { certificateButton, recordGift, statementButton } from '../proof/index.js';
 import './personal.css';
+import { yearChart, type Year } from './yearChart.js';
 
 declare module '../shell/calls.js' {
   interface CallableFns {
@@ -96,64 +95,6 @@ export const notesPage = definePage('notes', (ctx) => {
   };
 });
 
-const CHOICES = [
-  ['0', '全部'],
-  ['1', '月捐'],
-  ['2', '次捐'],
-] as const;
-
-export const notesChoose = definePage('notesChoose', (ctx) => {
-  const sheet = choiceSheet(ctx);
-  const close = sheet.close;
-
-  const choose = (value: string) => {
-    if (sheet.closing) return;
-    if (value !== getLocVal('num')) {
-      setLocVal('num', value);
-      ueppscript('notes', 'content', 'resetYear');
-    }
-    close();
-  };
-
-  return {
-    fns: { chooseClose: close },
-    view: () =>
-      html`<div class="nt-choose">
-        <button type="button" class="nt-backdrop" aria-label="关闭" tabindex="-1" @click=${close}></button>
-        <div class="nt-panel ${sheet.shown ? 'in' : ''}" role="dialog" aria-label="记录类型">
-          ${panelClose(close)}
-          ${CHOICES.map(
-            ([value, text]) =>
-              html`<button
-                type="button"
-                class="nt-choice"
-                aria-pressed=${getLocVal('num') === value ? 'true' : 'false'}
-                @click=${() => choose(value)}
-              >
-                ${text}
-              </button>`,
-          )}
-        </div>
-      </div>`,
-    load() {
-      setLocVal('notesChoose', 'yes');
-      // drop in once the panel has been laid out above its edge
-      requestAnimationFrame(() => {
-        if (sheet.closing) return;
-        sheet.show();
-        ctx.$<HTMLButtonElement>('.nt-choice')?.focus();
-      });
-    },
-  };
-});
-
-interface Year {
-  year: string;
-  /** As the server sent them ("100.50" stays "100.50"); the chart reads their values. */
-  monthly: string;
-  once: string;
-}
-
 interface Donation {
   name: string;
   /** The love fund the gift went to, when the reply names one. */
@@ -194,77 +135,9 @@ interface Summary {
 const TYPES: Record<string, string> = { '1': '月捐', '2': '次捐' };
 const MAX_ROWS = 50;
 
-const amount = (v: unknown) => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-
 /** The web link of a one-time project, for friends to give to it too. */
-export function projectLink(id: string): string {
+function projectLink(id: string): string {
   return `${setting('urlshare')}m=onceDonate&a=detail&id=${id}`;
-}
-
-const CHART_H = 150;
-const BAR_AREA = 110;
-const MIN_COL = 44;
-
-/**
- * A column per year, oldest at the left, monthly and one-time giving stacked. Each column is one
- * tap target that shows its figures below the chart.
- */
-function yearChart(
-  years: Year[],
-  picked: string | null,
-  pick: (year: string) => void,
-): TemplateResult | typeof nothing {
-  if (years.length === 0) return nothing;
-  const ordered = [...years].sort((a, b) => a.year.localeCompare(b.year));
-  const max = Math.max(1, ...ordered.map((y) => amount(y.monthly) + amount(y.once)));
-  const width = Math.max(320, ordered.length * MIN_COL);
-  const col = width / ordered.length;
-  const barW = Math.min(28, col * 0.6);
-  const chosen = ordered.find((y) => y.year === picked);
-  return html`<figure class="nt-chart">
-    <div class="nt-chart-scroll">
-      <svg
-        class="nt-chart-svg"
-        viewBox="0 0 ${width} ${CHART_H}"
-        style="min-width:${ordered.length * MIN_COL}px"
-        role="group"
-        aria-label="每年捐赠"
-      >
-        ${ordered.map((y, i) => {
-          const x = i * col + (col - barW) / 2;
-          const hm = (amount(y.monthly) / max) * BAR_AREA;
-          const ho = (amount(y.once) / max) * BAR_AREA;
-          const base = BAR_AREA + 10;
-          const label = `${y.year}年：月捐${y.monthly}元，次捐${y.once}元`;
-          const on = y.year === picked;
-          return svg`<g class="nt-col ${on ? 'on' : ''}" role="button" tabindex="0" aria-label=${label}
-            aria-pressed=${on ? 'true' : 'false'}
-            @click=${() => pick(y.year)}
-            @keydown=${(e: KeyboardEvent) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                pick(y.year);
-              }
-            }}>
-            <rect class="nt-hit" x=${i * col} y="0" width=${col} height=${CHART_H}></rect>
-            <rect class="nt-bar-monthly" x=${x} y=${base - hm} width=${barW} height=${hm}></rect>
-            <rect class="nt-bar-once" x=${x} y=${base - hm - ho} width=${barW} height=${ho}></rect>
-            <text class="nt-year" x=${i * col + col / 2} y=${CHART_H - 8} text-anchor="middle">${y.year}</text>
-          </g>`;
-        })}
-      </svg>
-    </div>
-    <figcaption class="nt-legend">
-      <span><i class="nt-key nt-key-monthly"></i>月捐</span
-      ><span><i class="nt-key nt-key-once"></i>次捐</span>
-      <span class="nt-picked" aria-live="polite"
-        >${chosen ? `${chosen.year}年 月捐${chosen.monthly}元 次捐${chosen.once}元` : '点按柱子查看金额'}</span
-      >
-    </figcaption>
-  </figure>`;
 }
 
 /** What the donation records window holds between draws. */
@@ -280,7 +153,7 @@ export interface NotesState {
   toastUp: boolean;
 }
 
-export interface NotesHandlers {
+interface NotesHandlers {
   tapYear: (year: string) => void;
   loadYear: (year: string) => void;
   tapRow: (key: string, d: Donation) => void;
@@ -384,13 +257,7 @@ function loadYearInto(ctx: PageCtx, s: NotesState, a: YearArea, year: string): v
 }
 
 /** One record; a one-time gift's buttons lie under it while editing. */
-export function donationRow(
-  s: NotesState,
-  h: NotesHandlers,
-  year: string,
-  d: Donation,
-  i: number,
-): TemplateResult {
+function donationRow(s: NotesState, h: NotesHandlers, year: string, d: Donation, i: number): TemplateResult {
   const key = `${year}:${i}`;
   const once = d.type === '2';
   const open = s.openRow === key;
@@ -442,7 +309,7 @@ export function donationRow(
 }
 
 /** A year's row and, once loaded, its records or why they did not come. */
-export function yearBlock(s: NotesState, h: NotesHandlers, y: Year): TemplateResult {
+function yearBlock(s: NotesState, h: NotesHandlers, y: Year): TemplateResult {
   const a = s.areas.get(y.year);
   const shown = a?.open ?? false;
   return html`<li class="nt-year-block">
@@ -495,11 +362,7 @@ function summaryView(summary: Summary | null): TemplateResult {
 }
 
 /** The whole window: totals, what failed to load, the chart and the years. */
-export function notesView(
-  s: NotesState,
-  h: NotesHandlers,
-  said: TemplateResult | typeof nothing,
-): TemplateResult {
+function notesView(s: NotesState, h: NotesHandlers, said: TemplateResult | typeof nothing): TemplateResult {
   return html`<div class="pc-page nt ${s.editing ? 'editing' : ''}">
     ${summaryView(s.summary)} ${said} ${yearChart(s.years, s.picked, h.pick)}
     ${statementButton(s.years.find((y) => y.year === (s.picked ?? s.firstYear)) ?? null)}

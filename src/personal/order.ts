@@ -61,10 +61,10 @@ const GROUPS: { flag: Group; title: string; countField: 'nopay_num' | 'pay_num' 
 const KINDS: Record<string, string> = { '1': '月捐', '2': '次捐' };
 
 /** What 取消 asks before it cancels: the order by its project and amount. */
-export const cancelQuestion = (o: Order): string => `确认取消「${o.name}」${o.money}元的订单吗？`;
+const cancelQuestion = (o: Order): string => `确认取消「${o.name}」${o.money}元的订单吗？`;
 
 /** The sandbox or the foundation's payment page of an unpaid one-time order. */
-export function payUrl(o: Order): string {
+function payUrl(o: Order): string {
   return (
     getUrl1() +
     query(
@@ -78,12 +78,12 @@ export function payUrl(o: Order): string {
 }
 
 /** The order list's own state beside its groups: 编辑 and the row slid open in it. */
-export interface OrderListState {
+interface OrderListState {
   editing: boolean;
   openRow: string | null;
 }
 
-export interface OrderHandlers {
+interface OrderHandlers {
   pay(o: Order): void;
   cancel(o: Order): void;
   tapRow(o: Order): void;
@@ -136,7 +136,7 @@ const plainRow = (o: Order) =>
  * One group of orders under its head. `load` is what its request says in place (failed or late),
  * and whether it failed: a failed group shows that instead of its rows.
  */
-export function orderGroup(
+function orderGroup(
   { flag, title }: (typeof GROUPS)[number],
   g: GroupState,
   s: OrderListState,
@@ -182,12 +182,17 @@ export function orderGroup(
   </section>`;
 }
 
-export const orderContent = definePage('order_content', (ctx: PageCtx) => {
-  const groups: Record<Group, GroupState> = {
+/** The three lists before their replies: the unpaid one open and counted from 0. */
+function freshGroups(): Record<Group, GroupState> {
+  return {
     nopay: { orders: [], count: '0', noData: false, open: true },
     pay: { orders: [], count: '', noData: false, open: false },
     cancel: { orders: [], count: '', noData: false, open: false },
   };
+}
+
+export const orderContent = definePage('order_content', (ctx: PageCtx) => {
+  const groups = freshGroups();
   const state: OrderListState = { editing: false, openRow: null };
   const cancelling = new Set<string>();
   const progress = progressToast(ctx, '取消订单中...');

@@ -57,19 +57,19 @@ export const personalPage = contentWindow('personal', {
   tabs: true,
 });
 
-export interface User {
+interface User {
   nickname: string;
   mobile: string;
   member: boolean;
 }
 
-export interface Totals {
+interface Totals {
   months: string;
   monthly: string;
   once: string;
 }
 
-export interface Entry {
+interface Entry {
   text: string;
   icon: IconName;
   open: () => void;
@@ -119,7 +119,7 @@ const total = (value: string, unit: string, label: string) =>
   </div>`;
 
 /** The donor's block at the top of the centre: name, phone and title, or blanks before the reply. */
-export function userBlock(user: User | null, openInfo: () => void): TemplateResult {
+function userBlock(user: User | null, openInfo: () => void): TemplateResult {
   return html`<section class="pc-user" aria-label="我的账户">
     <div class="pc-avatar">${icon('user', { size: 40 })}</div>
     <button
@@ -154,7 +154,7 @@ export function userBlock(user: User | null, openInfo: () => void): TemplateResu
 }
 
 /** The centre: the donor, the totals, what failed to load, and the groups of entries. */
-export function centreView(
+function centreView(
   user: User | null,
   totals: Totals,
   said: TemplateResult | typeof nothing,

@@ -1,7 +1,7 @@
 // The host interfaces the client runs on. The browser implementation lives in web/, the
 // in-memory one for page tests in fake/.
 
-export type DeviceKind = 'android' | 'ios' | 'other';
+type DeviceKind = 'android' | 'ios' | 'other';
 
 export interface DeviceFacts {
   kind: DeviceKind;
@@ -170,7 +170,7 @@ export interface WeChatLinkShare {
   picture?: string;
 }
 
-export interface WeChatKit {
+interface WeChatKit {
   register(appId: string): void;
   isInstalled(answer: (installed: boolean) => void): void;
   /** The address of WeChat's install page (iOS). */
@@ -197,7 +197,7 @@ export interface WeiboPost {
   title: string;
 }
 
-export interface WeiboKit {
+interface WeiboKit {
   /** Lets the user authorise the app; `authorised` runs once the app may post. */
   register(keys: WeiboKeys, authorised: (auth: { userId: string; accessToken: string }) => void): void;
   /**
@@ -218,7 +218,7 @@ export interface QzoneItem {
   imageUrl: string | string[];
 }
 
-export interface QQKit {
+interface QQKit {
   /** The kit's own screens report the outcome. */
   shareToQzone(appId: string, item: QzoneItem): void;
 }
@@ -231,7 +231,7 @@ export interface SystemShareItem {
 }
 
 /** What a browser offers beside its stand-ins for the kits. */
-export interface BrowserShare {
+interface BrowserShare {
   /** Copies the link, made absolute so it can be pasted anywhere. */
   copyLink(link: string): void;
   /** The browser's own share sheet, where it has one; its outcome is the sheet's business. */

@@ -28,7 +28,7 @@ import {
   needsRecord,
   recordGate,
   type PageCtx,
-  type Rec,
+  type RowOf,
   reloadOnChange,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
@@ -53,7 +53,7 @@ declare module '../shell/calls.js' {
 }
 
 /** The web-site page of a one-time project, for invitations. */
-export function onceProjectLink(id: string): string {
+function onceProjectLink(id: string): string {
   return `${setting('urlshare')}m=onceDonate&a=detail&id=${id}`;
 }
 
@@ -146,9 +146,9 @@ export const cijuanPage = definePage('cijuan', (ctx) => {
 
 export const cijuanContent = definePage('cijuan_content', (ctx) => {
   const id = getLocVal('detailcj');
-  let project: Rec | null = null;
-  let reports: Rec[] | null | undefined;
-  let donors: Rec[] | null | undefined;
+  let project: RowOf<'donate/onceDonateDetail'> | null = null;
+  let reports: RowOf<'donate/reportList'>[] | null | undefined;
+  let donors: RowOf<'donate/nameList'>[] | null | undefined;
   const open = { story: true, reports: false, donors: false };
   const toggle = foldToggle(ctx, open);
   const loads = screenLoads(ctx);
@@ -174,7 +174,7 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
 
   const record = recordGate(ctx, id);
 
-  const onDetail = (rec: Rec | null) => {
+  const onDetail = (rec: RowOf<'donate/onceDonateDetail'> | null) => {
     if (!rec) {
       record.failed();
       return;
@@ -191,14 +191,14 @@ export const cijuanContent = definePage('cijuan_content', (ctx) => {
     record.arrived();
   };
 
-  const target = (p: Rec | null) => {
+  const target = (p: RowOf<'donate/onceDonateDetail'> | null) => {
     const kind = str(p?.onetype);
     if (kind === '1') return { label: '截止时间', value: str(p?.end_date) };
     if (kind === '2') return { label: '筹款目标', value: `${str(p?.max_money)} 元` };
     return { label: '筹款目标', value: '' };
   };
 
-  const openReport = (r: Rec) => {
+  const openReport = (r: RowOf<'donate/reportList'>) => {
     setLocVal('report', str(r.id));
     openNewWin('reportInfo', 'reportInfo');
   };

@@ -25,7 +25,7 @@ import {
   progressToast,
   needsRecord,
   recordGate,
-  type Rec,
+  type RowOf,
   reloadOnChange,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
@@ -50,7 +50,7 @@ declare module '../shell/calls.js' {
 }
 
 /** The web-site page of a love fund, for invitations. */
-export function fundLink(id: string): string {
+function fundLink(id: string): string {
   return `${setting('urlshare')}m=hearts&a=detail&id=${id}`;
 }
 
@@ -102,9 +102,9 @@ export const cijuanInfoPage = definePage('cijuanInfo', (ctx) => {
 
 export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
   const id = getLocVal('cijuanId');
-  let fund: Rec | null = null;
-  let news: Rec[] | null | undefined;
-  let donors: Rec[] | null | undefined;
+  let fund: RowOf<'donate/heartsDetail'> | null = null;
+  let news: RowOf<'donate/heartsNewsList'>[] | null | undefined;
+  let donors: RowOf<'donate/nameList'>[] | null | undefined;
   const open = { intro: true, news: false, donors: false };
   const toggle = foldToggle(ctx, open);
   const loads = screenLoads(ctx);
@@ -127,7 +127,7 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
 
   const record = recordGate(ctx, id);
 
-  const onDetail = (rec: Rec | null) => {
+  const onDetail = (rec: RowOf<'donate/heartsDetail'> | null) => {
     if (!rec) {
       record.failed();
       return;
@@ -144,7 +144,7 @@ export const cijuanInfoContent = definePage('cijuanInfo_content', (ctx) => {
     record.arrived();
   };
 
-  const openNews = (n: Rec) => {
+  const openNews = (n: RowOf<'donate/heartsNewsList'>) => {
     setLocVal('pubInfo', str(n.id));
     openNewWin('publishInfo', 'publishInfo');
   };

@@ -3,7 +3,7 @@ import './projects.css';
 
 // The category drop-down under the list button of `public`.
 export const cjfenleiContent = definePage('cjfenlei_content', (ctx) => {
-  const chooser = categoryChooser(ctx, {
+  const chooser = categoryChooser<'donate/itemsList'>(ctx, {
     label: '项目分类',
     classes: { panel: 'cj-fl-panel', list: 'cj-fl-list', noData: 'cj-fl-nodata' },
     name: (cate) => str(cate.title),

@@ -10,7 +10,7 @@ import {
   rowsOr,
   screenLoads,
   type PageCtx,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import { openOnceProject } from './public.js';
 import { CATEGORY_ROW, onceRows } from '../shell/onceRow.js';
@@ -29,9 +29,9 @@ export const cjfllistPage = contentWindow('cjfllist', {
 });
 
 export const cjfllistContent = definePage('cjfllist_content', (ctx: PageCtx) => {
-  let rows: Rec[] = [];
+  let rows: RowOf<'donate/onceDonateList'>[] = [];
   const loads = screenLoads(ctx);
-  const listPart = loads.list<Rec>(
+  const listPart = loads.list(
     () => query('donate', 'onceDonateList', ['source', 'app'], ['itemsid', getLocVal('cjfldetail')]),
     (r) => (rows = r),
     NO_DATA.list,

@@ -13,14 +13,17 @@ import {
   sectionRows,
   str,
   type ApiReply,
+  type Query,
+  type RowsIn,
   type PageCtx,
   type Part,
   progressToast,
   type Progress,
   type ScreenLoads,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import { day } from '../shell/onceRow.js';
+import type { ActionName } from '../../contract/actions.js';
 
 /**
  * Opens a detail window for a tapped row. A second tap while it slides in is the same tap, and
@@ -44,7 +47,12 @@ export function foldToggle<K extends string>(ctx: PageCtx, open: Record<K, boole
 }
 
 /** The rows of a detail screen's section, kept as `sectionRows` gives them; a refusal fails the part. */
-export function loadSection(ctx: PageCtx, part: Part, q: string, keep: (rows: Rec[] | null) => void): void {
+export function loadSection<K extends ActionName>(
+  ctx: PageCtx,
+  part: Part,
+  q: Query<K>,
+  keep: (rows: RowOf<K>[] | null) => void,
+): void {
   request(
     ctx,
     q,
@@ -62,11 +70,11 @@ export function loadSection(ctx: PageCtx, part: Part, q: string, keep: (rows: Re
  * A detail's own record: a refusal says its message in a toast (the screen has no place for it),
  * a lost one the usual alert, and either can be asked again. `keep` hears null for no record.
  */
-export function loadDetailPart(
+export function loadDetailPart<K extends ActionName>(
   ctx: PageCtx,
   part: Part,
-  q: string,
-  keep: (rec: Rec | null) => void,
+  q: Query<K>,
+  keep: (rec: RowOf<K> | null) => void,
   progress?: Progress,
 ): void {
   progress?.show();
@@ -96,11 +104,11 @@ export function loadDetailPart(
 }
 
 /** A reader's one record under the progress toast: a part that says why it did not come. */
-export function readerPart(
+export function readerPart<K extends ActionName>(
   ctx: PageCtx,
   loads: ScreenLoads,
-  q: string,
-  keep: (rec: Rec | null) => void,
+  q: Query<K>,
+  keep: (rec: RowOf<K> | null) => void,
 ): Part {
   const progress = progressToast(ctx);
   return loads.part((part) =>
@@ -118,7 +126,9 @@ export function readerPart(
 }
 
 /** The banner, title and date at the top of a project or fund. */
-export function detailHead(rec: Rec | null): TemplateResult {
+export function detailHead(
+  rec: { readonly title?: unknown; readonly create_time?: unknown } | null,
+): TemplateResult {
   // the picture only shows what the title below says
   return html`<div class="detail-banner" aria-hidden="true"></div>
     <div class="detail-card">
@@ -153,10 +163,10 @@ export function foldSection(
  * Rows of a section that each open a screen (reports, fund news): title and date; nothing before
  * the reply, the no-data text for an empty list or a refusal.
  */
-export function linkRows(
-  rows: Rec[] | null | undefined,
-  date: (r: Rec) => string,
-  onTap: (r: Rec) => void,
+export function linkRows<R extends { readonly title?: unknown }>(
+  rows: R[] | null | undefined,
+  date: (r: R) => string,
+  onTap: (r: R) => void,
 ): TemplateResult {
   if (rows === undefined) return html``;
   if (rows === null) return html`<p class="nodata">${NO_DATA.common}</p>`;
@@ -175,7 +185,7 @@ export function linkRows(
 /** Donor rows of a project or fund: date, donor, amount in yuan; nothing before the reply. */
 export function donorTable(
   headings: [string, string, string],
-  rows: Rec[] | null | undefined,
+  rows: RowOf<'donate/nameList'>[] | null | undefined,
 ): TemplateResult {
   if (rows === undefined) return html``;
   if (rows === null) return html`<p class="nodata">${NO_DATA.common}</p>`;
@@ -199,8 +209,9 @@ export function donorTable(
 }
 
 /** The detail object of a detail reply, used as it comes; null when there is none. */
-export function detailOf(reply: ApiReply): Rec | null {
-  const v = reply.list;
-  if (Array.isArray(v)) return (v.find((x) => x && typeof x === 'object') as Rec | undefined) ?? null;
-  return v && typeof v === 'object' ? (v as Rec) : null;
+export function detailOf<Rep extends ApiReply>(reply: Rep): RowsIn<Rep> | null {
+  const v: unknown = reply.list;
+  type Row = RowsIn<Rep>;
+  if (Array.isArray(v)) return (v.find((x) => x && typeof x === 'object') as Row | undefined) ?? null;
+  return v && typeof v === 'object' ? (v as Row) : null;
 }

@@ -18,7 +18,7 @@ import {
   ueppscript,
   uescript,
   windowLayout,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import { fundRow } from './fundRow.js';
 import { openDetail } from './details.js';
@@ -40,7 +40,7 @@ const RANKINGS: [string, number][] = [
 ];
 
 /** Writes the fund a row names and opens it. */
-export function openFund(rec: Rec): void {
+export function openFund(rec: RowOf<'donate/heartsList'>): void {
   openDetail('cijuanInfo', () => {
     setLocVal('cijuanId', str(rec.id));
     setLocVal('loveFoundId', str(rec.id));
@@ -91,7 +91,7 @@ export const foundContent = definePage('found_content', (ctx) => {
   let ranking = 3;
   // the page last asked, so 重新加载 asks that one again
   let asked = 1;
-  const funds = pagedList<Rec>({
+  const funds = pagedList({
     ctx,
     query: (curpage) => {
       asked = curpage;

@@ -1,12 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { str, type Rec } from '../shell/index.js';
+import { str, type RowOf } from '../shell/index.js';
 import { day } from '../shell/onceRow.js';
 
 /** 发起人 spread to the width of the four-character labels above it. */
 const STARTER = '发\u00a0起\u00a0人：';
 
 /** The card of a love fund in a list; the search shows the total without "元". */
-export function fundRow(rec: Rec, onTap: () => void, yuan = true): TemplateResult {
+export function fundRow(rec: RowOf<'donate/heartsList'>, onTap: () => void, yuan = true): TemplateResult {
   const pic = str(rec.pic_path);
   return html`<li class="fund-row tile-row" @click=${onTap}>
     <div class="fund-pic">

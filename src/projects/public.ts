@@ -24,7 +24,6 @@ import {
   tabBar,
   tabWindowState,
   windowLayout,
-  type Rec,
 } from '../shell/index.js';
 import { openDetail } from './details.js';
 import { headerIconButton, switchHeader } from './headers.js';
@@ -38,7 +37,7 @@ declare module '../shell/calls.js' {
 }
 
 /** Writes the project a row names and opens it. */
-export function openOnceProject(rec: Rec): void {
+export function openOnceProject(rec: { readonly id?: unknown }): void {
   openDetail('cijuan', () => setLocVal('detailcj', str(rec.id)));
 }
 
@@ -78,7 +77,7 @@ export const publicPage = definePage('public', (ctx) => {
 
 export const publicContent = definePage('public_content', (ctx) => {
   let banners: string[] = [];
-  const projects = pagedList<Rec>({
+  const projects = pagedList({
     ctx,
     query: (curpage) =>
       query('donate', 'onceDonateList', ['source', 'app'], ['itemsid', ''], ['curpage', curpage]),

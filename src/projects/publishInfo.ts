@@ -8,7 +8,7 @@ import {
   query,
   screenLoads,
   str,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
 import { readerPart } from './details.js';
@@ -19,7 +19,7 @@ export const publishInfoPage = contentWindow('publishInfo', { title: '爱心动�
 
 export const publishInfoContent = definePage('publishInfo_content', (ctx) => {
   const id = getLocVal('pubInfo');
-  let item: Rec | null = null;
+  let item: RowOf<'donate/heartsNewsDetail'> | null = null;
   const loads = screenLoads(ctx);
   const itemPart = readerPart(
     ctx,

@@ -8,7 +8,7 @@ import {
   query,
   screenLoads,
   str,
-  type Rec,
+  type RowOf,
   WHITE_VIEWS,
 } from '../shell/index.js';
 import { readerLayout, richText } from '../shell/richText.js';
@@ -20,7 +20,7 @@ export const reportInfoPage = contentWindow('reportInfo', { title: '报告详情
 
 export const reportInfoContent = definePage('reportInfo_content', (ctx) => {
   const id = getLocVal('report');
-  let report: Rec | null = null;
+  let report: RowOf<'donate/reportDetail'> | null = null;
   const loads = screenLoads(ctx);
   const reportPart = readerPart(
     ctx,

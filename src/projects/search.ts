@@ -30,7 +30,7 @@ import {
   windowLayout,
   str,
   progressToast,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import { openFund } from './found.js';
 import { fundRow } from './fundRow.js';
@@ -91,7 +91,7 @@ export const searchPage = definePage('search', (ctx) => {
 });
 
 export const searchContent = definePage('search_content', (ctx) => {
-  let funds: Rec[] = [];
+  let funds: RowOf<'donate/heartsList'>[] = [];
   let joining = false;
   let latest = 0;
   const progress = progressToast(ctx);
@@ -122,7 +122,7 @@ export const searchContent = definePage('search_content', (ctx) => {
     ctx.update();
   };
 
-  const join = (fund: Rec) => {
+  const join = (fund: RowOf<'donate/heartsList'>) => {
     // one tap joins once; a second while the first is on its way does nothing
     if (joining) return;
     joining = true;
@@ -155,7 +155,7 @@ export const searchContent = definePage('search_content', (ctx) => {
     );
   };
 
-  const tap = (fund: Rec) => {
+  const tap = (fund: RowOf<'donate/heartsList'>) => {
     if (picking()) join(fund);
     else openFund(fund);
   };

@@ -29,14 +29,14 @@ import {
   lazyPic,
   openMonthlySignUp,
   progressToast,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
 import { openMonthlyProject, presetAmount } from './yuejuandetail.js';
 import './monthly.css';
 
 /** The first 32 characters of a project's introduction, always followed by "...". */
-export function shortIntro(intro: unknown): string {
+function shortIntro(intro: unknown): string {
   return `${Array.from(str(intro)).slice(0, 32).join('')}...`;
 }
 
@@ -67,10 +67,32 @@ export const yuejuanPage = definePage('yuejuan', (ctx) => ({
   relayout: () => placeContent(ctx),
 }));
 
+const STEPS = ['注册/登录', '填写信息', '身份验证', '完成授权'];
+
+const openProject = (rec: RowOf<'donate/itemsList'>) =>
+  openMonthlyProject(str(rec.id), () =>
+    setLocJSON('yuejuanMoney', {
+      money1: presetAmount(rec.money1),
+      money2: presetAmount(rec.money2),
+      money3: presetAmount(rec.money3),
+    }),
+  );
+
+const projectRow = (rec: RowOf<'donate/itemsList'>, i: number) =>
+  html`<li class="yj-row ${i === 0 ? 'first' : ''}">
+    <button type="button" class="yj-row-btn" @click=${() => openProject(rec)}>
+      ${lazyPic(rec.pic_path, 'yj-row-pic')}
+      <span class="yj-row-body">
+        <strong class="yj-row-title">${str(rec.title)}</strong>
+        <span class="yj-row-intro">${shortIntro(rec.intro)}</span>
+      </span>
+    </button>
+  </li>`;
+
 export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
   let banners = 0;
   let intro: unknown = null;
-  let projects: Rec[] = [];
+  let projects: RowOf<'donate/itemsList'>[] = [];
   const progress = progressToast(ctx);
   const loads = screenLoads(ctx);
 
@@ -147,29 +169,7 @@ export const yuejuanContent = definePage('yuejuan_content', (ctx) => {
     );
   });
 
-  const openProject = (rec: Rec) =>
-    openMonthlyProject(str(rec.id), () =>
-      setLocJSON('yuejuanMoney', {
-        money1: presetAmount(rec.money1),
-        money2: presetAmount(rec.money2),
-        money3: presetAmount(rec.money3),
-      }),
-    );
-
   const startMonthly = () => openMonthlySignUp(ctx, { closeTabAfter: 2500 });
-
-  const projectRow = (rec: Rec, i: number) =>
-    html`<li class="yj-row ${i === 0 ? 'first' : ''}">
-      <button type="button" class="yj-row-btn" @click=${() => openProject(rec)}>
-        ${lazyPic(rec.pic_path, 'yj-row-pic')}
-        <span class="yj-row-body">
-          <strong class="yj-row-title">${str(rec.title)}</strong>
-          <span class="yj-row-intro">${shortIntro(rec.intro)}</span>
-        </span>
-      </button>
-    </li>`;
-
-  const STEPS = ['注册/登录', '填写信息', '身份验证', '完成授权'];
 
   return {
     view: () =>

@@ -31,7 +31,7 @@ import {
   setLocJSON,
   foldNote,
   type Part,
-  type Rec,
+  type RowOf,
 } from '../shell/index.js';
 import { richText } from '../shell/richText.js';
 import { loadDetailPart, openDetail } from './details.js';
@@ -130,9 +130,9 @@ type Section = 'story' | 'reports' | 'donors';
 
 export const yuejuandetailContent = definePage('yuejuandetail_content', (ctx) => {
   const yueId = getLocVal('YUEID');
-  let project: Rec | null = null;
-  let reports: Rec[] | null = null;
-  let donors: Rec[] | null = null;
+  let project: RowOf<'donate/itemsInfo'> | null = null;
+  let reports: RowOf<'donate/reportList'>[] | null = null;
+  let donors: RowOf<'donate/nameList'>[] | null = null;
   const open: Record<Section, boolean> = { story: true, reports: false, donors: false };
   const record = recordGate(ctx, yueId);
   const loads = screenLoads(ctx);
@@ -156,12 +156,12 @@ export const yuejuandetailContent = definePage('yuejuandetail_content', (ctx) =>
       void preloadImg(ctx.$('.yjd-banner'), project?.pic_banner_path);
     }),
   );
-  const reportsPart = loads.list<Rec>(
+  const reportsPart = loads.list(
     query('donate', 'reportList', ['type', 2], ['id', yueId]),
     (rows) => (reports = rows),
     NO_DATA.common,
   );
-  const donorsPart = loads.list<Rec>(
+  const donorsPart = loads.list(
     query('donate', 'nameList', ['type', 'items'], ['id', yueId]),
     (rows) => (donors = rows),
     NO_DATA.common,
@@ -172,7 +172,7 @@ export const yuejuandetailContent = definePage('yuejuandetail_content', (ctx) =>
     ctx.update();
   };
 
-  const openReport = (rec: Rec) => {
+  const openReport = (rec: RowOf<'donate/reportList'>) => {
     setLocVal('report', str(rec.id));
     openNewWin('reportInfo', 'reportInfo');
   };

@@ -34,7 +34,7 @@ declare module '../shell/calls.js' {
   }
 }
 
-export const FOUNDATION = '中国Tavrin基金会';
+const FOUNDATION = '中国Tavrin基金会';
 const NO_NAME = '爱心人士';
 
 /** What the certificate says, in the order it says it. */
@@ -77,7 +77,7 @@ const KIND_LABEL: Record<Gift['kind'], string> = {
   monthly: '月捐',
 };
 
-export function certificateFields(gift: Gift, nickname: string): CertificateFields {
+function certificateFields(gift: Gift, nickname: string): CertificateFields {
   const amount = gift.kind === 'monthly' ? `每月${gift.money}元` : `${gift.money}元`;
   const item = gift.fund || gift.title;
   const [y, m, d] = gift.date.split('-');

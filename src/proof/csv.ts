@@ -16,7 +16,7 @@ export type Cell = string | { number: string };
 
 const field = (c: Cell) => (typeof c === 'string' ? csvField(c) : csvField(c.number, false));
 
-export function csvText(rows: Cell[][]): string {
+function csvText(rows: Cell[][]): string {
   return BOM + rows.map((r) => r.map(field).join(',')).join('\r\n') + '\r\n';
 }
 

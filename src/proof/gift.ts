@@ -3,13 +3,13 @@ import { mobileLink } from '../sharing/index.js';
 import { getLocJSON, getLocVal, icon, isSignedIn, openNewWin, setLocJSON } from '../shell/index.js';
 
 /** A one-time gift, a gift through a love fund, a monthly debit, or a monthly sign-up. */
-export type GiftKind = 'once' | 'fund' | 'debit' | 'monthly';
+type GiftKind = 'once' | 'fund' | 'debit' | 'monthly';
 
 /**
  * How the gift is known to be paid: the server listed it among the paid records, the order's
  * status is asked before the certificate shows, or it is a monthly authorisation just given.
  */
-export type Proof = 'record' | 'order' | 'authorisation';
+type Proof = 'record' | 'order' | 'authorisation';
 
 /** What a certificate is drawn from, handed to its window. */
 export interface Gift {
@@ -50,7 +50,7 @@ export function certifiable(gift: Gift | null): gift is Gift {
   );
 }
 
-export function openCertificate(gift: Gift): void {
+function openCertificate(gift: Gift): void {
   setLocJSON('certificate', gift);
   openNewWin('certificate', 'certificate', 10);
 }
@@ -91,7 +91,7 @@ export function certificateButton(gift: Gift | null, cls = ''): TemplateResult |
 }
 
 /** Today as yyyy-mm-dd, on the phone's clock. */
-export function today(now = new Date()): string {
+function today(now = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
 }

@@ -32,11 +32,11 @@ export interface StatementYear {
 }
 
 /** The most records of a year the server hands out at once. */
-export const MOST_RECORDS = 100;
+const MOST_RECORDS = 100;
 
 const KINDS: Record<string, string> = { '1': '月捐', '2': '次捐' };
 
-export interface StatementRow {
+interface StatementRow {
   date: string;
   item: string;
   kind: string;
@@ -54,7 +54,7 @@ export interface Statement {
   unreadable: number;
 }
 
-export function statementRow(r: Record<string, unknown>): StatementRow {
+function statementRow(r: Record<string, unknown>): StatementRow {
   const name = str(r.donate_name);
   const fund = str(r.hearts_name);
   const money = str(r.donate_money);
@@ -68,7 +68,7 @@ export function statementRow(r: Record<string, unknown>): StatementRow {
 }
 
 /** The year's rows and their totals by kind, added exactly. */
-export function statementOf(rows: StatementRow[]): Statement {
+function statementOf(rows: StatementRow[]): Statement {
   const of = (kind: string) => rows.filter((r) => r.kind === kind && r.exact).map((r) => r.exact as Exact);
   const monthly = sum(of('月捐'));
   const once = sum(of('次捐'));
@@ -84,7 +84,7 @@ export function statementOf(rows: StatementRow[]): Statement {
 const shown = (r: StatementRow) => (r.exact ? moneyText(r.exact) : r.money);
 
 /** The statement as a table for a spreadsheet: the records, then the totals by kind. */
-export function statementCsv(st: Statement, year: string, name: string): Cell[][] {
+function statementCsv(st: Statement, year: string, name: string): Cell[][] {
   return [
     ['日期', '项目或基金', '类型', '金额（元）'],
     ...st.rows.map((r): Cell[] => [

@@ -8,14 +8,17 @@ import {
   component,
   imgflagFor,
   initApi,
+  isOk,
   isSensitive,
   listOf,
   query,
+  recordOf,
   request,
   SENSITIVE_ACTIONS,
   str,
   type ApiReply,
 } from './api.js';
+import type { ReplyOf } from '../../contract/actions.js';
 import { $toast } from './notices.js';
 import { definePage, type PageCtx } from './page.js';
 import { bounceSetup, openPopover } from './windows.js';
@@ -229,4 +232,24 @@ describe('reading replies', () => {
     [{ a: 1 }, ''],
     ['文字', '文字'],
   ])('str(%j) is "%s"', (v, s) => expect(str(v)).toBe(s));
+
+  // some actions send their status as text
+  it.each([
+    [{ status: 1 }, true],
+    [{ status: '1' }, true],
+    [{ status: 0 }, false],
+    [{ status: '0' }, false],
+    [{ status: '' }, false],
+    [{}, false],
+    [null, false],
+    [undefined, false],
+  ])('isOk(%j) is %s', (reply, ok) => expect(isOk(reply as ApiReply)).toBe(ok));
 });
+
+// Checked by the typecheck alone: a screen reads only the fields its action answers.
+const wrongField = (reply: ReplyOf<'donate/heartsList'>) => {
+  const fund = recordOf(reply);
+  // @ts-expect-error the list answers person_total
+  return str(fund?.persons_total) + str(listOf(reply)[0]?.person_total);
+};
+void wrongField;

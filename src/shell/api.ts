@@ -4,33 +4,20 @@ import type { PageCtx } from './page.js';
 import { closeDonorWindows, figuresChanged, type FiguresChange } from './changes.js';
 import { CONSENT_DECLINED, holdForConsent, withoutDonor } from './consent.js';
 import { forgetDonor, hasLoginUser, isSignedIn } from './store.js';
-import { imgflagFor, url1For, wellFormed } from './query.js';
+import { url1For, wellFormed } from './query.js';
 import { openNewWin, resetBV } from './windows.js';
 
-export {
-  address,
-  anyQuery,
-  component,
-  imgflagFor,
-  query,
-  wellFormed,
-  type Param,
-  type Query,
-} from './query.js';
+export { address, anyQuery, component, imgflagFor, query, type Param, type Query } from './query.js';
 import type { Query } from './query.js';
-import type { ActionName, ReplyOf } from '../../contract/actions.js';
+import type { ActionName, Records, ReplyOf, RowOf } from '../../contract/actions.js';
 
-let imgflag = '';
+export type { RowOf };
+
 let url1 = '';
 
 /** Fixed once at start-up from the screen width; never changed while the client runs. */
 export function initApi(baseUrl: string, screenWidth: number): void {
-  imgflag = imgflagFor(screenWidth);
   url1 = url1For(baseUrl, screenWidth);
-}
-
-export function getImgflag(): string {
-  return imgflag;
 }
 
 export function getUrl1(): string {
@@ -39,7 +26,7 @@ export function getUrl1(): string {
 
 /** Every reply is read defensively: fields may be missing or of another type. */
 /** A record of a reply, read defensively field by field. */
-export type Rec = Record<string, unknown>;
+type Rec = Record<string, unknown>;
 
 export interface ApiReply {
   status?: unknown;
@@ -97,7 +84,7 @@ export const SENSITIVE_ACTIONS: ReadonlySet<string> = new Set([
 ]);
 
 /** The `m/a` of a query string, as it names the action. */
-export function actionOf(q: string): string {
+function actionOf(q: string): string {
   const p = new URLSearchParams(q);
   return `${p.get('m') ?? ''}/${p.get('a') ?? ''}`;
 }
@@ -113,21 +100,38 @@ export function isOk(reply: ApiReply | null | undefined): boolean {
   return reply !== null && reply !== undefined && Number(reply.status) === 1;
 }
 
-/** The reply's `list` (or another field) as an array: a lone record becomes one entry, anything else none. */
-export function listOf<T = Record<string, unknown>>(reply: ApiReply | null | undefined, field = 'list'): T[] {
-  const v = reply?.[field];
-  if (Array.isArray(v)) return v.filter((x) => x !== null && typeof x === 'object') as T[];
+/** The records a reply's field holds, by the contract: any record where the reply is untyped. */
+export type RowsIn<Rep, F extends string = 'list'> = F extends keyof Rep
+  ? unknown extends Rep[F]
+    ? Rec
+    : NonNullable<Rep[F]> extends Records<infer R>
+      ? R
+      : Rec
+  : Rec;
+
+/**
+ * The reply's `list` (or another field) as an array: a lone record becomes one entry, anything
+ * else none. The rows of a contract's reply are typed by its row fields, so reading a field it
+ * does not name fails the typecheck.
+ */
+export function listOf<Rep extends ApiReply, F extends string = 'list'>(
+  reply: Rep | null | undefined,
+  field?: F,
+): RowsIn<Rep, F>[] {
+  const v = reply?.[field ?? 'list'];
+  type Row = RowsIn<Rep, F>;
+  if (Array.isArray(v)) return v.filter((x) => x !== null && typeof x === 'object') as Row[];
   // an empty object is how some servers write an empty list
-  if (v && typeof v === 'object') return Object.keys(v).length ? [v as T] : [];
+  if (v && typeof v === 'object') return Object.keys(v).length ? [v as Row] : [];
   return [];
 }
 
 /** The reply's `list` (or another field) as one record: the first entry of an array, or the object itself. */
-export function recordOf<T = Record<string, unknown>>(
-  reply: ApiReply | null | undefined,
-  field = 'list',
-): T | null {
-  return listOf<T>(reply, field)[0] ?? null;
+export function recordOf<Rep extends ApiReply, F extends string = 'list'>(
+  reply: Rep | null | undefined,
+  field?: F,
+): RowsIn<Rep, F> | null {
+  return listOf(reply, field)[0] ?? null;
 }
 
 /** A reply value as text for showing: missing and null give the empty text. */

@@ -7,6 +7,7 @@
  *     interface CallableFns { 'manage/content': { getPro: [] } }
  *   }
  */
+/** @public */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface CallableFns {}
 
@@ -22,7 +23,7 @@ export interface PlansecondContentFns {
 }
 
 /** Every window and popover closes itself on `winClose()`. */
-export interface Closable {
+interface Closable {
   winClose: [];
 }
 

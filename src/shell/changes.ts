@@ -62,7 +62,7 @@ export function figuresChanged(kinds: readonly FiguresChange[], madeIn = ''): vo
  * The windows that show the donor's own data: a session the server ended closes them, so the
  * next person on the phone finds nothing of the donor on screen.
  */
-export const DONOR_WINDOWS = [
+const DONOR_WINDOWS = [
   'personal',
   'info',
   'email',

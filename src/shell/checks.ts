@@ -28,7 +28,7 @@ export function Zip_code_check(text: string | number): boolean {
 }
 
 /** Weighted length: units above 255 count 2. */
-export function nicknameLength(text: string): number {
+function nicknameLength(text: string): number {
   let n = 0;
   for (let i = 0; i < text.length; i++) n += text.charCodeAt(i) > 255 ? 2 : 1;
   return n;
@@ -84,10 +84,6 @@ export function clearFieldError(field: Field): void {
     field.type = 'password';
     delete field.dataset.wasPassword;
   }
-}
-
-export function hasFieldError(field: Field): boolean {
-  return field.classList.contains('field-error');
 }
 
 /** Empties the field and restores its normal style, so the user types afresh. */

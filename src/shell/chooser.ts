@@ -1,5 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { NO_DATA, type Rec } from './api.js';
+import type { ActionName } from '../../contract/actions.js';
+import { NO_DATA, type RowOf } from './api.js';
+import type { Query } from './query.js';
 import { screenLoads, type Part } from './loads.js';
 import { panelClose } from './chrome.js';
 import type { PageCtx } from './page.js';
@@ -7,35 +9,35 @@ import { setLocVal } from './store.js';
 import { repeatGuard, tapOnce, type TapHandlers } from './taps.js';
 import { winClose } from './windows.js';
 
-export interface ChooserParts {
+export interface ChooserParts<K extends ActionName> {
   /** The panel's accessible name. */
   label: string;
   /** The classes of the panel, its list and its no-data line. */
   classes: { panel: string; list: string; noData: string };
   /** A dialog over the window rather than a navigation panel. */
   dialog?: boolean;
-  name(cate: Rec): string;
+  name(cate: RowOf<K>): string;
   /** A second choice sooner than this after the first is the same tap. */
   guardMs: number;
-  choose(cate: Rec): void;
+  choose(cate: RowOf<K>): void;
   /** A tap beside the panel. */
   dismiss(): void;
 }
 
-export interface Chooser {
+export interface Chooser<K extends ActionName> {
   view(): TemplateResult;
   /** Slides the panel in from off-screen. */
   slideIn(): void;
   /** Slides the panel out; false when it is on its way out already. */
   slideOut(): boolean;
   /** Asks for the categories; a failure says why in the panel, with 重新加载. */
-  load(q: string): void;
+  load(q: Query<K>): void;
 }
 
 /** A category panel that slides in from the right over a window. */
-export function categoryChooser(ctx: PageCtx, parts: ChooserParts): Chooser {
+export function categoryChooser<K extends ActionName>(ctx: PageCtx, parts: ChooserParts<K>): Chooser<K> {
   let shown = false;
-  let categories: Rec[] = [];
+  let categories: RowOf<K>[] = [];
   let noData = false;
   let leaving = false;
   const loads = screenLoads(ctx);
@@ -43,8 +45,8 @@ export function categoryChooser(ctx: PageCtx, parts: ChooserParts): Chooser {
   const choose = repeatGuard(parts.guardMs, parts.choose);
 
   // one handler pair per entry, kept across renders, so a touch and its click stay paired
-  const taps = new WeakMap<Rec, TapHandlers>();
-  const item = (cate: Rec) => {
+  const taps = new WeakMap<RowOf<K>, TapHandlers>();
+  const item = (cate: RowOf<K>) => {
     let t = taps.get(cate);
     if (!t) {
       t = tapOnce(() => choose(cate));

@@ -40,11 +40,6 @@ export function emptyNote(text: string): TemplateResult {
   return html`<p class="nodata">${icon('empty')}${text}</p>`;
 }
 
-/** The big mark of a result window: a success, or a warning where something did not go through. */
-export function resultMark(kind: 'success' | 'warning' = 'success'): TemplateResult {
-  return html`<div class="result-mark result-${kind}">${icon(kind)}</div>`;
-}
-
 export function pageHeader(ctx: PageCtx, parts: HeaderParts): TemplateResult {
   const left = parts.left === undefined ? backButton(ctx) : parts.left;
   return html`<header class="hd">

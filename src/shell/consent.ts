@@ -8,7 +8,7 @@ import { openNewWin } from './windows.js';
 export const CONSENT_DECLINED = 'privacy notice declined';
 
 /** The window that shows the notice. */
-export const NOTICE_WINDOW = 'privacy';
+const NOTICE_WINDOW = 'privacy';
 
 /** What anyone may read: the foundation's content, sent with no one's data. */
 const PUBLIC_ACTIONS: ReadonlySet<string> = new Set([
@@ -51,7 +51,7 @@ const actionOf = (q: string): string => {
 };
 
 /** True when the request would carry something of the donor. */
-export function isPersonal(q: string): boolean {
+function isPersonal(q: string): boolean {
   return !PUBLIC_ACTIONS.has(actionOf(q));
 }
 

@@ -1,18 +1,20 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { ActionName, RowOf } from '../../contract/actions.js';
 import { failureText, getJSONError, isOk, listOf, messageOf, request, type ApiReply } from './api.js';
 import { emptyNote } from './chrome.js';
 import { $toast } from './notices.js';
 import type { PageCtx } from './page.js';
+import type { Query } from './query.js';
 import type { Progress } from './screenParts.js';
 import { notifyBounce, resetBV } from './windows.js';
 
 /** After this long without its content a part says it is loading. */
-export const SLOW_MS = 1000;
+const SLOW_MS = 1000;
 
 /** How long a refusal's own message stays up where the screen has no place for it. */
-export const REFUSED_TOAST_MS = 2000;
+const REFUSED_TOAST_MS = 2000;
 
-export type PartState = 'idle' | 'waiting' | 'shown' | 'failed';
+type PartState = 'idle' | 'waiting' | 'shown' | 'failed';
 
 /** A part of a screen filled by one request. */
 export interface Part {
@@ -42,9 +44,9 @@ export interface ScreenLoads {
    * the part for its own message (or `fallback`). A query given as a function is read at each
    * load; `progress` is the screen's toast, up while the request is out.
    */
-  list<T = Record<string, unknown>>(
-    q: string | (() => string),
-    keep: (rows: T[]) => void,
+  list<K extends ActionName>(
+    q: Query<K> | (() => Query<K>),
+    keep: (rows: RowOf<K>[]) => void,
     fallback?: string,
     progress?: Progress,
   ): Part;

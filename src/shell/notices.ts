@@ -48,10 +48,6 @@ export function logs(text: string): void {
   host().log(text);
 }
 
-export function isDefine(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /**
  * Loads a picture and only then makes it the element's background; a failed load changes nothing.
  * Settles once the picture is in or has failed.

@@ -1,6 +1,9 @@
 // The card of a one-time project, in the project lists and in a love fund's giving choice.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { str, type Rec } from './api.js';
+import { str, type RowOf } from './api.js';
+
+/** A one-time project as its list or its detail sends it. */
+export type OnceProject = RowOf<'donate/onceDonateList'> | RowOf<'donate/onceDonateDetail'>;
 import './onceRow.css';
 
 /** The first 10 characters of a server time: its date. */
@@ -24,7 +27,7 @@ export function daysLeft(endDate: unknown, now = new Date()): number | null {
 }
 
 /** The donor's view of an appeal's progress: a bar to the target, or the days to the deadline. */
-export function progressLine(rec: Rec): TemplateResult | typeof nothing {
+export function progressLine(rec: OnceProject): TemplateResult | typeof nothing {
   const kind = str(rec.onetype);
   if (kind === '2') {
     const pct = progressPercent(rec.money_total, rec.max_money);
@@ -46,7 +49,7 @@ export function progressLine(rec: Rec): TemplateResult | typeof nothing {
 }
 
 /** The label and value of a one-time project's deadline or target cell of a list card. */
-function targetCell(rec: Rec, deadlineLabel: string): TemplateResult | typeof nothing {
+function targetCell(rec: OnceProject, deadlineLabel: string): TemplateResult | typeof nothing {
   const kind = str(rec.onetype);
   if (kind === '1')
     // prettier-ignore
@@ -77,7 +80,7 @@ export const CATEGORY_ROW: OnceRowStyle = { deadlineLabel: '截至时间', yuanA
  * has no text between its tags (line breaks fall inside them) and plain text is set as the
  * element's text rather than through a marker of its own: half the nodes, the same card.
  */
-export function onceRow(rec: Rec, style: OnceRowStyle, onTap: () => void): TemplateResult {
+export function onceRow(rec: OnceProject, style: OnceRowStyle, onTap: () => void): TemplateResult {
   const pic = str(rec.pic_path);
   const raised = `${str(rec.money_total)}${style.yuanAfterRaised ? '元' : ''}`;
   // prettier-ignore
@@ -101,7 +104,11 @@ export function onceRow(rec: Rec, style: OnceRowStyle, onTap: () => void): Templ
 }
 
 /** The rows of a one-time list, each opening its project. */
-export function onceRows(rows: Rec[], style: OnceRowStyle, open: (rec: Rec) => void): TemplateResult {
+export function onceRows<R extends OnceProject>(
+  rows: R[],
+  style: OnceRowStyle,
+  open: (rec: R) => void,
+): TemplateResult {
   return html`<ul class="once-rows tile-rows">
     ${rows.map((rec) => onceRow(rec, style, () => open(rec)))}
   </ul>`;

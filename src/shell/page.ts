@@ -52,10 +52,6 @@ export function registerPages(defs: PageDef[]): void {
   for (const d of defs) registry.set(d.name, d);
 }
 
-export function hasPage(name: string): boolean {
-  return registry.has(name);
-}
-
 /** Windows not built yet show a plain notice instead of failing. */
 function noticePage(name: string): PageDef {
   return {

@@ -13,7 +13,7 @@ const listPages = (more = false) => [
     load: () => openPopover(ctx, 'content', 'rows', { x: 0, y: 0, width: 375, height: 600, fontSize: 16 }),
   })),
   definePage('rows', (ctx) => {
-    const list = pagedList<{ t: string }>({
+    const list = pagedList<'donate/articleList', { t: string }>({
       ctx,
       query: (p) => query('donate', 'articleList', ['source', 'app'], ['curpage', p]),
       noData: '无数据返回！',

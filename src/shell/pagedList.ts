@@ -1,14 +1,16 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
-import { failureText, getJSONError, isOk, listOf, messageOf, request, type ApiReply } from './api.js';
+import type { ActionName, ReplyOf, RowOf } from '../../contract/actions.js';
+import { failureText, getJSONError, isOk, listOf, messageOf, request } from './api.js';
 import { $closeToast, $toast } from './notices.js';
 import type { PageCtx } from './page.js';
+import type { Query } from './query.js';
 import { notifyBounce, resetBV } from './windows.js';
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<K extends ActionName, T> {
   ctx: PageCtx;
   /** The list request for a page number (from 1). */
-  query(curpage: number): string;
+  query(curpage: number): Query<K>;
   /** Shown in place of the list for an empty first page or a failure status. */
   noData: string;
   /** Shown instead of `noData` for an empty first page, where a screen words that apart. */
@@ -18,7 +20,7 @@ export interface PagedListOptions<T> {
   /** Toast for an empty later page (500 ms); none when absent. */
   noMoreToast?: string;
   /** Records of a reply; `list` by default. */
-  records?(reply: ApiReply): T[];
+  records?(reply: ReplyOf<K>): T[];
   /** How a page with records joins the list; appends by default. */
   merge?(shown: T[], page: T[], curpage: number): T[];
   /**
@@ -57,7 +59,7 @@ export interface PagedList<T> {
  * replies of requests sent before it, so a late page never lands in the fresh list, and a
  * pull-up, the end in view or 加载更多 while a page is on its way asks for nothing more.
  */
-export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
+export function pagedList<K extends ActionName, T = RowOf<K>>(opts: PagedListOptions<K, T>): PagedList<T> {
   const { ctx } = opts;
   let items: T[] = [];
   let noDataText: string | null = null;
@@ -67,7 +69,7 @@ export function pagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   let inFlight = false;
   // a later page came back empty: there is no more until a refresh
   let ended = false;
-  const records = opts.records ?? ((r: ApiReply) => listOf<T>(r));
+  const records = opts.records ?? ((r: ReplyOf<K>) => listOf(r) as T[]);
   const merge = opts.replace
     ? (_shown: T[], page: T[]) => page
     : (opts.merge ?? ((shown: T[], page: T[]) => shown.concat(page)));

@@ -1,8 +1,10 @@
 // Screen parts that more than one subsystem shows.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { ActionName, ReplyOf } from '../../contract/actions.js';
 import { FIRST_PICTURE_CLASS } from '../../contract/first_screen.js';
+import { getJSONError, isOk, listOf, request, str, type ApiReply, type RowsIn } from './api.js';
+import type { Query } from './query.js';
 import { host } from '../platform/index.js';
-import { getJSONError, isOk, listOf, request, str, type ApiReply, type Rec } from './api.js';
 import { $closeToast, $toast } from './notices.js';
 import type { PageCtx } from './page.js';
 import { clearLocVal, isSignedIn, setLocVal } from './store.js';
@@ -43,10 +45,10 @@ export function progressToast(ctx: PageCtx, text = '加载中...'): Progress {
 }
 
 /** A request under the screen's progress toast, which goes with the reply, a failure or the page. */
-export function requestWithProgress(
+export function requestWithProgress<K extends ActionName>(
   ctx: PageCtx,
-  q: string,
-  success: (reply: ApiReply) => void,
+  q: Query<K>,
+  success: (reply: ReplyOf<K>) => void,
   failed?: () => void,
 ): void {
   const progress = progressToast(ctx);
@@ -66,7 +68,7 @@ export function requestWithProgress(
 }
 
 /** The rows of a list reply for a section: null for an empty list or a refusal. */
-export function sectionRows(reply: ApiReply): Rec[] | null {
+export function sectionRows<Rep extends ApiReply>(reply: Rep): RowsIn<Rep>[] | null {
   const rows = isOk(reply) ? listOf(reply) : [];
   return rows.length ? rows : null;
 }

@@ -1,4 +1,5 @@
 import { host } from '../platform/index.js';
+import type { RowOf } from '../../contract/actions.js';
 
 /**
  * Every local key the client reads or writes. A misspelt key fails the typecheck instead of
@@ -175,13 +176,8 @@ export function hasLoginUser(): boolean {
   return getLocVal('loginuser') !== '';
 }
 
-export interface LoginRecord {
-  id?: unknown;
-  username?: unknown;
-  nickname?: unknown;
-  uuid?: unknown;
-  exclusive_status?: unknown;
-}
+/** The user a login answers, as the contract names its fields. */
+export type LoginRecord = RowOf<'user/login'>;
 
 const text = (v: unknown): string =>
   v === undefined || v === null || typeof v === 'object' ? '' : String(v);
@@ -210,7 +206,7 @@ export function clearSignIn(): void {
  * the order being paid. A shared phone must keep none of it for the next person; public content
  * and the device's own keys stay.
  */
-export const DONOR_KEYS = [
+const DONOR_KEYS = [
   'userNickName',
   'exclusive_status',
   'yadl',

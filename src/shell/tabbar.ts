@@ -15,7 +15,7 @@ const TAB_ICONS: Record<Tab, IconName> = {
   personal: 'personal',
 };
 
-export const TABS: { tab: Tab; text: string }[] = [
+const TABS: { tab: Tab; text: string }[] = [
   { tab: 'yuejuan', text: '公益捐赠' },
   { tab: 'found', text: '爱心基金' },
   { tab: 'index', text: '首页' },
@@ -46,10 +46,6 @@ const MAIN = new Set(['index', 'found', 'personal', 'publicActive', 'yuejuan', '
 const PERSON_FLAG = new Set(['index', 'found', 'publicActive', 'search', 'yuejuan']);
 const FLAG4_BOTH = new Set(['index', 'found', 'personal', 'yuejuan', 'publicActive']);
 const FLAG4_PERSONAL = new Set(['public', 'loveCiPay']);
-
-export function ownTab(pageName: string): Tab | undefined {
-  return OWN_TAB[pageName];
-}
 
 /**
  * What touching a tab does in a window showing `pageName`. A tab whose window is up already
@@ -100,7 +96,7 @@ function tabOpen(pageName: string, tab: Tab): void {
 }
 
 /** Selects the window's own tab again (after it was covered by another window). */
-export function reselectTab(ctx: PageCtx): void {
+function reselectTab(ctx: PageCtx): void {
   const own = OWN_TAB[ctx.pageName];
   const radio = ctx.$<HTMLInputElement>(`footer input[name="orderBtnId"][value="${own}"]`);
   if (radio) radio.checked = true;

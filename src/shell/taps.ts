@@ -17,7 +17,7 @@ export interface TapHandlers {
 }
 
 /** A finger that travels farther than this between touching and lifting was scrolling. */
-export const TAP_SLOP = 10;
+const TAP_SLOP = 10;
 
 interface Touch0 {
   x: number;
@@ -66,7 +66,7 @@ function watch(doc: Document | undefined): void {
 }
 
 /** True when the touch that ends with this event travelled: a scroll, not a tap. */
-export function wasDrag(e: Event): boolean {
+function wasDrag(e: Event): boolean {
   if (!current) return false;
   return current.moved || farFrom(current, point(e));
 }

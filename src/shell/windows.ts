@@ -2,10 +2,10 @@ import { host, type PopoverCover } from '../platform/index.js';
 import type { FnArgs, FnName } from './calls.js';
 import { hostPage, pageDef, type PageCtx } from './page.js';
 
-export const OPEN_DURATION = 300;
+const OPEN_DURATION = 300;
 
 /** The animation the host is asked for: none on Android, none for 0 or "0", else the id, 10 by default. */
-export function animationFor(id: number | string | undefined): number {
+function animationFor(id: number | string | undefined): number {
   if (host().device.facts().kind === 'android') return 0;
   if (id === undefined || id === '') return 10;
   const n = Number(id);
@@ -147,11 +147,11 @@ export function openOverlay(ctx: PageCtx, name: string, page: string, dy = 0): v
 /** The white bounce views: the cards' own colour, white in the light theme and dark in the dark one. */
 export const WHITE_VIEWS = 'var(--surface)';
 
-export function setBounce(ctx: PageCtx): void {
+function setBounce(ctx: PageCtx): void {
   if (ctx.pop) host().windows.setBounce(ctx.win, ctx.pop, true);
 }
 
-export function showBounceViews(ctx: PageCtx, color = 'rgba(0,0,0,0)', indicator = false): void {
+function showBounceViews(ctx: PageCtx, color = 'rgba(0,0,0,0)', indicator = false): void {
   if (!ctx.pop) return;
   const w = host().windows;
   w.showBounceView(ctx.win, ctx.pop, 0, { color, indicator });

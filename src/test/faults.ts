@@ -2,7 +2,7 @@ import { HTTP_ERRORS } from '../platform/index.js';
 import { tabAction, type Tab } from '../shell/tabbar.js';
 import type { Ui } from './ui.js';
 
-export const BUSY = { status: 0, message: '服务器繁忙' };
+const BUSY = { status: 0, message: '服务器繁忙' };
 
 /** The ways a load fails, with what the donor is told of each. */
 export const LOAD_FAULTS: [name: string, said: string, apply: (ui: Ui, action: string) => void][] = [

@@ -1,4 +1,5 @@
-import type { ActionContext, ActionDef } from '../api.js';
+import type { ActionName } from '../../../contract/actions.js';
+import type { ActionContext, ActionDef, TextInput } from '../api.js';
 import { fail, NOT_SIGNED_IN, ok } from '../api.js';
 import type { DB } from '../db.js';
 import {
@@ -21,13 +22,12 @@ import { insertUser } from '../repo.js';
 import { forgetOtherDevices } from '../session.js';
 import { checkCode, codeTooSoon, sendCode, SMS_TYPE, useCode, useVerifiedCode } from '../sms.js';
 
-export const MSG_LOGIN_FAILED = '用户名或密码错误';
-export const MSG_PHONE_TAKEN = '该手机号已注册';
-export const MSG_NO_ACCOUNT = '该账户不存在';
-export { MSG_BAD_PHONE };
-export const MSG_PASSWORD_LENGTH = '密码只能为6~16个字符之间';
-export const MSG_PASSWORD_MISMATCH = '两次输入的密码不一致';
-export const MSG_OLD_PASSWORD = '原密码不正确';
+const MSG_LOGIN_FAILED = '用户名或密码错误';
+const MSG_PHONE_TAKEN = '该手机号已注册';
+const MSG_NO_ACCOUNT = '该账户不存在';
+const MSG_PASSWORD_LENGTH = '密码只能为6~16个字符之间';
+const MSG_PASSWORD_MISMATCH = '两次输入的密码不一致';
+const MSG_OLD_PASSWORD = '原密码不正确';
 
 interface UserRow {
   id: number;
@@ -46,12 +46,12 @@ function userByName(db: DB, username: string): UserRow | undefined {
     .get(username) as UserRow | undefined;
 }
 
-function text(ctx: ActionContext, name: string, max = 100): string {
+function text<K extends ActionName>(ctx: ActionContext<K>, name: TextInput<K>, max = 100): string {
   return optStrParam(ctx, name, max);
 }
 
 /** Passwords are taken exactly as typed: spaces are characters of a password too. */
-function password(ctx: ActionContext, name: string): string {
+function password<K extends ActionName>(ctx: ActionContext<K>, name: TextInput<K>): string {
   const value = ctx.params[name] ?? '';
   if (value.length > 100) throw new ApiError(MSG_PASSWORD_LENGTH);
   return value;
@@ -314,19 +314,22 @@ const userInfo: ActionDef = {
 };
 
 /** One profile field: its parameter (and column) and how its value is read and checked. */
+type ProfileCtx = ActionContext<'user/perfectUserInfo'>;
+type ProfileName = TextInput<'user/perfectUserInfo'>;
+
 interface ProfileField {
-  name: string;
+  name: ProfileName;
   /** The column, where it is not named as the parameter. */
   column?: string;
-  read(ctx: ActionContext): string | number;
+  read(ctx: ProfileCtx): string | number;
 }
 
-const plain = (name: string, max: number, label: string): ProfileField => ({
+const plain = (name: ProfileName, max: number, label: string): ProfileField => ({
   name,
   read: (ctx) => optPlainParam(ctx, name, max, label),
 });
 
-const checked = (name: string, max: number, kind: FieldKind, message?: string): ProfileField => ({
+const checked = (name: ProfileName, max: number, kind: FieldKind, message?: string): ProfileField => ({
   name,
   read: (ctx) => fieldParam(ctx, name, kind, max, message),
 });

@@ -1,9 +1,10 @@
-import type { ActionContext, ActionDef } from '../api.js';
+import type { ActionName } from '../../../contract/actions.js';
+import type { ActionContext, ActionDef, NumberInput } from '../api.js';
 import { fail, ok } from '../api.js';
 import { intParam, MSG_NOT_FOUND, optIntParam } from '../params.js';
 import { chinaDate, endOfChinaDay, monthlyItemIds, viewer } from './shared.js';
 
-export interface ActivityRow {
+interface ActivityRow {
   id: number;
   cate_id: number;
   title: string;
@@ -24,7 +25,10 @@ export const activitySelect = `SELECT a.id, a.cate_id, a.title, a.intro, a.detai
  * `isopen` for the user named in `param`: "0" for a members-only category or activity unless the
  * request's own signed-in user gives monthly, else "1".
  */
-export function memberAccess(ctx: ActionContext, param: string): (membersOnly: number) => string {
+export function memberAccess<K extends ActionName>(
+  ctx: ActionContext<K>,
+  param: NumberInput<K>,
+): (membersOnly: number) => string {
   const user = viewer(ctx, param);
   const member = user !== null && monthlyItemIds(ctx.db, user).length > 0;
   return (membersOnly) => (membersOnly && !member ? '0' : '1');

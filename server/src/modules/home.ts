@@ -1,4 +1,4 @@
-import type { ActionContext, ActionDef } from '../api.js';
+import type { ActionContext, ActionDef, Taking } from '../api.js';
 import { ok, fail } from '../api.js';
 import { ApiError, intParam, MSG_NOT_FOUND, optIntParam, pageParams, strParam } from '../params.js';
 import { activityRecord, activitySelect, memberAccess } from './activities.js';
@@ -11,7 +11,7 @@ export function siteText(ctx: ActionContext, name: string): string {
 }
 
 /** `isrecomment` 2 asks for recommended entries only; anything else (or nothing) for all. */
-function recommendedOnly(ctx: ActionContext): boolean {
+function recommendedOnly(ctx: ActionContext<Taking<'isrecomment'>>): boolean {
   return optIntParam(ctx, 'isrecomment', 0, { max: 9 }) === 2;
 }
 

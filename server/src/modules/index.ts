@@ -5,6 +5,7 @@ import { actions as projects } from './projects.js';
 import { actions as activities } from './activities.js';
 import { actions as accounts } from './accounts.js';
 import { actions as giving } from './giving.js';
+import { actions as orders } from './orders.js';
 import { actions as personal } from './personal.js';
 
 export const allActions: ActionDef[] = [
@@ -14,5 +15,6 @@ export const allActions: ActionDef[] = [
   ...activities,
   ...accounts,
   ...giving,
+  ...orders,
   ...personal,
 ];

@@ -1,11 +1,10 @@
-import type { ActionContext, ActionDef } from '../api.js';
+import type { ActionDef } from '../api.js';
 import { fail, ok } from '../api.js';
 import type { DB } from '../db.js';
 import { escapeHtml } from '../html.js';
 import { formatTime, isMobile, requireOwnUser, settleMonthlyDebits } from '../donor.js';
-import { optIntParam, optPlainParam, optStrParam } from '../params.js';
-
-const text = (ctx: ActionContext, name: string, max = 100): string => optStrParam(ctx, name, max);
+import { optIntParam, optPlainParam } from '../params.js';
+import { text } from './shared.js';
 
 const NO_FUND = '您没有爱心基金的权限！';
 

@@ -1,6 +1,8 @@
 // Helpers shared by the content modules.
-import type { ActionContext } from '../api.js';
+import type { ActionName } from '../../../contract/actions.js';
+import type { ActionContext, NumberInput, TextInput } from '../api.js';
 import { ownUser } from '../api.js';
+import { ApiError, optStrParam } from '../params.js';
 import type { DB } from '../db.js';
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000;
@@ -56,7 +58,7 @@ export function supportedItemIds(db: DB, userId: number): number[] {
  * The user a content request names in `param`, when it is the session's own user; a request that
  * names somebody else is answered as for a signed-out visitor.
  */
-export function viewer(ctx: ActionContext, param: string): number | null {
+export function viewer<K extends ActionName>(ctx: ActionContext<K>, param: NumberInput<K>): number | null {
   return ownUser(ctx, param);
 }
 
@@ -64,3 +66,19 @@ export function viewer(ctx: ActionContext, param: string): number | null {
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
+
+/** An id that may be left empty (0); anything but digits is the caller's mistake. */
+export function idParam<K extends ActionName>(ctx: ActionContext<K>, name: NumberInput<K>): number {
+  const value = (ctx.params[name] ?? '').trim();
+  if (value === '') return 0;
+  if (!/^\d{1,9}$/.test(value)) throw new ApiError(`参数 ${name} 格式不正确`);
+  return Number(value);
+}
+
+export function nickname(db: DB, userId: number): string {
+  return (db.prepare('SELECT nickname FROM users WHERE id = ?').get(userId) as { nickname: string }).nickname;
+}
+
+/** An optional text parameter, at most `max` characters. */
+export const text = <K extends ActionName>(ctx: ActionContext<K>, name: TextInput<K>, max = 100): string =>
+  optStrParam(ctx, name, max);

@@ -11,7 +11,7 @@ export function seed(db: DB, now: Date = new Date()): void {
   })();
 }
 
-export function isSeeded(db: DB): boolean {
+function isSeeded(db: DB): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM items').get() as { n: number }).n > 0;
 }
 

@@ -26,7 +26,7 @@ interface Pending {
 }
 
 /** A scripted server: replies by `m=..&a=..`, failures by message, or left pending for the test. */
-export class FakeHttp {
+class FakeHttp {
   readonly sent: RecordedRequest[] = [];
   readonly pending: Pending[] = [];
   private readonly replies = new Map<string, Responder>();
@@ -79,18 +79,18 @@ export class FakeHttp {
 }
 
 /** `m=donate&a=bannerList&...` (after imgflag) → `donate/bannerList`. */
-export function actionOf(query: string): string {
+function actionOf(query: string): string {
   const p = new URLSearchParams(query);
   return `${p.get('m') ?? ''}/${p.get('a') ?? ''}`;
 }
 
-export interface ToastRecord {
+interface ToastRecord {
   kind: 0 | 1;
   text: string;
   duration: number;
 }
 
-export interface DialogRecord {
+interface DialogRecord {
   type: 'alert' | 'confirm' | 'system';
   title: string;
   text: string;
@@ -102,7 +102,7 @@ export interface DialogRecord {
 }
 
 /** The sharing kits, recording what they are asked and answering as the test scripts them. */
-export interface FakeKits {
+interface FakeKits {
   wechatInstalled: boolean;
   wechatInstallUrl: string;
   /** What the WeChat kit answers a share with; null: nothing until `answerWechat`. */
@@ -170,16 +170,8 @@ export const DEVICES: Record<'android' | 'ios6' | 'ios7' | 'web', Omit<DeviceFac
 
 const SCREEN_HEIGHT = 640;
 
-export function createFakeHost(
-  doc: Document,
-  device: keyof typeof DEVICES = 'ios7',
-  screenWidth = 375,
-): FakeHost {
-  const stage = doc.createElement('div');
-  stage.id = 'app';
-  doc.body.appendChild(stage);
-  const facts: DeviceFacts = { ...DEVICES[device], screenWidth };
-  const storeMap = new Map<string, string>();
+/** The browser's window manager on the stage, recording what the tests look at. */
+function recordingWindows(stage: HTMLElement, facts: DeviceFacts, screenHeight: () => number) {
   const bounceEvents: FakeHost['bounceEvents'] = [];
   const bounceResets: FakeHost['bounceResets'] = [];
 
@@ -192,7 +184,7 @@ export function createFakeHost(
       return { width, height: 44 + (parseFloat(h.style.paddingTop) || 0), fontSize: 16 };
     }
     if (h.tagName === 'FOOTER') return { width, height: h.children.length ? 50 : 0, fontSize: 16 };
-    return { width, height: self.screenHeight, fontSize: 16 };
+    return { width, height: screenHeight(), fontSize: 16 };
   };
   const remotePages: FakeHost['remotePages'] = [];
   const windows = new DomWindowHost(stage, {
@@ -225,7 +217,11 @@ export function createFakeHost(
     windowOpens.push({ name: req.name, animation: req.animation, flag: req.flag, duration: req.duration });
     return origOpen(req);
   };
+  return { windows, remotePages, bounceEvents, bounceResets, windowOpens };
+}
 
+/** The sharing kits, answering as the tests set them. */
+function fakeSharing(device: keyof typeof DEVICES) {
   // the kits answer through events, after the call returns; a microtask, so that answers that
   // lead to further calls all arrive within one settle of the fake clock
   const later = (fn: () => void): void => void Promise.resolve().then(fn);
@@ -250,6 +246,65 @@ export function createFakeHost(
     answerWechat: (code) => wechatWaiting.shift()?.(code),
     answerWeibo: (code) => weiboWaiting.shift()?.(code),
   };
+  const share: FakeHost['share'] = {
+    wechat: {
+      register: (appId) => void kits.wechatRegistered.push(appId),
+      isInstalled: (answer) => void later(() => answer(kits.wechatInstalled)),
+      installUrl: (answer) => void later(() => answer(kits.wechatInstallUrl)),
+      shareLink(share, result) {
+        kits.wechatShares.push(share);
+        wechatWaiting.push(result);
+        if (kits.wechatResult !== null) {
+          const code = kits.wechatResult;
+          later(() => kits.answerWechat(code));
+        }
+      },
+    },
+    weibo: {
+      register(keys, authorised) {
+        kits.weiboRegistered.push(keys);
+        if (kits.weiboAuthorises) later(() => authorised({ userId: '1', accessToken: 't' }));
+      },
+      get knowsOutcome() {
+        return kits.weiboKnowsOutcome;
+      },
+      send(post, result) {
+        kits.weiboPosts.push(post);
+        weiboWaiting.push(result);
+        if (kits.weiboResult !== null) {
+          const code = kits.weiboResult;
+          later(() => kits.answerWeibo(code));
+        }
+      },
+    },
+    qq: { shareToQzone: (appId, item) => void kits.qzone.push({ appId, item }) },
+    get browser() {
+      if (!kits.browser) return null;
+      return {
+        copyLink: (link: string) => void kits.copiedLinks.push(link),
+        systemShare: kits.systemShare ? (item: SystemShareItem) => void kits.systemShares.push(item) : null,
+      };
+    },
+  };
+  return { kits, share };
+}
+
+export function createFakeHost(
+  doc: Document,
+  device: keyof typeof DEVICES = 'ios7',
+  screenWidth = 375,
+): FakeHost {
+  const stage = doc.createElement('div');
+  stage.id = 'app';
+  doc.body.appendChild(stage);
+  const facts: DeviceFacts = { ...DEVICES[device], screenWidth };
+  const storeMap = new Map<string, string>();
+  const { windows, remotePages, bounceEvents, bounceResets, windowOpens } = recordingWindows(
+    stage,
+    facts,
+    () => self.screenHeight,
+  );
+  const { kits, share } = fakeSharing(device);
 
   const dialog = (
     type: DialogRecord['type'],
@@ -361,46 +416,7 @@ export function createFakeHost(
         };
       },
     },
-    share: {
-      wechat: {
-        register: (appId) => void kits.wechatRegistered.push(appId),
-        isInstalled: (answer) => void later(() => answer(kits.wechatInstalled)),
-        installUrl: (answer) => void later(() => answer(kits.wechatInstallUrl)),
-        shareLink(share, result) {
-          kits.wechatShares.push(share);
-          wechatWaiting.push(result);
-          if (kits.wechatResult !== null) {
-            const code = kits.wechatResult;
-            later(() => kits.answerWechat(code));
-          }
-        },
-      },
-      weibo: {
-        register(keys, authorised) {
-          kits.weiboRegistered.push(keys);
-          if (kits.weiboAuthorises) later(() => authorised({ userId: '1', accessToken: 't' }));
-        },
-        get knowsOutcome() {
-          return kits.weiboKnowsOutcome;
-        },
-        send(post, result) {
-          kits.weiboPosts.push(post);
-          weiboWaiting.push(result);
-          if (kits.weiboResult !== null) {
-            const code = kits.weiboResult;
-            later(() => kits.answerWeibo(code));
-          }
-        },
-      },
-      qq: { shareToQzone: (appId, item) => void kits.qzone.push({ appId, item }) },
-      get browser() {
-        if (!kits.browser) return null;
-        return {
-          copyLink: (link: string) => void kits.copiedLinks.push(link),
-          systemShare: kits.systemShare ? (item: SystemShareItem) => void kits.systemShares.push(item) : null,
-        };
-      },
-    },
+    share,
     clipboard: { copy: (t) => void self.copied.push(t) },
     dialer: { dial: (n) => void self.dialled.push(n) },
     outside: { open: (a) => void self.opened.push(a) },

@@ -56,6 +56,72 @@ function turnsOf(doc: Document): Turns {
   return t;
 }
 
+// While the wheel scrolls it, a bare cover lies over the content: under a mouse at rest the
+// browser hit-tests what passes under it at every frame of a scroll and tells each row that
+// the mouse came and went, a good part of each frame of a long list. A finger's scroll has no
+// hover to keep up, and a scroll after a press or a key may be the page's own (a target
+// brought into view): both are left alone. The mouse moving, a finger or a press takes the
+// cover off at once, and the click of a press that met it goes to what it was aimed at.
+class WheelCover {
+  private quiet = false;
+  private lastScroll = 0;
+  private aimed = false;
+  private cover: HTMLElement | null = null;
+  private readonly doc: Document;
+  private readonly view: Window;
+
+  constructor(private readonly scroller: HTMLElement) {
+    this.doc = scroller.ownerDocument;
+    this.view = this.doc.defaultView ?? window;
+  }
+
+  wake(): void {
+    if (!this.quiet || !this.cover) return;
+    this.quiet = false;
+    this.cover.style.cssText = 'display:none';
+  }
+
+  private settle = (): void => {
+    if (!this.quiet) return;
+    const left = this.lastScroll + QUIET_MS - this.view.performance.now();
+    if (left > 0) this.view.setTimeout(this.settle, left);
+    else this.wake();
+  };
+
+  /** The wheel scrolled the content at `at`. */
+  hush(at: number): void {
+    this.lastScroll = at;
+    if (this.quiet) return;
+    this.quiet = true;
+    if (!this.cover) {
+      this.cover = this.doc.createElement('div');
+      this.cover.className = 'scroll-cover';
+      this.cover.setAttribute('aria-hidden', 'true');
+      this.scroller.prepend(this.cover);
+    }
+    // as tall as the scroller, taking no room in its content
+    const h = this.scroller.clientHeight;
+    this.cover.style.cssText = `height:${h}px;margin-bottom:-${h}px`;
+    this.view.setTimeout(this.settle, QUIET_MS);
+  }
+
+  pressed(e: MouseEvent): void {
+    this.aimed = this.quiet && e.target === this.cover;
+    this.wake();
+  }
+
+  /** The click of a press that met the cover goes to what it was aimed at. */
+  clicked(e: MouseEvent): void {
+    if (!this.aimed) return;
+    this.aimed = false;
+    if (e.target !== this.scroller && e.target !== this.cover) return;
+    const el = this.doc.elementFromPoint(e.clientX, e.clientY);
+    if (!el || el === this.scroller) return;
+    e.stopImmediatePropagation();
+    el.dispatchEvent(new MouseEvent('click', e));
+  }
+}
+
 /**
  * Elastic scrolling for one popover frame: the content follows a drag past its top or bottom
  * edge, revealing a pull view; a release past the trigger reports state 2 and holds the view
@@ -129,7 +195,7 @@ export class Bounce {
       if (e.button === 0) start(e.clientY);
     };
     const mouseMove = (e: MouseEvent) => {
-      wake();
+      cover.wake();
       move(e.clientY, e);
     };
     // The end of the list brought into view by the wheel, the keys or the scrollbar asks for more,
@@ -142,44 +208,8 @@ export class Bounce {
     let otherAt = madeAt;
     // the list's length when its end was last in view: a longer list has a new end
     let endOf: number | null = null;
-    // While the wheel scrolls it, a bare cover lies over the content: under a mouse at rest the
-    // browser hit-tests what passes under it at every frame of a scroll and tells each row that
-    // the mouse came and went, a good part of each frame of a long list. A finger's scroll has no
-    // hover to keep up, and a scroll after a press or a key may be the page's own (a target
-    // brought into view): both are left alone. The mouse moving, a finger or a press takes the
-    // cover off at once, and the click of a press that met it goes to what it was aimed at.
-    let quiet = false;
-    let lastScroll = 0;
-    let aimed = false;
-    let cover: HTMLElement | null = null;
+    const cover = new WheelCover(scroller);
     const doc = frame.ownerDocument;
-    const view = doc.defaultView ?? window;
-    const wake = () => {
-      if (!quiet || !cover) return;
-      quiet = false;
-      cover.style.cssText = 'display:none';
-    };
-    const settle = () => {
-      if (!quiet) return;
-      const left = lastScroll + QUIET_MS - view.performance.now();
-      if (left > 0) view.setTimeout(settle, left);
-      else wake();
-    };
-    const hush = (at: number) => {
-      lastScroll = at;
-      if (quiet) return;
-      quiet = true;
-      if (!cover) {
-        cover = doc.createElement('div');
-        cover.className = 'scroll-cover';
-        cover.setAttribute('aria-hidden', 'true');
-        scroller.prepend(cover);
-      }
-      // as tall as the scroller, taking no room in its content
-      const h = scroller.clientHeight;
-      cover.style.cssText = `height:${h}px;margin-bottom:-${h}px`;
-      view.setTimeout(settle, QUIET_MS);
-    };
     const scrolled = (e: Event) => {
       const top = scroller.scrollTop;
       const length = scroller.scrollHeight;
@@ -187,27 +217,16 @@ export class Bounce {
       const arrived = end && endOf !== length;
       endOf = end ? length : null;
       const byOther = Math.max(otherAt, page.wheelAt) > touchedAt;
-      if (page.wheelAt > Math.max(otherAt, touchedAt)) hush(e.timeStamp);
+      if (page.wheelAt > Math.max(otherAt, touchedAt)) cover.hush(e.timeStamp);
       if (arrived && byOther && this.held === null && this.isNotified(1)) this.report(1, 2);
     };
     const untouched = () => (otherAt = page.next());
     const touched = () => {
       touchedAt = page.next();
-      wake();
+      cover.wake();
     };
-    const pressed = (e: MouseEvent) => {
-      aimed = quiet && e.target === cover;
-      wake();
-    };
-    const clicked = (e: MouseEvent) => {
-      if (!aimed) return;
-      aimed = false;
-      if (e.target !== scroller && e.target !== cover) return;
-      const el = doc.elementFromPoint(e.clientX, e.clientY);
-      if (!el || el === scroller) return;
-      e.stopImmediatePropagation();
-      el.dispatchEvent(new MouseEvent('click', e));
-    };
+    const pressed = (e: MouseEvent) => cover.pressed(e);
+    const clicked = (e: MouseEvent) => cover.clicked(e);
     scroller.addEventListener('scroll', scrolled, { passive: true });
     frame.addEventListener('touchstart', touched, { capture: true, passive: true });
     frame.addEventListener('mousedown', pressed, true);

@@ -1,7 +1,7 @@
 import type { DeviceFacts, DeviceHost } from '../types.js';
 
 /** Phones to imitate in a browser: `?device=android|ios6|ios7`, remembered for the tab. */
-export const SIMULATED: Record<string, Omit<DeviceFacts, 'screenWidth' | 'touch'>> = {
+const SIMULATED: Record<string, Omit<DeviceFacts, 'screenWidth' | 'touch'>> = {
   android: { kind: 'android', os: '4.4.2', isPhone: true },
   ios6: { kind: 'ios', os: '6.1.3', isPhone: true },
   ios7: { kind: 'ios', os: '7.1', isPhone: true },

@@ -25,7 +25,7 @@ function shown(el: HTMLElement): boolean {
 }
 
 /** The elements Tab stops at inside `root`, in order; one stop per radio group. */
-export function tabStops(root: HTMLElement, active: Element | null = null): HTMLElement[] {
+function tabStops(root: HTMLElement, active: Element | null = null): HTMLElement[] {
   const all = Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
     (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && shown(el),
   );
@@ -50,7 +50,7 @@ function zOf(el: HTMLElement): number {
 }
 
 /** The top window of the stage, by its stacking order. */
-export function topWindow(root: HTMLElement): HTMLElement | null {
+function topWindow(root: HTMLElement): HTMLElement | null {
   let top: HTMLElement | null = null;
   for (const w of root.querySelectorAll<HTMLElement>('section.win')) {
     if (!top || zOf(w) >= zOf(top)) top = w;

@@ -6,11 +6,11 @@
  * Taps this close in time and place are one double tap: the second began with the first. A
  * double tap's second tap comes 70 to 360 ms after the first, on the same spot.
  */
-export const DOUBLE_TAP_MS = 500;
-export const DOUBLE_TAP_SLOP = 40;
+const DOUBLE_TAP_MS = 500;
+const DOUBLE_TAP_SLOP = 40;
 
 /** Covers a layer while it is still opening (a window sliding in). */
-export const OPENING_CLASS = 'layer-opening';
+const OPENING_CLASS = 'layer-opening';
 
 const TAP_EVENTS = [
   'pointerdown',

@@ -1,6 +1,6 @@
 import type { Host } from '../types.js';
 
-export function safeOutsideAddress(address: string): string | null {
+function safeOutsideAddress(address: string): string | null {
   try {
     const u = new URL(address);
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;

@@ -22,8 +22,8 @@ export interface ShareCard {
 const HINT = '用微信扫一扫，打开后分享到朋友圈';
 const FILE_NAME = 'tavrin-share.png';
 /** A browser keeps what a page saves with its downloads: the donor is told where to look. */
-export const SAVED = `图片已保存到浏览器的下载文件夹（${FILE_NAME}）`;
-export const NOT_SAVED = '图片未能生成，请截屏保存';
+const SAVED = `图片已保存到浏览器的下载文件夹（${FILE_NAME}）`;
+const NOT_SAVED = '图片未能生成，请截屏保存';
 const TITLE_MAX = 20;
 
 /** The characters a reader sees: an emoji or a flag is one, never half of one. */

@@ -80,6 +80,46 @@ export class AutoplayTimer {
   }
 }
 
+/** Names the row and its pictures for a screen reader; a looping row gets its hidden copies. */
+function labelSlides(el: HTMLElement, slides: HTMLElement[], plays: boolean): void {
+  const count = slides.length;
+  // the keys move it once it has the focus
+  if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+  if (!el.hasAttribute('aria-label')) {
+    el.setAttribute('role', 'region');
+    el.setAttribute('aria-label', '图片');
+  }
+  slides.forEach((slide, i) => {
+    slide.setAttribute('role', 'group');
+    slide.setAttribute('aria-roledescription', '图片');
+    slide.setAttribute('aria-label', `${i + 1}/${count}`);
+  });
+  if (plays) {
+    const copy = (slide: HTMLElement) => {
+      const c = slide.cloneNode(true) as HTMLElement;
+      for (const a of ['role', 'aria-roledescription', 'aria-label']) c.removeAttribute(a);
+      c.setAttribute('aria-hidden', 'true');
+      c.inert = true;
+      return c;
+    };
+    el.prepend(copy(slides[count - 1]));
+    el.append(copy(slides[0]));
+  }
+}
+
+function bringRestAfterFirst(el: HTMLElement, slides: HTMLElement[]): void {
+  // the pictures after the first are asked for once it is in, not against it
+  const first = slides[0]?.querySelector('img');
+  const bringRest = () => {
+    for (const img of el.querySelectorAll('img')) img.loading = 'eager';
+  };
+  if (!first || first.complete) bringRest();
+  else {
+    first.addEventListener('load', bringRest, { once: true });
+    first.addEventListener('error', bringRest, { once: true });
+  }
+}
+
 /**
  * The horizontal picture slider. Expects the element to hold the slides as direct children. With
  * the flag it loops (a copy of the last picture before the first and of the first after the last,
@@ -95,28 +135,7 @@ export class StripSlider implements SliderHost {
     const count = slides.length;
     const plays = options.flag && count > 1;
     el.classList.add('strip');
-    // the keys move it once it has the focus
-    if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
-    if (!el.hasAttribute('aria-label')) {
-      el.setAttribute('role', 'region');
-      el.setAttribute('aria-label', '图片');
-    }
-    slides.forEach((slide, i) => {
-      slide.setAttribute('role', 'group');
-      slide.setAttribute('aria-roledescription', '图片');
-      slide.setAttribute('aria-label', `${i + 1}/${count}`);
-    });
-    if (plays) {
-      const copy = (slide: HTMLElement) => {
-        const c = slide.cloneNode(true) as HTMLElement;
-        for (const a of ['role', 'aria-roledescription', 'aria-label']) c.removeAttribute(a);
-        c.setAttribute('aria-hidden', 'true');
-        c.inert = true;
-        return c;
-      };
-      el.prepend(copy(slides[count - 1]));
-      el.append(copy(slides[0]));
-    }
+    labelSlides(el, slides, plays);
     // a picture's place in the row: after the copy of the last one when it loops
     const offset = plays ? 1 : 0;
     const stops: (() => void)[] = [];
@@ -187,16 +206,7 @@ export class StripSlider implements SliderHost {
       sized.observe(el);
       stops.push(() => sized.disconnect());
     }
-    // the pictures after the first are asked for once it is in, not against it
-    const first = slides[0]?.querySelector('img');
-    const bringRest = () => {
-      for (const img of el.querySelectorAll('img')) img.loading = 'eager';
-    };
-    if (!first || first.complete) bringRest();
-    else {
-      first.addEventListener('load', bringRest, { once: true });
-      first.addEventListener('error', bringRest, { once: true });
-    }
+    bringRestAfterFirst(el, slides);
 
     let paused = !!reduced?.matches;
     if (plays) {

@@ -9,6 +9,8 @@ import type {
 import { Bounce } from './bounce.js';
 import { focusLayer, focusTarget, installLayerKeys, passFocusReturns, topLayer } from './layers.js';
 import { guardOpeningTaps, markOpening } from './opening.js';
+import { iframeFrame, isWebAddress, REMOTE_PAGE } from './remoteFrame.js';
+import { findMark, lostFocus, markOf, reachable, type ControlMark } from './focusMarks.js';
 
 interface Frame {
   name: string;
@@ -47,72 +49,6 @@ export interface DomWindowOptions {
 }
 
 /** A page the host shows by address: nothing of ours runs in it. */
-const REMOTE_PAGE: HostedPage = {
-  mount: () => undefined,
-  load: () => undefined,
-  call: () => undefined,
-  windowState: () => undefined,
-  bounce: () => undefined,
-  relayout: () => undefined,
-  unmount: () => undefined,
-};
-
-/** Only web addresses are shown; anything else (javascript:, data:) is refused. */
-function isWebAddress(address: string, base: string): boolean {
-  // an empty address would be the app's own page
-  if (!address.trim()) return false;
-  try {
-    const u = new URL(address, base);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/**
- * False for an answer that can be read and is plainly no page: a server error, or the API's
- * JSON. Another site's answer cannot be read and is shown as it comes.
- */
-function mayBePage(answer: Response): boolean {
-  if (answer.type === 'opaque' || answer.type === 'opaqueredirect') return true;
-  return answer.ok && !/json/i.test(answer.headers.get('content-type') ?? '');
-}
-
-function iframeFrame(
-  doc: Document,
-  address: string,
-  onState: (loaded: boolean) => void,
-  timeoutMs: number,
-): HTMLElement {
-  const frame = doc.createElement('iframe');
-  frame.className = 'pop-remote';
-  frame.title = '支付页面';
-  const view = doc.defaultView;
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
-  // An iframe "loads" the browser's own error page when the address cannot be reached, so the
-  // address is asked once first: a refused or timed-out answer is reported, not shown.
-  const probe = view?.fetch
-    ? view.fetch(address, { mode: 'no-cors', credentials: 'include', signal: abort.signal })
-    : Promise.resolve(null);
-  probe.then(
-    (answer) => {
-      clearTimeout(timer);
-      if (answer && !mayBePage(answer)) {
-        onState(false);
-        return;
-      }
-      frame.addEventListener('load', () => onState(true), { once: true });
-      frame.src = address;
-    },
-    () => {
-      clearTimeout(timer);
-      onState(false);
-    },
-  );
-  return frame;
-}
-
 /** Named windows stacked full-screen in one page, as DOM layers. */
 export class DomWindowHost implements WindowHost {
   private readonly wins: Win[] = [];
@@ -539,42 +475,6 @@ export class DomWindowHost implements WindowHost {
     this.applyCover(owner);
     if (hadFocus || lostFocus(doc)) this.giveFocusBack(f);
   }
-}
-
-/** A control told apart by what it says, so that its namesake in a new window can be found. */
-interface ControlMark {
-  win: string;
-  tag: string;
-  id: string;
-  label: string;
-}
-
-function labelOf(el: Element): string {
-  return (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
-}
-
-function markOf(el: Element | null): ControlMark | null {
-  const win = el?.closest<HTMLElement>('section.win')?.dataset.win;
-  if (!el || !win || el.matches('section.win, h1')) return null;
-  return { win, tag: el.tagName, id: el.id, label: labelOf(el) };
-}
-
-function findMark(root: HTMLElement, mark: ControlMark): HTMLElement | null {
-  for (const el of root.querySelectorAll<HTMLElement>(mark.tag)) {
-    if (!reachable(el)) continue;
-    if (mark.id ? el.id === mark.id : mark.label !== '' && labelOf(el) === mark.label) return el;
-  }
-  return null;
-}
-
-function reachable(el: Element): boolean {
-  return !el.closest('[inert]');
-}
-
-/** The focus fell to the page itself, or to a window as a whole (a tap on a backdrop). */
-function lostFocus(doc: Document): boolean {
-  const el = doc.activeElement;
-  return !el || el === doc.body || el.matches('section.win');
 }
 
 function setCovered(el: HTMLElement, covered: boolean): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isPublicReply, keptFileOf, keptReplies, opensApp } from './sw_rules.js';
-import { sharePageWithoutSlash, workerAddress } from './share_links.js';
+import { isPublicReply, keptFileOf, keptReplies, opensApp } from './swRules.js';
+import { sharePageWithoutSlash, workerAddress } from './shareLinks.js';
 
 const at = (q: string) => new URL(`https://client.test/api?imgflag=m&${q}`);
 

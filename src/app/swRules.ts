@@ -1,9 +1,9 @@
-import { mobileBasePath, sharePageOf } from './share_links.js';
+import { mobileBasePath, sharePageOf } from './shareLinks.js';
 
 // Which replies the offline worker may keep. Public content only: never an action that carries
 // a signed-in user's records, orders or profile, and never a query that names a user.
 
-export const PUBLIC_ACTIONS: ReadonlySet<string> = new Set([
+const PUBLIC_ACTIONS: ReadonlySet<string> = new Set([
   'donate/bannerList',
   'donate/articleList',
   'donate/articleDetail',

@@ -51,11 +51,7 @@ function pick(src: Record<string, unknown>, names: readonly string[]): Rec {
  * What is kept of a reply, shaped as a reply, or null when it is not a success with records.
  * `extra` adds top fields the reply itself does not carry (the album the pictures belong to).
  */
-export function keepable(
-  part: KeptPart,
-  reply: ApiReply,
-  extra: Record<string, unknown> = {},
-): ApiReply | null {
+function keepable(part: KeptPart, reply: ApiReply, extra: Record<string, unknown> = {}): ApiReply | null {
   const list = listOf(reply);
   if (!isOk(reply) || list.length === 0) return null;
   const s = SHAPES[part];
