@@ -67,18 +67,15 @@ describe('inline start-up script', () => {
     expect(Object.keys(window[EARLY_REPLIES] ?? {})).toEqual(early);
   });
 
-  it('fetches the pictures the feed shows first as soon as their replies are in, the first screen at high priority', async () => {
+  it('fetches the pictures the feed shows first as soon as their replies are in, the banner first, the first screen at high priority', async () => {
     await startupScript(375);
     const asked = () =>
       [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map(
         (l) => `${l.getAttribute('href')} ${l.getAttribute('fetchpriority') ?? 'auto'}`,
       );
-    // the banner's first alone, until it is in: the cards' would share the link with it
-    await vi.waitFor(() => expect(asked()).toEqual(['/pic/banner/1.svg?size=m high']));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(asked()).toHaveLength(1);
-    document.head.querySelector('link[rel="preload"]')?.dispatchEvent(new Event('load'));
+    // the banner's first leaves first; the cards' do not wait for it to be in, a round trip
     await vi.waitFor(() => expect(asked()).toHaveLength(3));
+    expect(asked()[0]).toBe('/pic/banner/1.svg?size=m high');
     // the banner's first and the news card's are on the first screen; the card shows the last
     // article of its reply; the album's photos are below it, left to the home window
     expect(asked().sort()).toEqual(

@@ -69,14 +69,15 @@ const picture = (address: unknown, high: boolean): Promise<void> => {
   return settled;
 };
 
-// the first banner is the largest picture of the first screen; the cards' pictures come after it,
-// not beside it, on a link whose bandwidth they would share
-const bannerIn = send(FEED_QUERIES.banner).then((text) => picture(listOf(text)[0]?.pic_path, true));
+// the first banner is the largest picture of the first screen: its request leaves first, and the
+// cards' follow it at once, so their bytes queue behind its bytes on the link rather than waiting
+// a round trip for it to be in
+const bannerAsked = send(FEED_QUERIES.banner).then((text) => void picture(listOf(text)[0]?.pic_path, true));
 void send(FEED_QUERIES.texts);
 // with more than one, the card shows the last
 const last = (text: string | null) => listOf(text).reverse()[0]?.pic_path;
 const afterBanner = (reply: Promise<string | null>, high: boolean) =>
-  void Promise.all([reply, bannerIn]).then(([text]) => picture(last(text), high));
+  void Promise.all([reply, bannerAsked]).then(([text]) => picture(last(text), high));
 afterBanner(send(FEED_QUERIES.news), true);
 afterBanner(send(FEED_QUERIES.story), false);
 // the album's photos are below the first screen: the home window asks for them once that is drawn
