@@ -35,6 +35,9 @@ describe('an activity sign-up under faults', () => {
           .toBe('城市河道清洁行动');
         await win(page, 'activeInfo').getByRole('button', { name: '报名' }).click();
         const panel = win(page, 'activeInfo').locator('.pop[data-pop="baoming"]');
+        // the profile fills the empty fields when its reply comes; typing over it comes after, as a
+        // donor would (a fill landing between the driver's select-all and its typing joins the two)
+        await expect.poll(() => panel.locator('#bm-mobile').inputValue(), WAIT).not.toBe('');
         await panel.locator('#bm-name').fill('张三');
         await panel.getByRole('radio', { name: '男' }).click();
         await panel.locator('#bm-mobile').fill('13800000001');
